@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { MorlaApp } from './src/main';
+
+registerRootComponent(MorlaApp);

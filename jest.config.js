@@ -1,0 +1,25 @@
+// Component tests (.tsx) run under both native presets so a platform branch cannot hide;
+// logic and server tests (.ts) run in node, where they can speak real HTTP.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@shopify/.*))',
+];
+const native = (preset) => ({
+  displayName: preset.split('/')[1],
+  preset,
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns,
+  setupFiles: ['<rootDir>/jest.setup.js'],
+});
+module.exports = {
+  projects: [
+    native('jest-expo/ios'),
+    native('jest-expo/android'),
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+    },
+  ],
+};

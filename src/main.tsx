@@ -1,0 +1,4 @@
+// Placeholder until start-up is built.
+export function MorlaApp(): null {
+  return null;
+}
