@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiException } from './api';
+import { openLink } from './platform/links';
+import {
+  ErrorView,
+  friendlyError,
+  MessageHost,
+  normalizePhone,
+  openUrl,
+  hideMessage,
+  showMessage,
+  taka,
+} from './utils';
+
+jest.mock(
+  './api',
+  () => ({
+    ApiException: class ApiException extends Error {
+      constructor(message: string) {
+        super(message);
+        this.name = 'ApiException';
+      }
+    },
+  }),
+  { virtual: true },
+);
+jest.mock('./platform/links', () => ({ openLink: jest.fn() }), { virtual: true });
+
+const openLinkMock = openLink as jest.MockedFunction<typeof openLink>;
+const advice = 'ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন';
+
+describe('friendlyError', () => {
+  test.each([
+    ['the server text', 'সার্ভারে সমস্যা হয়েছে'],
+    ['an empty text', ''],
+  ])('gives an ApiException message unchanged (%s)', (_, message) => {
+    expect(friendlyError(new ApiException(message))).toBe(message);
+  });
+
+  test('names the kind of failure after the advice', () => {
+    expect(friendlyError(new TypeError('Network request failed'))).toBe(
+      `${advice}\n[TypeError: Network request failed]`,
+    );
+  });
+
+  test('uses a subclass name when the subclass sets none', () => {
+    class TimeoutError extends Error {}
+    expect(friendlyError(new TimeoutError('late'))).toBe(`${advice}\n[TimeoutError: late]`);
+  });
+
+  test.each([
+    ['300 characters', 'x'.repeat(300), `${'x'.repeat(140)}…`],
+    ['exactly 140', 'y'.repeat(140), 'y'.repeat(140)],
+    ['141', 'z'.repeat(141), `${'z'.repeat(140)}…`],
+    ['several lines', 'first line\nsecond line\nthird', 'first line'],
+    ['a long first line', `${'w'.repeat(150)}\nnext`, `${'w'.repeat(140)}…`],
+    ['a carriage return', 'before\r\nafter', 'before'],
+  ])('keeps only the first line, cut at 140 (%s)', (_, message, shown) => {
+    expect(friendlyError(new Error(message))).toBe(`${advice}\n[Error: ${shown}]`);
+  });
+
+  test('does not split a character made of two code units at the cut', () => {
+    const text = `${'a'.repeat(139)}😀tail`;
+    expect(friendlyError(new Error(text))).toBe(`${advice}\n[Error: ${'a'.repeat(139)}…]`);
+  });
+
+  test.each([
+    ['a thrown text', 'broken', 'String: broken'],
+    ['null', null, 'Null: null'],
+  ])('describes %s', (_, thrown, inside) => {
+    expect(friendlyError(thrown)).toBe(`${advice}\n[${inside}]`);
+  });
+});
+
+describe('taka', () => {
+  test.each([
+    [0, '৳0'],
+    [12.5, '৳13'],
+    [12.49, '৳12'],
+    [99.5, '৳100'],
+    [0.5, '৳1'],
+    [2.5, '৳3'],
+    [1500.0, '৳1500'],
+    [1234567.0, '৳1234567'],
+    [-12.5, '৳-13'],
+    [-2.4, '৳-2'],
+    [-0.4, '৳0'],
+    [1e21, '৳1000000000000000000000'],
+  ])('taka(%p) is %p', (amount, text) => {
+    expect(taka(amount)).toBe(text);
+  });
+});
+
+describe('normalizePhone', () => {
+  test.each([
+    ['+88 0171-234 5678', '01712345678'],
+    ['+8801712345678', '01712345678'],
+    ['8801712345678', '01712345678'],
+    ['88017123456', '88017123456'],
+    ['880171234567', '880171234567'],
+    ['0171 2345678', '01712345678'],
+    ['\t0171-234-5678 ', '01712345678'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('normalizePhone(%p) is %p', (text, result) => {
+    expect(normalizePhone(text)).toBe(result);
+  });
+});
+
+function renderHost() {
+  return render(
+    <PaperProvider>
+      <MessageHost />
+    </PaperProvider>,
+  );
+}
+
+describe('openUrl', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    openLinkMock.mockReset();
+    hideMessage();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['the launcher reports nothing opened', () => Promise.resolve(false)],
+    ['the launcher fails', () => Promise.reject(new Error('no app'))],
+  ])('shows "খোলা যায়নি" for 4 seconds when %s', async (_, behaviour) => {
+    openLinkMock.mockImplementation(behaviour);
+    renderHost();
+    await act(() => openUrl('https://example.com/blogs.php?slug=a'));
+    expect(openLinkMock).toHaveBeenCalledWith('https://example.com/blogs.php?slug=a');
+    expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
+  });
+
+  test('says nothing when the link opened', async () => {
+    openLinkMock.mockResolvedValue(true);
+    renderHost();
+    await act(() => openUrl('tel:+8801700000000'));
+    expect(openLinkMock).toHaveBeenCalledWith('tel:+8801700000000');
+    expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
+  });
+
+  test('does not hand a link that does not parse to the launcher', async () => {
+    openLinkMock.mockResolvedValue(true);
+    renderHost();
+    await act(() => openUrl('https://exa mple.com/%zz'));
+    expect(openLinkMock).not.toHaveBeenCalled();
+    expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
+  });
+
+  test('shows nothing when the asking page has gone', async () => {
+    openLinkMock.mockResolvedValue(false);
+    renderHost();
+    await act(() => openUrl('https://example.com/', () => false));
+    expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
+  });
+});
+
+describe('message bar', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    hideMessage();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('a new message replaces the one showing and gets its own 4 seconds', () => {
+    renderHost();
+    act(() => showMessage('প্রথম'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => showMessage('দ্বিতীয়'));
+    expect(screen.queryByText('প্রথম')).not.toBeOnTheScreen();
+    expect(screen.getByText('দ্বিতীয়')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('দ্বিতীয়')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('দ্বিতীয়')).not.toBeOnTheScreen();
+  });
+
+  test('has no action button', () => {
+    renderHost();
+    act(() => showMessage('বার্তা'));
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+});
+
+describe('ErrorView', () => {
+  test('shows the message with its line break and retries on the button', () => {
+    const onRetry = jest.fn();
+    render(
+      <PaperProvider>
+        <ErrorView message={`${advice}\n[Error: x]`} onRetry={onRetry} />
+        <Text>পাশে</Text>
+      </PaperProvider>,
+    );
+    expect(screen.getByText(`${advice}\n[Error: x]`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,195 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, Snackbar, type ButtonProps } from 'react-native-paper';
+
+import { ApiException } from './api';
+import { openLink } from './platform/links';
+
+const _maxErrorLine = 140;
+
+function _typeName(error: unknown): string {
+  if (error === null) return 'Null';
+  if (error === undefined) return 'Undefined';
+  if (error instanceof Error) {
+    // Subclasses that never set `name` still report as plain Error; their class name says more.
+    if (error.name && error.name !== 'Error') return error.name;
+    return error.constructor?.name || 'Error';
+  }
+  if (typeof error === 'object') return (error as object).constructor?.name || 'Object';
+  const kind = typeof error;
+  return kind.charAt(0).toUpperCase() + kind.slice(1);
+}
+
+function _description(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+// Turns any failure into the text a customer reads: the server's own message as it is, otherwise
+// advice to check the connection plus the kind of failure and its first line, for support.
+export function friendlyError(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  let line = _description(error).split(/\r\n|\r|\n/, 1)[0] ?? '';
+  if (line.length > _maxErrorLine) {
+    let end = _maxErrorLine;
+    // Never leave half of a surrogate pair behind.
+    const last = line.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+    line = line.slice(0, end) + '…';
+  }
+  return `ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন\n[${_typeName(error)}: ${line}]`;
+}
+
+// Whole taka, halves away from zero, Latin digits without grouping.
+export function taka(amount: number): string {
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  if (!Number.isFinite(rounded)) return `৳${rounded}`;
+  const digits = Math.abs(rounded) < 1e21 ? rounded.toFixed(0) : BigInt(rounded).toString();
+  return `৳${digits === '-0' ? '0' : digits}`;
+}
+
+export function normalizePhone(text: string): string {
+  const compact = text.replace(/[\s-]/g, '');
+  if (compact.startsWith('+88')) return compact.slice(3);
+  if (compact.startsWith('88') && compact.length === 13) return compact.slice(2);
+  return compact;
+}
+
+// A URI reference: optional scheme, no blanks or control characters, every % followed by two hex
+// digits. The launcher gets nothing that would not parse.
+function _parsesAsUri(text: string): boolean {
+  if (/[\s\u0000-\u001f\u007f<>"{}|\\^`]/.test(text)) return false;
+  if (/%(?![0-9A-Fa-f]{2})/.test(text)) return false;
+  const colon = text.indexOf(':');
+  const slash = text.search(/[/?#]/);
+  if (colon > 0 && (slash < 0 || colon < slash)) {
+    return /^[A-Za-z][A-Za-z0-9+.-]*$/.test(text.slice(0, colon));
+  }
+  return colon !== 0;
+}
+
+// Hands a link to the device's own apps (browser, dialler, chat). Never throws; when nothing
+// opened and the asking page is still shown, says so.
+export async function openUrl(url: string, isShown: () => boolean = () => true): Promise<void> {
+  let opened = false;
+  try {
+    opened = _parsesAsUri(url) && (await openLink(url));
+  } catch {
+    opened = false;
+  }
+  if (!opened && isShown()) showMessage('খোলা যায়নি');
+}
+
+type _Message = { id: number; text: string };
+
+let _current: _Message | null = null;
+let _nextMessageId = 1;
+const _listeners = new Set<() => void>();
+
+function _setCurrent(message: _Message | null): void {
+  _current = message;
+  _listeners.forEach((listener) => listener());
+}
+
+function _subscribeMessages(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+// The one transient message bar of the app: a new message replaces the one showing.
+export function showMessage(text: string): void {
+  _setCurrent({ id: _nextMessageId++, text });
+}
+
+export function hideMessage(): void {
+  _setCurrent(null);
+}
+
+export const messageDurationMs = 4000;
+
+export function MessageHost() {
+  const message = useSyncExternalStore(_subscribeMessages, () => _current);
+  const dismiss = (id: number) => {
+    if (_current?.id === id) hideMessage();
+  };
+  if (!message) return null;
+  return (
+    <Snackbar
+      // A new key makes a new bar, so the one showing goes at once instead of animating out.
+      key={message.id}
+      visible
+      duration={messageDurationMs}
+      onDismiss={() => dismiss(message.id)}
+    >
+      {message.text}
+    </Snackbar>
+  );
+}
+
+type _ButtonProps = Omit<ButtonProps, 'mode'>;
+
+// The app's full-width buttons: 50 high, corners of 10; filled for the main action of a page.
+export function FilledButton({ style, contentStyle, labelStyle, ...rest }: _ButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      style={[styles.wideButton, style]}
+      contentStyle={[styles.wideButtonContent, contentStyle]}
+      labelStyle={[styles.filledLabel, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: _ButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      style={[styles.wideButton, style]}
+      contentStyle={[styles.wideButtonContent, contentStyle]}
+      labelStyle={[styles.outlinedLabel, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+// Text fields: white fill, outlined with corners of 10. Spread onto Paper's TextInput.
+export const fieldProps = {
+  mode: 'outlined',
+  style: { backgroundColor: '#FFFFFF' },
+  outlineStyle: { borderRadius: 10 },
+} as const;
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorPage}>
+      <View style={styles.errorStack}>
+        <Icon source="wifi-off" size={48} color="#9E9E9E" />
+        <View style={styles.gap12} />
+        <Text style={styles.errorText}>{message}</Text>
+        <View style={styles.gap16} />
+        <FilledButton icon="refresh" onPress={onRetry}>
+          আবার চেষ্টা করুন
+        </FilledButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorPage: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 24 },
+  errorStack: { alignItems: 'center', alignSelf: 'stretch' },
+  errorText: { textAlign: 'center' },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  wideButton: { alignSelf: 'stretch', borderRadius: 10 },
+  wideButtonContent: { height: 50 },
+  filledLabel: { fontSize: 16, fontWeight: '700' },
+  outlinedLabel: { fontSize: 15, fontWeight: '600' },
+});
