@@ -1,4 +1,208 @@
-// Placeholder until this page is built.
-export function CartScreen(): null {
-  return null;
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Cart, CartItem } from '../cart';
+import { useCart } from '../hooks';
+import type { RootNavigation, RootScreenProps } from '../navigation';
+import { FilledButton, taka } from '../utils';
+
+const grey = '#757575';
+
+export function CartButton() {
+  const cart = useCart();
+  const navigation = useNavigation<RootNavigation>();
+  const count = cart.count;
+  return (
+    <View style={styles.cartButton}>
+      <IconButton
+        icon="cart-outline"
+        accessibilityLabel="কার্ট"
+        onPress={() => navigation.push('Cart')}
+      />
+      {count > 0 ? (
+        <Badge size={18} style={styles.badge}>
+          {count}
+        </Badge>
+      ) : null}
+    </View>
+  );
 }
+
+export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
+  const cart = useCart();
+  const theme = useTheme();
+  const items = cart.items;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'আপনার কার্ট' });
+  }, [navigation]);
+
+  if (items.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <MaterialCommunityIcons name="cart-outline" size={64} color="#9E9E9E" />
+        <Text style={styles.emptyText}>আপনার কার্ট খালি</Text>
+        <FilledButton
+          style={styles.emptyButton}
+          contentStyle={styles.emptyButtonContent}
+          onPress={() => navigation.popToTop()}
+        >
+          কেনাকাটা শুরু করুন
+        </FilledButton>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={items}
+        keyExtractor={(item, index) => `${index}:${item.key}`}
+        ItemSeparatorComponent={_RowGap}
+        extraData={cart.revision}
+        renderItem={({ item }) => (
+          <_CartRow item={item} cart={cart} primary={theme.colors.primary} />
+        )}
+      />
+      <SafeAreaView edges={['bottom']} style={styles.panel}>
+        <View style={styles.panelInner}>
+          <View style={styles.subtotalLine}>
+            <Text style={styles.subtotalLabel}>সাব-টোটাল</Text>
+            <Text style={styles.subtotalValue}>{taka(cart.subtotal)}</Text>
+          </View>
+          <Text style={styles.note}>ডেলিভারি চার্জ চেকআউটে যোগ হবে</Text>
+          <FilledButton style={styles.checkoutButton} onPress={() => navigation.push('Checkout')}>
+            চেকআউটে যান
+          </FilledButton>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function _RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+// The page passes the cart and the primary colour in, so a tile holds no hooks of its own.
+function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary: string }) {
+  const variant = _variantLine(item);
+  return (
+    <View style={styles.row}>
+      <RowPicture uri={item.image} />
+      <View style={styles.rowBody}>
+        <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+        {variant !== '' ? <Text style={styles.variant}>{variant}</Text> : null}
+        <View style={styles.rowLine}>
+          <Text style={[styles.lineTotal, { color: primary }]}>{taka(item.price * item.qty)}</Text>
+          <View style={styles.flex} />
+          {_qtyBtn('minus', 'পরিমাণ কমান', () => cart.changeQty(item, -1))}
+          <Text style={styles.rowQty}>{item.qty}</Text>
+          {_qtyBtn('plus', 'পরিমাণ বাড়ান', () => cart.changeQty(item, 1))}
+        </View>
+      </View>
+      <IconButton
+        icon="delete-outline"
+        iconColor="#D32F2F"
+        accessibilityLabel="কার্ট থেকে সরান"
+        onPress={() => cart.remove(item)}
+      />
+    </View>
+  );
+}
+
+function RowPicture({ uri }: { uri: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken || uri === '') {
+    return (
+      <View style={[styles.rowImage, styles.rowImageBroken]} testID="cart-row-broken-picture">
+        <MaterialCommunityIcons name="image-broken-variant" size={28} color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.rowImage}
+      contentFit="cover"
+      cachePolicy="disk"
+      onError={() => setBroken(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function _variantLine(item: CartItem): string {
+  const pieces: string[] = [];
+  if (item.size !== 'Default') pieces.push(`সাইজ: ${item.size}`);
+  if (item.color !== 'Default') pieces.push(`কালার: ${item.color}`);
+  return pieces.join('  |  ');
+}
+
+function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      android_ripple={{ radius: 20, borderless: true }}
+      hitSlop={6}
+      style={styles.qtyBtn}
+      onPress={onPress}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color="#424242" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cartButton: { marginRight: 8 },
+  badge: { position: 'absolute', top: 4, right: 2 },
+  page: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { padding: 12 },
+  rowGap: { height: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 12, fontSize: 16 },
+  emptyButton: { marginTop: 16, alignSelf: 'center', minWidth: 200 },
+  emptyButtonContent: { height: 48 },
+  panel: { backgroundColor: '#FFFFFF' },
+  panelInner: { padding: 16 },
+  subtotalLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  subtotalLabel: { fontSize: 16 },
+  subtotalValue: { fontSize: 18, fontWeight: '800' },
+  note: { marginTop: 4, fontSize: 12, color: grey, textAlign: 'left' },
+  checkoutButton: { marginTop: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 10,
+  },
+  rowImage: { width: 70, height: 70, borderRadius: 8 },
+  rowImageBroken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  rowBody: { flex: 1, marginLeft: 10 },
+  rowTitle: { fontSize: 13, fontWeight: '600' },
+  variant: { marginTop: 2, fontSize: 12, color: grey },
+  rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  lineTotal: { fontWeight: '800' },
+  flex: { flex: 1 },
+  rowQty: { width: 32, textAlign: 'center', fontWeight: 'bold' },
+  qtyBtn: {
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 20,
+    padding: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
