@@ -1,0 +1,96 @@
+import { deleteSecret, getSecret, setSecret } from './platform/credentials';
+import { getItem, removeItem, setItem } from './platform/keyValue';
+
+const tokenKey = 'auth_token';
+const phoneKey = 'auth_phone';
+
+// The login session: the token in the protected credential store, the phone beside the cart.
+export class Auth {
+  static readonly instance = new Auth();
+
+  private _token: string | null = null;
+  private _phone: string | null = null;
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
+  // Device writes run one after another in call order, so a quick logout after a login cannot
+  // leave the old token on the device.
+  private _writes: Promise<void> = Promise.resolve();
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get phone(): string | null {
+    return this._phone;
+  }
+
+  get loggedIn(): boolean {
+    return this._token !== null && this._token !== '';
+  }
+
+  // Grows with every notification.
+  get revision(): number {
+    return this._revision;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  // Restores the session at start-up, without telling anyone. A store that cannot be read
+  // leaves its field as it was.
+  async load(): Promise<void> {
+    const revision = this._revision;
+    const token = await _attempt(() => getSecret(tokenKey));
+    const phone = await _attempt(() => getItem(phoneKey));
+    // A login or logout made while the stores were being read is newer than what they hold.
+    if (revision !== this._revision) return;
+    if (token.ok) this._token = token.value;
+    if (phone.ok) this._phone = phone.value;
+  }
+
+  async set(token: string, phone: string): Promise<void> {
+    this._token = token;
+    this._phone = phone;
+    this._changed();
+    await this._write(async () => {
+      await _attempt(() => setSecret(tokenKey, token));
+      await _attempt(() => setItem(phoneKey, phone));
+    });
+  }
+
+  async clear(): Promise<void> {
+    this._token = null;
+    this._phone = null;
+    this._changed();
+    await this._write(async () => {
+      await _attempt(() => deleteSecret(tokenKey));
+      await _attempt(() => removeItem(phoneKey));
+    });
+  }
+
+  private _changed(): void {
+    this._revision++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _write(writes: () => Promise<void>): Promise<void> {
+    const next = this._writes.then(writes);
+    this._writes = next;
+    return next;
+  }
+}
+
+type Attempt<T> = { ok: true; value: T } | { ok: false };
+
+// The session must work for the run even when the device stores do not.
+async function _attempt<T>(operation: () => Promise<T>): Promise<Attempt<T>> {
+  try {
+    return { ok: true, value: await operation() };
+  } catch {
+    return { ok: false };
+  }
+}

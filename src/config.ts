@@ -1,0 +1,48 @@
+// The two build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so they must
+// be read in this dotted form.
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// Gives the origin without a trailing slash, or throws when it is not one the app may talk to:
+// the login token travels in a header, so only HTTPS will do, except on this machine.
+export function checkOrigin(text: string): string {
+  const match = /^(https?):\/\/((\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?)\/?$/.exec(
+    text.trim(),
+  );
+  const scheme = match?.[1];
+  const host = match?.[3]?.toLowerCase();
+  const port = match?.[4] === undefined ? undefined : Number(match[4]);
+  const portOk = port === undefined || (port >= 1 && port <= 65535);
+  if (
+    match === null ||
+    host === undefined ||
+    !portOk ||
+    (scheme === 'http' && !loopbackHosts.has(host))
+  ) {
+    throw new Error(
+      `EXPO_PUBLIC_SHOP_ORIGIN must be an https:// origin such as https://shop.example ` +
+        `(http:// only for 127.0.0.1, localhost or [::1]), not ${JSON.stringify(text)}`,
+    );
+  }
+  return `${scheme}://${match[2].toLowerCase()}`;
+}
+
+// The support links are "tel:+" and a chat link built from the 13 digits 880XXXXXXXXXX.
+export function checkSupportNumber(text: string): string {
+  const digits = text.trim();
+  if (!/^880\d{10}$/.test(digits)) {
+    throw new Error(
+      `EXPO_PUBLIC_SUPPORT_NUMBER must be 13 digits starting with 880, without "+", ` +
+        `not ${JSON.stringify(text)}`,
+    );
+  }
+  return digits;
+}
+
+export const shopOrigin: string = checkOrigin(
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN || 'http://127.0.0.1:8080',
+);
+
+export const supportNumber: string = checkSupportNumber(
+  process.env.EXPO_PUBLIC_SUPPORT_NUMBER || '8801700000000',
+);
