@@ -1,4 +1,285 @@
-// Placeholder until start-up is built.
-export function MorlaApp(): null {
-  return null;
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { type ComponentProps, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fetchSettings } from './api';
+import { Auth } from './auth';
+import { Cart } from './cart';
+import { AppSettings } from './models';
+import type { RootStackParamList } from './navigation';
+import { BlogDetailScreen } from './screens/blog_detail_screen';
+import { CartScreen } from './screens/cart_screen';
+import { CheckoutScreen } from './screens/checkout_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainShell } from './screens/main_shell';
+import { ProductDetailsScreen } from './screens/product_details_screen';
+import { SuccessScreen } from './screens/success_screen';
+import { MessageHost } from './utils';
+
+export const settingsWaitMs = 5000;
+export const pageBackground = '#F6F2F7';
+export const topBarForeground = 'rgba(0, 0, 0, 0.867)';
+
+export function colorHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
+
+function _rgb(argb: number): [number, number, number] {
+  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+}
+
+// Paper's surface elevations are the primary colour laid over the surface at fixed strengths.
+function _overlay(surface: number, tint: number, alpha: number): string {
+  const [sr, sg, sb] = _rgb(surface);
+  const [tr, tg, tb] = _rgb(tint);
+  const mix = (s: number, t: number) => Math.round(s + (t - s) * alpha);
+  return `rgb(${mix(sr, tr)}, ${mix(sg, tg)}, ${mix(sb, tb)})`;
+}
+
+function _alpha(argb: number, alpha: number): string {
+  const [r, g, b] = _rgb(argb);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+// Material 3 light scheme grown from the brand colour, with the brand colour itself as primary.
+export function buildTheme(brandColor: number): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
+  const hex = colorHex;
+  const primary = brandColor;
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: hex(primary),
+      primaryContainer: hex(scheme.primaryContainer),
+      secondary: hex(scheme.secondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      surface: hex(scheme.surface),
+      surfaceVariant: hex(scheme.surfaceVariant),
+      surfaceDisabled: _alpha(scheme.onSurface, 0.12),
+      background: pageBackground,
+      error: hex(scheme.error),
+      errorContainer: hex(scheme.errorContainer),
+      onPrimary: hex(scheme.onPrimary),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      onSecondary: hex(scheme.onSecondary),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      onTertiary: hex(scheme.onTertiary),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      onSurface: hex(scheme.onSurface),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      onSurfaceDisabled: _alpha(scheme.onSurface, 0.38),
+      onError: hex(scheme.onError),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      onBackground: hex(scheme.onBackground),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      backdrop: _alpha(scheme.neutralVariantPalette.tone(20), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: _overlay(scheme.surface, primary, 0.05),
+        level2: _overlay(scheme.surface, primary, 0.08),
+        level3: _overlay(scheme.surface, primary, 0.11),
+        level4: _overlay(scheme.surface, primary, 0.12),
+        level5: _overlay(scheme.surface, primary, 0.14),
+      },
+    },
+  };
+}
+
+function _navigationTheme(theme: MD3Theme): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: pageBackground,
+      card: '#FFFFFF',
+      text: topBarForeground,
+    },
+  };
+}
+
+type _IconProps = {
+  name: string;
+  color?: string;
+  size: number;
+  testID?: string;
+  allowFontScaling?: boolean;
+};
+
+// Icons come from the font bundled with the app, on every platform including the web build.
+function _icon({ name, color, size, testID, allowFontScaling }: _IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      allowFontScaling={allowFontScaling}
+    />
+  );
+}
+
+const paperSettings = { icon: _icon };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function MorlaApp({ settings }: { settings: AppSettings }) {
+  const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
+  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  const documentTitle = useMemo(
+    () => ({ formatter: () => settings.siteName }),
+    [settings.siteName],
+  );
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <View style={styles.root}>
+          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <Stack.Navigator
+              screenOptions={{
+                headerStyle: { backgroundColor: '#FFFFFF' },
+                headerTintColor: topBarForeground,
+                headerShadowVisible: false,
+                headerTitleAlign: 'left',
+                contentStyle: { backgroundColor: pageBackground },
+              }}
+            >
+              <Stack.Screen name="Shell" options={{ headerShown: false }}>
+                {() => <MainShell settings={settings} />}
+              </Stack.Screen>
+              <Stack.Screen
+                name="ProductDetails"
+                component={ProductDetailsScreen}
+                options={{ title: 'প্রোডাক্ট ডিটেইলস' }}
+              />
+              <Stack.Screen name="Cart" component={CartScreen} options={{ title: 'আপনার কার্ট' }} />
+              <Stack.Screen
+                name="Checkout"
+                component={CheckoutScreen}
+                options={{ title: 'চেকআউট' }}
+              />
+              <Stack.Screen
+                name="Success"
+                component={SuccessScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="Login"
+                component={LoginScreen}
+                options={{ title: 'মোবাইল ভেরিফিকেশন' }}
+              />
+              <Stack.Screen
+                name="BlogDetail"
+                component={BlogDetailScreen}
+                options={{ title: 'ব্লগ' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+async function _swallow(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // A store that cannot be read stays empty; start-up goes on.
+  }
+}
+
+// Waits for the site settings for at most five seconds; any failure, or a late reply, means the
+// built-in defaults, silently.
+export async function loadSettings(): Promise<AppSettings> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<AppSettings>((resolve) => {
+    timer = setTimeout(() => resolve(AppSettings.defaults), settingsWaitMs);
+  });
+  const request = fetchSettings().catch(() => AppSettings.defaults);
+  try {
+    return await Promise.race([request, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Cart first, then the session, then the settings: each waits for the one before.
+export async function startUp(): Promise<AppSettings> {
+  await _swallow(() => Cart.instance.load());
+  await _swallow(() => Auth.instance.load());
+  return loadSettings();
+}
+
+type _Startup = { settings: AppSettings } | { error: string } | null;
+
+let _startup: _Startup = null;
+const _startupListeners = new Set<() => void>();
+
+function _subscribeStartup(listener: () => void): () => void {
+  _startupListeners.add(listener);
+  return () => {
+    _startupListeners.delete(listener);
+  };
+}
+
+function _finishStartup(result: _Startup): void {
+  _startup = result;
+  _startupListeners.forEach((listener) => listener());
+}
+
+// Shown while start-up runs, and in place of the app when start-up cannot go on.
+export function StartupRoot() {
+  const state = useSyncExternalStore(_subscribeStartup, () => _startup);
+  if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
+  return (
+    <View style={styles.splash} testID="splash">
+      {state && 'error' in state ? <Text style={styles.splashError}>{state.error}</Text> : null}
+    </View>
+  );
+}
+
+function _fontsLoaded(): Promise<void> {
+  return Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+}
+
+export async function main(): Promise<void> {
+  registerRootComponent(StartupRoot);
+  const fonts = _fontsLoaded();
+  try {
+    const settings = await startUp();
+    await fonts;
+    _finishStartup({ settings });
+  } catch (error) {
+    _finishStartup({ error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  splash: {
+    flex: 1,
+    backgroundColor: pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  splashError: { color: '#B00020', fontSize: 16, textAlign: 'center' },
+});

@@ -1,4 +1,56 @@
-// Placeholder until this page is built.
-export function MainShell(): null {
-  return null;
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type ComponentProps, useState } from 'react';
+import { useTheme } from 'react-native-paper';
+
+import type { AppSettings } from '../models';
+import { AccountScreen } from './account_screen';
+import { BlogListScreen } from './blog_list_screen';
+import { HomeScreen } from './home_screen';
+
+type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
+type _IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const Tab = createBottomTabNavigator<_Tabs>();
+
+function _tabIcon(outlined: _IconName, filled: _IconName) {
+  function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
+    return <MaterialCommunityIcons name={focused ? filled : outlined} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+const _homeIcon = _tabIcon('home-outline', 'home');
+const _blogIcon = _tabIcon('newspaper-variant-outline', 'newspaper-variant');
+const _accountIcon = _tabIcon('account-outline', 'account');
+
+// All three pages are made at once and kept while hidden; the account page alone is made anew
+// on every tap of its tab, so it reloads the order history.
+export function MainShell({ settings }: { settings: AppSettings }) {
+  const theme = useTheme();
+  const [accountKey, setAccountKey] = useState(0);
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        lazy: false,
+        headerShown: false,
+        tabBarActiveTintColor: theme.colors.primary,
+        tabBarStyle: { backgroundColor: '#FFFFFF' },
+      }}
+    >
+      <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
+        {() => <HomeScreen settings={settings} />}
+      </Tab.Screen>
+      <Tab.Screen name="Blog" options={{ title: 'ব্লগ', tabBarIcon: _blogIcon }}>
+        {() => <BlogListScreen />}
+      </Tab.Screen>
+      <Tab.Screen
+        name="Account"
+        options={{ title: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
+        listeners={{ tabPress: () => setAccountKey((key) => key + 1) }}
+      >
+        {() => <AccountScreen key={accountKey} />}
+      </Tab.Screen>
+    </Tab.Navigator>
+  );
 }

@@ -1,0 +1,118 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppSettings } from '../models';
+import { MainShell } from './main_shell';
+
+const mockMounts = { home: 0, blog: 0, account: 0 };
+
+jest.mock('./home_screen', () => {
+  const { useEffect, useState } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    HomeScreen: ({ settings }: { settings: { siteName: string } }) => {
+      const [taps, setTaps] = useState(0);
+      useEffect(() => {
+        mockMounts.home += 1;
+      }, []);
+      return (
+        <Text onPress={() => setTaps((n: number) => n + 1)}>
+          {`home ${settings.siteName} ${taps}`}
+        </Text>
+      );
+    },
+  };
+});
+jest.mock('./blog_list_screen', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    BlogListScreen: () => {
+      useEffect(() => {
+        mockMounts.blog += 1;
+      }, []);
+      return <Text>blog page</Text>;
+    },
+  };
+});
+jest.mock('./account_screen', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    AccountScreen: () => {
+      useEffect(() => {
+        mockMounts.account += 1;
+      }, []);
+      return <Text>account page</Text>;
+    },
+  };
+});
+const settings = {
+  siteName: 'MORLA',
+  primaryColor: 0xff8e1f8e,
+  shipping: [],
+} as unknown as AppSettings;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderShell() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <NavigationContainer>
+          <MainShell settings={settings} />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function tab(label: string) {
+  // The tab bar reports its items as tabs on Android and as buttons on iOS.
+  const name = new RegExp(label);
+  return screen.queryByRole('tab', { name }) ?? screen.getByRole('button', { name });
+}
+
+beforeEach(() => {
+  mockMounts.home = 0;
+  mockMounts.blog = 0;
+  mockMounts.account = 0;
+});
+
+test('makes all three pages at once, home shown with the settings', () => {
+  renderShell();
+  expect(mockMounts).toEqual({ home: 1, blog: 1, account: 1 });
+  expect(screen.getByText('home MORLA 0')).toBeVisible();
+  expect(tab('হোম')).toBeSelected();
+});
+
+test('a hidden page keeps its state and is not made again', () => {
+  renderShell();
+  fireEvent.press(screen.getByText('home MORLA 0'));
+  fireEvent.press(screen.getByText('home MORLA 1'));
+  fireEvent.press(tab('ব্লগ'));
+  expect(tab('ব্লগ')).toBeSelected();
+  fireEvent.press(tab('হোম'));
+  expect(screen.getByText('home MORLA 2')).toBeVisible();
+  expect(mockMounts.home).toBe(1);
+  expect(mockMounts.blog).toBe(1);
+});
+
+test('every tap of the account tab makes a new account page, also when already selected', () => {
+  renderShell();
+  fireEvent.press(tab('অ্যাকাউন্ট'));
+  expect(mockMounts.account).toBe(2);
+  expect(tab('অ্যাকাউন্ট')).toBeSelected();
+  fireEvent.press(tab('অ্যাকাউন্ট'));
+  expect(mockMounts.account).toBe(3);
+  act(() => {
+    fireEvent.press(tab('হোম'));
+  });
+  expect(mockMounts.account).toBe(3);
+  expect(mockMounts.home).toBe(1);
+});
