@@ -1,4 +1,405 @@
-// Placeholder until this page is built.
-export function ProductDetailsScreen(): null {
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Chip, Divider, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fetchProduct } from '../api';
+import { Cart } from '../cart';
+import type { Product } from '../models';
+import type { RootScreenProps } from '../navigation';
+import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
+import { CartButton } from './cart_screen';
+
+const galleryHeight = 360;
+const turnMs = 300;
+// Fast at first, slowing to the end (the usual ease-out cubic).
+const turnEasing = Easing.bezier(0, 0, 0.58, 1);
+const minQty = 1;
+const maxQty = 10;
+
+// The main picture first, then the gallery; a repeat keeps its first place only.
+function _images(product: Product): string[] {
+  const images = new Set<string>();
+  if (product.image !== '') images.add(product.image);
+  for (const picture of product.gallery) images.add(picture);
+  return [...images];
+}
+
+function _validationMessage(product: Product, size: string | null, color: string | null) {
+  if (product.sizes.length > 0 && size === null) return 'আগে সাইজ সিলেক্ট করুন';
+  if (product.colors.length > 0 && color === null) return 'আগে কালার সিলেক্ট করুন';
   return null;
 }
+
+export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'ProductDetails'>) {
+  const theme = useTheme();
+  const [initial] = useState(() => route.params.product);
+  const [_p, setP] = useState(initial);
+  const [loading, setLoading] = useState(true);
+  const [size, setSize] = useState<string | null>(null);
+  const [color, setColor] = useState<string | null>(null);
+  const [qty, setQty] = useState(minQty);
+  const pager = useRef<GalleryHandle>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'প্রোডাক্ট ডিটেইলস', headerRight: () => <CartButton /> });
+  }, [navigation]);
+
+  const shown = useRef(false);
+  const requested = useRef(false);
+  const replaced = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    if (!requested.current) {
+      requested.current = true;
+      fetchProduct(initial.id).then(
+        (fresh) => {
+          if (!shown.current || replaced.current) return;
+          replaced.current = true;
+          setP(fresh);
+          setLoading(false);
+        },
+        () => {
+          if (shown.current) setLoading(false);
+        },
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [initial]);
+
+  const images = _images(_p);
+
+  const _pickColor = (picked: string) => {
+    setColor(picked);
+    const picture = _p.imageForColor(picked);
+    if (picture == null) return;
+    const index = images.indexOf(picture);
+    if (index < 0) return;
+    pager.current?.turnTo(index);
+  };
+
+  const _validate = (): boolean => {
+    const message = _validationMessage(_p, size, color);
+    if (message === null) return true;
+    showMessage(message);
+    return false;
+  };
+
+  const _addToCart = () => {
+    Cart.instance.add(_p, {
+      size: size ?? 'Default',
+      color: color ?? 'Default',
+      image: color === null ? undefined : (_p.imageForColor(color) ?? undefined),
+      qty,
+    });
+  };
+
+  const onAdd = () => {
+    if (!_validate()) return;
+    _addToCart();
+    showMessage('কার্টে যোগ হয়েছে ✅');
+  };
+
+  const onOrder = () => {
+    if (!_validate()) return;
+    _addToCart();
+    navigation.push('Cart');
+  };
+
+  const hasOffer = _p.offerPrice > 0 && _p.offerPrice < _p.regularPrice;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView style={styles.page}>
+        <Gallery ref={pager} images={images} primary={theme.colors.primary} />
+        <View style={styles.panel}>
+          <Text style={styles.title}>{_p.title}</Text>
+          <View style={styles.priceLine}>
+            <Text style={[styles.price, { color: theme.colors.primary }]}>{taka(_p.price)}</Text>
+            {hasOffer ? (
+              <>
+                <Text style={styles.regularPrice}>{taka(_p.regularPrice)}</Text>
+                <View style={styles.discount}>
+                  <Text style={styles.discountText}>{`${_p.discountPercent}% ছাড়`}</Text>
+                </View>
+              </>
+            ) : null}
+          </View>
+
+          {_p.sizes.length > 0 ? (
+            <ChoiceBlock heading="সাইজ" options={_p.sizes} chosen={size} onPick={setSize} />
+          ) : null}
+          {_p.colors.length > 0 ? (
+            <ChoiceBlock heading="কালার" options={_p.colors} chosen={color} onPick={_pickColor} />
+          ) : null}
+
+          <View style={styles.qtyLine}>
+            <Text style={styles.heading}>পরিমাণ</Text>
+            <View style={styles.flex} />
+            <IconButton
+              icon="minus"
+              mode="outlined"
+              accessibilityLabel="পরিমাণ কমান"
+              disabled={qty <= minQty}
+              onPress={() => setQty((q) => Math.max(minQty, q - 1))}
+            />
+            <Text style={styles.qty}>{qty}</Text>
+            <IconButton
+              icon="plus"
+              mode="outlined"
+              accessibilityLabel="পরিমাণ বাড়ান"
+              disabled={qty >= maxQty}
+              onPress={() => setQty((q) => Math.min(maxQty, q + 1))}
+            />
+          </View>
+
+          <Divider style={styles.divider} />
+          <Text style={[styles.heading, styles.descriptionHeading]}>বিবরণ</Text>
+          <View style={styles.headingGap} />
+          {loading && _p.description === '' ? (
+            <ProgressBar indeterminate accessibilityLabel="বিবরণ লোড হচ্ছে" />
+          ) : (
+            <Text style={styles.description}>
+              {_p.description === '' ? 'কোনো বিবরণ নেই।' : _p.description}
+            </Text>
+          )}
+        </View>
+      </ScrollView>
+      <SafeAreaView edges={['bottom']} style={styles.bottomBar}>
+        <View style={styles.bottomButtons}>
+          <OutlinedButton icon="cart-plus" style={styles.bottomButton} onPress={onAdd}>
+            কার্টে নিন
+          </OutlinedButton>
+          <FilledButton style={styles.bottomButton} onPress={onOrder}>
+            অর্ডার করুন
+          </FilledButton>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function ChoiceBlock({
+  heading,
+  options,
+  chosen,
+  onPick,
+}: {
+  heading: string;
+  options: string[];
+  chosen: string | null;
+  onPick: (option: string) => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>{heading}</Text>
+      <View style={styles.chips}>
+        {options.map((option, index) => (
+          <Chip
+            key={`${index}:${option}`}
+            mode="outlined"
+            selected={option === chosen}
+            showSelectedOverlay
+            accessibilityLabel={`${heading} ${option}`}
+            onPress={() => onPick(option)}
+          >
+            {option}
+          </Chip>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type GalleryHandle = { turnTo: (index: number) => void };
+
+function Gallery({
+  ref,
+  images,
+  primary,
+}: {
+  ref: Ref<GalleryHandle>;
+  images: string[];
+  primary: string;
+}) {
+  const { width } = useWindowDimensions();
+  const list = useRef<FlatList<string>>(null);
+  const offset = useRef(0);
+  const [turn] = useState(() => new Animated.Value(0));
+  const [page, setPage] = useState(0);
+  const pages = images.length > 0 ? images : [''];
+
+  const turnTo = useCallback(
+    (index: number) => {
+      if (list.current === null || width <= 0) return;
+      turn.stopAnimation();
+      turn.removeAllListeners();
+      turn.setValue(offset.current);
+      turn.addListener(({ value }) => {
+        list.current?.scrollToOffset({ offset: value, animated: false });
+      });
+      Animated.timing(turn, {
+        toValue: index * width,
+        duration: turnMs,
+        easing: turnEasing,
+        useNativeDriver: false,
+      }).start(() => turn.removeAllListeners());
+    },
+    [turn, width],
+  );
+
+  useEffect(
+    () => () => {
+      turn.stopAnimation();
+      turn.removeAllListeners();
+    },
+    [turn],
+  );
+
+  useImperativeHandle(ref, () => ({ turnTo }), [turnTo]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
+    if (width <= 0) return;
+    const shownPage = Math.min(pages.length - 1, Math.max(0, Math.round(x / width)));
+    setPage(shownPage);
+  };
+
+  return (
+    <View style={[styles.gallery, { width }]}>
+      <FlatList
+        ref={list}
+        data={pages}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(item, index) => `${index}:${item}`}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        renderItem={({ item }) => <GalleryPage uri={item} width={width} />}
+      />
+      {images.length > 1 ? (
+        <View style={styles.marks} pointerEvents="none">
+          {images.map((image, index) => (
+            <View
+              key={`${index}:${image}`}
+              testID={index === page ? 'gallery-mark-current' : 'gallery-mark'}
+              style={[
+                styles.mark,
+                index === page ? [styles.markCurrent, { backgroundColor: primary }] : null,
+              ]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function GalleryPage({ uri, width }: { uri: string; width: number }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'broken'>(
+    uri === '' ? 'broken' : 'loading',
+  );
+  return (
+    <View style={[styles.galleryPage, { width }]}>
+      {state !== 'broken' ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="disk"
+          onLoad={() => setState('shown')}
+          onError={() => setState('broken')}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {state === 'loading' ? <ActivityIndicator /> : null}
+      {state === 'broken' ? (
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={60}
+          color="#9E9E9E"
+          accessibilityLabel="ছবি দেখানো যায়নি"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  gallery: { height: galleryHeight, backgroundColor: '#FFFFFF' },
+  galleryPage: { height: galleryHeight, alignItems: 'center', justifyContent: 'center' },
+  marks: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  mark: {
+    width: 7,
+    height: 7,
+    borderRadius: 4,
+    marginHorizontal: 3,
+    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+  },
+  markCurrent: { width: 18 },
+  panel: { backgroundColor: '#FFFFFF', padding: 16 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  priceLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 10,
+    marginTop: 10,
+  },
+  price: { fontSize: 26, fontWeight: '900' },
+  regularPrice: { fontSize: 16, color: '#9E9E9E', textDecorationLine: 'line-through' },
+  discount: {
+    backgroundColor: '#D32F2F',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  discountText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  block: { marginTop: 18 },
+  heading: { fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  qtyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  qty: { width: 44, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
+  divider: { marginVertical: 16 },
+  descriptionHeading: { fontSize: 16 },
+  headingGap: { height: 8 },
+  description: { fontSize: 14, lineHeight: 14 * 1.6 },
+  bottomBar: { backgroundColor: '#FFFFFF' },
+  bottomButtons: { flexDirection: 'row', gap: 10, padding: 12 },
+  bottomButton: { flex: 1 },
+});

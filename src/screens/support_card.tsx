@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { supportNumber } from '../config';
+import { OutlinedButton, openUrl } from '../utils';
+
+// Both links carry the number's digits only, so a stray "+" or blank in the setting cannot
+// break the dialler or the chat link.
+const supportDigits = supportNumber.replace(/\D/g, '');
+const supportCallUrl = `tel:+${supportDigits}`;
+const supportChatUrl = `https://wa.me/${supportDigits}`;
+
+export function SupportCard() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const open = (url: string) => void openUrl(url, () => shown.current);
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading}>সাহায্য লাগবে?</Text>
+      <Text style={styles.line}>অর্ডার বা প্রোডাক্ট নিয়ে যেকোনো প্রশ্নে আমাদের জানান</Text>
+      <View style={styles.buttons}>
+        <OutlinedButton icon="phone" style={styles.button} onPress={() => open(supportCallUrl)}>
+          কল করুন
+        </OutlinedButton>
+        <OutlinedButton icon="whatsapp" style={styles.button} onPress={() => open(supportChatUrl)}>
+          WhatsApp
+        </OutlinedButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
+  heading: { fontSize: 16, fontWeight: '800' },
+  line: { marginTop: 6, fontSize: 13, color: '#757575' },
+  buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
+  button: { flex: 1 },
+});
