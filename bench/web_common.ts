@@ -1,0 +1,143 @@
+// Set-up shared by the browser benchmarks: one web export (reused when scripts/bench.sh made it),
+// the local shop server with a large catalogue, Chromium, and the bare baseline pages written
+// beside the build so they load from the same origin.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  ARTIFACTS,
+  exportWeb,
+  findChromium,
+  freePort,
+  launchChromium,
+  PHONE_VIEWPORT,
+  startServer,
+  warnNoChromium,
+  type ShopServer,
+} from '../e2e/harness';
+
+export const EXTRA_PRODUCTS = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 5000);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+
+export type WebBench = {
+  origin: string;
+  webDir: string;
+  server: ShopServer;
+  browser: Browser;
+  firstTitle: string;
+  productCount: number;
+  close(): Promise<void>;
+};
+
+// The web build for an origin: BENCH_WEB_DIR/BENCH_PORT when the caller exported it already.
+export async function webBuild(): Promise<{ port: number; webDir: string }> {
+  const givenDir = process.env.BENCH_WEB_DIR;
+  const givenPort = Number(process.env.BENCH_PORT);
+  if (givenDir && givenPort && existsSync(join(givenDir, 'index.html'))) {
+    return { port: givenPort, webDir: givenDir };
+  }
+  const port = await freePort();
+  const webDir = join(ARTIFACTS, 'web-bench');
+  exportWeb(`http://127.0.0.1:${port}`, webDir);
+  return { port, webDir };
+}
+
+const BARE_START = `<!doctype html><meta charset="utf-8"><title>bare</title><script>
+(async () => {
+  const settings = JSON.parse(await (await fetch('/api/settings.php', { credentials: 'include' })).text());
+  const reply = JSON.parse(await (await fetch('/api/products.php', { credentials: 'include' })).text());
+  window.__catalogue = reply.products;
+  window.__settings = settings;
+  window.__doneAt = performance.now();
+})();
+</script>`;
+
+const BLANK = `<!doctype html><meta charset="utf-8"><title>blank</title>`;
+
+// Starts everything a browser benchmark needs, or returns undefined (after a loud warning) when
+// there is no Chromium here.
+export async function startWebBench(name: string): Promise<WebBench | undefined> {
+  const executable = findChromium();
+  if (!executable) {
+    warnNoChromium(name);
+    return undefined;
+  }
+  const { port, webDir } = await webBuild();
+  writeFileSync(join(webDir, 'bare_start.html'), BARE_START);
+  writeFileSync(join(webDir, 'blank.html'), BLANK);
+  const server = await startServer({
+    port,
+    webDir,
+    mode: 'test',
+    extraProducts: EXTRA_PRODUCTS,
+    logName: `${name}-server`,
+  });
+  const reply = (await (await fetch(`${server.origin}/api/products.php`)).json()) as {
+    products: { title: string }[];
+  };
+  const browser = await launchChromium(executable, ['--enable-precise-memory-info']);
+  return {
+    origin: server.origin,
+    webDir,
+    server,
+    browser,
+    firstTitle: reply.products[0].title,
+    productCount: reply.products.length,
+    async close() {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+export async function freshPage(bench: WebBench): Promise<Page> {
+  const context = await bench.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+// Records, in page time (ms since navigation start), when a text first appears in the document.
+export async function watchForText(page: Page, wanted: string): Promise<void> {
+  await page.addInitScript((title: string) => {
+    const w = window as unknown as { __seenAt?: number };
+    const look = (): void => {
+      if (w.__seenAt === undefined && document.body?.textContent?.includes(title)) {
+        w.__seenAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, wanted);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+// Used JS heap after two forced collections, through the DevTools protocol.
+export async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usage.usedSize;
+}
+
+export function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}
+
+export function verdict(value: number, limit: number, target: number): string {
+  if (value <= target) return `within the target ${target}`;
+  if (value <= limit) return `within the limit ${limit} (target ${target})`;
+  return `OVER the limit ${limit}`;
+}

@@ -1,0 +1,90 @@
+// axe-core on every page a customer meets: no serious or critical violation.
+import assert from 'node:assert/strict';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import {
+  addToCart,
+  button,
+  env,
+  journey,
+  newPhone,
+  openShop,
+  productWithChoices,
+  completeLogin,
+  tab,
+  text,
+} from './support';
+
+async function noSeriousViolations(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = bad
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').join(' ')}`)
+          .join('\n'),
+    )
+    .join('\n');
+  assert.equal(bad.length, 0, `axe on the ${where} page:\n${report}`);
+}
+
+journey(
+  'accessibility: home, product, cart, checkout, login, account and blog pages',
+  async ({ page }) => {
+    const failures: string[] = [];
+    const check = async (where: string): Promise<void> => {
+      try {
+        await noSeriousViolations(page, where);
+      } catch (error) {
+        failures.push(String((error as Error).message));
+      }
+    };
+    const product = productWithChoices();
+
+    await openShop(page);
+    await check('home');
+
+    await addToCart(page, product, {
+      size: String(product.sizes![0]),
+      color: String(product.colors![0]),
+    });
+    await check('product');
+
+    await button(page, 'অর্ডার করুন').click();
+    await text(page, 'আপনার কার্ট').waitFor();
+    await check('cart');
+
+    await button(page, 'চেকআউটে যান').click();
+    await text(page, 'শিপিং ইনফরমেশন').waitFor();
+    await check('checkout');
+
+    await page.goto(env.origin);
+    await text(page, 'নতুন কালেকশন').waitFor();
+    await tab(page, 'অ্যাকাউন্ট');
+    await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
+    await check('account (logged out)');
+
+    await button(page, 'লগইন করুন').click();
+    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+    await check('login');
+    await completeLogin(page, newPhone());
+    await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+    await check('account');
+
+    await tab(page, 'ব্লগ');
+    await text(page, 'আরও পড়ুন →').waitFor();
+    await check('blog list');
+    await text(page, 'আরও পড়ুন →').click();
+    await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+    await page.waitForLoadState('networkidle');
+    await check('blog article');
+
+    assert.deepEqual(failures, []);
+  },
+);

@@ -1,0 +1,275 @@
+// Shared pieces of the browser tests, the benchmarks and the screenshot script: the web export,
+// the local shop server on a free port with a fresh data folder, and Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'artifacts');
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const HOST = '127.0.0.1';
+
+// Flags that keep Chromium off the network this machine does not have.
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// CHROMIUM_PATH first, then the usual names on PATH; undefined when there is none.
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function warnNoChromium(what: string): void {
+  const line = '!'.repeat(78);
+  const reason = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
+    : 'no chromium on PATH and CHROMIUM_PATH is not set';
+  console.warn(
+    `\n${line}\n!! SKIPPED: ${what}\n!! ${reason}.\n` +
+      `!! Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.\n${line}\n`,
+  );
+}
+
+export async function launchChromium(
+  executablePath: string,
+  extraArgs: string[] = [],
+): Promise<Browser> {
+  return chromium.launch({ executablePath, args: [...QUIET_FLAGS, ...extraArgs] });
+}
+
+// A phone-sized context that refuses, and records, every request that leaves the local server.
+export async function phoneContext(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; outside: string[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'bn-BD',
+  });
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return { context, outside };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+// Exports the web build with the shop origin baked in, as the app reads it at build time.
+export function exportWeb(origin: string, outDir: string): void {
+  const started = Date.now();
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_SHOP_ORIGIN: origin, NODE_ENV: 'production' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(
+        -6000,
+      ),
+    );
+  }
+  console.log(
+    `web build for ${origin} exported to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
+
+export type ShopServer = {
+  origin: string;
+  port: number;
+  dataDir: string;
+  logFile: string;
+  stop(): Promise<void>;
+};
+
+export type ServerOptions = {
+  port: number;
+  webDir: string;
+  mode?: 'test' | 'development';
+  extraProducts?: number;
+  dataDir?: string;
+  logName?: string;
+};
+
+async function waitUntilUp(origin: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let lastError = '';
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`the shop server exited with code ${child.exitCode}; see ${logFile}`);
+    }
+    try {
+      const reply = await fetch(`${origin}/api/settings.php`);
+      if (reply.status === 200) return;
+      lastError = `status ${reply.status}`;
+    } catch (error) {
+      lastError = String(error);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the shop server did not answer within 60 s (${lastError}); see ${logFile}`);
+}
+
+// Starts `server/main.ts` on the given port with a fresh data folder (unless one is given).
+export async function startServer(options: ServerOptions): Promise<ShopServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'morla-data-'));
+  const ownsData = options.dataDir === undefined;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const logFile = join(ARTIFACTS, `${options.logName ?? 'server'}.log`);
+  const log = createWriteStream(logFile);
+  const args = [
+    join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    'server/main.ts',
+    '--port',
+    String(options.port),
+    '--data',
+    dataDir,
+    '--mode',
+    options.mode ?? 'test',
+    '--web',
+    options.webDir,
+  ];
+  if (options.extraProducts) args.push('--extra-products', String(options.extraProducts));
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_ENV: options.mode === 'development' ? 'development' : 'test' },
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  const origin = `http://${HOST}:${options.port}`;
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    log.end();
+    if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilUp(origin, child, logFile);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, port: options.port, dataDir, logFile, stop };
+}
+
+// The loopback-only routes of the server in test mode.
+export class TestRoutes {
+  constructor(readonly origin: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const reply = await fetch(`${this.origin}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  fault(fault: {
+    path: string;
+    times?: number;
+    delayMs?: number;
+    status?: number;
+    kind?: 'html' | 'broken-json' | 'non-utf8' | 'json';
+    body?: unknown;
+  }): Promise<unknown> {
+    return this.call('POST', '/__test/fault', fault);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', '/__test/fault');
+  }
+
+  // The latest code "sent" to a phone, or undefined when none was.
+  async outboxCode(phone: string): Promise<string | undefined> {
+    const reply = await fetch(`${this.origin}/__test/outbox?phone=${encodeURIComponent(phone)}`);
+    if (reply.status === 404) return undefined;
+    const json = (await reply.json()) as { code?: unknown };
+    return json.code === undefined || json.code === null ? undefined : String(json.code);
+  }
+
+  // Counts per path seen since start or the last reset.
+  async requests(): Promise<Record<string, number>> {
+    const json = (await this.call('GET', '/__test/requests')) as Record<string, unknown>;
+    const counts = (json.counts ?? json.requests ?? json) as Record<string, unknown>;
+    const out: Record<string, number> = {};
+    for (const [path, count] of Object.entries(counts)) {
+      if (typeof count === 'number') out[path] = count;
+    }
+    return out;
+  }
+
+  resetRequests(): Promise<unknown> {
+    return this.call('POST', '/__test/requests/reset');
+  }
+}
+
+// How many times a path was asked for, whatever query string came with it.
+export function countOf(counts: Record<string, number>, path: string): number {
+  let total = 0;
+  for (const [key, count] of Object.entries(counts)) {
+    if (key === path || key.startsWith(`${path}?`)) total += count;
+  }
+  return total;
+}

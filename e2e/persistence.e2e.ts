@@ -1,0 +1,124 @@
+// What survives a reload, and what must never be readable by page scripts.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  addToCart,
+  button,
+  env,
+  journey,
+  loginFromAccount,
+  newPhone,
+  openShop,
+  productWithChoices,
+  storageDump,
+  text,
+} from './support';
+
+// The cart page's lines as the customer reads them: title, variant, line total and quantity.
+async function cartLines(page: Page): Promise<string[]> {
+  await text(page, 'আপনার কার্ট').waitFor();
+  await text(page, 'সাব-টোটাল').waitFor();
+  const body = await page.evaluate(() => document.body.innerText);
+  return body
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0);
+}
+
+journey('the cart survives a reload, line for line', async ({ page }) => {
+  const product = productWithChoices();
+  const other = env.products.find(
+    (p) => p.id !== product.id && !(p.sizes ?? []).length && !(p.colors ?? []).length,
+  );
+  await openShop(page);
+  await addToCart(page, product, {
+    size: String(product.sizes![0]),
+    color: String(product.colors![1]),
+    qty: 3,
+  });
+  await page.goto(env.origin);
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await addToCart(page, product, {
+    size: String(product.sizes![1]),
+    color: String(product.colors![0]),
+  });
+  if (other) {
+    await page.goto(env.origin);
+    await text(page, 'নতুন কালেকশন').waitFor();
+    await addToCart(page, other, { qty: 2 });
+  }
+  await button(page, 'অর্ডার করুন')
+    .click()
+    .catch(() => undefined);
+  const before = await cartLines(page);
+  const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
+  assert.ok(savedBefore, 'the cart was not written to the key-value store');
+  assert.equal((JSON.parse(savedBefore) as unknown[]).length, other ? 3 : 2);
+
+  await page.reload();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await page.goto(env.origin);
+  await text(page, 'নতুন কালেকশন').waitFor();
+  const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));
+  assert.equal(savedAfter, savedBefore);
+
+  // Open the cart from the product page's order button path: the cart button of the home bar.
+  await page.getByRole('button', { name: /কার্ট/ }).filter({ visible: true }).first().click();
+  const after = await cartLines(page);
+  assert.deepEqual(after, before);
+});
+
+journey(
+  'after login no script-readable storage holds the token in the clear',
+  async ({ page, context }) => {
+    const tokens: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/api/auth.php')) return;
+      try {
+        const json = (await response.json()) as { token?: unknown };
+        if (json.token !== undefined && json.token !== null) tokens.push(String(json.token));
+      } catch {
+        // not a login reply
+      }
+    });
+    const phone = newPhone();
+    await openShop(page);
+    await loginFromAccount(page, phone);
+    assert.equal(tokens.length, 1, 'the login reply carried no token');
+    const token = tokens[0];
+    assert.ok(token.length >= 8);
+
+    const dump = await storageDump(page);
+    for (const [where, value] of [
+      ['localStorage', JSON.stringify(dump.local)],
+      ['sessionStorage', JSON.stringify(dump.session)],
+      ['document.cookie', dump.cookies],
+      ['IndexedDB', dump.indexedDb],
+    ] as const) {
+      assert.ok(!value.includes(token), `the token sits in the clear in ${where}`);
+    }
+    for (const cookie of await context.cookies()) {
+      if (!cookie.httpOnly)
+        assert.ok(!cookie.value.includes(token), `cookie ${cookie.name} holds the token`);
+    }
+    assert.equal(dump.local.auth_phone, phone);
+
+    // The session still comes back after a reload, from the encrypted store.
+    await page.reload();
+    await text(page, 'নতুন কালেকশন').waitFor();
+    await loginSurvives(page, phone);
+  },
+);
+
+async function loginSurvives(page: Page, phone: string): Promise<void> {
+  await page
+    .getByRole('tab', { name: 'অ্যাকাউন্ট' })
+    .or(page.getByText('অ্যাকাউন্ট', { exact: true }))
+    .filter({ visible: true })
+    .first()
+    .click();
+  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+  await text(page, phone).waitFor();
+}

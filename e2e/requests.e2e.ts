@@ -1,0 +1,77 @@
+// Right after start-up the server sees each start-up request exactly once, and re-renders or tab
+// switches repeat none of them.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { countOf, type TestRoutes } from './harness';
+import { env, journey, loginFromAccount, newPhone, openShop, tab, text } from './support';
+
+const API = ['settings', 'products', 'blogs', 'my_orders', 'product', 'blog', 'order', 'auth'];
+
+async function apiCounts(routes: TestRoutes): Promise<Record<string, number>> {
+  const counts = await routes.requests();
+  return Object.fromEntries(API.map((name) => [name, countOf(counts, `/api/${name}.php`)]));
+}
+
+// Start-up is over when the catalogue and the blog list are on the page and the network is quiet.
+async function settle(page: Page): Promise<void> {
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+}
+
+journey('start-up asks once for settings, catalogue and blog', async ({ page }) => {
+  await env.routes.resetRequests();
+  await page.goto(env.origin);
+  await settle(page);
+  assert.deepEqual(await apiCounts(env.routes), {
+    settings: 1,
+    products: 1,
+    blogs: 1,
+    my_orders: 0,
+    product: 0,
+    blog: 0,
+    order: 0,
+    auth: 0,
+  });
+
+  // Switching between the home and blog tabs reloads neither.
+  await tab(page, 'ব্লগ');
+  await page.waitForTimeout(300);
+  await tab(page, 'হোম');
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await page.waitForTimeout(500);
+  const after = await apiCounts(env.routes);
+  assert.equal(after.products, 1);
+  assert.equal(after.blogs, 1);
+  assert.equal(after.settings, 1);
+});
+
+journey('start-up with a session also asks once for the order history', async ({ page }) => {
+  await openShop(page);
+  await loginFromAccount(page, newPhone());
+  await tab(page, 'হোম');
+
+  await env.routes.resetRequests();
+  await page.reload();
+  await settle(page);
+  assert.deepEqual(await apiCounts(env.routes), {
+    settings: 1,
+    products: 1,
+    blogs: 1,
+    my_orders: 1,
+    product: 0,
+    blog: 0,
+    order: 0,
+    auth: 0,
+  });
+
+  // Each tap on the account tab makes a fresh account page, which asks again, once.
+  await tab(page, 'অ্যাকাউন্ট');
+  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+  await page.waitForTimeout(500);
+  const after = await apiCounts(env.routes);
+  assert.equal(after.my_orders, 2);
+  assert.equal(after.products, 1);
+});

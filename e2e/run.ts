@@ -1,0 +1,61 @@
+// Browser tests of the web build: one export, one local shop server on a free port with a fresh
+// database, one Chromium; each journey gets its own browser context at the phone viewport.
+//   node --import tsx --test-reporter=spec e2e/run.ts      (scripts/test_e2e.sh)
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+
+import {
+  ARTIFACTS,
+  exportWeb,
+  findChromium,
+  freePort,
+  launchChromium,
+  startServer,
+  TestRoutes,
+  warnNoChromium,
+  type ShopServer,
+} from './harness';
+import { env, loadShopData } from './support';
+
+const executable = findChromium();
+
+if (!executable) {
+  warnNoChromium('the browser tests under e2e/');
+} else {
+  let server: ShopServer | undefined;
+
+  before(async () => {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const webDir = join(ARTIFACTS, 'web-e2e');
+    exportWeb(origin, webDir);
+    server = await startServer({ port, webDir, mode: 'test', logName: 'e2e-server' });
+    env.origin = origin;
+    env.routes = new TestRoutes(origin);
+    env.browser = await launchChromium(executable);
+    await loadShopData();
+    console.log(
+      `shop at ${origin}, ${env.products.length} products, chromium ${env.browser.version()}`,
+    );
+  });
+
+  after(async () => {
+    await env.browser?.close();
+    await server?.stop();
+  });
+
+  const only = process.env.E2E_ONLY?.split(',');
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand so E2E_ONLY can pick */
+  const suites: Record<string, () => unknown> = {
+    purchase: () => require('./purchase.e2e'),
+    blog: () => require('./blog.e2e'),
+    failures: () => require('./failures.e2e'),
+    persistence: () => require('./persistence.e2e'),
+    requests: () => require('./requests.e2e'),
+    a11y: () => require('./a11y.e2e'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  for (const [name, load] of Object.entries(suites)) {
+    if (!only || only.includes(name)) load();
+  }
+}

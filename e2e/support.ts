@@ -1,0 +1,271 @@
+// What every journey shares: the running shop, the browser, the catalogue as the server sends it,
+// and small steps a customer takes (tap a text, fill a labelled field, log in).
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { ARTIFACTS, phoneContext, TestRoutes } from './harness';
+
+export type ProductJson = {
+  id: number | string;
+  title: string;
+  category?: string;
+  regular_price?: number | string;
+  offer_price?: number | string;
+  sizes?: unknown[];
+  colors?: unknown[];
+};
+
+export type ZoneJson = { id: number | string; name: string; charge: number | string };
+
+export const env = {
+  origin: '',
+  browser: undefined as unknown as Browser,
+  routes: undefined as unknown as TestRoutes,
+  products: [] as ProductJson[],
+  zones: [] as ZoneJson[],
+  siteName: '',
+};
+
+export const SCREENSHOTS = join(ARTIFACTS, 'e2e');
+
+export async function loadShopData(): Promise<void> {
+  const products = (await (await fetch(`${env.origin}/api/products.php`)).json()) as {
+    products: ProductJson[];
+  };
+  const settings = (await (await fetch(`${env.origin}/api/settings.php`)).json()) as {
+    shipping?: ZoneJson[];
+    site_name?: string;
+  };
+  env.products = products.products;
+  env.zones = settings.shipping ?? [];
+  env.siteName = settings.site_name ?? '';
+}
+
+export function num(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function priceOf(p: ProductJson): number {
+  const regular = num(p.regular_price);
+  const offer = num(p.offer_price);
+  return offer > 0 && offer < regular ? offer : regular;
+}
+
+// The sign and the amount rounded half away from zero, as the app writes money.
+export function taka(amount: number): string {
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  return `৳${rounded < 0 ? '-' : ''}${Math.abs(rounded)}`;
+}
+
+let phoneSerial = 0;
+// A fresh valid mobile number per call, so journeys never share a login or a rate limit.
+export function newPhone(): string {
+  phoneSerial += 1;
+  const tail = String((process.pid * 97 + phoneSerial * 7919) % 100_000_000).padStart(8, '0');
+  return `017${tail}`;
+}
+
+export type Journey = { page: Page; context: BrowserContext };
+
+// One test: its own browser context (empty storage) at the phone viewport; a screenshot of the
+// last page under artifacts/e2e whatever the outcome; no request may leave the local shop.
+export function journey(
+  name: string,
+  body: (j: Journey) => Promise<void>,
+  options: { timeout?: number } = {},
+): void {
+  test(name, { timeout: options.timeout ?? 150_000 }, async () => {
+    const { context, outside } = await phoneContext(env.browser, env.origin);
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    try {
+      await body({ page, context });
+      assert.deepEqual(outside, [], 'the page asked for something outside the local shop');
+      assert.deepEqual(pageErrors, [], 'uncaught errors in the page');
+    } finally {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const file = join(SCREENSHOTS, `${name.replace(/[^\w\u0980-\u09ff-]+/g, '_')}.png`);
+      await page.screenshot({ path: file }).catch(() => undefined);
+      await context.close();
+      await env.routes.clearFaults().catch(() => undefined);
+    }
+  });
+}
+
+// The first element matching that is actually on screen (hidden tabs and covered pages stay in
+// the document on web).
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+export function text(page: Page, value: string | RegExp): Locator {
+  return shown(page.getByText(value, { exact: typeof value === 'string' }));
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+}
+
+export function field(page: Page, label: string): Locator {
+  return shown(page.getByLabel(label, { exact: true }));
+}
+
+export async function tap(page: Page, value: string | RegExp): Promise<void> {
+  await text(page, value).click();
+}
+
+export async function openShop(page: Page): Promise<void> {
+  await page.goto(env.origin);
+  await text(page, 'নতুন কালেকশন').waitFor();
+}
+
+export async function tab(page: Page, label: 'হোম' | 'ব্লগ' | 'অ্যাকাউন্ট'): Promise<void> {
+  const byRole = shown(page.getByRole('tab', { name: label }));
+  if ((await byRole.count()) > 0) await byRole.click();
+  else await tap(page, label);
+}
+
+// Waits for the code the server "sent" to this phone after `after` (a previous code, if any).
+export async function codeFor(phone: string, previous?: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const code = await env.routes.outboxCode(phone);
+    if (code !== undefined && code !== previous) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code reached the outbox for ${phone}`);
+}
+
+// On the login page: number, code from the outbox, verify. Leaves the page to close itself.
+export async function completeLogin(page: Page, phone: string, fillPhone = true): Promise<void> {
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  if (fillPhone) await field(page, 'মোবাইল নম্বর').fill(phone);
+  const before = await env.routes.outboxCode(phone);
+  await button(page, 'OTP পাঠান').click();
+  await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
+  const code = await codeFor(phone, before);
+  await shown(page.getByPlaceholder('XXXX')).fill(code);
+  await button(page, 'ভেরিফাই করুন').click();
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor({ state: 'hidden' });
+}
+
+export async function loginFromAccount(page: Page, phone: string): Promise<void> {
+  await tab(page, 'অ্যাকাউন্ট');
+  await button(page, 'লগইন করুন').click();
+  await completeLogin(page, phone);
+  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+}
+
+// A product that asks for both a size and a colour, and one that asks for neither if any.
+export function productWithChoices(): ProductJson {
+  const p = env.products.find((x) => (x.sizes ?? []).length > 1 && (x.colors ?? []).length > 1);
+  assert.ok(p, 'the demo catalogue has no product with sizes and colours');
+  return p;
+}
+
+// Opens a product page from the home page by searching its title, as a customer would.
+export async function openProduct(page: Page, product: ProductJson): Promise<void> {
+  const search = shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
+  await search.fill(product.title);
+  await text(page, /^ফলাফল \(\d+\)$/).waitFor();
+  await text(page, product.title).click();
+  await text(page, 'বিবরণ').waitFor();
+}
+
+export async function addToCart(
+  page: Page,
+  product: ProductJson,
+  choice: { size?: string; color?: string; qty?: number } = {},
+): Promise<void> {
+  await openProduct(page, product);
+  if (choice.size) await tap(page, choice.size);
+  if (choice.color) await tap(page, choice.color);
+  for (let i = 1; i < (choice.qty ?? 1); i += 1) await plusButton(page).click();
+  await button(page, 'কার্টে নিন').click();
+  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+}
+
+export function plusButton(page: Page): Locator {
+  return shown(page.getByRole('button', { name: /বাড়ান|বাড়ান|যোগ|plus|\+/i }));
+}
+
+export function minusButton(page: Page): Locator {
+  return shown(page.getByRole('button', { name: /কমান|minus|−|-/i }));
+}
+
+export async function goBack(page: Page): Promise<void> {
+  const back = shown(page.getByRole('button', { name: /back|ফিরে|পিছনে/i }));
+  if ((await back.count()) > 0) await back.click();
+  else await page.goBack();
+}
+
+export async function storageDump(page: Page): Promise<{
+  local: Record<string, string>;
+  session: Record<string, string>;
+  cookies: string;
+  indexedDb: string;
+}> {
+  return page.evaluate(async () => {
+    const all = (s: Storage): Record<string, string> => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < s.length; i += 1) {
+        const key = s.key(i)!;
+        out[key] = s.getItem(key) ?? '';
+      }
+      return out;
+    };
+    // Every value in every object store, with byte arrays read as text, so a token kept in the
+    // clear shows up however it was stored.
+    const dumpDb = async (): Promise<string> => {
+      const parts: string[] = [];
+      const infos = indexedDB.databases ? await indexedDB.databases() : [];
+      for (const info of infos) {
+        if (!info.name) continue;
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const req = indexedDB.open(info.name!);
+          req.onsuccess = () => res(req.result);
+          req.onerror = () => rej(req.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const values = await new Promise<unknown[]>((res, rej) => {
+            const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+            req.onsuccess = () => res(req.result);
+            req.onerror = () => rej(req.error);
+          });
+          const keys = await new Promise<unknown[]>((res, rej) => {
+            const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+            req.onsuccess = () => res(req.result);
+            req.onerror = () => rej(req.error);
+          });
+          const seen = (v: unknown): string => {
+            if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
+            if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
+            if (typeof v === 'string') return v;
+            if (v && typeof v === 'object') {
+              return Object.entries(v as Record<string, unknown>)
+                .map(([k, x]) => `${k}=${seen(x)}`)
+                .join(';');
+            }
+            return String(v);
+          };
+          parts.push(...keys.map(seen), ...values.map(seen));
+        }
+        db.close();
+      }
+      return parts.join('\n');
+    };
+    return {
+      local: all(localStorage),
+      session: all(sessionStorage),
+      cookies: document.cookie,
+      indexedDb: await dumpDb(),
+    };
+  });
+}

@@ -1,0 +1,51 @@
+#!/usr/bin/env bash
+# npm run bench: every benchmark, each printing its figures (ratios against a baseline measured in
+# the same run). The browser ones share one web export; without Chromium they say so and skip.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+failed=()
+
+run() {
+  echo
+  echo "== $* =="
+  if ! "$@"; then failed+=("$*"); fi
+}
+
+# Benchmarks of the logic and the pages under node/jest, where they exist.
+for file in bench/*.ts; do
+  case "$(basename "$file")" in
+    web_*|catalogue.ts|*common*|*fixture*) continue ;;
+    *.test.ts) run npx jest --ci --rootDir . --testMatch "<rootDir>/${file}" ;;
+    *) run npx tsx "$file" ;;
+  esac
+done
+for file in bench/*.test.tsx; do
+  [ -e "$file" ] && run npx jest --ci "$file"
+done
+
+# The browser benchmarks: one export for a port chosen now, reused by all three.
+BENCH_PORT="$(node -e '
+  const s = require("net").createServer().listen(0, "127.0.0.1", () => {
+    process.stdout.write(String(s.address().port)); s.close(); });')"
+BENCH_WEB_DIR="$PWD/artifacts/web-bench"
+export BENCH_PORT BENCH_WEB_DIR
+mkdir -p artifacts
+echo
+echo "== web build for http://127.0.0.1:${BENCH_PORT} =="
+rm -rf "$BENCH_WEB_DIR"
+if CI=1 EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
+  npx expo export --platform web --output-dir "$BENCH_WEB_DIR" >artifacts/web-bench-export.log 2>&1; then
+  run npx tsx bench/web_bundle.ts
+  run npx tsx bench/web_start.ts
+  run npx tsx bench/web_heap.ts
+else
+  tail -40 artifacts/web-bench-export.log
+  failed+=("web export")
+fi
+
+echo
+if [ ${#failed[@]} -gt 0 ]; then
+  printf 'FAILED: %s\n' "${failed[@]}"
+  exit 1
+fi
+echo "All benchmarks ran."

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# npm start: exports the web build and serves it, with the API and the demo data, from the local
+# shop server at one loopback address. PORT (default 8080) picks the port; the demo data lives in
+# server/data/ and survives restarts (delete the folder for a fresh shop).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+PORT="${PORT:-8080}"
+ORIGIN="http://127.0.0.1:${PORT}"
+if [ ! -d node_modules ]; then
+  npm ci --no-audit --no-fund
+fi
+echo "Exporting the web build for ${ORIGIN} ..."
+CI=1 EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo export --platform web --output-dir dist
+mkdir -p server/data
+echo
+echo "  MORLA shop: open ${ORIGIN} in a browser (Ctrl+C stops it)."
+echo "  One-time codes are printed below as the server \"sends\" them."
+echo
+exec npx tsx server/main.ts --port "${PORT}" --data server/data --mode development --web dist
