@@ -1,4 +1,273 @@
-// Placeholder until this page is built.
-export function AccountScreen(): null {
-  return null;
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Icon } from 'react-native-paper';
+
+import { apiLogout, fetchMyOrders } from '../api';
+import { Auth } from '../auth';
+import { useAuth } from '../hooks';
+import type { OrderSummary } from '../models';
+import { pushForResult, type RootNavigation } from '../navigation';
+import { ErrorView, FilledButton, friendlyError, taka } from '../utils';
+import { SupportCard } from './support_card';
+
+type _Orders =
+  | { id: number; state: 'pending' }
+  | { id: number; state: 'failed'; error: unknown }
+  | { id: number; state: 'done'; orders: OrderSummary[] };
+
+const _green = '#388E3C';
+const _red = '#D32F2F';
+const _orange = '#EF6C00';
+const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
+
+export function _statusText(status: string): string {
+  const trimmed = status.trim();
+  if (trimmed.toLowerCase() === 'pending') return 'পেন্ডিং';
+  return trimmed === '' ? '—' : trimmed;
 }
+
+export function _statusColor(status: string): string {
+  const trimmed = status.trim();
+  const lower = trimmed.toLowerCase();
+  if (trimmed.includes('ডেলিভার') || lower.includes('deliver')) return _green;
+  if (trimmed.includes('বাতিল') || lower.includes('cancel')) return _red;
+  return _orange;
+}
+
+function _productText(productName: string): string {
+  return productName.split('Product: ').join('').split(' --- ').join('\n').trim();
+}
+
+function _datePart(date: string): string {
+  const space = date.indexOf(' ');
+  return space < 0 ? date : date.slice(0, space);
+}
+
+export function AccountScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const auth = useAuth();
+  const mounted = useRef(true);
+  const requestSeq = useRef(0);
+  const loggingOut = useRef(false);
+  const [orders, setOrders] = useState<_Orders | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    const id = ++requestSeq.current;
+    setOrders({ id, state: 'pending' });
+    setScrolled(false);
+    // Only the newest request may change the page; an older one (or one made before a logout)
+    // finishing late is ignored.
+    const isCurrent = () => mounted.current && requestSeq.current === id;
+    fetchMyOrders().then(
+      (list) => {
+        if (isCurrent()) setOrders({ id, state: 'done', orders: list });
+      },
+      (error: unknown) => {
+        if (isCurrent()) setOrders({ id, state: 'failed', error });
+      },
+    );
+  }, []);
+
+  const loggedIn = auth.loggedIn;
+  const noRequest = orders === null;
+  useEffect(() => {
+    // A session with nothing asked yet: on creation, or after a login made on another page.
+    if (loggedIn && noRequest && !loggingOut.current) reload();
+  }, [loggedIn, noRequest, reload]);
+
+  const login = useCallback(async () => {
+    const seqBefore = requestSeq.current;
+    const done = await pushForResult<boolean>(navigation, 'Login', {});
+    if (!mounted.current || done !== true) return;
+    // The new session may already have started a request of its own.
+    if (requestSeq.current === seqBefore) reload();
+  }, [navigation, reload]);
+
+  const logout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      await apiLogout();
+    } catch {
+      // It is not meant to fail; if it ever does, the device still forgets the session.
+      await Auth.instance.clear();
+    }
+    loggingOut.current = false;
+    if (!mounted.current) return;
+    requestSeq.current++;
+    setOrders(null);
+  }, []);
+
+  function _body(): ReactNode {
+    if (!loggedIn && (orders === null || orders.state === 'done')) {
+      return <_LoggedOut onLogin={() => void login()} />;
+    }
+    if (orders === null || orders.state === 'pending') {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
+        </View>
+      );
+    }
+    if (orders.state === 'failed') {
+      if (loggedIn) return <ErrorView message={friendlyError(orders.error)} onRetry={reload} />;
+      return (
+        <View style={styles.centred}>
+          <FilledButton style={styles.reLogin} onPress={() => void login()}>
+            আবার লগইন করুন
+          </FilledButton>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        data={orders.orders}
+        keyExtractor={(order, index) => `${order.id}-${index}`}
+        renderItem={({ item }) => <_OrderCard order={item} />}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
+        scrollEventThrottle={100}
+        ListHeaderComponent={
+          <View>
+            <Card mode="contained" style={styles.phoneCard}>
+              <Card.Title
+                title={auth.phone ?? ''}
+                subtitle="ভেরিফাইড মোবাইল নম্বর"
+                left={(props) => <Icon {...props} source="cellphone" />}
+              />
+            </Card>
+            <Text style={styles.heading}>আমার অর্ডার</Text>
+            {orders.orders.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
+          </View>
+        }
+        ListFooterComponent={
+          <View style={styles.supportGap}>
+            <SupportCard />
+          </View>
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.topBar} elevated={scrolled && orders?.state === 'done'}>
+        <Appbar.Content title="আমার অ্যাকাউন্ট" titleStyle={styles.topBarTitle} />
+        {loggedIn && (
+          <Appbar.Action
+            icon="logout"
+            color={_topBarForeground}
+            accessibilityLabel="লগআউট"
+            onPress={() => void logout()}
+          />
+        )}
+      </Appbar.Header>
+      {_body()}
+    </View>
+  );
+}
+
+function _LoggedOut({ onLogin }: { onLogin: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.loggedOut}>
+      <Icon source="account-outline" size={64} color="#9E9E9E" />
+      <Text style={styles.invite}>অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন</Text>
+      <FilledButton style={styles.loginButton} onPress={onLogin}>
+        লগইন করুন
+      </FilledButton>
+      <View style={styles.loggedOutSupport}>
+        <SupportCard />
+      </View>
+    </ScrollView>
+  );
+}
+
+export function _OrderCard({ order }: { order: OrderSummary }) {
+  const colour = _statusColor(order.status);
+  return (
+    <View style={styles.orderCard}>
+      <OrderPicture uri={order.image} />
+      <View style={styles.orderText}>
+        <Text style={styles.product} numberOfLines={3} ellipsizeMode="tail">
+          {_productText(order.productName)}
+        </Text>
+        <Text style={styles.orderLine}>{`অর্ডার #${order.id}  •  ${_datePart(order.date)}`}</Text>
+        <View style={styles.statusRow}>
+          <View style={[styles.tag, { backgroundColor: colour }]} testID="order-status">
+            <Text style={styles.tagText}>{_statusText(order.status)}</Text>
+          </View>
+          <Text style={styles.total}>{taka(order.total)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function OrderPicture({ uri }: { uri: string }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri === '' || failedUri === uri) {
+    return (
+      <View style={[styles.picture, styles.brokenPicture]} accessibilityLabel="ছবি নেই">
+        <Icon source="image-broken-variant" size={28} color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.picture}
+      contentFit="cover"
+      cachePolicy="disk"
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { backgroundColor: '#FFFFFF' },
+  topBarTitle: { color: _topBarForeground },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  reLogin: { alignSelf: 'center', minWidth: 220 },
+  loggedOut: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
+  invite: { textAlign: 'center', marginTop: 12, marginBottom: 20, fontSize: 15 },
+  loginButton: { alignSelf: 'center', minWidth: 220, minHeight: 48 },
+  loggedOutSupport: { marginTop: 28, alignSelf: 'stretch' },
+  list: { padding: 12 },
+  phoneCard: { backgroundColor: '#FFFFFF', marginBottom: 16 },
+  heading: { fontSize: 18, fontWeight: '800', marginBottom: 10 },
+  empty: { textAlign: 'center', color: '#757575', marginVertical: 24 },
+  supportGap: { marginTop: 12 },
+  orderCard: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+  },
+  picture: { width: 64, height: 64, borderRadius: 8 },
+  brokenPicture: { backgroundColor: '#F5F5F5', justifyContent: 'center', alignItems: 'center' },
+  orderText: { flex: 1, marginLeft: 10 },
+  product: { fontSize: 13, fontWeight: '600' },
+  orderLine: { fontSize: 12, color: '#757575', marginTop: 4 },
+  statusRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { color: '#FFFFFF', fontWeight: '700', fontSize: 11 },
+  total: { fontWeight: '800' },
+});

@@ -1,4 +1,160 @@
-// Placeholder until this page is built.
-export function BlogDetailScreen(): null {
-  return null;
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+
+import { fetchBlog, queryEncode } from '../api';
+import { shopOrigin } from '../config';
+import type { BlogBlock, BlogDetail } from '../models';
+import type { RootScreenProps } from '../navigation';
+import { ErrorView, friendlyError, openUrl } from '../utils';
+
+type _Article =
+  | { id: number; state: 'pending' }
+  | { id: number; state: 'failed'; error: unknown }
+  | { id: number; state: 'done'; detail: BlogDetail };
+
+// The date up to its first space, then the category, each only when the server sent one.
+export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
+  const parts: string[] = [];
+  if (detail.date !== '') parts.push(detail.date.split(' ', 1)[0]);
+  if (detail.category !== '') parts.push(detail.category);
+  return parts.join('  •  ');
 }
+
+export function _websiteLink(slug: string): string {
+  return `${shopOrigin}/blogs.php?slug=${queryEncode(slug)}`;
+}
+
+export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDetail'>) {
+  const { post } = route.params;
+  const mounted = useRef(true);
+  const requestSeq = useRef(0);
+  const [future, setFuture] = useState<_Article>({ id: 0, state: 'pending' });
+
+  const reload = useCallback(() => {
+    const id = ++requestSeq.current;
+    setFuture({ id, state: 'pending' });
+    const isCurrent = () => mounted.current && requestSeq.current === id;
+    fetchBlog(post.slug).then(
+      (detail) => {
+        if (isCurrent()) setFuture({ id, state: 'done', detail });
+      },
+      (error: unknown) => {
+        if (isCurrent()) setFuture({ id, state: 'failed', error });
+      },
+    );
+  }, [post.slug]);
+
+  useEffect(() => {
+    mounted.current = true;
+    reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  useLayoutEffect(() => {
+    const openWebsite = () => void openUrl(_websiteLink(post.slug), () => mounted.current);
+    navigation.setOptions({
+      title: 'ব্লগ',
+      headerRight: () => (
+        <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
+      ),
+    });
+  }, [navigation, post.slug]);
+
+  if (future.state === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
+      </View>
+    );
+  }
+  if (future.state === 'failed') {
+    return <ErrorView message={friendlyError(future.error)} onRetry={reload} />;
+  }
+  const { detail } = future;
+  return (
+    <ScrollView contentContainerStyle={styles.article}>
+      <Text style={styles.title}>{detail.title}</Text>
+      <View style={styles.gap8} />
+      <Text style={styles.header}>{_headerLine(detail)}</Text>
+      <View style={styles.gap14} />
+      {detail.image !== '' && <ArticlePicture uri={detail.image} />}
+      <View style={styles.gap14} />
+      {detail.blocks.map((block, index) => (
+        <_Block key={index} block={block} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function _Block({ block }: { block: BlogBlock }) {
+  if (block.type === 'heading') {
+    return (
+      <Text style={styles.heading} testID="block-heading">
+        {block.value}
+      </Text>
+    );
+  }
+  if (block.type === 'image') {
+    return (
+      <View style={styles.imageBlock} testID="block-image">
+        <ArticlePicture uri={block.value} />
+      </View>
+    );
+  }
+  return (
+    <Text style={styles.paragraph} testID="block-paragraph">
+      {block.value}
+    </Text>
+  );
+}
+
+type _PictureState = { uri: string; state: 'loading' | 'failed' } | { uri: string; ratio: number };
+
+// Full width, height from the picture's own proportions; a failed picture leaves nothing behind.
+function ArticlePicture({ uri }: { uri: string }) {
+  const [picture, setPicture] = useState<_PictureState>({ uri, state: 'loading' });
+  const current: _PictureState = picture.uri === uri ? picture : { uri, state: 'loading' };
+  if (uri === '' || ('state' in current && current.state === 'failed')) return null;
+  const loaded = 'ratio' in current;
+  return (
+    <View style={loaded ? undefined : styles.pictureLoading}>
+      {!loaded && <ActivityIndicator size="small" />}
+      <Image
+        source={{ uri }}
+        style={loaded ? [styles.picture, { aspectRatio: current.ratio }] : styles.pictureHidden}
+        contentFit="cover"
+        cachePolicy="disk"
+        onLoad={(event) => {
+          const { width, height } = event.source;
+          setPicture({ uri, ratio: width > 0 && height > 0 ? width / height : 16 / 9 });
+        }}
+        onError={() => setPicture({ uri, state: 'failed' })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  article: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: '800', lineHeight: 22 * 1.3 },
+  header: { fontSize: 12, color: '#757575', minHeight: 16 },
+  gap8: { height: 8 },
+  gap14: { height: 14 },
+  heading: {
+    fontSize: 18,
+    fontWeight: '800',
+    lineHeight: 18 * 1.35,
+    marginTop: 16,
+    marginBottom: 6,
+  },
+  imageBlock: { marginVertical: 8 },
+  paragraph: { fontSize: 15.5, lineHeight: 15.5 * 1.7, marginBottom: 10 },
+  pictureLoading: { height: 180, justifyContent: 'center', alignItems: 'center' },
+  pictureHidden: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0 },
+  picture: { width: '100%', borderRadius: 12 },
+});

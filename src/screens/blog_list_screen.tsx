@@ -1,4 +1,184 @@
-// Placeholder until this page is built.
-export function BlogListScreen(): null {
-  return null;
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { fetchBlogs } from '../api';
+import type { BlogPost } from '../models';
+import type { RootNavigation } from '../navigation';
+import { ErrorView, friendlyError } from '../utils';
+
+const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
+
+type _Blogs =
+  | { id: number; state: 'pending' }
+  | { id: number; state: 'failed'; error: unknown }
+  | { id: number; state: 'done'; posts: BlogPost[] };
+
+export function BlogListScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useRef(true);
+  const requestSeq = useRef(0);
+  const [future, setFuture] = useState<_Blogs>({ id: 0, state: 'pending' });
+  const [scrolled, setScrolled] = useState(false);
+
+  const reload = useCallback(() => {
+    const id = ++requestSeq.current;
+    setFuture({ id, state: 'pending' });
+    setScrolled(false);
+    const isCurrent = () => mounted.current && requestSeq.current === id;
+    fetchBlogs().then(
+      (posts) => {
+        if (isCurrent()) setFuture({ id, state: 'done', posts });
+      },
+      (error: unknown) => {
+        if (isCurrent()) setFuture({ id, state: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  const open = useCallback(
+    (post: BlogPost) => navigation.push('BlogDetail', { post }),
+    [navigation],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setScrolled(event.nativeEvent.contentOffset.y > 0);
+
+  function _body(): ReactNode {
+    if (future.state === 'pending') {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
+        </View>
+      );
+    }
+    if (future.state === 'failed') {
+      return <ErrorView message={friendlyError(future.error)} onRetry={reload} />;
+    }
+    if (future.posts.length === 0) {
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.empty}>বর্তমানে কোনো ব্লগ পোস্ট নেই</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        data={future.posts}
+        keyExtractor={(post, index) => `${index}-${post.slug}`}
+        renderItem={({ item }) => <BlogCard post={item} onOpen={open} />}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Gap}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.topBar} elevated={scrolled && future.state === 'done'}>
+        <Appbar.Content title="আমাদের ব্লগ" titleStyle={styles.topBarTitle} />
+      </Appbar.Header>
+      {_body()}
+    </View>
+  );
 }
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) => void }) {
+  const theme = useTheme();
+  const primary = { color: theme.colors.primary };
+  return (
+    <View style={styles.card}>
+      <TouchableRipple accessibilityRole="button" onPress={() => onOpen(post)}>
+        <View>
+          <BlogPicture uri={post.image} />
+          <View style={styles.cardBody}>
+            {post.category !== '' && (
+              <Text style={[styles.category, primary]}>{post.category.toUpperCase()}</Text>
+            )}
+            <View style={styles.gap6} />
+            <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+              {post.title}
+            </Text>
+            {post.excerpt !== '' && (
+              <>
+                <View style={styles.gap6} />
+                <Text style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
+                  {post.excerpt}
+                </Text>
+              </>
+            )}
+            <View style={styles.gap8} />
+            <Text style={[styles.more, primary]}>আরও পড়ুন →</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+function BlogPicture({ uri }: { uri: string }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = uri === '' || failedUri === uri;
+  return (
+    <View style={styles.picture}>
+      {failed ? (
+        <View style={styles.noPicture} accessibilityLabel="ছবি নেই">
+          <Icon source="image-off-outline" size={40} color="#9E9E9E" />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          onError={() => setFailedUri(uri)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { backgroundColor: '#FFFFFF' },
+  topBarTitle: { color: _topBarForeground },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  empty: { textAlign: 'center', fontSize: 15, color: '#616161' },
+  list: { padding: 12 },
+  gap: { height: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' },
+  picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#F5F5F5' },
+  noPicture: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  cardBody: { padding: 14, alignItems: 'flex-start' },
+  category: { fontSize: 11, fontWeight: '800' },
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  title: { fontSize: 16, fontWeight: '700' },
+  excerpt: { fontSize: 13, color: '#757575' },
+  more: { fontWeight: '700' },
+});
