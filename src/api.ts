@@ -13,8 +13,6 @@ import {
 } from './models';
 import { httpRequest, type HttpResponse } from './platform/http';
 
-const apiBase = `${shopOrigin}/api`;
-
 const getLimitMs = 20_000;
 const postLimitMs = 25_000;
 const logoutLimitMs = 10_000;
@@ -61,7 +59,7 @@ export async function _get(
   if (auth && token !== null) headers['X-Auth-Token'] = token;
   const response = await httpRequest({
     method: 'GET',
-    url: `${apiBase}/${path}`,
+    url: `${shopOrigin}/api/${path}`,
     headers,
     timeoutMs: getLimitMs,
   });

@@ -6,10 +6,10 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Gives the origin without a trailing slash, or throws when it is not one the app may talk to:
 // the login token travels in a header, so only HTTPS will do, except on this machine.
 export function checkOrigin(text: string): string {
-  const match = /^(https?):\/\/((\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?)\/?$/.exec(
+  const match = /^(https?):\/\/((\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?)\/?$/i.exec(
     text.trim(),
   );
-  const scheme = match?.[1];
+  const scheme = match?.[1]?.toLowerCase();
   const host = match?.[3]?.toLowerCase();
   const port = match?.[4] === undefined ? undefined : Number(match[4]);
   const portOk = port === undefined || (port >= 1 && port <= 65535);

@@ -1,0 +1,48 @@
+import { checkOrigin, checkSupportNumber, shopOrigin, supportNumber } from './config';
+
+test.each([
+  ['https://morla.com.bd', 'https://morla.com.bd'],
+  ['https://morla.com.bd/', 'https://morla.com.bd'],
+  ['HTTPS://Shop.Example:8443', 'https://shop.example:8443'],
+  ['  https://shop.example  ', 'https://shop.example'],
+  ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ['http://localhost:19006/', 'http://localhost:19006'],
+  ['http://[::1]:8080', 'http://[::1]:8080'],
+  ['https://[2001:db8::1]', 'https://[2001:db8::1]'],
+])('the origin %j is accepted as %j', (text, origin) => {
+  expect(checkOrigin(text)).toBe(origin);
+});
+
+test.each([
+  ['http://morla.com.bd'],
+  ['http://192.168.0.10:8080'],
+  ['http://localhost.morla.com.bd'],
+  ['http://127.0.0.1.example.com'],
+  ['ftp://morla.com.bd'],
+  ['morla.com.bd'],
+  ['https://morla.com.bd/api'],
+  ['https://morla.com.bd?x=1'],
+  ['https://user@morla.com.bd'],
+  ['https://morla.com.bd:99999'],
+  ['https://'],
+  [''],
+])('the origin %j is refused, naming the setting', (text) => {
+  expect(() => checkOrigin(text)).toThrow(/EXPO_PUBLIC_SHOP_ORIGIN/);
+});
+
+test.each([['8801700000000'], [' 8801911223344 ']])('the support number %j is accepted', (text) => {
+  expect(checkSupportNumber(text)).toBe(text.trim());
+});
+
+test.each([['+8801700000000'], ['01700000000'], ['880170000000'], ['88017000000000'], ['']])(
+  'the support number %j is refused, naming the setting',
+  (text) => {
+    expect(() => checkSupportNumber(text)).toThrow(/EXPO_PUBLIC_SUPPORT_NUMBER/);
+  },
+);
+
+test('without settings the build points at the local shop server', () => {
+  expect(process.env.EXPO_PUBLIC_SHOP_ORIGIN).toBeUndefined();
+  expect(shopOrigin).toBe('http://127.0.0.1:8080');
+  expect(supportNumber).toMatch(/^880\d{10}$/);
+});
