@@ -1,4 +1,421 @@
-// Placeholder until this page is built.
-export function CheckoutScreen(): null {
-  return null;
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeInput,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Divider,
+  HelperText,
+  Icon,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { fetchSettings, placeOrder } from '../api';
+import { Auth } from '../auth';
+import { Cart } from '../cart';
+import { useAuth, useCart } from '../hooks';
+import type { ShippingZone } from '../models';
+import { pushForResult, type RootNavigation, type RootScreenProps } from '../navigation';
+import { getItem, setItem } from '../platform/keyValue';
+import {
+  ErrorView,
+  FilledButton,
+  fieldProps,
+  friendlyError,
+  normalizePhone,
+  showMessage,
+  taka,
+} from '../utils';
+import { SupportCard } from './support_card';
+
+const _phonePattern = /^01[3-9][0-9]{8}$/;
+const _verifiedGreen = '#388E3C';
+const _grey = '#9E9E9E';
+const _lightGrey = '#E0E0E0';
+
+type _ZonesState =
+  | { status: 'loading' }
+  | { status: 'failed'; message: string }
+  | { status: 'done'; zones: ShippingZone[] };
+
+type _FieldErrors = { name?: string; phone?: string; address?: string };
+
+type _Profile = { name: string; phone: string; address: string };
+
+function _checkFields(name: string, phone: string, address: string): _FieldErrors {
+  const errors: _FieldErrors = {};
+  if (name.trim().length < 2) errors.name = 'নাম লিখুন';
+  if (!_phonePattern.test(normalizePhone(phone))) errors.phone = 'সঠিক ১১ ডিজিটের নম্বর দিন';
+  if (address.trim().length < 8) errors.address = 'পূর্ণ ঠিকানা লিখুন';
+  return errors;
 }
+
+async function _saveProfile(profile: _Profile): Promise<void> {
+  try {
+    await setItem('c_name', profile.name);
+    await setItem('c_phone', profile.phone);
+    await setItem('c_address', profile.address);
+  } catch {
+    // A profile that could not be kept only means retyping next time; the order stands.
+  }
+}
+
+function _line(
+  label: string,
+  value: string,
+  { bold = false, color }: { bold?: boolean; color?: string } = {},
+) {
+  return (
+    <View style={styles.line}>
+      <Text style={bold ? styles.lineLabelBold : styles.lineLabel}>{label}</Text>
+      <Text style={[bold ? styles.lineValueBold : styles.lineValue, color ? { color } : null]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
+  const theme = useTheme();
+  const rootNavigation = useNavigation<RootNavigation>();
+  const cart = useCart();
+  const auth = useAuth();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'চেকআউট' });
+  }, [navigation]);
+
+  const [zonesFuture, setZonesFuture] = useState<_ZonesState>({ status: 'loading' });
+  const [selectedZone, setSelectedZone] = useState<ShippingZone | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [errors, setErrors] = useState<_FieldErrors>({});
+
+  // Set synchronously, so a second tap before the next render cannot start a second order.
+  const submitting = useRef(false);
+
+  const zonesRequest = useRef(0);
+  const _requestZones = useCallback(() => {
+    const request = ++zonesRequest.current;
+    fetchSettings().then(
+      (settings) => {
+        if (!mounted.current || request !== zonesRequest.current) return;
+        const zones = settings.shipping;
+        setZonesFuture({ status: 'done', zones });
+        if (zones.length > 0) setSelectedZone((current) => current ?? zones[0]);
+      },
+      (error: unknown) => {
+        if (!mounted.current || request !== zonesRequest.current) return;
+        setZonesFuture({ status: 'failed', message: friendlyError(error) });
+      },
+    );
+  }, []);
+
+  const _loadSaved = useCallback(() => {
+    Promise.all([getItem('c_name'), getItem('c_phone'), getItem('c_address')]).then(
+      ([savedName, savedPhone, savedAddress]) => {
+        if (!mounted.current) return;
+        setName(savedName ?? '');
+        const session = Auth.instance;
+        setPhone(session.loggedIn && session.phone ? session.phone : (savedPhone ?? ''));
+        setAddress(savedAddress ?? '');
+      },
+      () => {
+        // The store is unreadable: the fields keep what they have.
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    _requestZones();
+    _loadSaved();
+  }, [_requestZones, _loadSaved]);
+
+  const _retryZones = () => {
+    setZonesFuture({ status: 'loading' });
+    _requestZones();
+  };
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    const found = _checkFields(name, phone, address);
+    setErrors(found);
+    if (found.name || found.phone || found.address) return;
+    const zone = selectedZone;
+    if (!zone) {
+      showMessage('ডেলিভারি এরিয়া সিলেক্ট করুন');
+      return;
+    }
+    submitting.current = true;
+    try {
+      // The login page covers this one, so the fields cannot change while it is up.
+      let orderPhone = phone;
+      if (!Auth.instance.loggedIn) {
+        const result = await pushForResult<boolean>(rootNavigation, 'Login', {
+          initialPhone: phone.trim(),
+        });
+        if (result !== true || !mounted.current) return;
+        orderPhone = Auth.instance.phone || phone;
+        setPhone(orderPhone);
+      }
+      await _sendOrder(zone, {
+        name: name.trim(),
+        phone: orderPhone.trim(),
+        address: address.trim(),
+      });
+    } finally {
+      if (mounted.current) submitting.current = false;
+    }
+  };
+
+  const _sendOrder = async (zone: ShippingZone, profile: _Profile) => {
+    setBusy(true);
+    try {
+      const result = await placeOrder(profile.name, profile.address, zone.id, Cart.instance.items);
+      // The order stands even when the page has gone: remember the customer and empty the cart.
+      await _saveProfile(profile);
+      await Cart.instance.clear();
+      if (mounted.current) navigation.replace('Success', { result });
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showMessage(friendlyError(error));
+    }
+  };
+
+  let body;
+  if (zonesFuture.status === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
+      </View>
+    );
+  } else if (zonesFuture.status === 'failed') {
+    body = <ErrorView message={zonesFuture.message} onRetry={_retryZones} />;
+  } else if (zonesFuture.zones.length === 0) {
+    body = <ErrorView message="ডেলিভারি এরিয়া লোড করা যায়নি" onRetry={_retryZones} />;
+  } else {
+    const zones = zonesFuture.zones;
+    const zone = selectedZone ?? zones[0];
+    const loggedIn = auth.loggedIn;
+    const subtotal = cart.subtotal;
+    body = (
+      <CheckoutForm
+        primary={theme.colors.primary}
+        zones={zones}
+        selectedId={zone.id}
+        onSelect={setSelectedZone}
+        loggedIn={loggedIn}
+        name={name}
+        phone={phone}
+        address={address}
+        onName={setName}
+        onPhone={setPhone}
+        onAddress={setAddress}
+        errors={errors}
+        subtotal={subtotal}
+        charge={zone.charge}
+        busy={busy}
+        onSubmit={() => void _submit()}
+      />
+    );
+  }
+  return <View style={styles.page}>{body}</View>;
+}
+
+type _FormProps = {
+  primary: string;
+  zones: ShippingZone[];
+  selectedId: number;
+  onSelect: (zone: ShippingZone) => void;
+  loggedIn: boolean;
+  name: string;
+  phone: string;
+  address: string;
+  onName: (text: string) => void;
+  onPhone: (text: string) => void;
+  onAddress: (text: string) => void;
+  errors: _FieldErrors;
+  subtotal: number;
+  charge: number;
+  busy: boolean;
+  onSubmit: () => void;
+};
+
+function CheckoutForm(props: _FormProps) {
+  const { primary, errors, loggedIn } = props;
+  const phoneInput = useRef<NativeInput>(null);
+  const addressInput = useRef<NativeInput>(null);
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text style={styles.heading}>শিপিং ইনফরমেশন</Text>
+
+      <TextInput
+        {...fieldProps}
+        label="আপনার নাম"
+        accessibilityLabel="আপনার নাম"
+        value={props.name}
+        onChangeText={props.onName}
+        error={!!errors.name}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => (loggedIn ? addressInput : phoneInput).current?.focus()}
+      />
+      <HelperText type="error" visible={!!errors.name}>
+        {errors.name ?? ''}
+      </HelperText>
+
+      <TextInput
+        {...fieldProps}
+        ref={phoneInput}
+        label="মোবাইল নম্বর"
+        accessibilityLabel="মোবাইল নম্বর"
+        placeholder="01XXXXXXXXX"
+        keyboardType="phone-pad"
+        value={props.phone}
+        onChangeText={props.onPhone}
+        editable={!loggedIn}
+        error={!!errors.phone}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => addressInput.current?.focus()}
+        right={
+          loggedIn ? (
+            <TextInput.Icon
+              icon="check-decagram"
+              color={_verifiedGreen}
+              accessibilityLabel="ভেরিফাইড"
+            />
+          ) : undefined
+        }
+      />
+      <HelperText type={errors.phone ? 'error' : 'info'} visible>
+        {errors.phone ?? (loggedIn ? 'ভেরিফাইড' : 'অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')}
+      </HelperText>
+
+      <TextInput
+        {...fieldProps}
+        ref={addressInput}
+        label="পূর্ণ ঠিকানা"
+        accessibilityLabel="পূর্ণ ঠিকানা"
+        placeholder="বাসা নং, রোড নং, এলাকা, জেলা"
+        multiline
+        numberOfLines={3}
+        value={props.address}
+        onChangeText={props.onAddress}
+        error={!!errors.address}
+      />
+      <HelperText type="error" visible={!!errors.address}>
+        {errors.address ?? ''}
+      </HelperText>
+
+      <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
+      <View accessibilityRole="radiogroup" style={styles.tiles}>
+        {props.zones.map((zone, index) => {
+          const selected = zone.id === props.selectedId;
+          return (
+            <Pressable
+              key={index}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected, selected }}
+              onPress={() => props.onSelect(zone)}
+              style={[
+                styles.tile,
+                selected ? { borderWidth: 2, borderColor: primary } : styles.tileIdle,
+              ]}
+            >
+              <Icon
+                source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                size={22}
+                color={selected ? primary : _grey}
+              />
+              <Text style={styles.zoneName}>{zone.name}</Text>
+              <Text>{`চার্জ: ${taka(zone.charge)}`}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.totals}>
+        {_line('সাব-টোটাল', taka(props.subtotal))}
+        {_line('শিপিং চার্জ', taka(props.charge))}
+        <Divider style={styles.divider} />
+        {_line('সর্বমোট', taka(props.subtotal + props.charge), { bold: true, color: primary })}
+        <View style={styles.payment}>
+          <Icon source="cash-multiple" size={18} color={_grey} />
+          <Text style={styles.paymentText}>পেমেন্ট: ক্যাশ অন ডেলিভারি</Text>
+        </View>
+      </View>
+
+      <FilledButton
+        disabled={props.busy}
+        onPress={props.onSubmit}
+        accessibilityLabel="অর্ডার কনফার্ম করুন"
+        style={styles.orderButton}
+      >
+        {props.busy ? (
+          <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel="অর্ডার পাঠানো হচ্ছে" />
+        ) : (
+          'অর্ডার কনফার্ম করুন'
+        )}
+      </FilledButton>
+
+      <View style={styles.support}>
+        <SupportCard />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16 },
+  heading: { fontSize: 18, fontWeight: '800', marginBottom: 12 },
+  subheading: { fontSize: 16, fontWeight: '700', marginTop: 8, marginBottom: 10 },
+  tiles: { gap: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+  },
+  tileIdle: { borderWidth: 1, borderColor: _lightGrey },
+  zoneName: { flex: 1, fontWeight: '600' },
+  totals: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, marginTop: 16 },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  lineLabel: { fontSize: 15 },
+  lineValue: { fontSize: 15, fontWeight: '600' },
+  lineLabelBold: { fontSize: 17, fontWeight: '800' },
+  lineValueBold: { fontSize: 20, fontWeight: '900' },
+  divider: { marginVertical: 8 },
+  payment: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  paymentText: { color: _grey, fontSize: 13 },
+  orderButton: { marginTop: 20 },
+  support: { marginTop: 20 },
+});

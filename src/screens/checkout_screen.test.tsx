@@ -1,0 +1,608 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiException, fetchSettings, placeOrder } from '../api';
+import { Auth } from '../auth';
+import { Cart, type CartItem } from '../cart';
+import type { OrderResult, ShippingZone } from '../models';
+import {
+  finishWithResult,
+  settleResult,
+  type RootScreenProps,
+  type RootStackParamList,
+} from '../navigation';
+import { getItem, setItem } from '../platform/keyValue';
+import { MessageHost, hideMessage } from '../utils';
+import { CheckoutScreen } from './checkout_screen';
+
+jest.mock(
+  '../api',
+  () => ({
+    ApiException: class ApiException extends Error {
+      constructor(message: string) {
+        super(message);
+        this.name = 'ApiException';
+      }
+    },
+    fetchSettings: jest.fn(),
+    placeOrder: jest.fn(),
+  }),
+  { virtual: true },
+);
+
+// Small stores with the shared contract: memory first, observers told at once.
+jest.mock(
+  '../auth',
+  () => {
+    class Auth {
+      static instance = new Auth();
+      token: string | null = null;
+      phone: string | null = null;
+      revision = 0;
+      private listeners = new Set<() => void>();
+      get loggedIn() {
+        return !!this.token;
+      }
+      subscribe(listener: () => void) {
+        this.listeners.add(listener);
+        return () => void this.listeners.delete(listener);
+      }
+      private notify() {
+        this.revision++;
+        this.listeners.forEach((l) => l());
+      }
+      async set(token: string, phone: string) {
+        this.token = token;
+        this.phone = phone;
+        this.notify();
+      }
+      async clear() {
+        this.token = null;
+        this.phone = null;
+        this.notify();
+      }
+    }
+    return { Auth };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../cart',
+  () => {
+    class Cart {
+      static instance = new Cart();
+      lines: unknown[] = [];
+      revision = 0;
+      private listeners = new Set<() => void>();
+      get items() {
+        return Object.freeze([...this.lines]);
+      }
+      get subtotal() {
+        return (this.lines as { price: number; qty: number }[]).reduce(
+          (sum, line) => sum + line.price * line.qty,
+          0,
+        );
+      }
+      subscribe(listener: () => void) {
+        this.listeners.add(listener);
+        return () => void this.listeners.delete(listener);
+      }
+      clear() {
+        this.lines = [];
+        this.revision++;
+        this.listeners.forEach((l) => l());
+      }
+    }
+    return { Cart };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../hooks',
+  () => {
+    const { useSyncExternalStore } = jest.requireActual('react');
+    const { Auth } = jest.requireMock('../auth');
+    const { Cart } = jest.requireMock('../cart');
+    const useWatched = (store: { subscribe: (l: () => void) => () => void; revision: number }) => {
+      useSyncExternalStore(
+        (l: () => void) => store.subscribe(l),
+        () => store.revision,
+      );
+      return store;
+    };
+    return { useAuth: () => useWatched(Auth.instance), useCart: () => useWatched(Cart.instance) };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../platform/keyValue',
+  () => {
+    const store = new Map<string, string>();
+    return {
+      store,
+      getItem: jest.fn(async (key: string) => store.get(key) ?? null),
+      setItem: jest.fn(async (key: string, value: string) => void store.set(key, value)),
+      removeItem: jest.fn(async (key: string) => void store.delete(key)),
+    };
+  },
+  { virtual: true },
+);
+jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => true) }), {
+  virtual: true,
+});
+jest.mock('../config', () => ({ shopOrigin: 'http://127.0.0.1', supportNumber: '8801700000000' }), {
+  virtual: true,
+});
+
+const fetchSettingsMock = fetchSettings as jest.Mock;
+const placeOrderMock = placeOrder as jest.Mock;
+const storedProfile: Map<string, string> = jest.requireMock('../platform/keyValue').store;
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function zone(id: number, name: string, charge: number): ShippingZone {
+  return { id, name, charge } as ShippingZone;
+}
+const dhaka = zone(1, 'ঢাকার ভিতরে', 60);
+const outside = zone(2, 'ঢাকার বাইরে', 120);
+
+function line(id: number, price: number, qty: number): CartItem {
+  return { id, title: `পণ্য ${id}`, image: '', size: 'M', color: 'Red', price, qty } as CartItem;
+}
+
+function orderResult(orderId: number, total: number): OrderResult {
+  return { orderId, total } as OrderResult;
+}
+
+function settingsWith(zones: ShippingZone[]) {
+  return { siteName: 'MORLA', primaryColor: 0xff8e1f8e, shipping: zones };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function Placeholder({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+// Stands in for the login page: shows what it was given and closes with or without a result.
+function FakeLogin({ navigation, route }: RootScreenProps<'Login'>) {
+  const { resultId, initialPhone } = route.params;
+  useEffect(() => () => settleResult(resultId), [resultId]);
+  return (
+    <View>
+      <Text>{`login for [${initialPhone ?? ''}]`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={async () => {
+          await Auth.instance.set('token-1', '01812345678');
+          finishWithResult(resultId, true);
+          navigation.goBack();
+        }}
+      >
+        <Text>fake login done</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>fake back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function FakeSuccess({ route }: RootScreenProps<'Success'>) {
+  return <Text>{`success #${route.params.result.orderId}`}</Text>;
+}
+
+function ShellPage() {
+  return <Placeholder label="shell" />;
+}
+function CartPage() {
+  return <Placeholder label="cart" />;
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function openCheckout() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={{ routes: [{ name: 'Shell' }, { name: 'Cart' }, { name: 'Checkout' }] }}
+        >
+          <Stack.Navigator>
+            <Stack.Screen name="Shell" component={ShellPage} />
+            <Stack.Screen name="Cart" component={CartPage} />
+            <Stack.Screen name="Checkout" component={CheckoutScreen} />
+            <Stack.Screen name="Login" component={FakeLogin} />
+            <Stack.Screen name="Success" component={FakeSuccess} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await flush();
+}
+
+function routeNames(): string[] {
+  const state = navigationRef.getRootState() as NavigationState;
+  return state.routes.map((r) => r.name);
+}
+
+const nameField = () => screen.getByLabelText('আপনার নাম');
+const phoneField = () => screen.getByLabelText('মোবাইল নম্বর');
+const addressField = () => screen.getByLabelText('পূর্ণ ঠিকানা');
+const orderButton = () => screen.getByRole('button', { name: 'অর্ডার কনফার্ম করুন' });
+
+function fillForm(name = ' রহিম ', phone = '01712345678', address = ' বাড়ি ১২, রোড ৫, ধানমন্ডি ') {
+  fireEvent.changeText(nameField(), name);
+  if (phoneField().props.editable !== false) fireEvent.changeText(phoneField(), phone);
+  fireEvent.changeText(addressField(), address);
+}
+
+async function pressOrder() {
+  fireEvent.press(orderButton());
+  await flush();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fetchSettingsMock.mockReset().mockResolvedValue(settingsWith([dhaka, outside]));
+  placeOrderMock.mockReset();
+  storedProfile.clear();
+  (setItem as jest.Mock).mockClear();
+  (getItem as jest.Mock).mockClear();
+  await Auth.instance.clear();
+  (Cart.instance as unknown as { lines: CartItem[] }).lines = [line(7, 500, 2), line(9, 250, 1)];
+});
+
+afterEach(() => {
+  act(() => hideMessage());
+  jest.useRealTimers();
+});
+
+describe('delivery areas', () => {
+  test('asks afresh on opening, shows a ring, then the form with the first area chosen', async () => {
+    const reply = deferred<ReturnType<typeof settingsWith>>();
+    fetchSettingsMock.mockReturnValue(reply.promise);
+    await openCheckout();
+    expect(fetchSettingsMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('লোড হচ্ছে')).toBeTruthy();
+    expect(screen.queryByLabelText('আপনার নাম')).toBeNull();
+
+    await act(async () => reply.resolve(settingsWith([dhaka, outside])));
+    expect(screen.getByText('শিপিং ইনফরমেশন')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /ঢাকার ভিতরে/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).not.toBeChecked();
+    expect(screen.getByText('চার্জ: ৳120')).toBeTruthy();
+  });
+
+  test('a failed request shows the error view; a retry shows the new list with its first area', async () => {
+    fetchSettingsMock.mockRejectedValueOnce(new ApiException('সার্ভারে সমস্যা হয়েছে'));
+    await openCheckout();
+    expect(screen.getByText('সার্ভারে সমস্যা হয়েছে')).toBeTruthy();
+    expect(screen.queryByLabelText('আপনার নাম')).toBeNull();
+
+    fetchSettingsMock.mockResolvedValueOnce(settingsWith([outside, dhaka]));
+    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    expect(screen.getByLabelText('লোড হচ্ছে')).toBeTruthy();
+    await flush();
+    expect(fetchSettingsMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
+    expect(screen.getByText('৳120', { exact: true })).toBeTruthy();
+  });
+
+  test('a network failure reads as the connection advice', async () => {
+    fetchSettingsMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await openCheckout();
+    expect(screen.getByText(/ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/)).toBeTruthy();
+  });
+
+  test('an empty list is an error with a retry', async () => {
+    fetchSettingsMock.mockResolvedValueOnce(settingsWith([]));
+    await openCheckout();
+    expect(screen.getByText('ডেলিভারি এরিয়া লোড করা যায়নি')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    await flush();
+    expect(screen.getByRole('radio', { name: /ঢাকার ভিতরে/ })).toBeChecked();
+  });
+
+  test('tapping an area moves the mark and the totals; the grand total is rounded once', async () => {
+    (Cart.instance as unknown as { lines: CartItem[] }).lines = [line(3, 100.4, 1)];
+    fetchSettingsMock.mockResolvedValue(
+      settingsWith([zone(1, 'ঢাকার ভিতরে', 60.4), zone(2, 'ঢাকার বাইরে', 120)]),
+    );
+    await openCheckout();
+    const totalsOf = (label: string) => screen.getByText(label).parent!.parent!;
+    expect(within(totalsOf('সাব-টোটাল')).getByText('৳100')).toBeTruthy();
+    expect(within(totalsOf('শিপিং চার্জ')).getByText('৳60')).toBeTruthy();
+    expect(within(totalsOf('সর্বমোট')).getByText('৳161')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /ঢাকার ভিতরে/ })).not.toBeChecked();
+    expect(within(totalsOf('শিপিং চার্জ')).getByText('৳120')).toBeTruthy();
+    expect(within(totalsOf('সর্বমোট')).getByText('৳220')).toBeTruthy();
+  });
+
+  test('two areas with the same id show as chosen together', async () => {
+    fetchSettingsMock.mockResolvedValue(
+      settingsWith([zone(0, 'এরিয়া এক', 50), zone(0, 'এরিয়া দুই', 70), zone(5, 'এরিয়া তিন', 90)]),
+    );
+    await openCheckout();
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityState.checked)).toEqual([true, true, false]);
+  });
+});
+
+describe('profile and session on opening', () => {
+  test('fills the fields from the stored profile', async () => {
+    storedProfile.set('c_name', 'করিম');
+    storedProfile.set('c_phone', '01911111111');
+    storedProfile.set('c_address', 'মিরপুর ১০, ঢাকা');
+    await openCheckout();
+    expect(nameField().props.value).toBe('করিম');
+    expect(phoneField().props.value).toBe('01911111111');
+    expect(addressField().props.value).toBe('মিরপুর ১০, ঢাকা');
+    expect(phoneField().props.editable).not.toBe(false);
+    expect(screen.getByText('অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')).toBeTruthy();
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  test('with a session the phone is the session one, read-only and verified', async () => {
+    storedProfile.set('c_phone', '01911111111');
+    await Auth.instance.set('tok', '01555555555');
+    await openCheckout();
+    expect(phoneField().props.value).toBe('01555555555');
+    expect(phoneField().props.editable).toBe(false);
+    expect(screen.getByText('ভেরিফাইড')).toBeTruthy();
+    expect(screen.getByLabelText('ভেরিফাইড')).toBeTruthy();
+  });
+});
+
+describe('field checks', () => {
+  test.each([
+    ['one letter name', ' র ', '01712345678', 'বাড়ি ১২, রোড ৫', ['নাম লিখুন']],
+    ['blank name', '    ', '01712345678', 'বাড়ি ১২, রোড ৫', ['নাম লিখুন']],
+    ['7-character address', 'রহিম', '01712345678', '  1234567  ', ['পূর্ণ ঠিকানা লিখুন']],
+    ['third digit 2', 'রহিম', '01212345678', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
+    ['10 digits', 'রহিম', '0171234567', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
+    ['88 and 10 digits', 'রহিম', '881712345678', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
+    [
+      'everything wrong',
+      'a',
+      '123',
+      'short',
+      ['নাম লিখুন', 'সঠিক ১১ ডিজিটের নম্বর দিন', 'পূর্ণ ঠিকানা লিখুন'],
+    ],
+  ])('%s is refused on press and nothing is sent', async (_, name, phone, address, messages) => {
+    await openCheckout();
+    fillForm(name, phone, address);
+    for (const message of messages) expect(screen.queryByText(message)).toBeNull();
+    await pressOrder();
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+    expect(placeOrderMock).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['two letters after trimming', ' রা ', '01712345678', '12345678'],
+    ['hyphens and blanks', 'রহিম', '017-1234 5678', '  12345678  '],
+    ['+88 in front', 'রহিম', '+8801712345678', 'বাড়ি ১২, রোড ৫'],
+    ['88 in front, 13 characters', 'রহিম', '8801912345678', 'বাড়ি ১২, রোড ৫'],
+  ])('%s passes the checks and goes on to the login page', async (_, name, phone, address) => {
+    await openCheckout();
+    fillForm(name, phone, address);
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+    expect(screen.getByText(`login for [${phone.trim()}]`)).toBeTruthy();
+  });
+
+  test('a message stays until the next press, which checks again', async () => {
+    await openCheckout();
+    fillForm('a');
+    await pressOrder();
+    expect(screen.getByText('নাম লিখুন')).toBeTruthy();
+    fireEvent.changeText(nameField(), 'রহিম');
+    expect(screen.getByText('নাম লিখুন')).toBeTruthy();
+    await pressOrder();
+    expect(screen.queryByText('নাম লিখুন')).toBeNull();
+  });
+});
+
+describe('placing the order', () => {
+  test('back from the login page sends nothing and leaves the page as it was', async () => {
+    await openCheckout();
+    fillForm(' রহিম ', ' 01712345678 ');
+    await pressOrder();
+    expect(screen.getByText('login for [01712345678]')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'fake back' }));
+    await flush();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+    expect(placeOrderMock).not.toHaveBeenCalled();
+    expect(orderButton()).toBeEnabled();
+    expect(nameField().props.value).toBe(' রহিম ');
+    // The button works again: a second press opens the login page once more.
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+  });
+
+  test('a double tap without a session opens one login page', async () => {
+    await openCheckout();
+    fillForm();
+    const button = orderButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await flush();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+    fireEvent.press(screen.getByRole('button', { name: 'fake back' }));
+    await flush();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+  });
+
+  test('a completed login sends the order at once, then saves, empties and shows success', async () => {
+    placeOrderMock.mockResolvedValue(orderResult(57, 1310));
+    await openCheckout();
+    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    fillForm(' রহিম ', '01712345678', ' বাড়ি ১২, রোড ৫, ধানমন্ডি ');
+    const items = Cart.instance.items;
+    await pressOrder();
+    fireEvent.press(screen.getByRole('button', { name: 'fake login done' }));
+    await flush();
+
+    expect(placeOrderMock).toHaveBeenCalledTimes(1);
+    expect(placeOrderMock).toHaveBeenCalledWith('রহিম', 'বাড়ি ১২, রোড ৫, ধানমন্ডি', 2, items);
+    expect(Cart.instance.items).toHaveLength(0);
+    expect(Object.fromEntries(storedProfile)).toEqual({
+      c_name: 'রহিম',
+      c_phone: '01812345678',
+      c_address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
+    });
+    expect((setItem as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
+      'c_name',
+      'c_phone',
+      'c_address',
+    ]);
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
+    expect(screen.getByText('success #57')).toBeTruthy();
+  });
+
+  test('a double tap sends one order; the button shows the ring while it runs', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    const reply = deferred<OrderResult>();
+    placeOrderMock.mockReturnValue(reply.promise);
+    await openCheckout();
+    fillForm();
+    // Both taps land before the page renders again.
+    act(() => {
+      fireEvent.press(orderButton());
+      fireEvent.press(orderButton());
+    });
+    await flush();
+    fireEvent.press(orderButton());
+    await flush();
+    expect(placeOrderMock).toHaveBeenCalledTimes(1);
+    expect(orderButton()).toBeDisabled();
+    expect(screen.getByLabelText('অর্ডার পাঠানো হচ্ছে')).toBeTruthy();
+    expect(screen.queryByText('অর্ডার কনফার্ম করুন')).toBeNull();
+
+    await act(async () => reply.resolve(orderResult(8, 1000)));
+    await flush();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
+  });
+
+  test('a refused order shows the message and keeps form, cart and profile as they were', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    storedProfile.set('c_name', 'পুরনো নাম');
+    placeOrderMock.mockRejectedValue(new ApiException('অর্ডার সম্পন্ন হয়নি'));
+    await openCheckout();
+    fillForm('নতুন নাম');
+    await pressOrder();
+    expect(screen.getByText('অর্ডার সম্পন্ন হয়নি')).toBeTruthy();
+    expect(orderButton()).toBeEnabled();
+    expect(nameField().props.value).toBe('নতুন নাম');
+    expect(Cart.instance.items).toHaveLength(2);
+    expect(storedProfile.get('c_name')).toBe('পুরনো নাম');
+    expect(setItem).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+
+    // The bar goes after its four seconds.
+    act(() => jest.advanceTimersByTime(4500));
+    await flush();
+    expect(screen.queryByText('অর্ডার সম্পন্ন হয়নি')).toBeNull();
+  });
+
+  test('a 401 ends the session, makes the phone editable and the next press logs in again', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    placeOrderMock.mockImplementation(async () => {
+      await Auth.instance.clear();
+      throw new ApiException('আবার লগইন করুন');
+    });
+    await openCheckout();
+    expect(phoneField().props.editable).toBe(false);
+    fillForm();
+    await pressOrder();
+    expect(screen.getByText('আবার লগইন করুন')).toBeTruthy();
+    expect(phoneField().props.editable).not.toBe(false);
+    expect(screen.getByText('অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')).toBeTruthy();
+    expect(screen.queryByLabelText('ভেরিফাইড')).toBeNull();
+    expect(Cart.instance.items).toHaveLength(2);
+
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+    expect(placeOrderMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('back during the order: the order still empties the cart and saves, no page is shown', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    const reply = deferred<OrderResult>();
+    placeOrderMock.mockReturnValue(reply.promise);
+    await openCheckout();
+    fillForm();
+    await pressOrder();
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(routeNames()).toEqual(['Shell', 'Cart']);
+
+    await act(async () => reply.resolve(orderResult(9, 1250)));
+    await flush();
+    expect(Cart.instance.items).toHaveLength(0);
+    expect(storedProfile.get('c_name')).toBe('রহিম');
+    expect(routeNames()).toEqual(['Shell', 'Cart']);
+  });
+
+  test('back during the order, then a failure: nothing is shown', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    const reply = deferred<OrderResult>();
+    placeOrderMock.mockReturnValue(reply.promise);
+    await openCheckout();
+    fillForm();
+    await pressOrder();
+    act(() => navigationRef.goBack());
+    await act(async () => reply.reject(new ApiException('অর্ডার সম্পন্ন হয়নি')));
+    await flush();
+    expect(screen.queryByText('অর্ডার সম্পন্ন হয়নি')).toBeNull();
+    expect(Cart.instance.items).toHaveLength(2);
+  });
+
+  test('a profile that cannot be written does not fail the order', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    (setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    placeOrderMock.mockResolvedValue(orderResult(11, 900));
+    await openCheckout();
+    fillForm();
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
+    expect(Cart.instance.items).toHaveLength(0);
+  });
+});
