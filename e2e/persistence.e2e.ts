@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   addToCart,
   button,
+  cartButton,
   env,
   journey,
   loginFromAccount,
@@ -64,8 +65,7 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
   const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));
   assert.equal(savedAfter, savedBefore);
 
-  // Open the cart from the product page's order button path: the cart button of the home bar.
-  await page.getByRole('button', { name: /কার্ট/ }).filter({ visible: true }).first().click();
+  await cartButton(page).click();
   const after = await cartLines(page);
   assert.deepEqual(after, before);
 });

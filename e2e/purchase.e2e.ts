@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import {
   button,
+  cartBadge,
   completeLogin,
   env,
   field,
@@ -11,6 +12,7 @@ import {
   newPhone,
   num,
   openShop,
+  pick,
   plusButton,
   priceOf,
   productWithChoices,
@@ -58,14 +60,15 @@ journey(
     await text(page, 'কালার').waitFor();
     await button(page, 'কার্টে নিন').click();
     await text(page, 'আগে সাইজ সিলেক্ট করুন').waitFor();
-    await tap(page, size);
+    await pick(page, 'সাইজ', size);
     await button(page, 'কার্টে নিন').click();
     await text(page, 'আগে কালার সিলেক্ট করুন').waitFor();
-    await tap(page, color);
+    await pick(page, 'কালার', color);
     await plusButton(page).click();
     await text(page, '2').waitFor();
     await button(page, 'কার্টে নিন').click();
     await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+    assert.equal(await cartBadge(page, '2'), '2');
     // "Order" adds the same variant again (merged into one line) and opens the cart.
     await button(page, 'অর্ডার করুন').click();
 
@@ -117,6 +120,7 @@ journey(
 
     // Back on the shell with an empty cart.
     await text(page, 'নতুন কালেকশন').waitFor();
+    assert.equal(await cartBadge(page, ''), '');
     const saved = await page.evaluate(() => localStorage.getItem('cart_v1'));
     assert.deepEqual(saved === null ? [] : JSON.parse(saved), []);
 

@@ -185,19 +185,41 @@ export async function addToCart(
   choice: { size?: string; color?: string; qty?: number } = {},
 ): Promise<void> {
   await openProduct(page, product);
-  if (choice.size) await tap(page, choice.size);
-  if (choice.color) await tap(page, choice.color);
+  if (choice.size) await pick(page, 'সাইজ', choice.size);
+  if (choice.color) await pick(page, 'কালার', choice.color);
   for (let i = 1; i < (choice.qty ?? 1); i += 1) await plusButton(page).click();
   await button(page, 'কার্টে নিন').click();
   await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
 }
 
 export function plusButton(page: Page): Locator {
-  return shown(page.getByRole('button', { name: /বাড়ান|বাড়ান|যোগ|plus|\+/i }));
+  return button(page, 'পরিমাণ বাড়ান');
 }
 
 export function minusButton(page: Page): Locator {
-  return shown(page.getByRole('button', { name: /কমান|minus|−|-/i }));
+  return button(page, 'পরিমাণ কমান');
+}
+
+export function cartButton(page: Page): Locator {
+  return button(page, 'কার্ট');
+}
+
+// The piece count over the cart icon ('' when none is shown), once it has settled on `expected`
+// or after 5 s.
+export async function cartBadge(page: Page, expected?: string): Promise<string> {
+  const read = async (): Promise<string> =>
+    ((await cartButton(page).locator('xpath=..').textContent()) ?? '').trim();
+  const deadline = Date.now() + 5000;
+  let seen = await read();
+  while (expected !== undefined && seen !== expected && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await read();
+  }
+  return seen;
+}
+
+export async function pick(page: Page, heading: 'সাইজ' | 'কালার', option: string): Promise<void> {
+  await button(page, `${heading} ${option}`).click();
 }
 
 export async function goBack(page: Page): Promise<void> {

@@ -1,0 +1,113 @@
+// Remakes the README's screenshots under docs/ from the local shop's demo data, at the phone
+// viewport, walking the shop as a customer does.   bash scripts/screenshots.sh
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  ARTIFACTS,
+  exportWeb,
+  findChromium,
+  freePort,
+  launchChromium,
+  phoneContext,
+  ROOT,
+  startServer,
+  TestRoutes,
+  warnNoChromium,
+} from './harness';
+import {
+  addToCart,
+  button,
+  completeLogin,
+  env,
+  field,
+  loadShopData,
+  newPhone,
+  openShop,
+  productWithChoices,
+  tab,
+  text,
+} from './support';
+
+const DOCS = join(ROOT, 'docs');
+
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(DOCS, `${name}.png`) });
+  console.log(`docs/${name}.png`);
+}
+
+async function main(): Promise<void> {
+  const executable = findChromium();
+  if (!executable) {
+    warnNoChromium('the screenshots under docs/');
+    process.exitCode = 1;
+    return;
+  }
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = join(ARTIFACTS, 'web-docs');
+  exportWeb(origin, webDir);
+  const server = await startServer({ port, webDir, mode: 'development', logName: 'docs-server' });
+  env.origin = origin;
+  env.routes = new TestRoutes(origin);
+  env.browser = await launchChromium(executable);
+  try {
+    await loadShopData();
+    const { context } = await phoneContext(env.browser, origin);
+    const page = await context.newPage();
+    await openShop(page);
+    await snap(page, 'home');
+
+    const product = productWithChoices();
+    await addToCart(page, product, {
+      size: String(product.sizes![0]),
+      color: String(product.colors![0]),
+      qty: 2,
+    });
+    await page.waitForTimeout(4500); // let the message bar go
+    await snap(page, 'product');
+
+    await button(page, 'অর্ডার করুন').click();
+    await text(page, 'আপনার কার্ট').waitFor();
+    await snap(page, 'cart');
+
+    await button(page, 'চেকআউটে যান').click();
+    await text(page, 'শিপিং ইনফরমেশন').waitFor();
+    const phone = newPhone();
+    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+    await field(page, 'মোবাইল নম্বর').fill(phone);
+    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await snap(page, 'checkout');
+
+    await button(page, 'অর্ডার কনফার্ম করুন').click();
+    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+    await snap(page, 'login');
+    await completeLogin(page, phone, false);
+    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+    await snap(page, 'success');
+    await button(page, 'আরও কেনাকাটা করুন').click();
+
+    await tab(page, 'অ্যাকাউন্ট');
+    await text(page, 'আমার অর্ডার').waitFor();
+    await snap(page, 'account');
+
+    await tab(page, 'ব্লগ');
+    await text(page, 'আরও পড়ুন →').waitFor();
+    await snap(page, 'blog');
+    await text(page, 'আরও পড়ুন →').click();
+    await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+    await snap(page, 'blog_article');
+    await context.close();
+  } finally {
+    await env.browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
