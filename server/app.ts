@@ -1,0 +1,535 @@
+// The local shop server: the JSON API under /api, the one-time-code endpoint, the website's blog
+// pages, generated pictures and the web build, all at one origin.
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  type OrderLine,
+  type Product,
+  productImagePath,
+  salePrice,
+  ShopDb,
+  type ZoneRow,
+} from './db';
+import { blogSvg, productSvg } from './pictures';
+import { Sessions, type OtpOutcome, type SentCode } from './sessions';
+import { pathOf, registerTestRoutes, sendFault, TestControls } from './testRoutes';
+import {
+  articlePage,
+  blogImagePath,
+  blogIndexPage,
+  noWebBuildPage,
+  notFoundPage,
+} from './webPages';
+import { float, type JsonOut, writeJson } from './jsonText';
+import type { DemoBlock } from './catalogue';
+
+export type Mode = 'development' | 'test' | 'production';
+
+export interface ServerOptions {
+  dataDir: string;
+  port?: number;
+  host?: string;
+  mode?: Mode;
+  extraProducts?: number;
+  // a folder holding a web build; null serves none
+  webDir?: string | null;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const jsonType = 'application/json; charset=utf-8';
+const htmlType = 'text/html; charset=utf-8';
+const pageSecurity = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
+const maxOrderLines = 50;
+const devClientOrigin = /^https?:\/\/[A-Za-z0-9.\-[\]:]+:(8081|19006)$/;
+const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+function sendJson(reply: FastifyReply, status: number, value: JsonOut): FastifyReply {
+  return reply.code(status).type(jsonType).send(writeJson(value));
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return sendJson(reply, status, { success: false, message });
+}
+
+function sendOtp(reply: FastifyReply, outcome: OtpOutcome): FastifyReply {
+  return outcome.ok
+    ? sendJson(reply, 200, { status: 'success', msg: outcome.msg })
+    : sendJson(reply, outcome.status, { status: 'error', msg: outcome.msg });
+}
+
+function fieldsOf(body: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof body !== 'object' || body === null) return out;
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
+  }
+  return out;
+}
+
+function queryText(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown>)[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : undefined;
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+// Dates as the shop writes them, in Bangladesh time (UTC+6, no daylight saving).
+export function shopDate(ms: number): string {
+  return new Date(ms + 6 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function lengthOf(text: string): number {
+  return Array.from(text).length;
+}
+
+type OrderCheck =
+  | { ok: false; status: number; message: string }
+  | { ok: true; name: string; address: string; zone: ZoneRow; lines: OrderLine[] };
+
+function checkOrder(body: unknown, store: ShopDb): OrderCheck {
+  const bad = (message: string, status = 422): OrderCheck => ({ ok: false, status, message });
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return bad('অর্ডারের তথ্য সঠিক নয়', 400);
+  }
+  const b = body as Record<string, unknown>;
+  const name = typeof b.name === 'string' ? b.name.trim() : '';
+  const address = typeof b.address === 'string' ? b.address.trim() : '';
+  if (name === '') return bad('আপনার নাম লিখুন');
+  if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
+  if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
+  if (lengthOf(address) > 500) return bad('ঠিকানা ৫০০ অক্ষরের বেশি হতে পারবে না');
+  const zone =
+    typeof b.zone_id === 'number' && Number.isInteger(b.zone_id)
+      ? store.zone(b.zone_id)
+      : undefined;
+  if (!zone) return bad('ডেলিভারি এলাকা সঠিক নয়');
+  if (!Array.isArray(b.items) || b.items.length === 0) return bad('কার্টে কোনো পণ্য নেই');
+  if (b.items.length > maxOrderLines) return bad('একটি অর্ডারে ৫০টির বেশি লাইন রাখা যায় না');
+  const lines: OrderLine[] = [];
+  for (const raw of b.items as unknown[]) {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      return bad('অর্ডারের তথ্য সঠিক নয়', 400);
+    const item = raw as Record<string, unknown>;
+    const product: Product | undefined =
+      typeof item.id === 'number' && Number.isSafeInteger(item.id)
+        ? store.product(item.id)
+        : undefined;
+    if (!product) return bad('কার্টের একটি পণ্য এখন আর পাওয়া যাচ্ছে না');
+    const qty = item.qty;
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 10) {
+      return bad(`${product.title}: পরিমাণ ১ থেকে ১০ এর মধ্যে হতে হবে`);
+    }
+    const size = item.size;
+    const sizeOk =
+      product.sizes.length === 0 ? size === 'Default' : product.sizes.includes(size as string);
+    if (typeof size !== 'string' || !sizeOk) return bad(`${product.title}: এই সাইজটি পাওয়া যায় না`);
+    const color = item.color;
+    const colorOk =
+      product.colors.length === 0 ? color === 'Default' : product.colors.includes(color as string);
+    if (typeof color !== 'string' || !colorOk) return bad(`${product.title}: এই রংটি পাওয়া যায় না`);
+    lines.push({
+      productId: product.id,
+      title: product.title,
+      size,
+      color,
+      qty,
+      unitPrice: salePrice(product),
+      imagePath: productImagePath(product, color),
+    });
+  }
+  return { ok: true, name, address, zone, lines };
+}
+
+function lineText(line: OrderLine): string {
+  const variant = [line.size, line.color].filter((v) => v !== 'Default');
+  return `Product: ${line.title}${variant.length ? ` (${variant.join(', ')})` : ''} × ${line.qty}`;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const mode: Mode = options.mode ?? 'development';
+  const testing = mode !== 'production';
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+
+  const store = new ShopDb(options.dataDir);
+  store.setExtraProducts(Math.max(0, Math.floor(options.extraProducts ?? 0)));
+  store.seedDemoOrders(now());
+  const siteName = store.setting('site_name');
+  const controls = new TestControls();
+  const deliver = (sent: SentCode) => {
+    log(`[SMS to ${sent.phone}] আপনার ${siteName} লগইন কোড ${sent.code}। কোডটি ৫ মিনিট বৈধ।`);
+    if (testing) {
+      controls.outbox.push(sent);
+      if (controls.outbox.length > 500) controls.outbox.shift();
+    }
+  };
+  const sessions = new Sessions(store, now, deliver);
+
+  const webDir =
+    options.webDir === undefined ? (fs.existsSync('dist') ? 'dist' : null) : options.webDir;
+  const webRoot = webDir ? path.resolve(webDir) : null;
+  const webIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 256 * 1024 });
+  await app.register(formbody);
+  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else jsonParser(request, body.toString(), done);
+  });
+
+  let listeningOrigin = '';
+  const originOf = (request: FastifyRequest): string => {
+    const hostHeader = request.host;
+    return hostHeader && hostPattern.test(hostHeader)
+      ? `${request.protocol}://${hostHeader}`
+      : listeningOrigin;
+  };
+
+  const statusOverride = new WeakMap<FastifyRequest, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const origin = request.headers.origin;
+    if (mode === 'development' && typeof origin === 'string' && devClientOrigin.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    }
+    const urlPath = pathOf(request.url);
+    if (urlPath.startsWith('/__test/')) return;
+    controls.count(urlPath);
+    if (!testing) return;
+    const fault = controls.take(urlPath);
+    if (!fault) return;
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.kind) return sendFault(reply, fault);
+    if (fault.status) statusOverride.set(request, fault.status);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const status = statusOverride.get(request);
+    if (status) reply.code(status);
+    return payload;
+  });
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; stack?: string; message?: string }, request, reply) => {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+          ? error.statusCode
+          : 500;
+      if (status >= 500)
+        log(`error in ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+      const message = status >= 500 ? 'সার্ভারে সমস্যা হয়েছে' : 'অনুরোধটি সঠিক নয়';
+      if (pathOf(request.url) === '/otp_engine.php')
+        return sendJson(reply, status, { status: 'error', msg: message });
+      return refuse(reply, status, message);
+    },
+  );
+
+  const productJson = (p: Product, origin: string): JsonOut => {
+    const colorImages: { [key: string]: string } = {};
+    if (p.colorPictures)
+      p.colors.forEach((c, i) => (colorImages[c] = `${origin}/img/p/${p.id}-c${i + 1}.svg`));
+    return {
+      id: p.id,
+      title: p.title,
+      image: `${origin}/img/p/${p.id}.svg`,
+      category: p.category,
+      description: p.description,
+      regular_price: float(p.regularPrice),
+      offer_price: float(p.offerPrice),
+      gallery: Array.from(
+        { length: p.galleryCount },
+        (_, i) => `${origin}/img/p/${p.id}-g${i + 1}.svg`,
+      ),
+      sizes: p.sizes,
+      colors: p.colors,
+      color_images: colorImages,
+    };
+  };
+
+  app.get('/api/settings.php', async (request, reply) =>
+    sendJson(reply, 200, {
+      success: true,
+      message: '',
+      site_name: siteName,
+      primary_color: store.setting('primary_color'),
+      shipping: store.zones().map((z) => ({ id: z.id, name: z.name, charge: float(z.charge) })),
+    }),
+  );
+
+  // The catalogue does not change while the server runs; its text is built once per origin.
+  const catalogueCache = new Map<string, string>();
+  app.get('/api/products.php', async (request, reply) => {
+    const origin = originOf(request);
+    let text = catalogueCache.get(origin);
+    if (text === undefined) {
+      text = writeJson({
+        success: true,
+        message: '',
+        products: store.products().map((p) => productJson(p, origin)),
+      });
+      if (catalogueCache.size > 16) catalogueCache.clear();
+      catalogueCache.set(origin, text);
+    }
+    return reply.type(jsonType).send(text);
+  });
+
+  app.get('/api/product.php', async (request, reply) => {
+    const id = queryText(request, 'id');
+    if (id === undefined || !/^-?\d{1,15}$/.test(id))
+      return refuse(reply, 400, 'সঠিক পণ্য নম্বর দিন');
+    const product = store.product(Number(id));
+    if (!product) return refuse(reply, 404, 'পণ্যটি পাওয়া যায়নি');
+    return sendJson(reply, 200, {
+      success: true,
+      message: '',
+      product: productJson(product, originOf(request)),
+    });
+  });
+
+  app.get('/api/blogs.php', async (request, reply) => {
+    const origin = originOf(request);
+    return sendJson(reply, 200, {
+      success: true,
+      message: '',
+      blogs: store.blogs().map((b) => ({
+        id: b.id,
+        title: b.title,
+        slug: b.slug,
+        category: b.category,
+        excerpt: b.excerpt,
+        image: `${origin}/img/b/${b.id}.svg`,
+        date: b.date,
+      })),
+    });
+  });
+
+  app.get('/api/blog.php', async (request, reply) => {
+    const slug = queryText(request, 'slug');
+    if (!slug) return refuse(reply, 400, 'কোন লেখাটি চান তা জানা যায়নি');
+    const blog = store.blog(slug);
+    if (!blog) return refuse(reply, 404, 'লেখাটি পাওয়া যায়নি');
+    const origin = originOf(request);
+    const blocks = (JSON.parse(blog.blocks) as DemoBlock[]).map((b) => ({
+      type: b.type,
+      value: b.type === 'image' ? origin + blogImagePath(blog, b.value) : b.value,
+    }));
+    return sendJson(reply, 200, {
+      success: true,
+      message: '',
+      blog: {
+        id: blog.id,
+        slug: blog.slug,
+        title: blog.title,
+        category: blog.category,
+        image: `${origin}/img/b/${blog.id}.svg`,
+        date: blog.date,
+        blocks,
+      },
+    });
+  });
+
+  const signedOut = 'আপনার লগইনের মেয়াদ শেষ হয়েছে, আবার লগইন করুন';
+
+  app.get('/api/my_orders.php', async (request, reply) => {
+    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
+    if (!customer) return refuse(reply, 401, signedOut);
+    const origin = originOf(request);
+    return sendJson(reply, 200, {
+      success: true,
+      message: '',
+      orders: store.ordersOf(customer.id).map((o) => ({
+        id: o.id,
+        product_name: o.lines.map(lineText).join(' --- '),
+        status: o.status,
+        date: shopDate(o.created_at),
+        image: o.lines.length > 0 ? origin + o.lines[0].imagePath : '',
+        qty: o.lines.reduce((sum, l) => sum + l.qty, 0),
+        shipping: float(o.shipping),
+        total: float(o.total),
+      })),
+    });
+  });
+
+  app.post('/api/order.php', async (request, reply) => {
+    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
+    if (!customer) return refuse(reply, 401, signedOut);
+    const check = checkOrder(request.body, store);
+    if (!check.ok) return refuse(reply, check.status, check.message);
+    const order = store.insertOrder(
+      customer.id,
+      check.name,
+      check.address,
+      check.zone,
+      check.lines,
+      'Pending',
+      now(),
+    );
+    return sendJson(reply, 200, {
+      success: true,
+      message: 'আপনার অর্ডারটি গ্রহণ করা হয়েছে',
+      order_id: order.id,
+      total: float(order.total),
+      shipping: float(order.shipping),
+    });
+  });
+
+  app.post('/api/auth.php', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    if (fields.action === 'login') {
+      const session = sessions.find(cookieValue(request.headers.cookie, 'PHPSESSID'));
+      const login = sessions.login(session);
+      if (!login) return refuse(reply, 403, 'আগে মোবাইলে পাঠানো কোডটি যাচাই করুন');
+      return sendJson(reply, 200, {
+        success: true,
+        message: 'লগইন সফল হয়েছে',
+        token: login.token,
+        phone: login.phone,
+      });
+    }
+    if (fields.action === 'logout') {
+      const token = headerText(request, 'x-auth-token');
+      if (!token) return refuse(reply, 401, signedOut);
+      sessions.revoke(token);
+      return sendJson(reply, 200, { success: true, message: 'লগআউট হয়েছে' });
+    }
+    return refuse(reply, 400, 'অনুরোধটি সঠিক নয়');
+  });
+
+  app.post('/otp_engine.php', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const cookie = cookieValue(request.headers.cookie, 'PHPSESSID');
+    if (fields.action === 'send_otp') {
+      const { id, row } = sessions.open(cookie);
+      if (id) reply.header('set-cookie', `PHPSESSID=${id}; Path=/; HttpOnly; SameSite=Lax`);
+      return sendOtp(reply, sessions.sendCode(row, fields.phone ?? ''));
+    }
+    if (fields.action === 'verify_otp') {
+      return sendOtp(reply, sessions.verifyCode(sessions.find(cookie), (fields.otp ?? '').trim()));
+    }
+    return sendJson(reply, 400, { status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
+  });
+
+  app.get('/blogs.php', async (request, reply) => {
+    reply.type(htmlType).header('content-security-policy', pageSecurity);
+    const slug = queryText(request, 'slug');
+    if (!slug) return reply.send(blogIndexPage(siteName, store.blogs()));
+    const blog = store.blog(slug);
+    if (!blog) return reply.code(404).send(notFoundPage(siteName));
+    return reply.send(articlePage(siteName, blog));
+  });
+
+  const sendSvg = (reply: FastifyReply, svg: string) =>
+    reply
+      .type('image/svg+xml')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'public, max-age=86400')
+      .send(svg);
+
+  app.get('/img/p/:name', async (request, reply) => {
+    const match = /^(\d{1,9})(?:-([gc])(\d{1,3}))?\.svg$/.exec(
+      (request.params as { name: string }).name,
+    );
+    const product = match ? store.product(Number(match[1])) : undefined;
+    if (!match || !product) return refuse(reply, 404, 'ছবিটি পাওয়া যায়নি');
+    const n = match[3] ? Number(match[3]) : 0;
+    if (match[2] === 'g') {
+      if (n < 1 || n > product.galleryCount) return refuse(reply, 404, 'ছবিটি পাওয়া যায়নি');
+      return sendSvg(reply, productSvg({ ...product, variant: n }));
+    }
+    if (match[2] === 'c') {
+      const colour = product.colorPictures ? product.colors[n - 1] : undefined;
+      if (colour === undefined) return refuse(reply, 404, 'ছবিটি পাওয়া যায়নি');
+      return sendSvg(reply, productSvg({ ...product, colour }));
+    }
+    return sendSvg(reply, productSvg(product));
+  });
+
+  app.get('/img/b/:name', async (request, reply) => {
+    const match = /^(\d{1,9})(?:-(\d{1,3}))?\.svg$/.exec((request.params as { name: string }).name);
+    const blog = match ? store.blogById(Number(match[1])) : undefined;
+    if (!match || !blog) return refuse(reply, 404, 'ছবিটি পাওয়া যায়নি');
+    return sendSvg(
+      reply,
+      blogSvg({ id: blog.id, title: blog.title, variant: match[2] ? Number(match[2]) : 0 }),
+    );
+  });
+
+  if (testing) registerTestRoutes(app, controls);
+
+  if (webRoot && fs.existsSync(webRoot)) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOf(request.url);
+    const reserved = /^\/(api|__test|img)\//.test(urlPath) || urlPath.endsWith('.php');
+    const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !reserved) {
+      if (webIndex && !/\.[A-Za-z0-9]+$/.test(last)) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      if (!webIndex && urlPath === '/') return reply.type(htmlType).send(noWebBuildPage(siteName));
+    }
+    return refuse(reply, 404, 'পাওয়া যায়নি');
+  });
+
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const urlHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  listeningOrigin = `http://${urlHost}:${port}`;
+
+  let closed = false;
+  return {
+    url: listeningOrigin,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,146 @@
+// Development/test helpers: fault injection, the SMS outbox and request counts. Loopback only.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { SentCode } from './sessions';
+
+export type FaultKind = 'html' | 'broken-json' | 'non-utf8' | 'json';
+
+export interface Fault {
+  path: string;
+  times: number;
+  delayMs: number;
+  status?: number;
+  kind?: FaultKind;
+  body?: unknown;
+}
+
+const kinds: FaultKind[] = ['html', 'broken-json', 'non-utf8', 'json'];
+
+export function isLoopback(address: string | undefined): boolean {
+  return (
+    address === '127.0.0.1' ||
+    address === '::1' ||
+    address === '::ffff:127.0.0.1' ||
+    (address?.startsWith('127.') ?? false)
+  );
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export class TestControls {
+  readonly faults: Fault[] = [];
+  readonly outbox: SentCode[] = [];
+  requests = new Map<string, number>();
+
+  count(path: string): void {
+    this.requests.set(path, (this.requests.get(path) ?? 0) + 1);
+  }
+
+  // The fault for this request, used up by one.
+  take(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => f.path === path);
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+export function parseFault(body: unknown): Fault | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return 'path must start with /';
+  const times = b.times === undefined ? 1 : b.times;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    return 'times must be a whole number >= 1';
+  const delayMs = b.delayMs === undefined ? 0 : b.delayMs;
+  if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120000)
+    return 'delayMs must be 0..120000';
+  if (
+    b.status !== undefined &&
+    (typeof b.status !== 'number' ||
+      !Number.isInteger(b.status) ||
+      b.status < 100 ||
+      b.status > 599)
+  ) {
+    return 'status must be an HTTP status code';
+  }
+  if (b.kind !== undefined && !kinds.includes(b.kind as FaultKind))
+    return `kind must be one of ${kinds.join(', ')}`;
+  return {
+    path: pathOf(b.path),
+    times,
+    delayMs,
+    status: b.status as number | undefined,
+    kind: (b.kind as FaultKind | undefined) ?? (b.body !== undefined ? 'json' : undefined),
+    body: b.body,
+  };
+}
+
+const brokenJson = '{"success":true,"message":"ok","products":[{"id":1,"title":"অসম্পূর্ণ';
+// A JSON object whose bytes are not UTF-8 (0xFF never occurs in UTF-8).
+const nonUtf8 = Buffer.concat([
+  Buffer.from('{"success":true,"message":"'),
+  Buffer.from([0xff, 0xfe, 0xc3]),
+  Buffer.from('"}'),
+]);
+const htmlPage =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
+
+export function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
+  reply.code(fault.status ?? 200);
+  switch (fault.kind) {
+    case 'html':
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(typeof fault.body === 'string' ? fault.body : htmlPage);
+    case 'broken-json':
+      return reply.type('application/json; charset=utf-8').send(brokenJson);
+    case 'non-utf8':
+      return reply.type('application/json; charset=utf-8').send(nonUtf8);
+    default:
+      // A text body is sent as written, so a test can send exact number forms such as 42.0.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body ?? {}));
+  }
+}
+
+export function registerTestRoutes(app: FastifyInstance, controls: TestControls): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return reply.code(404).send({ success: false, message: 'পাওয়া যায়নি' });
+      }
+    });
+    scope.post('/__test/fault', async (request, reply) => {
+      const fault = parseFault(request.body);
+      if (typeof fault === 'string')
+        return reply.code(400).send({ success: false, message: fault });
+      controls.faults.push(fault);
+      return { success: true, fault };
+    });
+    scope.delete('/__test/fault', async () => {
+      controls.faults.splice(0);
+      return { success: true };
+    });
+    scope.get('/__test/outbox', async (request, reply) => {
+      const phone = (request.query as Record<string, unknown>).phone;
+      const sent = [...controls.outbox]
+        .reverse()
+        .find((s) => phone === undefined || s.phone === phone);
+      if (!sent) return reply.code(404).send({ success: false, message: 'কোনো কোড পাঠানো হয়নি' });
+      return { code: sent.code, phone: sent.phone, at: sent.at };
+    });
+    scope.get('/__test/requests', async () => Object.fromEntries(controls.requests));
+    scope.post('/__test/requests/reset', async () => {
+      controls.requests = new Map();
+      return { success: true };
+    });
+  });
+}
