@@ -1,5 +1,4 @@
 import { Auth } from './auth';
-import type { CartItem } from './cart';
 import { shopOrigin } from './config';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import {
@@ -28,7 +27,7 @@ export class ApiException extends Error {
 }
 
 // A reply that is a JSON object of the envelope but lacks the array or object the request is for.
-export class ReplyShapeError extends Error {
+export class ReplyShapeError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'ReplyShapeError';
@@ -126,11 +125,19 @@ export async function fetchBlog(slug: string): Promise<BlogDetail> {
   return BlogDetail.fromJson(_object(await _get(`blog.php?slug=${queryEncode(slug)}`), 'blog'));
 }
 
+// What an order sends of each cart line.
+export type OrderLine = {
+  readonly id: number;
+  readonly qty: number;
+  readonly size: string;
+  readonly color: string;
+};
+
 export async function placeOrder(
   name: string,
   address: string,
   zoneId: number,
-  items: readonly CartItem[],
+  items: readonly OrderLine[],
 ): Promise<OrderResult> {
   const body: JsonObject = {
     name,

@@ -1,8 +1,14 @@
 import { Auth } from './auth';
 import { credentialStore, keyValueStore, resetFakeStores, storeLog } from './testing/fakeStores';
 
-jest.mock('./platform/keyValue', () => require('./testing/fakeStores').fakeKeyValueModule);
-jest.mock('./platform/credentials', () => require('./testing/fakeStores').fakeCredentialsModule);
+jest.mock(
+  './platform/keyValue',
+  () => jest.requireActual('./testing/fakeStores').fakeKeyValueModule,
+);
+jest.mock(
+  './platform/credentials',
+  () => jest.requireActual('./testing/fakeStores').fakeCredentialsModule,
+);
 
 // A fresh store whose observer writes what it saw into the same log as the device stores.
 function observedAuth(): Auth {

@@ -8,7 +8,7 @@ type Store = typeof import('./credentials.web');
 function loadStore(): Store {
   let store: Store | undefined;
   jest.isolateModules(() => {
-    store = require('./credentials.web') as Store;
+    store = jest.requireActual('./credentials.web') as Store;
   });
   return store!;
 }

@@ -19,6 +19,8 @@ export type ScriptedReply = {
   headers?: Record<string, string | string[]>;
   // The reply waits until this settles.
   holdUntil?: Promise<unknown>;
+  // Drops the connection instead of answering.
+  hangUp?: boolean;
 };
 
 let activeOrigin = 'http://127.0.0.1:1';
@@ -64,6 +66,10 @@ export class ScriptedServer {
           body: `no scripted reply for ${req.method} ${req.url}`,
         };
         await reply.holdUntil?.catch(() => undefined);
+        if (reply.hangUp) {
+          req.socket.destroy();
+          return;
+        }
         const body = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
         res.writeHead(reply.status ?? 200, {
           'Content-Type': 'application/json; charset=utf-8',
