@@ -25,7 +25,7 @@ export function CartButton() {
         onPress={() => navigation.push('Cart')}
       />
       {count > 0 ? (
-        <Badge size={18} style={styles.badge}>
+        <Badge size={18} style={styles.badge} testID="cart-count">
           {count}
         </Badge>
       ) : null}
@@ -95,8 +95,8 @@ function _RowGap() {
 function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary: string }) {
   const variant = _variantLine(item);
   return (
-    <View style={styles.row}>
-      <RowPicture uri={item.image} />
+    <View style={styles.row} testID="cart-row">
+      <RowPicture uri={item.image} label={item.title} />
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
@@ -120,7 +120,7 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
   );
 }
 
-function RowPicture({ uri }: { uri: string }) {
+function RowPicture({ uri, label }: { uri: string; label: string }) {
   const [broken, setBroken] = useState(false);
   if (broken || uri === '') {
     return (
@@ -136,6 +136,7 @@ function RowPicture({ uri }: { uri: string }) {
       contentFit="cover"
       cachePolicy="disk"
       onError={() => setBroken(true)}
+      accessibilityLabel={label}
       accessibilityIgnoresInvertColors
     />
   );

@@ -209,7 +209,7 @@ function ChoiceBlock({
   onPick,
 }: {
   heading: string;
-  options: string[];
+  options: readonly string[];
   chosen: string | null;
   onPick: (option: string) => void;
 }) {
@@ -301,10 +301,13 @@ function Gallery({
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        renderItem={({ item }) => <GalleryPage uri={item} width={width} />}
+        testID="gallery"
+        renderItem={({ item, index }) => (
+          <GalleryPage uri={item} width={width} label={`ছবি ${index + 1} / ${pages.length}`} />
+        )}
       />
       {images.length > 1 ? (
-        <View style={styles.marks} pointerEvents="none">
+        <View style={styles.marks} pointerEvents="none" testID="gallery-marks">
           {images.map((image, index) => (
             <View
               key={`${index}:${image}`}
@@ -321,7 +324,7 @@ function Gallery({
   );
 }
 
-function GalleryPage({ uri, width }: { uri: string; width: number }) {
+function GalleryPage({ uri, width, label }: { uri: string; width: number; label: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'broken'>(
     uri === '' ? 'broken' : 'loading',
   );
@@ -335,6 +338,7 @@ function GalleryPage({ uri, width }: { uri: string; width: number }) {
           cachePolicy="disk"
           onLoad={() => setState('shown')}
           onError={() => setState('broken')}
+          accessibilityLabel={label}
           accessibilityIgnoresInvertColors
         />
       ) : null}

@@ -1,0 +1,299 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fetchProduct } from '../api';
+import { Cart } from '../cart';
+import type { JsonObject } from '../json';
+import { Product } from '../models';
+import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { CartButton, CartScreen } from './cart_screen';
+import { ProductDetailsScreen } from './product_details_screen';
+
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
+
+function aProduct(overrides: JsonObject = {}): Product {
+  return Product.fromJson({
+    id: 11,
+    title: 'জামদানি শাড়ি',
+    image: 'https://shop.test/p11.jpg',
+    description: 'হাতে বোনা',
+    regular_price: 2500,
+    offer_price: 0,
+    gallery: [],
+    sizes: [],
+    colors: [],
+    ...overrides,
+  });
+}
+
+type Line = { product?: JsonObject; size?: string; color?: string; qty?: number };
+
+function fillCart(lines: Line[]) {
+  act(() => {
+    for (const line of lines) {
+      Cart.instance.add(aProduct(line.product), {
+        size: line.size ?? 'Default',
+        color: line.color ?? 'Default',
+        image: undefined,
+        qty: line.qty ?? 1,
+      });
+    }
+  });
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type Navigation = RootScreenProps<'Cart'>['navigation'];
+
+function renderCartPage() {
+  const navigation = { setOptions: jest.fn(), push: jest.fn(), popToTop: jest.fn() };
+  render(
+    <Providers>
+      <CartScreen
+        navigation={navigation as unknown as Navigation}
+        route={{ key: 'Cart-1', name: 'Cart', params: undefined }}
+      />
+    </Providers>,
+  );
+  return navigation;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function ShellStandIn({ navigation }: RootScreenProps<'Shell'>) {
+  return (
+    <>
+      <Text>হোম পাতা</Text>
+      <Text onPress={() => navigation.push('ProductDetails', { product: aProduct() })}>
+        পণ্য খুলুন
+      </Text>
+      <CartButton />
+    </>
+  );
+}
+
+function CheckoutStandIn() {
+  return <Text>চেকআউট পাতা</Text>;
+}
+
+// The real stack, so popping to the shell and the button's push are the navigator's own.
+function renderApp() {
+  render(
+    <Providers>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Shell" component={ShellStandIn} />
+          <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
+          <Stack.Screen name="Cart" component={CartScreen} />
+          <Stack.Screen name="Checkout" component={CheckoutStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+const rows = () => screen.getAllByTestId('cart-row');
+const rowOf = (title: string) => rows().find((row) => within(row).queryByText(title))!;
+
+beforeEach(() => {
+  jest.mocked(fetchProduct).mockReturnValue(new Promise(() => {}));
+  act(() => Cart.instance.clear());
+});
+
+describe('cart page', () => {
+  test('lists the lines in cart order with picture, title, variant and line total', () => {
+    fillCart([
+      { product: { title: 'পাঞ্জাবি', regular_price: 850 }, size: 'XL', color: 'Red', qty: 2 },
+      { product: { id: 12, title: 'ওড়না', regular_price: 300 }, color: 'Blue' },
+      { product: { id: 13, title: 'টুপি', regular_price: 120 }, size: 'L' },
+      { product: { id: 14, title: 'রুমাল', regular_price: 50 }, qty: 3 },
+    ]);
+    const navigation = renderCartPage();
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'আপনার কার্ট' });
+    const titles = ['রুমাল', 'টুপি', 'ওড়না', 'পাঞ্জাবি'];
+    expect(rows().map((row) => titles.find((title) => within(row).queryByText(title)))).toEqual([
+      'পাঞ্জাবি',
+      'ওড়না',
+      'টুপি',
+      'রুমাল',
+    ]);
+    expect(within(rowOf('পাঞ্জাবি')).getByText('সাইজ: XL  |  কালার: Red')).toBeOnTheScreen();
+    expect(within(rowOf('পাঞ্জাবি')).getByText('৳1700')).toBeOnTheScreen();
+    expect(within(rowOf('ওড়না')).getByText('কালার: Blue')).toBeOnTheScreen();
+    expect(within(rowOf('টুপি')).getByText('সাইজ: L')).toBeOnTheScreen();
+    expect(within(rowOf('রুমাল')).queryByText(/সাইজ|কালার/)).toBeNull();
+    expect(within(rowOf('রুমাল')).getByText('৳150')).toBeOnTheScreen();
+    expect(screen.getByText('সাব-টোটাল')).toBeOnTheScreen();
+    expect(screen.getByText('৳2270')).toBeOnTheScreen();
+    expect(screen.getByText('ডেলিভারি চার্জ চেকআউটে যোগ হবে')).toBeOnTheScreen();
+  });
+
+  test('steppers change the quantity and both totals; plus stops at 10', () => {
+    fillCart([
+      { product: { title: 'পাঞ্জাবি', regular_price: 850 }, qty: 9 },
+      { product: { id: 12, title: 'ওড়না', regular_price: 300 } },
+    ]);
+    renderCartPage();
+    const row = () => within(rowOf('পাঞ্জাবি'));
+    fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    expect(row().getByText('10')).toBeOnTheScreen();
+    expect(row().getByText('৳8500')).toBeOnTheScreen();
+    expect(screen.getByText('৳8800')).toBeOnTheScreen();
+    fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    expect(row().getByText('10')).toBeOnTheScreen();
+    expect(screen.getByText('৳8800')).toBeOnTheScreen();
+    fireEvent.press(row().getByRole('button', { name: 'পরিমাণ কমান' }));
+    expect(row().getByText('9')).toBeOnTheScreen();
+    expect(screen.getByText('৳7950')).toBeOnTheScreen();
+    expect(Cart.instance.items.map((line) => line.qty)).toEqual([9, 1]);
+  });
+
+  test('minus on 1 removes the tile; the last one leaves the empty state in place', () => {
+    fillCart([{ product: { title: 'পাঞ্জাবি' } }, { product: { id: 12, title: 'ওড়না' }, qty: 2 }]);
+    const navigation = renderCartPage();
+    fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByText('পাঞ্জাবি')).toBeNull();
+    fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    expect(screen.queryAllByTestId('cart-row')).toHaveLength(0);
+    expect(screen.getByText('আপনার কার্ট খালি')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'কেনাকাটা শুরু করুন' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'চেকআউটে যান' })).toBeNull();
+    expect(navigation.popToTop).not.toHaveBeenCalled();
+  });
+
+  test('the bin removes its line at once, without asking', () => {
+    fillCart([{ product: { title: 'পাঞ্জাবি' }, qty: 4 }, { product: { id: 12, title: 'ওড়না' } }]);
+    renderCartPage();
+    fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    expect(screen.queryByText('পাঞ্জাবি')).toBeNull();
+    expect(Cart.instance.items.map((line) => line.title)).toEqual(['ওড়না']);
+    fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    expect(screen.getByText('আপনার কার্ট খালি')).toBeOnTheScreen();
+  });
+
+  test('the subtotal is rounded once, after summing', () => {
+    fillCart([
+      { product: { title: 'ক', regular_price: 10.4 } },
+      { product: { id: 12, title: 'খ', regular_price: 10.4 } },
+    ]);
+    renderCartPage();
+    expect(within(rowOf('ক')).getByText('৳10')).toBeOnTheScreen();
+    expect(within(rowOf('খ')).getByText('৳10')).toBeOnTheScreen();
+    expect(screen.getByText('৳21')).toBeOnTheScreen();
+  });
+
+  test('a changed line made elsewhere shows at once', () => {
+    fillCart([{ product: { title: 'পাঞ্জাবি', regular_price: 100 } }]);
+    renderCartPage();
+    fillCart([{ product: { title: 'পাঞ্জাবি', regular_price: 100 }, qty: 2 }]);
+    expect(within(rowOf('পাঞ্জাবি')).getByText('3')).toBeOnTheScreen();
+    expect(within(rowOf('পাঞ্জাবি')).getByText('৳300')).toBeOnTheScreen();
+  });
+
+  test('a picture that cannot be loaded shows the broken icon in its tile', () => {
+    fillCart([
+      { product: { title: 'পাঞ্জাবি' } },
+      { product: { id: 12, title: 'ওড়না', image: '' } },
+    ]);
+    renderCartPage();
+    expect(within(rowOf('ওড়না')).getByTestId('cart-row-broken-picture')).toBeOnTheScreen();
+    const picture = within(rowOf('পাঞ্জাবি')).getByLabelText('পাঞ্জাবি');
+    fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
+    expect(within(rowOf('পাঞ্জাবি')).getByTestId('cart-row-broken-picture')).toBeOnTheScreen();
+  });
+
+  test('"চেকআউটে যান" opens the checkout', () => {
+    fillCart([{}]);
+    const navigation = renderCartPage();
+    fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
+    expect(navigation.push).toHaveBeenCalledWith('Checkout');
+  });
+
+  test('the empty state button pops to the shell', () => {
+    const navigation = renderCartPage();
+    fireEvent.press(screen.getByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
+    expect(navigation.popToTop).toHaveBeenCalledTimes(1);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('in the app', () => {
+  test('"কেনাকাটা শুরু করুন" from a cart opened on a product page returns to the shell', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByText('পণ্য খুলুন'));
+    fireEvent.press(await screen.findByRole('button', { name: 'অর্ডার করুন' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'কার্ট থেকে সরান' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
+    expect(await screen.findByText('হোম পাতা')).toBeOnTheScreen();
+    expect(screen.queryByText('প্রোডাক্ট ডিটেইলস')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'অর্ডার করুন' })).toBeNull();
+  });
+
+  test('the cart button opens the cart page', async () => {
+    fillCart([{ product: { title: 'পাঞ্জাবি' } }]);
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'কার্ট' }));
+    expect(await screen.findByText('পাঞ্জাবি')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
+    expect(await screen.findByText('চেকআউট পাতা')).toBeOnTheScreen();
+  });
+});
+
+describe('cart button', () => {
+  function renderButton() {
+    render(
+      <Providers>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Shell" component={ShellStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Providers>,
+    );
+  }
+  const badge = () => screen.queryByTestId('cart-count');
+
+  test('shows no count for an empty cart', async () => {
+    renderButton();
+    expect(await screen.findByRole('button', { name: 'কার্ট' })).toBeOnTheScreen();
+    expect(badge()).toBeNull();
+  });
+
+  test.each([
+    ['one line of 3', [{ qty: 3 }], '3'],
+    ['lines of 3 and 2', [{ qty: 3 }, { product: { id: 12 }, qty: 2 }], '5'],
+    ['12 pieces, in full', [{ qty: 10 }, { product: { id: 12 }, qty: 2 }], '12'],
+  ])('counts pieces: %s', async (_case, lines, shown) => {
+    fillCart(lines);
+    renderButton();
+    await screen.findByRole('button', { name: 'কার্ট' });
+    expect(badge()).toHaveTextContent(shown);
+  });
+
+  test('follows every change of the cart', async () => {
+    renderButton();
+    await screen.findByRole('button', { name: 'কার্ট' });
+    fillCart([{ qty: 2 }]);
+    expect(badge()).toHaveTextContent('2');
+    act(() => Cart.instance.clear());
+    expect(badge()).toBeNull();
+  });
+});

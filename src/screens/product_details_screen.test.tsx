@@ -1,0 +1,475 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fetchProduct } from '../api';
+import { Cart } from '../cart';
+import type { JsonObject } from '../json';
+import { Product } from '../models';
+import type { RootScreenProps } from '../navigation';
+import { MessageHost, hideMessage } from '../utils';
+import { ProductDetailsScreen } from './product_details_screen';
+
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
+
+const fetchProductMock = jest.mocked(fetchProduct);
+const width = Dimensions.get('window').width;
+
+function aProduct(overrides: JsonObject = {}): Product {
+  return Product.fromJson({
+    id: 7,
+    title: 'সুতির পাঞ্জাবি',
+    image: 'https://shop.test/p7-main.jpg',
+    category: 'পাঞ্জাবি',
+    description: 'আরামদায়ক সুতি কাপড়',
+    regular_price: 1000,
+    offer_price: 875,
+    gallery: ['https://shop.test/p7-b.jpg', 'https://shop.test/p7-c.jpg'],
+    sizes: ['M', 'L'],
+    colors: ['Red', 'Blue'],
+    color_images: { Red: 'https://shop.test/p7-b.jpg', Blue: 'https://shop.test/p7-c.jpg' },
+    ...overrides,
+  });
+}
+
+type Navigation = RootScreenProps<'ProductDetails'>['navigation'];
+
+// Resolves or rejects the fresh-copy request when the test says so.
+function pendingFetch() {
+  let resolve: (product: Product) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  fetchProductMock.mockReturnValue(
+    new Promise<Product>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    }),
+  );
+  return {
+    resolve: (product: Product) => act(async () => resolve(product)),
+    reject: (error: unknown) => act(async () => reject(error)),
+  };
+}
+
+function renderPage(product: Product) {
+  const navigation = { setOptions: jest.fn(), push: jest.fn(), popToTop: jest.fn() };
+  const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { product } };
+  const page = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider>
+        <ProductDetailsScreen navigation={navigation as unknown as Navigation} route={route} />
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { navigation, page };
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const addButton = () => screen.getByRole('button', { name: 'কার্টে নিন' });
+const orderButton = () => screen.getByRole('button', { name: 'অর্ডার করুন' });
+const galleryUris = () =>
+  screen
+    .getAllByLabelText(/^ছবি \d+ \/ \d+$/)
+    .map((image) => [image.props.source].flat()[0]?.uri as string | undefined);
+const marks = () => [
+  ...screen.queryAllByTestId('gallery-mark'),
+  ...screen.queryAllByTestId('gallery-mark-current'),
+];
+
+beforeEach(() => {
+  fetchProductMock.mockReset();
+  fetchProductMock.mockReturnValue(new Promise(() => {}));
+  act(() => {
+    Cart.instance.clear();
+    hideMessage();
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('validation', () => {
+  test.each([
+    ['sizes and colours, nothing chosen', {}, [], 'আগে সাইজ সিলেক্ট করুন'],
+    ['sizes and colours, only a colour chosen', {}, ['কালার Red'], 'আগে সাইজ সিলেক্ট করুন'],
+    ['sizes and colours, only a size chosen', {}, ['সাইজ M'], 'আগে কালার সিলেক্ট করুন'],
+    ['sizes only', { colors: [], color_images: {} }, [], 'আগে সাইজ সিলেক্ট করুন'],
+    ['colours only', { sizes: [] }, [], 'আগে কালার সিলেক্ট করুন'],
+  ])('%s: both buttons ask and add nothing', (_case, overrides, chips, message) => {
+    const { navigation } = renderPage(aProduct(overrides as JsonObject));
+    chips.forEach((chip) => press(chip));
+    fireEvent.press(addButton());
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    act(() => hideMessage());
+    fireEvent.press(orderButton());
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
+    expect(Cart.instance.items).toHaveLength(0);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  test('with neither choice only the size is asked for', () => {
+    renderPage(aProduct());
+    fireEvent.press(addButton());
+    expect(screen.getByText('আগে সাইজ সিলেক্ট করুন')).toBeOnTheScreen();
+    expect(screen.queryByText('আগে কালার সিলেক্ট করুন')).toBeNull();
+  });
+
+  test('a product without sizes and colours shows no chips and adds "Default" at once', () => {
+    const { navigation } = renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
+    expect(screen.queryByText('সাইজ')).toBeNull();
+    expect(screen.queryByText('কালার')).toBeNull();
+    fireEvent.press(addButton());
+    expect(screen.getByText('কার্টে যোগ হয়েছে ✅')).toBeOnTheScreen();
+    expect(navigation.push).not.toHaveBeenCalled();
+    fireEvent.press(orderButton());
+    expect(navigation.push).toHaveBeenCalledWith('Cart');
+    expect(Cart.instance.items.map((line) => [line.key, line.qty, line.price])).toEqual([
+      ['7|Default|Default', 2, 875],
+    ]);
+  });
+});
+
+describe('chips', () => {
+  test('expose their role and selected state; a tap replaces the choice', () => {
+    renderPage(aProduct());
+    const m = screen.getByRole('button', { name: 'সাইজ M' });
+    const l = screen.getByRole('button', { name: 'সাইজ L' });
+    expect(m).not.toBeSelected();
+    fireEvent.press(m);
+    expect(screen.getByRole('button', { name: 'সাইজ M' })).toBeSelected();
+    fireEvent.press(l);
+    expect(screen.getByRole('button', { name: 'সাইজ M' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'সাইজ L' }));
+    expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
+  });
+});
+
+describe('adding', () => {
+  test('"কার্টে নিন" adds the chosen variant with the colour picture and stays', () => {
+    const { navigation } = renderPage(aProduct());
+    press('সাইজ L');
+    press('কালার Blue');
+    fireEvent.press(addButton());
+    expect(screen.getByText('কার্টে যোগ হয়েছে ✅')).toBeOnTheScreen();
+    expect(navigation.push).not.toHaveBeenCalled();
+    const [line] = Cart.instance.items;
+    expect([line.key, line.image, line.qty, line.price, line.title]).toEqual([
+      '7|L|Blue',
+      'https://shop.test/p7-c.jpg',
+      1,
+      875,
+      'সুতির পাঞ্জাবি',
+    ]);
+  });
+
+  test('"অর্ডার করুন" adds and opens the cart without a message', () => {
+    const { navigation } = renderPage(aProduct());
+    press('সাইজ M');
+    press('কালার Red');
+    fireEvent.press(orderButton());
+    expect(navigation.push).toHaveBeenCalledWith('Cart');
+    expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
+    expect(Cart.instance.items.map((line) => line.key)).toEqual(['7|M|Red']);
+  });
+
+  test('a colour without a mapped picture leaves the line on the main picture', () => {
+    renderPage(aProduct({ colors: ['Green'], sizes: [] }));
+    press('কালার Green');
+    fireEvent.press(addButton());
+    expect(Cart.instance.items[0].image).toBe('https://shop.test/p7-main.jpg');
+  });
+
+  test('a mapped picture outside the gallery still goes to the cart line', () => {
+    renderPage(
+      aProduct({
+        sizes: [],
+        colors: ['Black'],
+        color_images: { Black: 'https://shop.test/k.jpg' },
+      }),
+    );
+    press('কালার Black');
+    fireEvent.press(addButton());
+    expect(Cart.instance.items[0].image).toBe('https://shop.test/k.jpg');
+  });
+});
+
+describe('quantity', () => {
+  test('stays within 1 and 10 and is not reset by an add', () => {
+    renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
+    const minus = () => screen.getByRole('button', { name: 'পরিমাণ কমান' });
+    const plus = () => screen.getByRole('button', { name: 'পরিমাণ বাড়ান' });
+    expect(minus()).toBeDisabled();
+    expect(plus()).toBeEnabled();
+    for (let i = 0; i < 12; i++) fireEvent.press(plus());
+    expect(screen.getByText('10')).toBeOnTheScreen();
+    expect(plus()).toBeDisabled();
+    expect(minus()).toBeEnabled();
+    for (let i = 0; i < 7; i++) fireEvent.press(minus());
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    fireEvent.press(addButton());
+    fireEvent.press(addButton());
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(Cart.instance.items.map((line) => line.qty)).toEqual([6]);
+  });
+});
+
+describe('prices', () => {
+  test.each([
+    ['an offer', 1000, 875, ['৳875', '৳1000', '13% ছাড়']],
+    ['no offer price', 1000, 0, ['৳1000']],
+    ['an offer not below the regular price', 1000, 1000, ['৳1000']],
+    ['a tiny discount', 500, 499, ['৳499', '৳500', '0% ছাড়']],
+  ])('%s', (_case, regular, offer, shown) => {
+    renderPage(aProduct({ regular_price: regular, offer_price: offer }));
+    shown.forEach((text) => expect(screen.getByText(text)).toBeOnTheScreen());
+    if (shown.length === 1) expect(screen.queryByText(/% ছাড়$/)).toBeNull();
+  });
+});
+
+describe('gallery', () => {
+  test('shows the main picture first and every picture once', () => {
+    renderPage(
+      aProduct({
+        image: 'https://shop.test/a.jpg',
+        gallery: [
+          'https://shop.test/a.jpg',
+          'https://shop.test/b.jpg',
+          'https://shop.test/a.jpg',
+          'https://shop.test/c.jpg',
+          'https://shop.test/b.jpg',
+        ],
+      }),
+    );
+    expect(galleryUris()).toEqual([
+      'https://shop.test/a.jpg',
+      'https://shop.test/b.jpg',
+      'https://shop.test/c.jpg',
+    ]);
+    expect(marks()).toHaveLength(3);
+    expect(screen.getAllByTestId('gallery-mark-current')).toHaveLength(1);
+  });
+
+  test.each([
+    ['no picture at all', { image: '', gallery: [] }, []],
+    ['only the main picture', { gallery: [] }, ['https://shop.test/p7-main.jpg']],
+    [
+      'only a gallery picture',
+      { image: '', gallery: ['https://shop.test/g.jpg'] },
+      ['https://shop.test/g.jpg'],
+    ],
+  ])('%s shows no page marks', (_case, overrides, uris) => {
+    renderPage(aProduct(overrides as JsonObject));
+    expect(marks()).toHaveLength(0);
+    if (uris.length === 0) {
+      expect(screen.getByLabelText('ছবি দেখানো যায়নি')).toBeOnTheScreen();
+      expect(screen.queryAllByLabelText(/^ছবি \d+ \/ \d+$/)).toHaveLength(0);
+    } else {
+      expect(galleryUris()).toEqual(uris);
+    }
+  });
+
+  test('a picture that cannot be loaded shows the broken icon in its own page only', () => {
+    renderPage(aProduct());
+    const [, second] = screen.getAllByLabelText(/^ছবি \d+ \/ \d+$/);
+    fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getAllByLabelText('ছবি দেখানো যায়নি')).toHaveLength(1);
+    expect(galleryUris()).toEqual(['https://shop.test/p7-main.jpg', 'https://shop.test/p7-c.jpg']);
+  });
+
+  test('a swipe moves the current page mark', () => {
+    renderPage(aProduct());
+    expect(currentMark()).toBe(0);
+    swipeTo(width * 2);
+    expect(currentMark()).toBe(2);
+  });
+});
+
+function swipeTo(x: number) {
+  fireEvent.scroll(screen.getByTestId('gallery'), {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: width * 3, height: 360 },
+      layoutMeasurement: { width, height: 360 },
+    },
+  });
+}
+
+function currentMark(): number {
+  const all = within(screen.getByTestId('gallery-marks')).getAllByTestId(
+    /^gallery-mark(-current)?$/,
+  );
+  return all.findIndex((mark) => mark.props.testID === 'gallery-mark-current');
+}
+
+describe('colour turn', () => {
+  function offsets(spy: jest.SpyInstance) {
+    return spy.mock.calls.map(([args]) => (args as { offset: number }).offset);
+  }
+
+  test('turns to the colour picture in 300 ms, fast at first', () => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderPage(aProduct());
+    press('কালার Blue');
+    act(() => jest.advanceTimersByTime(150));
+    const halfway = offsets(scroll).at(-1) ?? 0;
+    expect(halfway).toBeGreaterThan(width * 2 * 0.6);
+    expect(halfway).toBeLessThan(width * 2);
+    act(() => jest.advanceTimersByTime(130));
+    expect(offsets(scroll).at(-1)).toBeLessThan(width * 2);
+    act(() => jest.advanceTimersByTime(100));
+    expect(offsets(scroll).at(-1)).toBe(width * 2);
+    expect(scroll.mock.calls.every(([args]) => args?.animated === false)).toBe(true);
+  });
+
+  test('choosing the chosen colour again turns back to its picture', () => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderPage(aProduct());
+    press('কালার Red');
+    act(() => jest.advanceTimersByTime(400));
+    expect(offsets(scroll).at(-1)).toBe(width);
+    swipeTo(0);
+    scroll.mockClear();
+    press('কালার Red');
+    act(() => jest.advanceTimersByTime(400));
+    expect(offsets(scroll)[0]).toBeLessThan(width);
+    expect(offsets(scroll).at(-1)).toBe(width);
+  });
+
+  test.each([
+    ['has no mapped picture', { colors: ['Green'] }, 'কালার Green'],
+    [
+      'maps to a picture outside the gallery',
+      { colors: ['Black'], color_images: { Black: 'https://shop.test/k.jpg' } },
+      'কালার Black',
+    ],
+  ])('a colour that %s does not turn the gallery', (_case, overrides, chip) => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderPage(aProduct(overrides as JsonObject));
+    press(chip);
+    act(() => jest.advanceTimersByTime(400));
+    expect(scroll).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: chip })).toBeSelected();
+  });
+
+  test('closing the page mid-turn stops the turn', () => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { page } = renderPage(aProduct());
+    press('কালার Blue');
+    act(() => jest.advanceTimersByTime(100));
+    page.unmount();
+    const calls = scroll.mock.calls.length;
+    act(() => jest.advanceTimersByTime(400));
+    expect(scroll.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('fresh copy', () => {
+  test('is asked for once, by the id of the passed product', () => {
+    renderPage(aProduct());
+    press('সাইজ M');
+    press('কালার Red');
+    press('পরিমাণ বাড়ান');
+    expect(fetchProductMock.mock.calls).toEqual([[7]]);
+  });
+
+  test('replaces the shown product and keeps every choice', async () => {
+    const request = pendingFetch();
+    const { navigation } = renderPage(aProduct());
+    press('সাইজ M');
+    press('কালার Red');
+    press('পরিমাণ বাড়ান');
+    await request.resolve(
+      aProduct({
+        title: 'সুতির পাঞ্জাবি (নতুন)',
+        sizes: ['S', 'XL'],
+        regular_price: 1200,
+        offer_price: 0,
+        description: 'নতুন বিবরণ',
+      }),
+    );
+    expect(screen.getByText('সুতির পাঞ্জাবি (নতুন)')).toBeOnTheScreen();
+    expect(screen.getByText('নতুন বিবরণ')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'সাইজ M' })).toBeNull();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'কালার Red' })).toBeSelected();
+    fireEvent.press(orderButton());
+    expect(navigation.push).toHaveBeenCalledWith('Cart');
+    expect(Cart.instance.items.map((line) => [line.key, line.qty, line.price])).toEqual([
+      ['7|M|Red', 2, 1200],
+    ]);
+  });
+
+  test('an empty description shows the progress bar until the copy arrives', async () => {
+    const request = pendingFetch();
+    renderPage(aProduct({ description: '' }));
+    expect(screen.getByLabelText('বিবরণ লোড হচ্ছে')).toBeOnTheScreen();
+    expect(screen.queryByText('কোনো বিবরণ নেই।')).toBeNull();
+    await request.resolve(aProduct({ description: 'পাতলা সুতি' }));
+    expect(screen.queryByLabelText('বিবরণ লোড হচ্ছে')).toBeNull();
+    expect(screen.getByText('পাতলা সুতি')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'arrives without one',
+      (r: ReturnType<typeof pendingFetch>) => r.resolve(aProduct({ description: '' })),
+    ],
+    [
+      'fails',
+      (r: ReturnType<typeof pendingFetch>) => r.reject(new TypeError('Network request failed')),
+    ],
+  ])('when the copy %s the page says there is no description', async (_case, finish) => {
+    const request = pendingFetch();
+    renderPage(aProduct({ description: '' }));
+    await finish(request);
+    expect(screen.getByText('কোনো বিবরণ নেই।')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('বিবরণ লোড হচ্ছে')).toBeNull();
+  });
+
+  test('a failure is silent and keeps the passed product', async () => {
+    const request = pendingFetch();
+    renderPage(aProduct());
+    await request.reject(new Error('timeout'));
+    expect(screen.getByText('সুতির পাঞ্জাবি')).toBeOnTheScreen();
+    expect(screen.getByText('আরামদায়ক সুতি কাপড়')).toBeOnTheScreen();
+    expect(screen.queryByText(/ইন্টারনেট/)).toBeNull();
+  });
+
+  test('a copy arriving after the page closed reaches no page; a reopened page starts afresh', async () => {
+    const first = pendingFetch();
+    const { page } = renderPage(aProduct());
+    press('সাইজ M');
+    press('পরিমাণ বাড়ান');
+    page.unmount();
+    pendingFetch();
+    renderPage(aProduct());
+    await first.resolve(aProduct({ title: 'দেরিতে' }));
+    expect(screen.queryByText('দেরিতে')).toBeNull();
+    expect(screen.getByText('সুতির পাঞ্জাবি')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'সাইজ M' })).not.toBeSelected();
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    expect(currentMark()).toBe(0);
+    expect(fetchProductMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('the app bar is titled and carries the cart button', () => {
+  const { navigation } = renderPage(aProduct());
+  const options = navigation.setOptions.mock.calls.at(-1)?.[0];
+  expect(options.title).toBe('প্রোডাক্ট ডিটেইলস');
+  expect(typeof options.headerRight).toBe('function');
+});

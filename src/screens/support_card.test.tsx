@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { openLink } from '../platform/links';
+import { MessageHost, hideMessage } from '../utils';
+import { SupportCard } from './support_card';
+
+jest.mock('../config', () => ({
+  shopOrigin: 'http://127.0.0.1:8080',
+  supportNumber: '8801712345678',
+}));
+jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
+
+const openLinkMock = jest.mocked(openLink);
+
+function renderCard() {
+  return render(
+    <PaperProvider>
+      <SupportCard />
+      <MessageHost />
+    </PaperProvider>,
+  );
+}
+
+beforeEach(() => {
+  openLinkMock.mockReset();
+  act(() => hideMessage());
+});
+
+test('shows the heading, the invitation and both buttons', () => {
+  renderCard();
+  expect(screen.getByText('সাহায্য লাগবে?')).toBeOnTheScreen();
+  expect(screen.getByText('অর্ডার বা প্রোডাক্ট নিয়ে যেকোনো প্রশ্নে আমাদের জানান')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'কল করুন' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'WhatsApp' })).toBeOnTheScreen();
+});
+
+test.each([
+  ['কল করুন', 'tel:+8801712345678'],
+  ['WhatsApp', 'https://wa.me/8801712345678'],
+])('%s opens %s and says nothing when it opened', async (label, url) => {
+  openLinkMock.mockResolvedValue(true);
+  renderCard();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+  expect(openLinkMock.mock.calls).toEqual([[url]]);
+  expect(screen.queryByText('খোলা যায়নি')).toBeNull();
+});
+
+test('a device that opens neither link says so once per press', async () => {
+  openLinkMock.mockResolvedValue(false);
+  renderCard();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
+  });
+  expect(screen.getAllByText('খোলা যায়নি')).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+  });
+  expect(screen.getAllByText('খোলা যায়নি')).toHaveLength(1);
+  expect(openLinkMock).toHaveBeenCalledTimes(2);
+});
+
+test('a launcher that answers after the card has gone shows nothing', async () => {
+  let answer: (opened: boolean) => void = () => {};
+  openLinkMock.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+  const card = render(
+    <PaperProvider>
+      <SupportCard />
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
+  card.unmount();
+  renderHost();
+  await act(async () => answer(false));
+  expect(screen.queryByText('খোলা যায়নি')).toBeNull();
+});
+
+function renderHost() {
+  return render(
+    <PaperProvider>
+      <MessageHost />
+    </PaperProvider>,
+  );
+}
