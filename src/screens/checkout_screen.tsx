@@ -43,7 +43,7 @@ const _lightGrey = '#E0E0E0';
 type _ZonesState =
   | { status: 'loading' }
   | { status: 'failed'; message: string }
-  | { status: 'done'; zones: ShippingZone[] };
+  | { status: 'done'; zones: readonly ShippingZone[] };
 
 type _FieldErrors = { name?: string; phone?: string; address?: string };
 
@@ -242,7 +242,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
 
 type _FormProps = {
   primary: string;
-  zones: ShippingZone[];
+  zones: readonly ShippingZone[];
   selectedId: number;
   onSelect: (zone: ShippingZone) => void;
   loggedIn: boolean;

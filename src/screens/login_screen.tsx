@@ -1,4 +1,209 @@
-// Placeholder until this page is built.
-export function LoginScreen(): null {
-  return null;
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, TextInput, useTheme } from 'react-native-paper';
+
+import { OtpSession } from '../api';
+import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
+import { FilledButton, fieldProps, friendlyError, normalizePhone } from '../utils';
+
+const _phonePattern = /^01[3-9][0-9]{8}$/;
+const _cooldownSeconds = 60;
+const _errorRed = '#F44336';
+
+export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
+  const theme = useTheme();
+  const resultId = route.params?.resultId;
+
+  const [phone, setPhone] = useState(route.params?.initialPhone ?? '');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [cooldown, setCooldown] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+
+  const otp = useRef<OtpSession | null>(null);
+  if (otp.current === null) otp.current = new OtpSession();
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const secondsLeft = useRef(0);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      _stopTimer();
+      settleResult(resultId);
+    };
+  }, [resultId]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'মোবাইল ভেরিফিকেশন' });
+  }, [navigation]);
+
+  function _stopTimer() {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }
+
+  function _startCooldown() {
+    _stopTimer();
+    secondsLeft.current = _cooldownSeconds;
+    setCooldown(_cooldownSeconds);
+    timer.current = setInterval(() => {
+      if (!mounted.current) {
+        _stopTimer();
+        return;
+      }
+      secondsLeft.current -= 1;
+      setCooldown(secondsLeft.current);
+      if (secondsLeft.current <= 0) _stopTimer();
+    }, 1000);
+  }
+
+  async function _send() {
+    const number = normalizePhone(phone);
+    if (!_phonePattern.test(number)) {
+      setError('সঠিক ১১ ডিজিটের মোবাইল নম্বর দিন');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const session = otp.current!;
+    try {
+      await session.sendOtp(number);
+      // A reply for a conversation dropped by a change of number would bind the code step to a
+      // cookie the screen no longer holds.
+      if (!mounted.current || session !== otp.current) return;
+      setCodeSent(true);
+      _startCooldown();
+    } catch (failure) {
+      if (mounted.current && session === otp.current) setError(friendlyError(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function _verify() {
+    const typed = code.trim();
+    if (typed.length < 4) {
+      setError('৪ ডিজিটের কোডটি লিখুন');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const session = otp.current!;
+    try {
+      await session.verifyOtp(typed);
+      if (session !== otp.current) return;
+      await session.completeLogin();
+      if (!mounted.current) return;
+      finishWithResult(resultId, true);
+      navigation.goBack();
+    } catch (failure) {
+      if (mounted.current && session === otp.current) setError(friendlyError(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function _changeNumber() {
+    _stopTimer();
+    otp.current = new OtpSession();
+    setCodeSent(false);
+    secondsLeft.current = 0;
+    setCooldown(0);
+    setError(null);
+    setCode('');
+  }
+
+  const resendLabel = cooldown > 0 ? `আবার পাঠান (${cooldown}সে.)` : 'আবার OTP পাঠান';
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.icon}>
+        <Icon source="shield-outline" size={64} color={theme.colors.primary} />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        মোবাইল নম্বর দিয়ে লগইন
+      </Text>
+      <Text style={styles.hint}>
+        {codeSent ? 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন' : 'আমরা একটি ৪ ডিজিটের OTP কোড পাঠাব'}
+      </Text>
+
+      <TextInput
+        {...fieldProps}
+        label="মোবাইল নম্বর"
+        accessibilityLabel="মোবাইল নম্বর"
+        placeholder="01XXXXXXXXX"
+        keyboardType="phone-pad"
+        value={phone}
+        onChangeText={setPhone}
+        disabled={codeSent}
+        onSubmitEditing={() => {
+          if (!busy && !codeSent) void _send();
+        }}
+      />
+
+      {codeSent ? (
+        <TextInput
+          {...fieldProps}
+          accessibilityLabel="OTP কোড"
+          placeholder="XXXX"
+          keyboardType="number-pad"
+          maxLength={4}
+          value={code}
+          onChangeText={setCode}
+          style={[fieldProps.style, styles.code]}
+          contentStyle={styles.codeText}
+          onSubmitEditing={() => {
+            if (!busy) void _verify();
+          }}
+        />
+      ) : null}
+
+      {error !== null ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+
+      <FilledButton
+        disabled={busy}
+        onPress={() => void (codeSent ? _verify() : _send())}
+        accessibilityLabel={codeSent ? 'ভেরিফাই করুন' : 'OTP পাঠান'}
+        style={styles.mainButton}
+      >
+        {busy ? (
+          <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="অপেক্ষা করুন" />
+        ) : codeSent ? (
+          'ভেরিফাই করুন'
+        ) : (
+          'OTP পাঠান'
+        )}
+      </FilledButton>
+
+      {codeSent ? (
+        <View style={styles.row}>
+          <Button mode="text" onPress={_changeNumber}>
+            নম্বর বদলান
+          </Button>
+          <Button mode="text" disabled={cooldown > 0 || busy} onPress={() => void _send()}>
+            {resendLabel}
+          </Button>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 24, gap: 14 },
+  icon: { alignItems: 'center', marginTop: 8 },
+  heading: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  hint: { color: '#757575', textAlign: 'center' },
+  code: { marginTop: 2 },
+  codeText: { fontSize: 26, fontWeight: 'bold', letterSpacing: 12, textAlign: 'center' },
+  error: { color: _errorRed },
+  mainButton: { marginTop: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+});
