@@ -1,4 +1,551 @@
-// Placeholder until this page is built.
-export function HomeScreen(): null {
-  return null;
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Chip, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchProducts } from '../api';
+import type { AppSettings, Product } from '../models';
+import { ErrorView, friendlyError, OutlinedButton } from '../utils';
+import { CartButton } from './cart_screen';
+import { hasOffer, ProductCard } from './product_card';
+
+const allCategories = 'সব';
+const newCollectionSize = 16;
+const bestOffersSize = 10;
+const searchHint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
+const logo = require('../../assets/logo.png');
+
+// What the catalogue page needs, worked out once per loaded list, not on every keystroke.
+export type Catalogue = {
+  products: Product[];
+  lowerTitles: string[];
+  categories: string[];
+  bestOffers: Product[];
+  newCollection: Product[];
+};
+
+export function buildCatalogue(products: Product[]): Catalogue {
+  const seen = new Set<string>();
+  const categories = [allCategories];
+  for (const product of products) {
+    const category = product.category;
+    if (category !== '' && !seen.has(category)) {
+      seen.add(category);
+      categories.push(category);
+    }
+  }
+  const bestOffers = products
+    .filter(hasOffer)
+    .sort((a, b) => b.discountPercent - a.discountPercent)
+    .slice(0, bestOffersSize);
+  return {
+    products,
+    lowerTitles: products.map((product) => product.title.toLowerCase()),
+    categories,
+    bestOffers,
+    newCollection: products.slice(0, newCollectionSize),
+  };
 }
+
+export function filterCatalogue(catalogue: Catalogue, query: string, category: string): Product[] {
+  const wanted = query.trim().toLowerCase();
+  const { products, lowerTitles } = catalogue;
+  const results: Product[] = [];
+  for (let i = 0; i < products.length; i++) {
+    const product = products[i];
+    if (category !== allCategories && product.category !== category) continue;
+    if (wanted !== '' && !lowerTitles[i].includes(wanted)) continue;
+    results.push(product);
+  }
+  return results;
+}
+
+type _Row =
+  | { kind: 'banner'; key: string }
+  | { kind: 'search'; key: string }
+  | { kind: 'chips'; key: string }
+  | { kind: 'title'; key: string; text: string }
+  | { kind: 'grid'; key: string; products: Product[]; start: number; last: boolean }
+  | { kind: 'none'; key: string }
+  | { kind: 'offers'; key: string }
+  | { kind: 'showAll'; key: string; count: number }
+  | { kind: 'end'; key: string };
+
+function _gridRows(products: Product[]): _Row[] {
+  const rows: _Row[] = [];
+  for (let start = 0; start < products.length; start += 2) {
+    rows.push({
+      kind: 'grid',
+      key: `grid-${start}`,
+      products,
+      start,
+      last: start + 2 >= products.length,
+    });
+  }
+  return rows;
+}
+
+function _pageRows(catalogue: Catalogue, results: Product[] | null, showAll: boolean): _Row[] {
+  const rows: _Row[] = [
+    { kind: 'banner', key: 'banner' },
+    { kind: 'search', key: 'search' },
+    { kind: 'chips', key: 'chips' },
+  ];
+  if (results) {
+    rows.push({ kind: 'title', key: 'title-results', text: `ফলাফল (${results.length})` });
+    if (results.length > 0) rows.push(..._gridRows(results));
+    else rows.push({ kind: 'none', key: 'none' });
+  } else {
+    if (catalogue.bestOffers.length > 0) {
+      rows.push({ kind: 'title', key: 'title-offers', text: 'সেরা অফার' });
+      rows.push({ kind: 'offers', key: 'offers' });
+    }
+    rows.push({
+      kind: 'title',
+      key: 'title-products',
+      text: showAll ? 'সব প্রোডাক্ট' : 'নতুন কালেকশন',
+    });
+    rows.push(..._gridRows(showAll ? catalogue.products : catalogue.newCollection));
+    if (!showAll && catalogue.products.length > newCollectionSize) {
+      rows.push({ kind: 'showAll', key: 'show-all', count: catalogue.products.length });
+    }
+  }
+  rows.push({ kind: 'end', key: 'end' });
+  return rows;
+}
+
+// The brand colour with its HSL lightness set to 0.14, hue and saturation kept.
+export function darkShade(hex: string): string {
+  const value = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  const r = ((value >> 16) & 0xff) / 255;
+  const g = ((value >> 8) & 0xff) / 255;
+  const b = (value & 0xff) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const delta = max - min;
+  let hue = 0;
+  let saturation = 0;
+  if (delta !== 0) {
+    saturation = delta / (1 - Math.abs(2 * lightness - 1));
+    if (max === r) hue = ((g - b) / delta) % 6;
+    else if (max === g) hue = (b - r) / delta + 2;
+    else hue = (r - g) / delta + 4;
+    hue *= 60;
+    if (hue < 0) hue += 360;
+  }
+  const l = 0.14;
+  const chroma = (1 - Math.abs(2 * l - 1)) * saturation;
+  const x = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const m = l - chroma / 2;
+  const [r1, g1, b1] =
+    hue < 60
+      ? [chroma, x, 0]
+      : hue < 120
+        ? [x, chroma, 0]
+        : hue < 180
+          ? [0, chroma, x]
+          : hue < 240
+            ? [0, x, chroma]
+            : hue < 300
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
+  const channel = (c: number) =>
+    Math.round((c + m) * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(r1)}${channel(g1)}${channel(b1)}`.toUpperCase();
+}
+
+function Banner({ brand }: { brand: string }) {
+  const colors = useMemo(() => [brand, darkShade(brand)] as const, [brand]);
+  return (
+    <LinearGradient
+      colors={colors}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.banner}
+    >
+      <Text style={styles.bannerTitle}>সেরা ডিল আজই লুফে নিন!</Text>
+      <View style={styles.gap6} />
+      <Text style={styles.bannerText}>সরাসরি ক্যাশ অন ডেলিভারিতে অর্ডার করুন আপনার পছন্দের পণ্যটি</Text>
+    </LinearGradient>
+  );
+}
+
+function SectionTitle({ text, brand }: { text: string; brand: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <View style={[styles.titleBar, { backgroundColor: brand }]} />
+      <Text style={styles.titleText} accessibilityRole="header">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const GridRow = memo(function GridRow({
+  products,
+  start,
+  last,
+  cellWidth,
+}: {
+  products: Product[];
+  start: number;
+  last: boolean;
+  cellWidth: number;
+}) {
+  const cell = { width: cellWidth, height: cellWidth / 0.66 };
+  const second = products[start + 1];
+  return (
+    <View style={[styles.gridRow, last ? styles.gridRowLast : null]}>
+      <View style={cell}>
+        <ProductCard product={products[start]} />
+      </View>
+      <View style={cell}>{second ? <ProductCard product={second} /> : null}</View>
+    </View>
+  );
+});
+
+function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.search}>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChange}
+        placeholder={searchHint}
+        accessibilityLabel={searchHint}
+        style={styles.searchInput}
+        outlineStyle={styles.searchOutline}
+        contentStyle={styles.searchContent}
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" accessible={false} />}
+        right={
+          value !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              accessibilityLabel="সার্চ মুছুন"
+              forceTextInputFocus={false}
+              onPress={() => onChange('')}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: string[];
+  selected: string;
+  onSelect: (category: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chips}
+    >
+      {categories.map((category) => (
+        <Chip
+          key={category}
+          selected={category === selected}
+          onPress={() => onSelect(category)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: category === selected }}
+        >
+          {category}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+}
+
+function OfferRow({ products }: { products: Product[] }) {
+  return (
+    <FlatList
+      horizontal
+      data={products}
+      keyExtractor={(_, index) => `offer-${index}`}
+      renderItem={({ item }) => (
+        <View style={styles.offerCell}>
+          <ProductCard product={item} />
+        </View>
+      )}
+      ItemSeparatorComponent={OfferGap}
+      showsHorizontalScrollIndicator={false}
+      style={styles.offers}
+      contentContainerStyle={styles.offersContent}
+    />
+  );
+}
+
+function OfferGap() {
+  return <View style={styles.offerGap} />;
+}
+
+function TopBar({ siteName, brand, raised }: { siteName: string; brand: string; raised: boolean }) {
+  const insets = useSafeAreaInsets();
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }, raised ? styles.topBarRaised : null]}>
+      <View style={styles.topBarTitle}>
+        {logoFailed ? (
+          <Text style={[styles.siteName, { color: brand }]} accessibilityRole="header">
+            {siteName}
+          </Text>
+        ) : (
+          <Image
+            source={logo}
+            style={styles.logo}
+            contentFit="contain"
+            contentPosition="left"
+            accessibilityLabel={siteName}
+            onError={() => setLogoFailed(true)}
+          />
+        )}
+      </View>
+      <CartButton />
+    </View>
+  );
+}
+
+type _Load =
+  | { state: 'loading' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'loaded'; products: Product[] };
+
+export function HomeScreen({ settings }: { settings: AppSettings }) {
+  const theme = useTheme();
+  const brand = theme.colors.primary;
+  const { width } = useWindowDimensions();
+  const [load, setLoad] = useState<_Load>({ state: 'loading' });
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState(allCategories);
+  const [showAll, setShowAll] = useState(false);
+  const [raised, setRaised] = useState(false);
+  const mounted = useRef(true);
+  const latest = useRef(0);
+
+  // Only the newest request may change the page; an older one finishing late is ignored.
+  const request = useCallback((): Promise<void> => {
+    const id = ++latest.current;
+    return fetchProducts().then(
+      (products) => {
+        if (mounted.current && latest.current === id) setLoad({ state: 'loaded', products });
+      },
+      (error: unknown) => {
+        if (mounted.current && latest.current === id) setLoad({ state: 'failed', error });
+      },
+    );
+  }, []);
+  const start = useCallback((): Promise<void> => {
+    setLoad({ state: 'loading' });
+    return request();
+  }, [request]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void request();
+    return () => {
+      mounted.current = false;
+    };
+  }, [request]);
+
+  const reload = useCallback(() => {
+    void start();
+  }, [start]);
+  const refresh = useCallback(async () => {
+    await start();
+  }, [start]);
+
+  const products = load.state === 'loaded' ? load.products : null;
+  const catalogue = useMemo(() => (products ? buildCatalogue(products) : null), [products]);
+  const resultsMode = query.trim() !== '' || category !== allCategories;
+  const results = useMemo(
+    () => (catalogue && resultsMode ? filterCatalogue(catalogue, query, category) : null),
+    [catalogue, resultsMode, query, category],
+  );
+  const rows = useMemo(
+    () => (catalogue ? _pageRows(catalogue, results, showAll) : []),
+    [catalogue, results, showAll],
+  );
+  const cellWidth = (width - 24 - 10) / 2;
+
+  const renderRow = useCallback<ListRenderItem<_Row>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'banner':
+          return <Banner brand={brand} />;
+        case 'search':
+          return <SearchField value={query} onChange={setQuery} />;
+        case 'chips':
+          return (
+            <CategoryChips
+              categories={catalogue?.categories ?? []}
+              selected={category}
+              onSelect={setCategory}
+            />
+          );
+        case 'title':
+          return <SectionTitle text={item.text} brand={brand} />;
+        case 'grid':
+          return (
+            <GridRow
+              products={item.products}
+              start={item.start}
+              last={item.last}
+              cellWidth={cellWidth}
+            />
+          );
+        case 'none':
+          return <Text style={styles.none}>কোনো প্রোডাক্ট পাওয়া যায়নি</Text>;
+        case 'offers':
+          return <OfferRow products={catalogue?.bestOffers ?? []} />;
+        case 'showAll':
+          return (
+            <OutlinedButton style={styles.showAll} onPress={() => setShowAll(true)}>
+              {`সব প্রোডাক্ট দেখুন (${item.count})`}
+            </OutlinedButton>
+          );
+        case 'end':
+          return <View style={styles.end} />;
+      }
+    },
+    [brand, query, catalogue, category, cellWidth],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const scrolled = event.nativeEvent.contentOffset.y > 0;
+    setRaised((was) => (was === scrolled ? was : scrolled));
+  }, []);
+
+  let body;
+  if (load.state === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" accessibilityLabel="লোড হচ্ছে" />
+      </View>
+    );
+  } else if (load.state === 'failed') {
+    body = <ErrorView message={friendlyError(load.error)} onRetry={reload} />;
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        extraData={renderRow}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={refresh}
+            colors={[brand]}
+            tintColor={brand}
+          />
+        }
+        alwaysBounceVertical
+        contentContainerStyle={styles.listContent}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+        initialNumToRender={8}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        removeClippedSubviews
+        testID="home-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TopBar siteName={settings.siteName} brand={brand} raised={raised && products !== null} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F6F2F7' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+  },
+  topBarRaised: {
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  topBarTitle: { flex: 1, height: 56, justifyContent: 'center' },
+  logo: { height: 36, width: 120 },
+  siteName: { fontSize: 24, fontWeight: '900' },
+  listContent: { flexGrow: 1 },
+  banner: {
+    marginLeft: 12,
+    marginTop: 12,
+    marginRight: 12,
+    marginBottom: 0,
+    padding: 20,
+    borderRadius: 18,
+    alignItems: 'flex-start',
+  },
+  bannerTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
+  bannerText: { color: 'rgba(255, 255, 255, 0.702)', fontSize: 13 },
+  gap6: { height: 6 },
+  search: { marginLeft: 12, marginTop: 12, marginRight: 12, marginBottom: 4 },
+  searchInput: { backgroundColor: '#FFFFFF' },
+  searchOutline: { borderRadius: 30, borderWidth: 0 },
+  searchContent: { paddingLeft: 0, paddingRight: 0 },
+  chipsRow: { height: 48, flexGrow: 0 },
+  chips: { paddingHorizontal: 12, paddingVertical: 6, gap: 8, alignItems: 'center' },
+  titleRow: {
+    flexDirection: 'row',
+    marginLeft: 12,
+    marginTop: 16,
+    marginRight: 12,
+    marginBottom: 10,
+  },
+  titleBar: { width: 4, marginRight: 10, borderRadius: 2 },
+  titleText: { fontSize: 18, fontWeight: '800' },
+  gridRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginBottom: 10,
+  },
+  gridRowLast: { marginBottom: 12 },
+  none: { margin: 40, textAlign: 'center' },
+  offers: { height: 255, flexGrow: 0 },
+  offersContent: { paddingHorizontal: 12 },
+  offerCell: { width: 165, height: 255 },
+  offerGap: { width: 10 },
+  showAll: { marginLeft: 12, marginRight: 12, marginTop: 0, marginBottom: 24, alignSelf: 'auto' },
+  end: { height: 16 },
+});

@@ -1,0 +1,105 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { Product } from '../models';
+import type { RootNavigation } from '../navigation';
+import { taka } from '../utils';
+
+export function hasOffer(product: Product): boolean {
+  return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
+}
+
+function Picture({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(uri === '');
+  return (
+    <View style={styles.picture}>
+      {failed ? (
+        <View style={styles.noPicture} testID="no-picture">
+          <MaterialCommunityIcons name="image-off-outline" size={32} color="#9E9E9E" />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+function Card({ product }: { product: Product }) {
+  const navigation = useNavigation<RootNavigation>();
+  const theme = useTheme();
+  const offer = hasOffer(product);
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+      onPress={() => navigation.push('ProductDetails', { product })}
+    >
+      <View style={styles.pictureArea}>
+        <Picture key={product.image} uri={product.image} />
+        {offer ? (
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>{`${product.discountPercent}% ছাড়`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {product.title}
+        </Text>
+        <View style={styles.gap6} />
+        <View style={styles.prices}>
+          <Text style={[styles.price, { color: theme.colors.primary }]}>{taka(product.price)}</Text>
+          {offer ? <Text style={styles.regularPrice}>{taka(product.regularPrice)}</Text> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+// Cards are drawn from their product only, so a list re-render leaves unchanged cards alone.
+export const ProductCard = memo(Card);
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  pictureArea: { flex: 1 },
+  picture: { flex: 1, backgroundColor: '#F5F5F5' },
+  noPicture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tag: {
+    position: 'absolute',
+    left: 8,
+    top: 8,
+    backgroundColor: '#D32F2F',
+    borderRadius: 6,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
+  tagText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  text: { paddingLeft: 10, paddingTop: 8, paddingRight: 10, paddingBottom: 10 },
+  title: { fontSize: 13, fontWeight: '600' },
+  gap6: { height: 6 },
+  prices: { flexDirection: 'row', alignItems: 'baseline' },
+  price: { fontSize: 16, fontWeight: '800' },
+  regularPrice: {
+    marginLeft: 6,
+    fontSize: 12,
+    color: '#9E9E9E',
+    textDecorationLine: 'line-through',
+  },
+});
