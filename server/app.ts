@@ -37,6 +37,8 @@ export interface ServerOptions {
   extraProducts?: number;
   // a folder holding a web build; null serves none
   webDir?: string | null;
+  // behind an HTTPS front on this machine: read the scheme and host from X-Forwarded-*
+  trustProxy?: boolean;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -194,7 +196,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const webRoot = webDir ? path.resolve(webDir) : null;
   const webIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
 
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 256 * 1024,
+  });
   await app.register(formbody);
   // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

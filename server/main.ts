@@ -5,7 +5,8 @@ import path from 'node:path';
 import { type Mode, startServer } from './app';
 
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR]
-       [--mode development|test|production] [--extra-products N] [--web DIR|--no-web]`;
+       [--mode development|test|production] [--extra-products N] [--web DIR|--no-web]
+       [--trust-proxy]`;
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);
@@ -20,6 +21,7 @@ function parse(argv: string[]) {
     mode: 'development' as Mode,
     extraProducts: 0,
     webDir: undefined as string | null | undefined,
+    trustProxy: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -55,6 +57,9 @@ function parse(argv: string[]) {
         break;
       case '--no-web':
         options.webDir = null;
+        break;
+      case '--trust-proxy':
+        options.trustProxy = true;
         break;
       case '--help':
         console.log(usage);

@@ -1,0 +1,135 @@
+// Helpers for the server's tests: a shop on a free loopback port with a fresh data folder and a
+// clock the test moves, and small HTTP helpers over Node's fetch.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type ServerOptions, startServer } from './app';
+
+export interface TestShop {
+  url: string;
+  dataDir: string;
+  lines: string[];
+  clock: { now: number };
+  close(): Promise<void>;
+  restart(options?: Partial<ServerOptions>): Promise<void>;
+}
+
+export const startTime = Date.parse('2025-04-10T06:00:00Z');
+
+export async function openShop(options: Partial<ServerOptions> = {}): Promise<TestShop> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
+  const clock = { now: startTime };
+  const lines: string[] = [];
+  const start = (extra: Partial<ServerOptions>) =>
+    startServer({
+      port: 0,
+      mode: 'test',
+      webDir: null,
+      now: () => clock.now,
+      log: (line) => lines.push(line),
+      ...options,
+      ...extra,
+      dataDir,
+    });
+  let running = await start({});
+  const shop: TestShop = {
+    url: running.url,
+    dataDir,
+    lines,
+    clock,
+    async close() {
+      await running.close();
+      if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart(extra = {}) {
+      await running.close();
+      running = await start(extra);
+      shop.url = running.url;
+    },
+  };
+  return shop;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export async function call(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  const response = await fetch(url, {
+    method: init.method ?? 'GET',
+    headers: init.headers,
+    body: init.body,
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+// One one-time-code conversation, carrying its PHPSESSID cookie by hand as the phone app does.
+export class Conversation {
+  cookie: string | undefined;
+
+  constructor(private readonly shop: TestShop) {}
+
+  async post(
+    pathName: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ) {
+    const reply = await call(this.shop.url + pathName, {
+      method: 'POST',
+      headers: { ...formHeaders, ...(this.cookie ? { Cookie: this.cookie } : {}), ...headers },
+      body: form(fields),
+    });
+    const match = /PHPSESSID=[^;,\s]+/.exec(reply.headers.get('set-cookie') ?? '');
+    if (match) this.cookie = match[0];
+    return reply;
+  }
+
+  send(phone: string) {
+    return this.post('/otp_engine.php', { action: 'send_otp', phone });
+  }
+
+  verify(otp: string) {
+    return this.post('/otp_engine.php', { action: 'verify_otp', otp });
+  }
+
+  login() {
+    return this.post('/api/auth.php', { action: 'login' });
+  }
+}
+
+export async function outboxCode(shop: TestShop, phone: string): Promise<string> {
+  const reply = await call(`${shop.url}/__test/outbox?phone=${phone}`);
+  if (reply.status !== 200) throw new Error(`no code was sent to ${phone}`);
+  return reply.json.code as string;
+}
+
+// Logs a number in through the whole conversation and gives its token.
+export async function logIn(shop: TestShop, phone: string): Promise<string> {
+  const talk = new Conversation(shop);
+  const sent = await talk.send(phone);
+  if (sent.json?.status !== 'success') throw new Error(`send_otp refused: ${sent.text}`);
+  await talk.verify(await outboxCode(shop, phone));
+  const login = await talk.login();
+  if (login.json?.success !== true) throw new Error(`login refused: ${login.text}`);
+  return login.json.token as string;
+}
