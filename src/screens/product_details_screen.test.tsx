@@ -267,9 +267,11 @@ describe('gallery', () => {
       { image: '', gallery: ['https://shop.test/g.jpg'] },
       ['https://shop.test/g.jpg'],
     ],
-  ])('%s shows no page marks', (_case, overrides, uris) => {
+  ])('%s shows no page marks and no arrows', (_case, overrides, uris) => {
     renderPage(aProduct(overrides as JsonObject));
     expect(marks()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'পরের ছবি' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'আগের ছবি' })).toBeNull();
     if (uris.length === 0) {
       expect(screen.getByLabelText('ছবি দেখানো যায়নি')).toBeOnTheScreen();
       expect(screen.queryAllByLabelText(/^ছবি \d+ \/ \d+$/)).toHaveLength(0);
@@ -362,6 +364,33 @@ describe('colour turn', () => {
     act(() => jest.advanceTimersByTime(400));
     expect(scroll).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: chip })).toBeSelected();
+  });
+
+  test('the arrows turn one page at a time and show only where there is a page to go to', () => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderPage(aProduct());
+    expect(screen.queryByRole('button', { name: 'আগের ছবি' })).toBeNull();
+    press('পরের ছবি');
+    act(() => jest.advanceTimersByTime(400));
+    expect(offsets(scroll).at(-1)).toBe(width);
+    swipeTo(width * 2);
+    expect(screen.queryByRole('button', { name: 'পরের ছবি' })).toBeNull();
+    press('আগের ছবি');
+    act(() => jest.advanceTimersByTime(400));
+    expect(offsets(scroll).at(-1)).toBe(width);
+  });
+
+  test('snapping is off only while a turn runs', () => {
+    jest.useFakeTimers();
+    renderPage(aProduct());
+    const gallery = () => screen.getByTestId('gallery');
+    expect(gallery()).toHaveProp('pagingEnabled', true);
+    press('কালার Blue');
+    act(() => jest.advanceTimersByTime(100));
+    expect(gallery()).toHaveProp('pagingEnabled', false);
+    act(() => jest.advanceTimersByTime(300));
+    expect(gallery()).toHaveProp('pagingEnabled', true);
   });
 
   test('closing the page mid-turn stops the turn', () => {

@@ -250,7 +250,10 @@ function Gallery({
   const offset = useRef(0);
   const [turn] = useState(() => new Animated.Value(0));
   const [page, setPage] = useState(0);
+  // Snapping is off while a turn runs, so a browser does not pull each step back to a page.
+  const [turning, setTurning] = useState(false);
   const pages = images.length > 0 ? images : [''];
+  const current = Math.min(page, pages.length - 1);
 
   const turnTo = useCallback(
     (index: number) => {
@@ -261,12 +264,16 @@ function Gallery({
       turn.addListener(({ value }) => {
         list.current?.scrollToOffset({ offset: value, animated: false });
       });
+      setTurning(true);
       Animated.timing(turn, {
         toValue: index * width,
         duration: turnMs,
         easing: turnEasing,
         useNativeDriver: false,
-      }).start(() => turn.removeAllListeners());
+      }).start(() => {
+        turn.removeAllListeners();
+        setTurning(false);
+      });
     },
     [turn, width],
   );
@@ -295,7 +302,7 @@ function Gallery({
         ref={list}
         data={pages}
         horizontal
-        pagingEnabled
+        pagingEnabled={!turning}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(item, index) => `${index}:${item}`}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
@@ -311,14 +318,34 @@ function Gallery({
           {images.map((image, index) => (
             <View
               key={`${index}:${image}`}
-              testID={index === page ? 'gallery-mark-current' : 'gallery-mark'}
+              testID={index === current ? 'gallery-mark-current' : 'gallery-mark'}
               style={[
                 styles.mark,
-                index === page ? [styles.markCurrent, { backgroundColor: primary }] : null,
+                index === current ? [styles.markCurrent, { backgroundColor: primary }] : null,
               ]}
             />
           ))}
         </View>
+      ) : null}
+      {current > 0 ? (
+        <IconButton
+          icon="chevron-left"
+          mode="contained-tonal"
+          size={20}
+          style={[styles.arrow, styles.arrowLeft]}
+          accessibilityLabel="আগের ছবি"
+          onPress={() => turnTo(current - 1)}
+        />
+      ) : null}
+      {current < pages.length - 1 ? (
+        <IconButton
+          icon="chevron-right"
+          mode="contained-tonal"
+          size={20}
+          style={[styles.arrow, styles.arrowRight]}
+          accessibilityLabel="পরের ছবি"
+          onPress={() => turnTo(current + 1)}
+        />
       ) : null}
     </View>
   );
@@ -376,6 +403,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
   },
   markCurrent: { width: 18 },
+  arrow: { position: 'absolute', top: galleryHeight / 2 - 22, opacity: 0.85 },
+  arrowLeft: { left: 4 },
+  arrowRight: { right: 4 },
   panel: { backgroundColor: '#FFFFFF', padding: 16 },
   title: { fontSize: 18, fontWeight: 'bold' },
   priceLine: {
