@@ -5,9 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { type ComponentProps, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchSettings } from './api';
 import { Auth } from './auth';
@@ -147,7 +147,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
     [settings.siteName],
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
@@ -261,6 +261,8 @@ function _fontsLoaded(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // Pages are opened with the records they show; the navigation state is never persisted.
+  LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   registerRootComponent(StartupRoot);
   const fonts = _fontsLoaded();
   try {

@@ -1,0 +1,191 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import { fetchSettings } from './api';
+import { Auth } from './auth';
+import { Cart } from './cart';
+import { buildTheme, loadSettings, main, MorlaApp, startUp } from './main';
+import { AppSettings } from './models';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('./api', () => ({
+  ApiException: class ApiException extends Error {},
+  fetchSettings: jest.fn(),
+}));
+jest.mock('./cart', () => ({ Cart: { instance: { load: jest.fn() } } }));
+jest.mock('./auth', () => ({ Auth: { instance: { load: jest.fn() } } }));
+jest.mock('./screens/main_shell', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    MainShell: ({ settings }: { settings: AppSettings }) => (
+      <Text>{`shell ${settings.siteName} ${settings.shipping.length}`}</Text>
+    ),
+  };
+});
+jest.mock('./screens/product_details_screen', () => ({ ProductDetailsScreen: () => null }));
+jest.mock('./screens/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('./screens/checkout_screen', () => ({ CheckoutScreen: () => null }));
+jest.mock('./screens/success_screen', () => ({ SuccessScreen: () => null }));
+jest.mock('./screens/login_screen', () => ({ LoginScreen: () => null }));
+jest.mock('./screens/blog_detail_screen', () => ({ BlogDetailScreen: () => null }));
+
+const fetchMock = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
+const cartLoad = Cart.instance.load as jest.Mock;
+const authLoad = Auth.instance.load as jest.Mock;
+const registerMock = registerRootComponent as jest.Mock;
+
+const shopSettings = new AppSettings('দোকান', 0xff1565c0, []);
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  cartLoad.mockReset().mockResolvedValue(undefined);
+  authLoad.mockReset().mockResolvedValue(undefined);
+  registerMock.mockReset();
+});
+
+describe('start-up', () => {
+  test('loads the cart, then the session, then asks for the settings, each after the one before', async () => {
+    const cart = deferred();
+    const auth = deferred();
+    const order: string[] = [];
+    cartLoad.mockImplementation(() => {
+      order.push('cart');
+      return cart.promise;
+    });
+    authLoad.mockImplementation(() => {
+      order.push('auth');
+      return auth.promise;
+    });
+    fetchMock.mockImplementation(() => {
+      order.push('settings');
+      return Promise.resolve(shopSettings);
+    });
+    const started = startUp();
+    await Promise.resolve();
+    expect(order).toEqual(['cart']);
+    cart.resolve();
+    await cart.promise;
+    await Promise.resolve();
+    expect(order).toEqual(['cart', 'auth']);
+    auth.resolve();
+    await expect(started).resolves.toBe(shopSettings);
+    expect(order).toEqual(['cart', 'auth', 'settings']);
+  });
+
+  test('a store that fails to load does not stop start-up', async () => {
+    cartLoad.mockRejectedValue(new Error('disk'));
+    authLoad.mockRejectedValue(new Error('keychain'));
+    fetchMock.mockResolvedValue(shopSettings);
+    await expect(startUp()).resolves.toBe(shopSettings);
+    expect(authLoad).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the request fails', () => Promise.reject(new TypeError('Network request failed'))],
+    ['the reply is unusable', () => Promise.reject(new Error('shipping entry is not an object'))],
+  ])('falls back to the defaults silently when %s', async (_, reply) => {
+    fetchMock.mockImplementation(reply);
+    await expect(startUp()).resolves.toBe(AppSettings.defaults);
+  });
+
+  describe('with a slow server', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('waits at most 5 seconds, then uses the defaults and ignores the late reply', async () => {
+      const reply = deferred<AppSettings>();
+      fetchMock.mockReturnValue(reply.promise);
+      let chosen: AppSettings | undefined;
+      void loadSettings().then((settings) => {
+        chosen = settings;
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(4999);
+      });
+      expect(chosen).toBeUndefined();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(chosen).toBe(AppSettings.defaults);
+      reply.resolve(shopSettings);
+      await act(async () => {});
+      expect(chosen).toBe(AppSettings.defaults);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    test('takes settings that arrive within the 5 seconds', async () => {
+      const reply = deferred<AppSettings>();
+      fetchMock.mockReturnValue(reply.promise);
+      const chosen = loadSettings();
+      await act(async () => {
+        jest.advanceTimersByTime(4900);
+      });
+      reply.resolve(shopSettings);
+      await expect(chosen).resolves.toBe(shopSettings);
+    });
+  });
+
+  test('main shows a splash until start-up is done, then the app with the chosen settings', async () => {
+    const reply = deferred<AppSettings>();
+    fetchMock.mockReturnValue(reply.promise);
+    const done = main();
+    expect(registerMock).toHaveBeenCalledTimes(1);
+    expect(cartLoad).toHaveBeenCalled();
+    const Root = registerMock.mock.calls[0][0] as ComponentType;
+    render(<Root />);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByText(/shell/)).not.toBeOnTheScreen();
+    await act(async () => {
+      reply.resolve(shopSettings);
+      await done;
+    });
+    expect(screen.getByText('shell দোকান 0')).toBeOnTheScreen();
+  });
+});
+
+describe('buildTheme', () => {
+  test('forces the brand colour as primary and uses the fixed page background', () => {
+    const theme = buildTheme(0xff8e1f8e);
+    expect(theme.colors.primary).toBe('#8E1F8E');
+    expect(theme.colors.background).toBe('#F6F2F7');
+    expect(theme.isV3).toBe(true);
+  });
+
+  test('the rest of the scheme grows from the brand colour', () => {
+    const purple = buildTheme(0xff8e1f8e);
+    const green = buildTheme(0xff2e7d32);
+    expect(green.colors.primary).toBe('#2E7D32');
+    expect(purple.colors.secondaryContainer).not.toBe(green.colors.secondaryContainer);
+    expect(purple.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
+test('MorlaApp shows the shell with its settings', () => {
+  render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
+  expect(screen.getByText('shell MORLA 0')).toBeOnTheScreen();
+});
+
+test('a bad build setting shows its reason instead of a blank screen', () => {
+  jest.isolateModules(() => {
+    jest.doMock('./main', () => {
+      throw new Error('EXPO_PUBLIC_SHOP_ORIGIN must be an https:// origin');
+    });
+    require('../index');
+  });
+  const Root = registerMock.mock.calls[0][0] as ComponentType;
+  render(<Root />);
+  expect(screen.getByText('EXPO_PUBLIC_SHOP_ORIGIN must be an https:// origin')).toBeOnTheScreen();
+});
