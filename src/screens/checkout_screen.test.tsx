@@ -12,140 +12,48 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
-import { Cart, type CartItem } from '../cart';
-import type { OrderResult, ShippingZone } from '../models';
+import { Cart } from '../cart';
+import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
 import {
   finishWithResult,
   settleResult,
   type RootScreenProps,
   type RootStackParamList,
 } from '../navigation';
-import { getItem, setItem } from '../platform/keyValue';
+import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { MessageHost, hideMessage } from '../utils';
 import { CheckoutScreen } from './checkout_screen';
 
-jest.mock(
-  '../api',
-  () => ({
-    ApiException: class ApiException extends Error {
-      constructor(message: string) {
-        super(message);
-        this.name = 'ApiException';
-      }
-    },
-    fetchSettings: jest.fn(),
-    placeOrder: jest.fn(),
-  }),
-  { virtual: true },
-);
-
-// Small stores with the shared contract: memory first, observers told at once.
-jest.mock(
-  '../auth',
-  () => {
-    class Auth {
-      static instance = new Auth();
-      token: string | null = null;
-      phone: string | null = null;
-      revision = 0;
-      private listeners = new Set<() => void>();
-      get loggedIn() {
-        return !!this.token;
-      }
-      subscribe(listener: () => void) {
-        this.listeners.add(listener);
-        return () => void this.listeners.delete(listener);
-      }
-      private notify() {
-        this.revision++;
-        this.listeners.forEach((l) => l());
-      }
-      async set(token: string, phone: string) {
-        this.token = token;
-        this.phone = phone;
-        this.notify();
-      }
-      async clear() {
-        this.token = null;
-        this.phone = null;
-        this.notify();
-      }
-    }
-    return { Auth };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../cart',
-  () => {
-    class Cart {
-      static instance = new Cart();
-      lines: unknown[] = [];
-      revision = 0;
-      private listeners = new Set<() => void>();
-      get items() {
-        return Object.freeze([...this.lines]);
-      }
-      get subtotal() {
-        return (this.lines as { price: number; qty: number }[]).reduce(
-          (sum, line) => sum + line.price * line.qty,
-          0,
-        );
-      }
-      subscribe(listener: () => void) {
-        this.listeners.add(listener);
-        return () => void this.listeners.delete(listener);
-      }
-      clear() {
-        this.lines = [];
-        this.revision++;
-        this.listeners.forEach((l) => l());
-      }
-    }
-    return { Cart };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../hooks',
-  () => {
-    const { useSyncExternalStore } = jest.requireActual('react');
-    const { Auth } = jest.requireMock('../auth');
-    const { Cart } = jest.requireMock('../cart');
-    const useWatched = (store: { subscribe: (l: () => void) => () => void; revision: number }) => {
-      useSyncExternalStore(
-        (l: () => void) => store.subscribe(l),
-        () => store.revision,
-      );
-      return store;
-    };
-    return { useAuth: () => useWatched(Auth.instance), useCart: () => useWatched(Cart.instance) };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../platform/keyValue',
-  () => {
-    const store = new Map<string, string>();
-    return {
-      store,
-      getItem: jest.fn(async (key: string) => store.get(key) ?? null),
-      setItem: jest.fn(async (key: string, value: string) => void store.set(key, value)),
-      removeItem: jest.fn(async (key: string) => void store.delete(key)),
-    };
-  },
-  { virtual: true },
-);
-jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => true) }), {
-  virtual: true,
+// The server is faked at the request functions, the device at its two stores; the rest is real.
+jest.mock('../api', () => ({
+  ...jest.requireActual('../api'),
+  fetchSettings: jest.fn(),
+  placeOrder: jest.fn(),
+}));
+jest.mock('../platform/keyValue', () => {
+  const { keyValueStore } = jest.requireActual('../testing/fakeStores');
+  return {
+    getItem: (key: string) => keyValueStore.get(key),
+    setItem: (key: string, value: string) => keyValueStore.set(key, value),
+    removeItem: (key: string) => keyValueStore.remove(key),
+  };
 });
-jest.mock('../config', () => ({ shopOrigin: 'http://127.0.0.1', supportNumber: '8801700000000' }), {
-  virtual: true,
+jest.mock('../platform/credentials', () => {
+  const { credentialStore } = jest.requireActual('../testing/fakeStores');
+  return {
+    getSecret: (key: string) => credentialStore.get(key),
+    setSecret: (key: string, value: string) => credentialStore.set(key, value),
+    deleteSecret: (key: string) => credentialStore.remove(key),
+  };
 });
 
 const fetchSettingsMock = fetchSettings as jest.Mock;
 const placeOrderMock = placeOrder as jest.Mock;
-const storedProfile: Map<string, string> = jest.requireMock('../platform/keyValue').store;
+const storedProfile = keyValueStore.data;
+const profileWrites = () =>
+  storeLog
+    .filter((entry) => entry.startsWith('keyValue.set c_'))
+    .map((entry) => entry.split('=')[0]);
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -159,21 +67,22 @@ function deferred<T>(): Deferred<T> {
 }
 
 function zone(id: number, name: string, charge: number): ShippingZone {
-  return { id, name, charge } as ShippingZone;
+  return new ShippingZone(id, name, charge);
 }
 const dhaka = zone(1, 'ঢাকার ভিতরে', 60);
 const outside = zone(2, 'ঢাকার বাইরে', 120);
 
-function line(id: number, price: number, qty: number): CartItem {
-  return { id, title: `পণ্য ${id}`, image: '', size: 'M', color: 'Red', price, qty } as CartItem;
+function putInCart(id: number, price: number, qty: number) {
+  const product = Product.fromJson({ id, title: `পণ্য ${id}`, regular_price: price });
+  Cart.instance.add(product, { size: 'M', color: 'Red', image: null, qty });
 }
 
 function orderResult(orderId: number, total: number): OrderResult {
-  return { orderId, total } as OrderResult;
+  return new OrderResult(orderId, total);
 }
 
 function settingsWith(zones: ShippingZone[]) {
-  return { siteName: 'MORLA', primaryColor: 0xff8e1f8e, shipping: zones };
+  return new AppSettings('MORLA', 0xff8e1f8e, zones);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -277,11 +186,13 @@ beforeEach(async () => {
   jest.useFakeTimers();
   fetchSettingsMock.mockReset().mockResolvedValue(settingsWith([dhaka, outside]));
   placeOrderMock.mockReset();
-  storedProfile.clear();
-  (setItem as jest.Mock).mockClear();
-  (getItem as jest.Mock).mockClear();
   await Auth.instance.clear();
-  (Cart.instance as unknown as { lines: CartItem[] }).lines = [line(7, 500, 2), line(9, 250, 1)];
+  Cart.instance.clear();
+  putInCart(7, 500, 2);
+  putInCart(9, 250, 1);
+  await flush();
+  keyValueStore.reset();
+  storeLog.length = 0;
 });
 
 afterEach(() => {
@@ -336,7 +247,8 @@ describe('delivery areas', () => {
   });
 
   test('tapping an area moves the mark and the totals; the grand total is rounded once', async () => {
-    (Cart.instance as unknown as { lines: CartItem[] }).lines = [line(3, 100.4, 1)];
+    Cart.instance.clear();
+    putInCart(3, 100.4, 1);
     fetchSettingsMock.mockResolvedValue(
       settingsWith([zone(1, 'ঢাকার ভিতরে', 60.4), zone(2, 'ঢাকার বাইরে', 120)]),
     );
@@ -374,7 +286,7 @@ describe('profile and session on opening', () => {
     expect(addressField().props.value).toBe('মিরপুর ১০, ঢাকা');
     expect(phoneField().props.editable).not.toBe(false);
     expect(screen.getByText('অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')).toBeTruthy();
-    expect(setItem).not.toHaveBeenCalled();
+    expect(profileWrites()).toEqual([]);
   });
 
   test('with a session the phone is the session one, read-only and verified', async () => {
@@ -483,15 +395,19 @@ describe('placing the order', () => {
     expect(placeOrderMock).toHaveBeenCalledTimes(1);
     expect(placeOrderMock).toHaveBeenCalledWith('রহিম', 'বাড়ি ১২, রোড ৫, ধানমন্ডি', 2, items);
     expect(Cart.instance.items).toHaveLength(0);
-    expect(Object.fromEntries(storedProfile)).toEqual({
+    expect({
+      c_name: storedProfile.get('c_name'),
+      c_phone: storedProfile.get('c_phone'),
+      c_address: storedProfile.get('c_address'),
+    }).toEqual({
       c_name: 'রহিম',
       c_phone: '01812345678',
       c_address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
     });
-    expect((setItem as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
-      'c_name',
-      'c_phone',
-      'c_address',
+    expect(profileWrites()).toEqual([
+      'keyValue.set c_name',
+      'keyValue.set c_phone',
+      'keyValue.set c_address',
     ]);
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
     expect(screen.getByText('success #57')).toBeTruthy();
@@ -533,7 +449,7 @@ describe('placing the order', () => {
     expect(nameField().props.value).toBe('নতুন নাম');
     expect(Cart.instance.items).toHaveLength(2);
     expect(storedProfile.get('c_name')).toBe('পুরনো নাম');
-    expect(setItem).not.toHaveBeenCalled();
+    expect(profileWrites()).toEqual([]);
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
 
     // The bar goes after its four seconds.
@@ -597,7 +513,7 @@ describe('placing the order', () => {
 
   test('a profile that cannot be written does not fail the order', async () => {
     await Auth.instance.set('tok', '01712345678');
-    (setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    keyValueStore.failing.add('set');
     placeOrderMock.mockResolvedValue(orderResult(11, 900));
     await openCheckout();
     fillForm();
