@@ -64,7 +64,7 @@ export function catalogueText(count = 5000, seed = 57): string {
       `"title":${JSON.stringify(sentence(4 + Math.floor(next() * 4)))}`,
       `"image":${JSON.stringify(image)}`,
       `"category":${JSON.stringify(pick(categories))}`,
-      `"description":${JSON.stringify(sentence(60 + Math.floor(next() * 40)))}`,
+      `"description":${JSON.stringify(sentence(25 + Math.floor(next() * 20)))}`,
       `"regular_price":${price(regular)}`,
       `"offer_price":${price(offer)}`,
       `"stock":${Math.floor(next() * 50)}`,

@@ -27,77 +27,188 @@ const floatToken = /^-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)$/;
 
 const BACKSLASH = 92;
 
-function _isNumberChar(c: number): boolean {
-  // digits, "-", "+", ".", "e", "E"
-  return (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
+// The native parser does the work. A second pass over the text, which looks only at what lies
+// between strings, finds the float tokens with a whole value and where they sit in the tree.
+export function parseJson(text: string): JsonValue {
+  const value = JSON.parse(text) as JsonValue;
+  const floats = _wholeFloats(text);
+  if (floats.length === 0) return value;
+  return _mark(value, floats) ?? _parseWithMarkers(text, floats);
 }
 
-// The native parser does the work; a float token with a whole value is first wrapped in a
-// string that starts with a marker character, and the strings are turned back into JsonFloat
-// afterwards. Only the text between strings is looked at, which on a catalogue is a small part.
-export function parseJson(text: string): JsonValue {
+type _Float = {
+  start: number;
+  end: number;
+  value: number;
+  // Keys and indexes from the root to the token.
+  path: (string | number)[];
+  // Members written in the object holding the token, to notice duplicate keys; -1 in arrays.
+  members: number;
+};
+
+function _isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function _isNumberChar(c: number): boolean {
+  // digits, "-", "+", ".", "e", "E"
+  return _isDigit(c) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
+}
+
+// The text is known to be valid JSON here.
+function _wholeFloats(text: string): _Float[] {
   const n = text.length;
-  let pieces: string[] | undefined;
-  let marker = '';
-  let markers = 0;
-  let copied = 0;
+  const floats: _Float[] = [];
+  // One slot per open container: array or object, element index, last key, members so far,
+  // and the float tokens found directly inside it.
+  let capacity = 64;
+  let isArray = new Uint8Array(capacity);
+  let index = new Int32Array(capacity);
+  let keyStart = new Int32Array(capacity);
+  let keyEnd = new Int32Array(capacity);
+  let members = new Int32Array(capacity);
+  const inside: (_Float[] | null)[] = [];
+  let depth = -1;
+  let stringStart = 0;
+  let stringEnd = 0;
   let pos = 0;
   while (pos < n) {
     let quote = text.indexOf('"', pos);
     if (quote < 0) quote = n;
     for (let i = pos; i < quote; i++) {
       const c = text.charCodeAt(i);
-      // Outside strings "." only occurs in numbers, and "e" in numbers or the words true/false.
-      if (c !== 46 && !((c === 101 || c === 69) && _isDigit(text.charCodeAt(i - 1)))) continue;
-      let start = i;
-      while (start > pos && _isNumberChar(text.charCodeAt(start - 1))) start--;
-      let end = i + 1;
-      while (end < quote && _isNumberChar(text.charCodeAt(end))) end++;
-      i = end - 1;
-      const token = text.slice(start, end);
-      if (!floatToken.test(token) || !Number.isInteger(+token)) continue;
-      if (pieces === undefined) {
-        marker = _freeMarker(text);
-        pieces = [];
+      switch (c) {
+        case 44: // ,
+          if (isArray[depth] === 1) index[depth]++;
+          break;
+        case 58: // :
+          keyStart[depth] = stringStart;
+          keyEnd[depth] = stringEnd;
+          members[depth]++;
+          break;
+        case 123: // {
+        case 91: // [
+          depth++;
+          if (depth === capacity) {
+            capacity *= 2;
+            isArray = _grown(isArray, new Uint8Array(capacity));
+            index = _grown(index, new Int32Array(capacity));
+            keyStart = _grown(keyStart, new Int32Array(capacity));
+            keyEnd = _grown(keyEnd, new Int32Array(capacity));
+            members = _grown(members, new Int32Array(capacity));
+          }
+          isArray[depth] = c === 91 ? 1 : 0;
+          index[depth] = 0;
+          members[depth] = 0;
+          inside[depth] = null;
+          break;
+        case 125: // }
+        case 93: /* ] */ {
+          const found = inside[depth];
+          if (found !== null) for (const float of found) float.members = members[depth];
+          depth--;
+          break;
+        }
+        case 101: // e
+        case 69: // E
+          // Outside strings "e" stands in numbers or in true/false.
+          if (!_isDigit(text.charCodeAt(i - 1))) break;
+        // falls through
+        case 46: /* . */ {
+          let start = i;
+          while (start > pos && _isNumberChar(text.charCodeAt(start - 1))) start--;
+          let end = i + 1;
+          while (end < quote && _isNumberChar(text.charCodeAt(end))) end++;
+          i = end - 1;
+          const token = text.slice(start, end);
+          const value = +token;
+          if (!Number.isInteger(value) || !floatToken.test(token)) break;
+          const path: (string | number)[] = [];
+          for (let d = 0; d <= depth; d++) {
+            path.push(isArray[d] === 1 ? index[d] : _key(text, keyStart[d], keyEnd[d]));
+          }
+          const float: _Float = { start, end, value, path, members: -1 };
+          floats.push(float);
+          if (depth >= 0 && isArray[depth] === 0) (inside[depth] ??= []).push(float);
+          break;
+        }
       }
-      // Wrapping a whole number token in quotes keeps a valid text valid and an invalid one
-      // invalid, except where the token stands as a key (checked below).
-      pieces.push(text.slice(copied, start), '"', marker, token, '"');
-      copied = end;
-      markers++;
     }
     if (quote >= n) break;
     let close = quote + 1;
     for (;;) {
       close = text.indexOf('"', close);
-      if (close < 0) break;
       let backslashes = 0;
       while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
       if (backslashes % 2 === 0) break;
       close++;
     }
-    if (close < 0) break;
+    stringStart = quote;
+    stringEnd = close + 1;
     pos = close + 1;
   }
-  if (pieces === undefined) return JSON.parse(text) as JsonValue;
-
-  pieces.push(text.slice(copied));
-  let value: JsonValue;
-  try {
-    value = JSON.parse(pieces.join('')) as JsonValue;
-  } catch {
-    return JSON.parse(text) as JsonValue;
-  }
-  const restorer = new _Restorer(marker.charCodeAt(0));
-  value = restorer.restore(value);
-  // A marker that did not come back as a value stood as a key ({1.0:2}, which the native parser
-  // rejects) or lost to a later duplicate key (harmless).
-  if (restorer.found !== markers) JSON.parse(text);
-  return value;
+  return floats;
 }
 
-function _isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
+function _grown<T extends Uint8Array | Int32Array>(old: T, bigger: T): T {
+  bigger.set(old);
+  return bigger;
+}
+
+function _key(text: string, start: number, end: number): string {
+  const inner = text.slice(start + 1, end - 1);
+  return inner.includes('\\') ? (JSON.parse(text.slice(start, end)) as string) : inner;
+}
+
+// Puts a JsonFloat where each token's number sits; undefined when an object held a key twice,
+// which leaves a value in a place the text order does not tell.
+function _mark(root: JsonValue, floats: _Float[]): JsonValue | undefined {
+  let checked: unknown = null;
+  for (const float of floats) {
+    const { path } = float;
+    if (path.length === 0) return new JsonFloat(float.value);
+    let container = root as { [key: string]: JsonValue };
+    for (let d = 0; d < path.length - 1; d++) {
+      container = container[path[d]] as { [key: string]: JsonValue };
+    }
+    if (float.members >= 0 && container !== checked) {
+      if (Object.keys(container).length !== float.members) return undefined;
+      checked = container;
+    }
+    const last = path[path.length - 1];
+    if (!Object.is(container[last], float.value)) return undefined;
+    _put(container, last, new JsonFloat(float.value));
+  }
+  return root;
+}
+
+// A plain assignment to "__proto__" would set the prototype instead.
+function _put(container: { [key: string]: JsonValue }, key: string | number, v: JsonValue) {
+  if (key === '__proto__') {
+    Object.defineProperty(container, key, {
+      value: v,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    container[key] = v;
+  }
+}
+
+// For texts with duplicate keys: each token is wrapped in a string that starts with a marker
+// character, the native parser settles which duplicate wins, and the marked strings that are
+// left become JsonFloat.
+function _parseWithMarkers(text: string, floats: _Float[]): JsonValue {
+  const marker = _freeMarker(text);
+  const pieces: string[] = [];
+  let copied = 0;
+  for (const { start, end } of floats) {
+    pieces.push(text.slice(copied, start), '"', marker, text.slice(start, end), '"');
+    copied = end;
+  }
+  pieces.push(text.slice(copied));
+  return _restore(JSON.parse(pieces.join('')) as JsonValue, marker.charCodeAt(0));
 }
 
 // A private-use character that neither the text nor any escape in it can produce, so a string
@@ -119,51 +230,17 @@ function _freeMarker(text: string): string {
   throw new SyntaxError('JSON text too unusual to read');
 }
 
-class _Restorer {
-  found = 0;
-
-  constructor(private readonly code: number) {}
-
-  restore(v: JsonValue): JsonValue {
-    if (typeof v === 'string') return this.restoreString(v);
-    if (typeof v !== 'object' || v === null) return v;
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) {
-        const item = v[i];
-        if (typeof item === 'object' && item !== null) this.restore(item);
-        else if (typeof item === 'string' && item.charCodeAt(0) === this.code) {
-          v[i] = this.restoreString(item);
-        }
-      }
-      return v;
-    }
-    const obj = v as JsonObject;
-    for (const key in obj) {
-      const item = obj[key];
-      if (typeof item === 'object' && item !== null) this.restore(item);
-      else if (typeof item === 'string' && item.charCodeAt(0) === this.code) {
-        const restored = this.restoreString(item);
-        // A plain assignment to "__proto__" would set the prototype instead.
-        if (key === '__proto__') {
-          Object.defineProperty(obj, key, {
-            value: restored,
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          });
-        } else {
-          obj[key] = restored;
-        }
-      }
-    }
-    return obj;
+function _restore(v: JsonValue, marker: number): JsonValue {
+  if (typeof v === 'string') {
+    return v.charCodeAt(0) === marker ? new JsonFloat(+v.slice(1)) : v;
   }
-
-  private restoreString(s: string): JsonValue {
-    if (s.charCodeAt(0) !== this.code) return s;
-    this.found++;
-    return new JsonFloat(+s.slice(1));
+  if (typeof v !== 'object' || v === null || v instanceof JsonFloat) return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = _restore(v[i], marker);
+    return v;
   }
+  for (const key of Object.keys(v)) _put(v, key, _restore(v[key], marker));
+  return v;
 }
 
 // Compact; non-ASCII written as itself; JsonFloat(850) as 850.0; integers as integers.
