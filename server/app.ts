@@ -392,6 +392,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.post('/api/order.php', async (request, reply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
     if (!customer) return refuse(reply, 401, signedOut);
+    if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
+      return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
+    }
     const check = checkOrder(request.body, store);
     if (!check.ok) return refuse(reply, check.status, check.message);
     const order = store.insertOrder(

@@ -34,7 +34,7 @@ describe('settings', () => {
 });
 
 describe('catalogue', () => {
-  let products: Record<string, any>[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+  let products: Record<string, any>[];
   let text: string;
   beforeAll(async () => {
     const reply = await call(`${shop.url}/api/products.php`);
