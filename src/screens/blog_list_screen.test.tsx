@@ -1,43 +1,51 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { fetchBlogs } from '../api';
-import type { BlogPost } from '../models';
+import type { JsonObject, JsonValue } from '../json';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { httpRequest, type HttpResponse } from '../platform/http';
 import { BlogListScreen } from './blog_list_screen';
 
-jest.mock('../api', () => ({
-  fetchBlogs: jest.fn(),
-  ApiException: class ApiException extends Error {},
-}));
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
-const fetchBlogsMock = fetchBlogs as jest.MockedFunction<typeof fetchBlogs>;
+const httpMock = httpRequest as jest.MockedFunction<typeof httpRequest>;
 
-function blogPost(fields: Partial<BlogPost> = {}): BlogPost {
+// One entry of "blogs" as the server writes it.
+function blogPost(fields: JsonObject = {}): JsonObject {
   return {
+    id: 1,
     title: 'শীতের পোশাক বাছাই',
     slug: 'winter-dress',
     category: 'Fashion',
     excerpt: 'কীভাবে আরামদায়ক পোশাক বাছবেন',
     image: 'http://127.0.0.1:8080/img/blog1.png',
+    date: '2024-05-01 10:30:00',
     ...fields,
-  } as BlogPost;
+  };
 }
+
+function reply(json: JsonValue, status = 200): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(JSON.stringify(json)),
+  };
+}
+
+const blogsReply = (blogs: JsonValue) => reply({ success: true, blogs });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
+  const promise = new Promise<T>((res) => {
     resolve = res;
-    reject = rej;
   });
-  return { promise, resolve, reject };
+  return { promise, resolve };
 }
 
 const safeArea = {
@@ -46,18 +54,28 @@ const safeArea = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator();
-
-function Shell() {
-  return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="Blog" component={BlogListScreen} options={{ tabBarLabel: 'ব্লগ' }} />
-    </Tabs.Navigator>
-  );
-}
 
 function ArticleStandIn({ route }: RootScreenProps<'BlogDetail'>) {
   return <Text>{`article ${route.params.post.slug}`}</Text>;
+}
+
+function renderList() {
+  return render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen
+              name="Shell"
+              component={BlogListScreen}
+              options={{ headerShown: false }}
+            />
+            <Stack.Screen name="BlogDetail" component={ArticleStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
 }
 
 // The list's pull-to-refresh control.
@@ -68,46 +86,40 @@ function refreshControls() {
   );
 }
 
-function renderList() {
-  return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-            <Stack.Screen name="BlogDetail" component={ArticleStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const cards = () =>
+  screen.getAllByRole('button').filter((b) => within(b).queryByText('আরও পড়ুন →') !== null);
 
 const emptyText = 'বর্তমানে কোনো ব্লগ পোস্ট নেই';
 const retry = 'আবার চেষ্টা করুন';
+const shapeFailure = /^ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন\s\[\w+: .+\]$/;
 
 beforeEach(() => {
-  fetchBlogsMock.mockReset();
+  httpMock.mockReset();
 });
 
 test('shows the ring while loading, then one card per post in the server order', async () => {
-  const answer = deferred<BlogPost[]>();
-  fetchBlogsMock.mockReturnValue(answer.promise);
+  const answer = deferred<HttpResponse>();
+  httpMock.mockReturnValue(answer.promise);
   renderList();
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(screen.getByText('আমাদের ব্লগ')).toBeTruthy();
   await act(async () =>
-    answer.resolve([
-      blogPost({ title: 'প্রথম', slug: 'a' }),
-      blogPost({ title: 'দ্বিতীয়', slug: 'b' }),
-    ]),
+    answer.resolve(
+      blogsReply([
+        blogPost({ title: 'প্রথম', slug: 'a' }),
+        blogPost({ title: 'দ্বিতীয়', slug: 'b' }),
+      ]),
+    ),
   );
-  const cards = screen.getAllByRole('button').filter((b) => within(b).queryByText('আরও পড়ুন →'));
-  expect(cards).toHaveLength(2);
-  expect(within(cards[0]).getByText('প্রথম')).toBeTruthy();
-  expect(within(cards[1]).getByText('দ্বিতীয়')).toBeTruthy();
+  expect(cards()).toHaveLength(2);
+  expect(within(cards()[0]).getByText('প্রথম')).toBeTruthy();
+  expect(within(cards()[1]).getByText('দ্বিতীয়')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(fetchBlogsMock).toHaveBeenCalledTimes(1);
+  expect(httpMock).toHaveBeenCalledTimes(1);
+  expect(httpMock.mock.calls[0][0]).toMatchObject({
+    method: 'GET',
+    url: expect.stringMatching(/\/api\/blogs\.php$/),
+  });
 });
 
 test.each([
@@ -115,13 +127,16 @@ test.each([
   ['a Bengali category unchanged', 'ফ্যাশন', 'ফ্যাশন'],
   ['mixed text with only the latin letters raised', 'ফ্যাশন tips', 'ফ্যাশন TIPS'],
 ])('shows %s', async (_, category, shown) => {
-  fetchBlogsMock.mockResolvedValue([blogPost({ category })]);
+  httpMock.mockResolvedValue(blogsReply([blogPost({ category })]));
   renderList();
   expect(await screen.findByText(shown)).toBeTruthy();
 });
 
-test('leaves out an empty category and an empty excerpt, keeping title and read-more', async () => {
-  fetchBlogsMock.mockResolvedValue([blogPost({ category: '', excerpt: '' })]);
+test.each([
+  ['empty', { category: '', excerpt: '' }],
+  ['missing', { category: null, excerpt: null }],
+])('leaves out an %s category and excerpt, keeping title and read-more', async (_, fields) => {
+  httpMock.mockResolvedValue(blogsReply([blogPost(fields)]));
   renderList();
   const card = await screen.findByRole('button', { name: /শীতের পোশাক বাছাই/ });
   expect(within(card).queryByText('FASHION')).toBeNull();
@@ -129,25 +144,30 @@ test('leaves out an empty category and an empty excerpt, keeping title and read-
   expect(within(card).getByText('আরও পড়ুন →')).toBeTruthy();
 });
 
+test('shows a title sent as a number as its text', async () => {
+  httpMock.mockResolvedValue(blogsReply([blogPost({ title: 5 })]));
+  renderList();
+  expect(await screen.findByText('5')).toBeTruthy();
+});
+
 test('cuts title and excerpt after three lines', async () => {
-  fetchBlogsMock.mockResolvedValue([blogPost()]);
+  httpMock.mockResolvedValue(blogsReply([blogPost()]));
   renderList();
   expect((await screen.findByText('শীতের পোশাক বাছাই')).props.numberOfLines).toBe(3);
   expect(screen.getByText('কীভাবে আরামদায়ক পোশাক বাছবেন').props.numberOfLines).toBe(3);
 });
 
 test('opens the article page for the tapped card', async () => {
-  fetchBlogsMock.mockResolvedValue([
-    blogPost({ slug: 'first' }),
-    blogPost({ title: 'অন্য', slug: 'second' }),
-  ]);
+  httpMock.mockResolvedValue(
+    blogsReply([blogPost({ slug: 'first' }), blogPost({ title: 'অন্য', slug: 'second' })]),
+  );
   renderList();
   fireEvent.press(await screen.findByRole('button', { name: /অন্য/ }));
   expect(await screen.findByText('article second')).toBeTruthy();
 });
 
 test('an empty answer shows the centred text with no retry and no pull-to-refresh', async () => {
-  fetchBlogsMock.mockResolvedValue([]);
+  httpMock.mockResolvedValue(blogsReply([]));
   renderList();
   expect(await screen.findByText(emptyText)).toBeTruthy();
   expect(screen.queryByText(retry)).toBeNull();
@@ -155,35 +175,48 @@ test('an empty answer shows the centred text with no retry and no pull-to-refres
 });
 
 test('a failure shows the error view, and retry asks again', async () => {
-  fetchBlogsMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  httpMock.mockRejectedValueOnce(new TypeError('Network request failed'));
   renderList();
   expect(await screen.findByText(/\[TypeError: Network request failed\]/)).toBeTruthy();
-  fetchBlogsMock.mockResolvedValueOnce([blogPost({ title: 'আবার এসেছে' })]);
+  httpMock.mockResolvedValueOnce(blogsReply([blogPost({ title: 'আবার এসেছে' })]));
   fireEvent.press(screen.getByText(retry));
   expect(await screen.findByText('আবার এসেছে')).toBeTruthy();
-  expect(fetchBlogsMock).toHaveBeenCalledTimes(2);
+  expect(httpMock).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['the server message', reply({ success: false, message: 'ব্লগ বন্ধ আছে' }, 500), /^ব্লগ বন্ধ আছে$/],
+  ['"blogs" null', blogsReply(null), shapeFailure],
+  ['"blogs" an object', blogsReply({ a: 1 }), shapeFailure],
+  ['a number among the entries', blogsReply([blogPost(), 7]), shapeFailure],
+])('shows the error view with retry for %s', async (_, answer, text) => {
+  httpMock.mockResolvedValue(answer);
+  renderList();
+  expect(await screen.findByText(retry)).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('শীতের পোশাক বাছাই')).toBeNull();
 });
 
 test('pulling down shows the ring at once, then the new answer', async () => {
-  fetchBlogsMock.mockResolvedValueOnce([blogPost({ title: 'পুরোনো' })]);
+  httpMock.mockResolvedValueOnce(blogsReply([blogPost({ title: 'পুরোনো' })]));
   renderList();
   await screen.findByText('পুরোনো');
-  const next = deferred<BlogPost[]>();
-  fetchBlogsMock.mockReturnValueOnce(next.promise);
+  const next = deferred<HttpResponse>();
+  httpMock.mockReturnValueOnce(next.promise);
   const [refresh] = refreshControls();
   expect(refresh.props.refreshing).toBe(false);
   await act(async () => refresh.props.onRefresh());
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(screen.queryByText('পুরোনো')).toBeNull();
-  await act(async () => next.resolve([blogPost({ title: 'নতুন' })]));
+  await act(async () => next.resolve(blogsReply([blogPost({ title: 'নতুন' })])));
   expect(screen.getByText('নতুন')).toBeTruthy();
 });
 
 test('a failed refresh shows the error view instead of the old list', async () => {
-  fetchBlogsMock.mockResolvedValueOnce([blogPost({ title: 'পুরোনো' })]);
+  httpMock.mockResolvedValueOnce(blogsReply([blogPost({ title: 'পুরোনো' })]));
   renderList();
   await screen.findByText('পুরোনো');
-  fetchBlogsMock.mockRejectedValueOnce(new Error('boom'));
+  httpMock.mockRejectedValueOnce(new Error('boom'));
   const [refresh] = refreshControls();
   await act(async () => refresh.props.onRefresh());
   await waitFor(() => expect(screen.getByText(retry)).toBeTruthy());
@@ -191,17 +224,20 @@ test('a failed refresh shows the error view instead of the old list', async () =
 });
 
 test('a picture that fails, or an empty address, gives the grey area with the no-picture mark', async () => {
-  fetchBlogsMock.mockResolvedValue([
-    blogPost({ title: 'ভাঙা', image: 'http://127.0.0.1:8080/missing.png' }),
-    blogPost({ title: 'ফাঁকা', image: '' }),
-  ]);
+  httpMock.mockResolvedValue(
+    blogsReply([
+      blogPost({ title: 'ভাঙা', image: 'http://127.0.0.1:8080/missing.png' }),
+      blogPost({ title: 'ফাঁকা', image: '' }),
+    ]),
+  );
   renderList();
   const broken = await screen.findByRole('button', { name: /ভাঙা/ });
   const empty = screen.getByRole('button', { name: /ফাঁকা/ });
   expect(within(empty).getByLabelText('ছবি নেই')).toBeTruthy();
   expect(within(broken).queryByLabelText('ছবি নেই')).toBeNull();
-  const picture = within(broken).UNSAFE_getByProps({ cachePolicy: 'disk' });
+  const picture = within(broken).UNSAFE_getByType(Image);
   expect(picture.props.source).toEqual({ uri: 'http://127.0.0.1:8080/missing.png' });
+  expect(picture.props.cachePolicy).toBe('disk');
   await act(async () => picture.props.onError({ error: 'not found' }));
   expect(within(broken).getByLabelText('ছবি নেই')).toBeTruthy();
   expect(within(broken).getByText('ভাঙা')).toBeTruthy();

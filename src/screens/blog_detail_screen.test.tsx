@@ -1,0 +1,298 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { shopOrigin } from '../config';
+import type { JsonObject, JsonValue } from '../json';
+import { BlogPost } from '../models';
+import type { RootStackParamList } from '../navigation';
+import { httpRequest, type HttpResponse } from '../platform/http';
+import { openLink } from '../platform/links';
+import { MessageHost } from '../utils';
+import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
+
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
+jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
+
+const httpMock = httpRequest as jest.MockedFunction<typeof httpRequest>;
+const openLinkMock = openLink as jest.MockedFunction<typeof openLink>;
+
+function blogPost(fields: JsonObject = {}): BlogPost {
+  return BlogPost.fromJson({
+    title: 'শীতের পোশাক',
+    slug: 'winter-dress',
+    category: 'Fashion',
+    excerpt: 'ছোট কথা',
+    image: 'http://127.0.0.1:8080/img/blog1.png',
+    ...fields,
+  });
+}
+
+// The "blog" object as the server writes it.
+function article(fields: JsonObject = {}): JsonObject {
+  return {
+    slug: 'winter-dress',
+    title: 'শীতের পোশাক বাছাইয়ের নিয়ম',
+    category: 'ফ্যাশন',
+    image: 'http://127.0.0.1:8080/img/blog1.png',
+    date: '2024-05-01 10:30:00',
+    blocks: [],
+    ...fields,
+  };
+}
+
+const block = (type: string, value: string): JsonObject => ({ type, value });
+
+function reply(json: JsonValue, status = 200): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(JSON.stringify(json)),
+  };
+}
+
+const articleReply = (blog: JsonValue) => reply({ success: true, blog });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderArticle(post: BlogPost = blogPost()) {
+  return render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="BlogDetail" component={BlogDetailScreen} initialParams={{ post }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const title = 'শীতের পোশাক বাছাইয়ের নিয়ম';
+const retry = 'আবার চেষ্টা করুন';
+const websiteButton = () => screen.getByLabelText('ওয়েবসাইটে খুলুন');
+const pictures = () => screen.UNSAFE_queryAllByType(Image);
+const requestedUrls = () => httpMock.mock.calls.map(([request]) => request.url);
+const blockViews = () => screen.queryAllByTestId(/^block-/);
+
+beforeEach(() => {
+  httpMock.mockReset();
+  openLinkMock.mockReset();
+  openLinkMock.mockResolvedValue(true);
+});
+
+describe('header line', () => {
+  test.each([
+    ['date and category', '2024-05-01 10:30:00', 'ফ্যাশন', '2024-05-01  •  ফ্যাশন'],
+    ['a date without a time', '2024-05-01', 'ফ্যাশন', '2024-05-01  •  ফ্যাশন'],
+    ['only a category', '', 'ফ্যাশন', 'ফ্যাশন'],
+    ['only a date', '2024-05-01 10:30:00', '', '2024-05-01'],
+    ['neither', '', '', ''],
+    ['a date that begins with a space', ' 10:30', 'ফ্যাশন', '  •  ফ্যাশন'],
+  ])('%s', (_, date, category, line) => {
+    expect(_headerLine({ date, category })).toBe(line);
+  });
+});
+
+test('asks for the entry slug, shows the ring, then title, header line and main picture', async () => {
+  const answer = deferred<HttpResponse>();
+  httpMock.mockReturnValue(answer.promise);
+  renderArticle(blogPost({ slug: 'winter-dress' }));
+  expect(requestedUrls()).toEqual([`${shopOrigin}/api/blog.php?slug=winter-dress`]);
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await act(async () => answer.resolve(articleReply(article())));
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText('2024-05-01  •  ফ্যাশন')).toBeTruthy();
+  expect(pictures().map((p) => p.props.source)).toEqual([
+    { uri: 'http://127.0.0.1:8080/img/blog1.png' },
+  ]);
+  expect(pictures()[0].props.cachePolicy).toBe('disk');
+  expect(httpMock).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['without "blocks"', { blocks: null }],
+  ['with "blocks" that is not an array', { blocks: 'text' }],
+])('an article %s shows title, header line and main picture only', async (_, fields) => {
+  httpMock.mockResolvedValue(articleReply(article(fields)));
+  renderArticle();
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText('2024-05-01  •  ফ্যাশন')).toBeTruthy();
+  expect(pictures()).toHaveLength(1);
+  expect(blockViews()).toHaveLength(0);
+});
+
+test('an article without a main picture shows no picture', async () => {
+  httpMock.mockResolvedValue(articleReply(article({ image: '' })));
+  renderArticle();
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(pictures()).toHaveLength(0);
+});
+
+describe('block views are chosen by the exact type', () => {
+  test.each([
+    ['heading', 'block-heading'],
+    ['image', 'block-image'],
+    ['Heading', 'block-paragraph'],
+    ['Image', 'block-paragraph'],
+    [' heading', 'block-paragraph'],
+    ['image ', 'block-paragraph'],
+    ['paragraph', 'block-paragraph'],
+    ['text', 'block-paragraph'],
+    ['', 'block-paragraph'],
+  ])('type %j', async (type, view) => {
+    const value = 'http://127.0.0.1:8080/img/b.png';
+    httpMock.mockResolvedValue(articleReply(article({ image: '', blocks: [block(type, value)] })));
+    renderArticle();
+    const shown = await screen.findByTestId(view);
+    if (view === 'block-image') {
+      expect(within(shown).UNSAFE_getByType(Image).props.source).toEqual({ uri: value });
+    } else {
+      expect(within(shown).getByText(value)).toBeTruthy();
+      expect(pictures()).toHaveLength(0);
+    }
+    expect(blockViews()).toHaveLength(1);
+  });
+});
+
+test('blocks keep the server order', async () => {
+  httpMock.mockResolvedValue(
+    articleReply(
+      article({
+        blocks: [block('heading', 'এক'), block('paragraph', 'দুই'), block('heading', 'তিন')],
+      }),
+    ),
+  );
+  renderArticle();
+  await screen.findByText('এক');
+  expect(blockViews().map((view) => view.props.children)).toEqual(['এক', 'দুই', 'তিন']);
+});
+
+test('a picture shows a small ring while it loads, then its own proportions', async () => {
+  httpMock.mockResolvedValue(
+    articleReply(article({ image: 'http://127.0.0.1:8080/img/main.png' })),
+  );
+  renderArticle();
+  await screen.findByText(title);
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  const [picture] = pictures();
+  await act(async () =>
+    picture.props.onLoad({ source: { url: picture.props.source.uri, width: 800, height: 400 } }),
+  );
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(pictures()[0].props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ aspectRatio: 2 })]),
+  );
+});
+
+test('pictures that fail vanish, and the rest of the article stays', async () => {
+  httpMock.mockResolvedValue(
+    articleReply(
+      article({
+        image: 'http://127.0.0.1:8080/img/missing-main.png',
+        blocks: [
+          block('paragraph', 'আগে'),
+          block('image', 'http://127.0.0.1:8080/img/missing-block.png'),
+          block('paragraph', 'পরে'),
+        ],
+      }),
+    ),
+  );
+  renderArticle();
+  await screen.findByText('আগে');
+  expect(pictures()).toHaveLength(2);
+  for (const picture of pictures()) {
+    await act(async () => picture.props.onError({ error: 'not found' }));
+  }
+  expect(pictures()).toHaveLength(0);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  const imageBlock = screen.getByTestId('block-image');
+  const inside = imageBlock.findAll(
+    (node: ReactTestInstance) => typeof node.type === 'string' && node !== imageBlock,
+  );
+  expect(inside).toHaveLength(0);
+  expect(screen.getByText('আগে')).toBeTruthy();
+  expect(screen.getByText('পরে')).toBeTruthy();
+  expect(screen.getByText(title)).toBeTruthy();
+});
+
+test('a failure shows the error view, and retry asks again for the same slug', async () => {
+  httpMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  renderArticle(blogPost({ slug: 'winter-dress' }));
+  expect(await screen.findByText(/\[TypeError: Network request failed\]/)).toBeTruthy();
+  httpMock.mockResolvedValueOnce(articleReply(article({ title: 'ফিরে এল' })));
+  fireEvent.press(screen.getByText(retry));
+  expect(await screen.findByText('ফিরে এল')).toBeTruthy();
+  expect(requestedUrls()).toEqual([
+    `${shopOrigin}/api/blog.php?slug=winter-dress`,
+    `${shopOrigin}/api/blog.php?slug=winter-dress`,
+  ]);
+});
+
+test.each([
+  ['"blog" missing', reply({ success: true })],
+  ['"blog" not an object', articleReply([article()])],
+  ['a block that is not an object', articleReply(article({ blocks: [block('heading', 'এক'), 3] }))],
+])('%s shows the error view with retry', async (_, answer) => {
+  httpMock.mockResolvedValue(answer);
+  renderArticle();
+  expect(await screen.findByText(retry)).toBeTruthy();
+  expect(screen.getByText(/^ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন\s\[\w+: .+\]$/)).toBeTruthy();
+  expect(screen.queryByText(title)).toBeNull();
+});
+
+describe('website button', () => {
+  test('sends and links a slug with a space and Bengali letters encoded, while still loading', async () => {
+    httpMock.mockReturnValue(new Promise(() => {}));
+    renderArticle(blogPost({ slug: 'শীত sale' }));
+    const encoded = '%E0%A6%B6%E0%A7%80%E0%A6%A4+sale';
+    expect(requestedUrls()).toEqual([`${shopOrigin}/api/blog.php?slug=${encoded}`]);
+    await act(async () => fireEvent.press(websiteButton()));
+    expect(openLinkMock.mock.calls).toEqual([[`${shopOrigin}/blogs.php?slug=${encoded}`]]);
+  });
+
+  test('works after a failed request', async () => {
+    httpMock.mockRejectedValue(new Error('down'));
+    renderArticle(blogPost({ slug: 'a/b&c=d~x' }));
+    await screen.findByText(retry);
+    await act(async () => fireEvent.press(websiteButton()));
+    expect(openLinkMock).toHaveBeenCalledWith(`${shopOrigin}/blogs.php?slug=a%2Fb%26c%3Dd~x`);
+  });
+
+  test('uses the entry slug, not the one the article carries', async () => {
+    httpMock.mockResolvedValue(articleReply(article({ slug: 'other' })));
+    renderArticle(blogPost({ slug: 'mine' }));
+    await screen.findByText(title);
+    await act(async () => fireEvent.press(websiteButton()));
+    expect(openLinkMock).toHaveBeenCalledWith(`${shopOrigin}/blogs.php?slug=mine`);
+  });
+
+  test('says so when the link cannot be opened, and the page stays', async () => {
+    openLinkMock.mockResolvedValue(false);
+    httpMock.mockResolvedValue(articleReply(article()));
+    renderArticle();
+    await screen.findByText(title);
+    await act(async () => fireEvent.press(websiteButton()));
+    expect(screen.getByText('খোলা যায়নি')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+});
