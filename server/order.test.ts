@@ -143,9 +143,7 @@ describe('placing an order', () => {
 });
 
 describe('refusals store nothing', () => {
-  const line = (
-    overrides: Partial<Line> & { id?: unknown; qty?: unknown; size?: unknown; color?: unknown },
-  ) => ({
+  const line = (overrides: { id?: unknown; qty?: unknown; size?: unknown; color?: unknown }) => ({
     id: panjabi(),
     qty: 1,
     size: 'M',
