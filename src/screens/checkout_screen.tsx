@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -95,10 +95,6 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
       mounted.current = false;
     };
   }, []);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'চেকআউট' });
-  }, [navigation]);
 
   const [zonesFuture, setZonesFuture] = useState<_ZonesState>({ status: 'loading' });
   const [selectedZone, setSelectedZone] = useState<ShippingZone | null>(null);

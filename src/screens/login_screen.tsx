@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
@@ -35,10 +35,6 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       settleResult(resultId);
     };
   }, [resultId]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'মোবাইল ভেরিফিকেশন' });
-  }, [navigation]);
 
   function _stopTimer() {
     if (timer.current !== null) clearInterval(timer.current);
