@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { shopOrigin } from '../config';
 import type { JsonObject, JsonValue } from '../json';
@@ -64,6 +63,9 @@ function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+// What the renderer's tree walk hands to a predicate.
+type _Node = { type: unknown; props: Record<string, unknown> };
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -227,7 +229,7 @@ test('pictures that fail vanish, and the rest of the article stays', async () =>
   expect(screen.queryByRole('progressbar')).toBeNull();
   const imageBlock = screen.getByTestId('block-image');
   const inside = imageBlock.findAll(
-    (node: ReactTestInstance) => typeof node.type === 'string' && node !== imageBlock,
+    (node: _Node) => typeof node.type === 'string' && node !== imageBlock,
   );
   expect(inside).toHaveLength(0);
   expect(screen.getByText('আগে')).toBeTruthy();

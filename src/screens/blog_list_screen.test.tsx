@@ -5,7 +5,6 @@ import { Image } from 'expo-image';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonObject, JsonValue } from '../json';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
@@ -48,6 +47,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// What the renderer's tree walk hands to a predicate.
+type _Node = { type: unknown; props: Record<string, unknown> };
+
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -81,8 +83,7 @@ function renderList() {
 // The list's pull-to-refresh control.
 function refreshControls() {
   return screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) =>
-      typeof node.props.onRefresh === 'function' && 'refreshing' in node.props,
+    (node: _Node) => typeof node.props.onRefresh === 'function' && 'refreshing' in node.props,
   );
 }
 
