@@ -124,8 +124,7 @@ describe('cart page', () => {
       { product: { id: 13, title: 'টুপি', regular_price: 120 }, size: 'L' },
       { product: { id: 14, title: 'রুমাল', regular_price: 50 }, qty: 3 },
     ]);
-    const navigation = renderCartPage();
-    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'আপনার কার্ট' });
+    renderCartPage();
     const titles = ['রুমাল', 'টুপি', 'ওড়না', 'পাঞ্জাবি'];
     expect(rows().map((row) => titles.find((title) => within(row).queryByText(title)))).toEqual([
       'পাঞ্জাবি',
@@ -243,7 +242,6 @@ describe('in the app', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'কার্ট থেকে সরান' }));
     fireEvent.press(await screen.findByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
     expect(await screen.findByText('হোম পাতা')).toBeOnTheScreen();
-    expect(screen.queryByText('প্রোডাক্ট ডিটেইলস')).toBeNull();
     expect(screen.queryByRole('button', { name: 'অর্ডার করুন' })).toBeNull();
   });
 

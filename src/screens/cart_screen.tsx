@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -37,10 +37,6 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   const cart = useCart();
   const theme = useTheme();
   const items = cart.items;
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'আপনার কার্ট' });
-  }, [navigation]);
 
   if (items.length === 0) {
     return (

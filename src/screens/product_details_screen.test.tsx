@@ -496,9 +496,8 @@ describe('fresh copy', () => {
   });
 });
 
-test('the app bar is titled and carries the cart button', () => {
+test('the app bar carries the cart button', () => {
   const { navigation } = renderPage(aProduct());
   const options = navigation.setOptions.mock.calls.at(-1)?.[0];
-  expect(options.title).toBe('প্রোডাক্ট ডিটেইলস');
   expect(typeof options.headerRight).toBe('function');
 });

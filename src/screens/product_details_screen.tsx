@@ -63,7 +63,7 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
   const pager = useRef<GalleryHandle>(null);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'প্রোডাক্ট ডিটেইলস', headerRight: () => <CartButton /> });
+    navigation.setOptions({ headerRight: () => <CartButton /> });
   }, [navigation]);
 
   const shown = useRef(false);
