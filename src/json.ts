@@ -177,23 +177,10 @@ function _mark(root: JsonValue, floats: _Float[]): JsonValue | undefined {
     }
     const last = path[path.length - 1];
     if (!Object.is(container[last], float.value)) return undefined;
-    _put(container, last, new JsonFloat(float.value));
+    // An own member, so even "__proto__" is assigned as a member.
+    container[last] = new JsonFloat(float.value);
   }
   return root;
-}
-
-// A plain assignment to "__proto__" would set the prototype instead.
-function _put(container: { [key: string]: JsonValue }, key: string | number, v: JsonValue) {
-  if (key === '__proto__') {
-    Object.defineProperty(container, key, {
-      value: v,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    container[key] = v;
-  }
 }
 
 // For texts with duplicate keys: each token is wrapped in a string that starts with a marker
@@ -239,7 +226,7 @@ function _restore(v: JsonValue, marker: number): JsonValue {
     for (let i = 0; i < v.length; i++) v[i] = _restore(v[i], marker);
     return v;
   }
-  for (const key of Object.keys(v)) _put(v, key, _restore(v[key], marker));
+  for (const key of Object.keys(v)) v[key] = _restore(v[key], marker);
   return v;
 }
 

@@ -1,0 +1,247 @@
+import fc from 'fast-check';
+
+import {
+  JsonFloat,
+  isJsonObject,
+  jsonFloat,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+const f = (n: number) => new JsonFloat(n);
+
+// Strict equality for JSON values: JsonFloat only equals JsonFloat, -0 only -0.
+function same(a: JsonValue, b: JsonValue): boolean {
+  if (a instanceof JsonFloat || b instanceof JsonFloat) {
+    return a instanceof JsonFloat && b instanceof JsonFloat && Object.is(a.value, b.value);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => same(item, b[i]))
+    );
+  }
+  if (isJsonObject(a) || isJsonObject(b)) {
+    if (!isJsonObject(a) || !isJsonObject(b)) return false;
+    const keys = Object.keys(a);
+    const otherKeys = Object.keys(b);
+    return (
+      keys.length === otherKeys.length &&
+      keys.every((key, i) => key === otherKeys[i] && same(a[key], b[key]))
+    );
+  }
+  return Object.is(a, b);
+}
+
+function expectSame(actual: JsonValue, expected: JsonValue) {
+  if (!same(actual, expected)) {
+    throw new Error(`${stringifyJson(actual)} is not ${stringifyJson(expected)}`);
+  }
+}
+
+// An object built member by member, so that a "__proto__" key is an ordinary member.
+function objectOf(entries: [string, JsonValue][]): JsonObject {
+  const o: JsonObject = {};
+  for (const [key, value] of entries) {
+    Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+  return o;
+}
+
+const keyArb = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'binary' }),
+  fc.constantFrom('__proto__', 'constructor', 'price', '1', '0', '1.0', 'a"b', '\\'),
+);
+const wholeArb = fc.oneof(
+  fc.integer({ min: -1e6, max: 1e6 }),
+  fc.maxSafeInteger(),
+  fc.constantFrom(-0, 1e21, -1e21, 2 ** 53 + 2, 1e300),
+);
+const nonWholeArb = fc
+  .double({ noNaN: true, noDefaultInfinity: true })
+  .filter((n) => !Number.isInteger(n));
+
+const { value: jsonValueArb } = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constant(null),
+    fc.boolean(),
+    wholeArb,
+    nonWholeArb,
+    wholeArb.map(f),
+    fc.string(),
+    fc.string({ unit: 'binary' }),
+    fc.constantFrom('১২৫০.০ টাকা', '850.0', '"1.0"', '\\"', '\ue000x', '\\ue000'),
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.array(fc.tuple(keyArb, tie('value')), { maxLength: 5 }).map(objectOf),
+  ),
+}));
+
+describe('parseJson', () => {
+  test.each<[string, JsonValue]>([
+    ['42', 42],
+    ['42.0', f(42)],
+    ['-0.0', f(-0)],
+    ['-0', -0],
+    ['0.5', 0.5],
+    ['1e3', f(1000)],
+    ['1E+2', f(100)],
+    ['25E-1', 2.5],
+    ['1.5e1', f(15)],
+    ['-12.000', f(-12)],
+    ['12345678901234567890', 12345678901234567000],
+    ['12345678901234567890.0', f(12345678901234567000)],
+    ['1e400', Infinity],
+    ['"850.0"', '850.0'],
+    ['[1.0,2,3.5]', [f(1), 2, 3.5]],
+    [' { "price" : 850.0 , "qty" : 2 } ', { price: f(850), qty: 2 }],
+    ['{"a":"x 1.0 \\" 2.0 \\\\","b":3.0}', { a: 'x 1.0 " 2.0 \\', b: f(3) }],
+    [
+      '{"t":"দাম ১২.০ ও 12.0","p":1299.5,"r":1300.0}',
+      { t: 'দাম ১২.০ ও 12.0', p: 1299.5, r: f(1300) },
+    ],
+    ['{"e\\"k":{"x":[true,false,1e2,null]}}', { 'e"k': { x: [true, false, f(100), null] } }],
+    ['{"1":1.0,"0":[0.0]}', { '0': [f(0)], '1': f(1) }],
+    ['{"a":1.0,"a":7}', { a: 7 }],
+    ['{"a":1.0,"a":1}', { a: 1 }],
+    ['{"a":2.0,"b":0,"a":2,"c":3.0}', { a: 2, b: 0, c: f(3) }],
+    ['{"a":7,"a":1.0,"b":2.0}', { a: f(1), b: f(2) }],
+    ['{"a":"\\ue000","b":1.0}', { a: '\ue000', b: f(1) }],
+    ['{"a":"\ue000","a":"\ue0011.0","b":1.0}', { a: '\ue0011.0', b: f(1) }],
+    ['[[[[2.0]]],{"k":[{"z":{"y":-3.0}}]}]', [[[[f(2)]]], { k: [{ z: { y: f(-3) } }] }]],
+  ])('%s', (text, expected) => {
+    expectSame(parseJson(text), expected);
+  });
+
+  test('"__proto__" with a float is an ordinary member, prototype untouched', () => {
+    const v = parseJson('{"__proto__":1.0,"b":{"__proto__":[2.0]}}') as JsonObject;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toEqual(['__proto__', 'b']);
+    expectSame(Object.getOwnPropertyDescriptor(v, '__proto__')!.value, f(1));
+    const b = v.b as JsonObject;
+    expect(Object.getPrototypeOf(b)).toBe(Object.prototype);
+    expectSame(Object.getOwnPropertyDescriptor(b, '__proto__')!.value, [f(2)]);
+  });
+
+  test('deep nesting', () => {
+    const depth = 300;
+    const text = '['.repeat(depth) + '1.0' + ']'.repeat(depth);
+    let v = parseJson(text);
+    for (let i = 0; i < depth; i++) v = (v as JsonValue[])[0];
+    expectSame(v, f(1));
+  });
+
+  test.each([
+    '',
+    '{',
+    '[1.0',
+    '{1.0:2}',
+    '[01.0]',
+    '[1.]',
+    '[.5]',
+    '[1.0.0]',
+    '["abc 1.0]',
+    '{"a":1.0,}',
+    "{'a':1.0}",
+    '[NaN]',
+    '[1.0 2.0]',
+    '<html>1.0</html>',
+  ])('%j is a SyntaxError', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  test('agrees with JSON.parse once floats are numbers again', () => {
+    const plain = (v: JsonValue): unknown =>
+      v instanceof JsonFloat
+        ? v.value
+        : Array.isArray(v)
+          ? v.map(plain)
+          : isJsonObject(v)
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
+            : v;
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a float token stays a float, an integer token an integer', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.string(), (n, s) => {
+        const text = `{"s":${JSON.stringify(s)},"i":${n},"f":${n}.0,"e":${n}e0}`;
+        expectSame(parseJson(text), { s, i: n, f: f(n), e: f(n) });
+      }),
+    );
+  });
+});
+
+describe('stringifyJson', () => {
+  test.each<[JsonValue, string]>([
+    [f(850), '850.0'],
+    [850, '850'],
+    [1299.5, '1299.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+    [f(1e21), '1e+21'],
+    [1e21, '1000000000000000000000'],
+    [f(-0), '-0.0'],
+    [-0, '-0'],
+    [Infinity, 'null'],
+    [NaN, 'null'],
+    [null, 'null'],
+    [true, 'true'],
+    ['নাম "উদ্ধৃতি" \\ \n', '"নাম \\"উদ্ধৃতি\\" \\\\ \\n"'],
+    [[], '[]'],
+    [{}, '{}'],
+    [
+      { name: 'রহিম', zone_id: 3, items: [{ id: 17, price: f(850), qty: 2 }] },
+      '{"name":"রহিম","zone_id":3,"items":[{"id":17,"price":850.0,"qty":2}]}',
+    ],
+  ])('%p', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+  });
+
+  test('writes no white space and no escapes for non-ASCII text', () => {
+    const text = stringifyJson({ a: ['ঢাকা', { b: 'এ' }], c: f(1) });
+    expect(text).toBe('{"a":["ঢাকা",{"b":"এ"}],"c":1.0}');
+  });
+
+  test('round-trips every JSON value', () => {
+    fc.assert(
+      fc.property(jsonValueArb, (v) => {
+        expectSame(parseJson(stringifyJson(v)), v);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('jsonFloat and isJsonObject', () => {
+  test.each<[number, JsonValue]>([
+    [850, f(850)],
+    [-0, f(-0)],
+    [12.5, 12.5],
+    [NaN, NaN],
+  ])('jsonFloat(%p)', (n, expected) => {
+    expectSame(jsonFloat(n), expected);
+  });
+
+  test.each<[unknown, boolean]>([
+    [{}, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    [f(1), false],
+    ['{}', false],
+    [1, false],
+  ])('isJsonObject(%p) is %p', (v, expected) => {
+    expect(isJsonObject(v)).toBe(expected);
+  });
+});
