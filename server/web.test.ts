@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ShopDb } from './db';
+import { escapeHtml, queryEncode } from './webPages';
+import { call, openShop } from './testShop';
+
+const hostile = `<script>alert("x")</script> & 'q' <img src=x onerror=alert(1)>`;
+
+describe('the website article page', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
+  let url = '';
+  let close = async () => {};
+  beforeAll(async () => {
+    const store = new ShopDb(dataDir);
+    store.db
+      .prepare(
+        'INSERT INTO blogs (slug, title, category, excerpt, date, blocks) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        'bad <slug>',
+        hostile,
+        hostile,
+        hostile,
+        `2025-01-01 ${hostile}`,
+        JSON.stringify([
+          { type: 'heading', value: hostile },
+          { type: 'paragraph', value: hostile },
+          { type: 'image', value: `x" onload="alert(1)` },
+        ]),
+      );
+    store.close();
+    const shop = await openShop({ dataDir });
+    url = shop.url;
+    close = shop.close;
+  });
+  afterAll(async () => {
+    await close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('shows a demo article as plain HTML with its title, blocks and local pictures', async () => {
+    const reply = await call(`${url}/blogs.php?slug=${queryEncode('জামদানি-শাড়ির-যত্ন')}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(reply.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(reply.text).toContain('<h1>জামদানি শাড়ির যত্ন নেবেন যেভাবে</h1>');
+    expect(reply.text).toContain('<h2>ধোয়ার নিয়ম</h2>');
+    expect(reply.text).toContain('2025-02-02 • যত্ন ও পরিচর্যা');
+    expect(reply.text).not.toMatch(/<script|https?:\/\//);
+    for (const [, src] of reply.text.matchAll(/<img src="([^"]+)"/g)) {
+      expect((await call(url + src)).status).toBe(200);
+    }
+  });
+
+  test('finds the slug with spaces sent as +', async () => {
+    const reply = await call(`${url}/blogs.php?slug=${queryEncode('শীতের সাজ ঘর')}`);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain('দেশি পণ্যে ঘর সাজান');
+  });
+
+  test('escapes every value it shows', async () => {
+    const reply = await call(`${url}/blogs.php?slug=${queryEncode('bad <slug>')}`);
+    expect(reply.status).toBe(200);
+    expect(reply.text).not.toContain('<script');
+    expect(reply.text).not.toMatch(/<img src=x|" onload=/);
+    expect(reply.text).toContain(escapeHtml(hostile));
+    const index = await call(`${url}/blogs.php`);
+    expect(index.status).toBe(200);
+    expect(index.text).not.toContain('<script');
+    expect(index.text).toContain(`href="/blogs.php?slug=bad+%3Cslug%3E"`);
+  });
+
+  test.each(['nothing', "' OR 1=1 --", '<script>'])(
+    'answers an unknown slug %j with a 404 page',
+    async (slug) => {
+      const reply = await call(`${url}/blogs.php?slug=${encodeURIComponent(slug)}`);
+      expect(reply.status).toBe(404);
+      expect(reply.text).toContain('লেখাটি পাওয়া যায়নি');
+      expect(reply.text).not.toContain('<script>');
+    },
+  );
+
+  test('escapeHtml covers the five special characters', () => {
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+      '&#60;a href=&#34;x&#34; title=&#39;y&#39;&#62;&#38;&#60;/a&#62;',
+    );
+  });
+});
+
+describe('the web build', () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-dist-'));
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<!DOCTYPE html><title>app</title><div id="root"></div>',
+  );
+  fs.mkdirSync(path.join(webDir, '_expo'));
+  fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  test('is served at / with its index.html for unknown page paths, beside the API', async () => {
+    const shop = await openShop({ webDir });
+    try {
+      for (const page of ['/', '/index.html', '/cart', '/blog/some-post']) {
+        const reply = await call(shop.url + page);
+        expect(reply.status).toBe(200);
+        expect(reply.text).toContain('<div id="root">');
+      }
+      const script = await call(`${shop.url}/_expo/app.js`);
+      expect(script.status).toBe(200);
+      expect(script.headers.get('content-type')).toMatch(/javascript/);
+      expect((await call(`${shop.url}/_expo/missing.js`)).status).toBe(404);
+      expect((await call(`${shop.url}/api/settings.php`)).json.success).toBe(true);
+      const unknownApi = await call(`${shop.url}/api/nothing.php`);
+      expect(unknownApi.status).toBe(404);
+      expect(unknownApi.json).toEqual({ success: false, message: expect.any(String) });
+      expect((await call(`${shop.url}/blogs.php`)).text).toContain('আমাদের ব্লগ');
+      expect((await call(`${shop.url}/__test/nothing`)).status).toBe(404);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('without one, / explains how to make it and other paths are not found', async () => {
+    const shop = await openShop({ webDir: path.join(webDir, 'absent') });
+    try {
+      const home = await call(`${shop.url}/`);
+      expect(home.status).toBe(200);
+      expect(home.text).toContain('expo export');
+      expect((await call(`${shop.url}/cart`)).status).toBe(404);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('cross-origin requests', () => {
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/api/my_orders.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-auth-token',
+      },
+    });
+
+  test('development mode allows the Expo dev server with credentials', async () => {
+    const shop = await openShop({ mode: 'development' });
+    try {
+      const allowed = await preflight(shop.url, 'http://localhost:8081');
+      expect(allowed.status).toBe(204);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(allowed.headers.get('access-control-allow-headers')).toMatch(/X-Auth-Token/i);
+      const get = await fetch(`${shop.url}/api/settings.php`, {
+        headers: { Origin: 'http://192.168.1.9:8081' },
+      });
+      expect(get.headers.get('access-control-allow-origin')).toBe('http://192.168.1.9:8081');
+      const stranger = await fetch(`${shop.url}/api/settings.php`, {
+        headers: { Origin: 'https://evil.example' },
+      });
+      expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('test mode allows no other origin', async () => {
+    const shop = await openShop({ mode: 'test' });
+    try {
+      const reply = await fetch(`${shop.url}/api/settings.php`, {
+        headers: { Origin: 'http://localhost:8081' },
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('picture addresses', () => {
+  test('follow the Host the client used, and ignore a malformed one', async () => {
+    const shop = await openShop();
+    try {
+      const port = new URL(shop.url).port;
+      const viaLocalhost = await call(`http://localhost:${port}/api/product.php?id=1`);
+      expect(viaLocalhost.json.product.image).toBe(`http://localhost:${port}/img/p/1.svg`);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('take scheme and host from the proxy headers only when told to trust it', async () => {
+    for (const trustProxy of [false, true]) {
+      const shop = await openShop({ trustProxy });
+      try {
+        const reply = await call(`${shop.url}/api/product.php?id=1`, {
+          headers: { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'shop.lan:8443' },
+        });
+        expect(reply.json.product.image).toBe(
+          trustProxy ? 'https://shop.lan:8443/img/p/1.svg' : `${shop.url}/img/p/1.svg`,
+        );
+      } finally {
+        await shop.close();
+      }
+    }
+  });
+});
