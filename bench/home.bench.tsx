@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { fetchProducts } from '../src/api';
+import { AppSettings, Product } from '../src/models';
+import { buildCatalogue, filterCatalogue, HomeScreen } from '../src/screens/home_screen';
+import { InApp } from '../src/screens/home_test_fixtures';
+
+jest.mock('../src/api', () => ({
+  ApiException: class ApiException extends Error {},
+  fetchProducts: jest.fn(),
+}));
+jest.mock('../src/screens/cart_screen', () => ({ CartButton: () => null }));
+
+const count = 5000;
+const words = ['Cotton', 'Saree', 'Jamdani', 'Panjabi', 'Kurti', 'Silk', 'Three-piece', 'Shirt'];
+const categories = ['শাড়ি', 'পাঞ্জাবি', 'কুর্তি', 'থ্রি-পিস', 'শার্ট'];
+
+function catalogue(): Product[] {
+  return Array.from({ length: count }, (_, i) =>
+    Product.fromJson({
+      id: i + 1,
+      title: `${words[i % words.length]} ${words[(i * 7) % words.length]} নকশা ${i + 1}`,
+      image: '',
+      category: categories[i % categories.length],
+      regular_price: 1000 + (i % 50) * 10,
+      offer_price: i % 3 === 0 ? 900 : 0,
+    }),
+  );
+}
+
+function timePerRun(run: () => unknown, rounds: number): number {
+  for (let i = 0; i < 20; i++) run();
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) run();
+  return (performance.now() - start) / rounds;
+}
+
+const products = catalogue();
+const report: string[] = [];
+
+afterAll(() => {
+  process.stdout.write(`\nhome page, ${count} products\n${report.join('\n')}\n`);
+});
+
+test('one keystroke of filtering against a plain pass over the titles', () => {
+  const derived = buildCatalogue(products);
+  const titles = products.map((product) => product.title);
+  const query = 'SILK';
+  const wanted = query.trim().toLowerCase();
+  let sink = 0;
+  const rounds = 400;
+  const plainMs = timePerRun(() => {
+    let hits = 0;
+    for (let i = 0; i < titles.length; i++) if (titles[i].includes(wanted)) hits++;
+    sink += hits;
+  }, rounds);
+  const keystrokeMs = timePerRun(() => {
+    sink += filterCatalogue(derived, query, 'সব').length;
+  }, rounds);
+  const relowerMs = timePerRun(() => {
+    sink += products.filter((product) => product.title.toLowerCase().includes(wanted)).length;
+  }, rounds);
+  const deriveMs = timePerRun(() => {
+    sink += buildCatalogue(products).lowerTitles.length;
+  }, 50);
+  expect(sink).toBeGreaterThan(0);
+  report.push(
+    `  plain pass over the titles:          ${plainMs.toFixed(3)} ms`,
+    `  one keystroke's filtering:           ${keystrokeMs.toFixed(3)} ms  (ratio ${(keystrokeMs / plainMs).toFixed(2)})`,
+    `  for comparison, lower-casing anew:   ${relowerMs.toFixed(3)} ms  (ratio ${(relowerMs / plainMs).toFixed(2)})`,
+    `  deriving the catalogue, once per load: ${deriveMs.toFixed(3)} ms`,
+  );
+});
+
+test('product cards mounted with show-all on', async () => {
+  (fetchProducts as jest.Mock).mockResolvedValue(products);
+  const settings = AppSettings.defaults;
+  render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+  await screen.findByText('নতুন কালেকশন');
+  const list = () => screen.getByTestId('home-list');
+  // The test renderer lays nothing out, so every mounted row reports a card's height, as on a
+  // phone; without it the list would take every row for empty and keep mounting more.
+  const rowHeight = (390 - 34) / 2 / 0.66 + 10;
+  const isCell = (node: ReactTestInstance) =>
+    node.type === 'View' && !!node.props.onLayout && !!node.props.onFocusCapture;
+  const measureRows = () => {
+    const cells = list().findAll((node) => {
+      if (!isCell(node)) return false;
+      for (let up = node.parent; up; up = up.parent) if (isCell(up)) return false;
+      return true;
+    });
+    let y = 0;
+    for (const cell of cells) {
+      fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 390, height: rowHeight } },
+      });
+      y += rowHeight;
+    }
+  };
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) {
+      measureRows();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    }
+  };
+  const layout = (height: number) =>
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  let contentHeight = 20 * rowHeight;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: contentHeight },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+  // A phone screen, 844 high; scroll down to the button under the new collection.
+  layout(844);
+  fireEvent(list(), 'contentSizeChange', 390, contentHeight);
+  scrollTo(contentHeight - 844);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: `সব প্রোডাক্ট দেখুন (${count})` }));
+  await screen.findByText('সব প্রোডাক্ট');
+  contentHeight = (count / 2) * rowHeight;
+  fireEvent(list(), 'contentSizeChange', 390, contentHeight);
+  scrollTo(0);
+  await settle();
+  const cards = () => screen.queryAllByTestId('no-picture').length;
+  const atTop = cards();
+  scrollTo(contentHeight / 2);
+  await settle();
+  const halfway = cards();
+  expect(atTop).toBeLessThan(count);
+  report.push(
+    `  cards mounted with show-all, at the top:   ${atTop} of ${count}`,
+    `  cards mounted after scrolling halfway:      ${halfway} of ${count}`,
+  );
+});
