@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fetchProducts } from '../src/api';
 import { AppSettings, Product } from '../src/models';
@@ -12,6 +11,8 @@ jest.mock('../src/api', () => ({
   fetchProducts: jest.fn(),
 }));
 jest.mock('../src/screens/cart_screen', () => ({ CartButton: () => null }));
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const count = 5000;
 const words = ['Cotton', 'Saree', 'Jamdani', 'Panjabi', 'Kurti', 'Silk', 'Three-piece', 'Shirt'];
@@ -86,7 +87,7 @@ test('product cards mounted with show-all on', async () => {
   const isCell = (node: ReactTestInstance) =>
     node.type === 'View' && !!node.props.onLayout && !!node.props.onFocusCapture;
   const measureRows = () => {
-    const cells = list().findAll((node) => {
+    const cells = list().findAll((node: ReactTestInstance) => {
       if (!isCell(node)) return false;
       for (let up = node.parent; up; up = up.parent) if (isCell(up)) return false;
       return true;
