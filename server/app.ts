@@ -288,7 +288,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get('/api/settings.php', async (request, reply) =>
     sendJson(reply, 200, {
       success: true,
-      message: '',
       site_name: siteName,
       primary_color: store.setting('primary_color'),
       shipping: store.zones().map((z) => ({ id: z.id, name: z.name, charge: float(z.charge) })),
@@ -303,7 +302,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (text === undefined) {
       text = writeJson({
         success: true,
-        message: '',
         products: store.products().map((p) => productJson(p, origin)),
       });
       if (catalogueCache.size > 16) catalogueCache.clear();
@@ -320,7 +318,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!product) return refuse(reply, 404, 'পণ্যটি পাওয়া যায়নি');
     return sendJson(reply, 200, {
       success: true,
-      message: '',
       product: productJson(product, originOf(request)),
     });
   });
@@ -329,7 +326,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const origin = originOf(request);
     return sendJson(reply, 200, {
       success: true,
-      message: '',
       blogs: store.blogs().map((b) => ({
         id: b.id,
         title: b.title,
@@ -354,7 +350,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }));
     return sendJson(reply, 200, {
       success: true,
-      message: '',
       blog: {
         id: blog.id,
         slug: blog.slug,
@@ -375,7 +370,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const origin = originOf(request);
     return sendJson(reply, 200, {
       success: true,
-      message: '',
       orders: store.ordersOf(customer.id).map((o) => ({
         id: o.id,
         product_name: o.lines.map(lineText).join(' --- '),

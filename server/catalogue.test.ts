@@ -98,7 +98,7 @@ describe('catalogue', () => {
     for (const p of [products[0], products[1], products[products.length - 1]]) {
       const reply = await call(`${shop.url}/api/product.php?id=${p.id}`);
       expect(reply.status).toBe(200);
-      expect(reply.json).toEqual({ success: true, message: '', product: p });
+      expect(reply.json).toEqual({ success: true, product: p });
     }
   });
 
