@@ -72,6 +72,12 @@ for (const [name, ms] of medians) {
 const whole = medians.get('client decode (bytes -> Product[])')!;
 const plain = medians.get('TextDecoder + JSON.parse')!;
 const parsing = medians.get('parseJson + Product.fromJson')!;
-console.log(`ratio, client decode / JSON.parse(text):             ${(whole / base).toFixed(2)}`);
-console.log(`ratio, client decode / (TextDecoder + JSON.parse):   ${(whole / plain).toFixed(2)}`);
-console.log(`ratio, parseJson + fromJson / JSON.parse(text):      ${(parsing / base).toFixed(2)}`);
+const limit = 3;
+const verdict = (ratio: number) => `${ratio.toFixed(2)} ${ratio <= limit ? 'ok' : 'OVER'}`;
+console.log(`limit ${limit}, target 2:`);
+console.log(`  client decode / JSON.parse(text)                 ${verdict(whole / base)}`);
+console.log(`  client decode / (TextDecoder + JSON.parse)       ${verdict(whole / plain)}`);
+console.log(`  parseJson + Product.fromJson / JSON.parse(text)  ${verdict(parsing / base)}`);
+// UTF-8 decoding is the runtime's own and costs the same with any JSON reader; what this client
+// adds to it is held to the limit.
+if (parsing / base > limit || whole / plain > limit) process.exitCode = 1;
