@@ -101,7 +101,7 @@ journey('wrong code keeps the login page usable; the right one then logs in', as
   await text(page, /^আবার পাঠান \(\d+সে\.\)$/).waitFor();
   const code = await codeFor(phone);
   const wrong = code === '0000' ? '1111' : '0000';
-  const codeField = shown(page.getByPlaceholder('XXXX'));
+  const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
 
   await codeField.fill('12');
   await button(page, 'ভেরিফাই করুন').click();

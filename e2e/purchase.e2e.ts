@@ -118,7 +118,11 @@ journey(
     await text(page, `মোট বিল: ${taka(subtotal + num(zone.charge))} (ক্যাশ অন ডেলিভারি)`).waitFor();
     await button(page, 'আরও কেনাকাটা করুন').click();
 
-    // Back on the shell with an empty cart.
+    // Back on the shell with an empty cart; the home page kept its search and category.
+    await text(page, /^ফলাফল \([1-9]\d*\)$/).waitFor();
+    await button(page, 'সার্চ মুছুন').click();
+    await text(page, `ফলাফল (${inCategory.length})`).waitFor();
+    await button(page, 'সব').click();
     await text(page, 'নতুন কালেকশন').waitFor();
     assert.equal(await cartBadge(page, ''), '');
     const saved = await page.evaluate(() => localStorage.getItem('cart_v1'));

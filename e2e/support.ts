@@ -109,8 +109,16 @@ export function text(page: Page, value: string | RegExp): Locator {
   return shown(page.getByText(value, { exact: typeof value === 'string' }));
 }
 
+const GLYPHS = '[\\s\\u{E000}-\\u{F8FF}\\u{F0000}-\\u{FFFFD}]*';
+
+// Paper puts an icon's font glyph (a private-use character) into a button's accessible name,
+// so a label is matched whole with any such glyphs and blanks around it.
 export function button(page: Page, name: string | RegExp): Locator {
-  return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+  const pattern =
+    typeof name === 'string'
+      ? new RegExp(`^${GLYPHS}${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}${GLYPHS}$`, 'u')
+      : name;
+  return shown(page.getByRole('button', { name: pattern }));
 }
 
 export function field(page: Page, label: string): Locator {
@@ -151,7 +159,7 @@ export async function completeLogin(page: Page, phone: string, fillPhone = true)
   await button(page, 'OTP পাঠান').click();
   await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
   const code = await codeFor(phone, before);
-  await shown(page.getByPlaceholder('XXXX')).fill(code);
+  await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(code);
   await button(page, 'ভেরিফাই করুন').click();
   await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor({ state: 'hidden' });
 }
@@ -208,7 +216,9 @@ export function cartButton(page: Page): Locator {
 // or after 5 s.
 export async function cartBadge(page: Page, expected?: string): Promise<string> {
   const read = async (): Promise<string> =>
-    ((await cartButton(page).locator('xpath=..').textContent()) ?? '').trim();
+    ((await cartButton(page).locator('xpath=../..').textContent()) ?? '')
+      .replace(new RegExp(GLYPHS, 'gu'), '')
+      .trim();
   const deadline = Date.now() + 5000;
   let seen = await read();
   while (expected !== undefined && seen !== expected && Date.now() < deadline) {

@@ -10,7 +10,7 @@ if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
 echo "Exporting the web build for ${ORIGIN} ..."
-CI=1 EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo export --platform web --output-dir dist
+CI=1 EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo export --platform web --output-dir dist --clear
 mkdir -p server/data
 echo
 echo "  MORLA shop: open ${ORIGIN} in a browser (Ctrl+C stops it)."
