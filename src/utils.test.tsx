@@ -15,19 +15,7 @@ import {
   taka,
 } from './utils';
 
-jest.mock(
-  './api',
-  () => ({
-    ApiException: class ApiException extends Error {
-      constructor(message: string) {
-        super(message);
-        this.name = 'ApiException';
-      }
-    },
-  }),
-  { virtual: true },
-);
-jest.mock('./platform/links', () => ({ openLink: jest.fn() }), { virtual: true });
+jest.mock('./platform/links', () => ({ openLink: jest.fn() }));
 
 const openLinkMock = openLink as jest.MockedFunction<typeof openLink>;
 const advice = 'ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন';
