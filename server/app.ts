@@ -275,10 +275,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       description: p.description,
       regular_price: float(p.regularPrice),
       offer_price: float(p.offerPrice),
-      gallery: Array.from(
-        { length: p.galleryCount },
-        (_, i) => `${origin}/img/p/${p.id}-g${i + 1}.svg`,
-      ),
+      // The colour pictures are in the gallery too, so choosing a colour turns to its picture.
+      gallery: [
+        ...Array.from(
+          { length: p.galleryCount },
+          (_, i) => `${origin}/img/p/${p.id}-g${i + 1}.svg`,
+        ),
+        ...Object.values(colorImages),
+      ],
       sizes: p.sizes,
       colors: p.colors,
       color_images: colorImages,
