@@ -102,18 +102,18 @@ export async function freshPage(bench: WebBench): Promise<Page> {
 }
 
 // Records, in page time (ms since navigation start), when a text first appears in the document.
+// Plain JavaScript so it runs in the page as written.
 export async function watchForText(page: Page, wanted: string): Promise<void> {
-  await page.addInitScript((title: string) => {
-    const w = window as unknown as { __seenAt?: number };
-    const look = (): void => {
-      if (w.__seenAt === undefined && document.body?.textContent?.includes(title)) {
-        w.__seenAt = performance.now();
+  await page.addInitScript(`(() => {
+    const title = ${JSON.stringify(wanted)};
+    const observer = new MutationObserver(() => {
+      if (window.__seenAt === undefined && document.body && document.body.textContent.includes(title)) {
+        window.__seenAt = performance.now();
         observer.disconnect();
       }
-    };
-    const observer = new MutationObserver(look);
+    });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, wanted);
+  })()`);
 }
 
 export function median(values: number[]): number {

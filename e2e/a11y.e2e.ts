@@ -22,16 +22,13 @@ async function noSeriousViolations(page: Page, where: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = bad
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help}\n` +
-        v.nodes
-          .slice(0, 5)
-          .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').join(' ')}`)
-          .join('\n'),
-    )
+    .map((v) => {
+      const first = v.nodes[0];
+      const why = first?.failureSummary?.split('\n')[1]?.trim() ?? '';
+      return `  ${v.impact} ${v.id} (${v.nodes.length}x): ${v.help}; e.g. ${first?.html.slice(0, 120)}: ${why}`;
+    })
     .join('\n');
-  assert.equal(bad.length, 0, `axe on the ${where} page:\n${report}`);
+  if (bad.length > 0) throw new Error(`${where} page:\n${report}`);
 }
 
 journey(
@@ -85,6 +82,7 @@ journey(
     await page.waitForLoadState('networkidle');
     await check('blog article');
 
-    assert.deepEqual(failures, []);
+    if (failures.length > 0)
+      assert.fail(`axe found serious or critical violations:\n${failures.join('\n')}`);
   },
 );

@@ -131,6 +131,12 @@ export function exportWeb(origin: string, outDir: string): void {
       ),
     );
   }
+  // Metro caches transformed files with the inlined settings; make sure this build has ours.
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const baked = readdirSync(jsDir).some((name) =>
+    readFileSync(join(jsDir, name), 'utf8').includes(origin),
+  );
+  if (!baked) throw new Error(`the web build in ${outDir} does not carry the origin ${origin}`);
   console.log(
     `web build for ${origin} exported to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );

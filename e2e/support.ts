@@ -238,66 +238,42 @@ export async function goBack(page: Page): Promise<void> {
   else await page.goBack();
 }
 
+// Plain JavaScript, run as is in the page (no helpers from the TypeScript compiler). Every value
+// in every IndexedDB store is read with byte arrays as text, so a token kept in the clear shows
+// up however it was stored.
+const STORAGE_DUMP = `(async () => {
+  const all = (s) => {
+    const out = {};
+    for (let i = 0; i < s.length; i += 1) out[s.key(i)] = s.getItem(s.key(i)) ?? '';
+    return out;
+  };
+  const seen = (v) => {
+    if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
+    if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v);
+    if (typeof v === 'string') return v;
+    if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => k + '=' + seen(x)).join(';');
+    return String(v);
+  };
+  const request = (r) => new Promise((res, rej) => { r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+  const parts = [];
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await request(indexedDB.open(info.name));
+    for (const name of Array.from(db.objectStoreNames)) {
+      const store = () => db.transaction(name, 'readonly').objectStore(name);
+      parts.push(...(await request(store().getAllKeys())).map(seen));
+      parts.push(...(await request(store().getAll())).map(seen));
+    }
+    db.close();
+  }
+  return { local: all(localStorage), session: all(sessionStorage), cookies: document.cookie, indexedDb: parts.join('\\n') };
+})()`;
+
 export async function storageDump(page: Page): Promise<{
   local: Record<string, string>;
   session: Record<string, string>;
   cookies: string;
   indexedDb: string;
 }> {
-  return page.evaluate(async () => {
-    const all = (s: Storage): Record<string, string> => {
-      const out: Record<string, string> = {};
-      for (let i = 0; i < s.length; i += 1) {
-        const key = s.key(i)!;
-        out[key] = s.getItem(key) ?? '';
-      }
-      return out;
-    };
-    // Every value in every object store, with byte arrays read as text, so a token kept in the
-    // clear shows up however it was stored.
-    const dumpDb = async (): Promise<string> => {
-      const parts: string[] = [];
-      const infos = indexedDB.databases ? await indexedDB.databases() : [];
-      for (const info of infos) {
-        if (!info.name) continue;
-        const db = await new Promise<IDBDatabase>((res, rej) => {
-          const req = indexedDB.open(info.name!);
-          req.onsuccess = () => res(req.result);
-          req.onerror = () => rej(req.error);
-        });
-        for (const storeName of Array.from(db.objectStoreNames)) {
-          const values = await new Promise<unknown[]>((res, rej) => {
-            const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-            req.onsuccess = () => res(req.result);
-            req.onerror = () => rej(req.error);
-          });
-          const keys = await new Promise<unknown[]>((res, rej) => {
-            const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
-            req.onsuccess = () => res(req.result);
-            req.onerror = () => rej(req.error);
-          });
-          const seen = (v: unknown): string => {
-            if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
-            if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
-            if (typeof v === 'string') return v;
-            if (v && typeof v === 'object') {
-              return Object.entries(v as Record<string, unknown>)
-                .map(([k, x]) => `${k}=${seen(x)}`)
-                .join(';');
-            }
-            return String(v);
-          };
-          parts.push(...keys.map(seen), ...values.map(seen));
-        }
-        db.close();
-      }
-      return parts.join('\n');
-    };
-    return {
-      local: all(localStorage),
-      session: all(sessionStorage),
-      cookies: document.cookie,
-      indexedDb: await dumpDb(),
-    };
-  });
+  return page.evaluate(STORAGE_DUMP);
 }
