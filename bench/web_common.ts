@@ -28,6 +28,8 @@ export type WebBench = {
   browser: Browser;
   firstTitle: string;
   productCount: number;
+  // Restarts the server on the same port (the build's origin) with another catalogue size.
+  useCatalogue(extraProducts: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -67,29 +69,43 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
   const { port, webDir } = await webBuild();
   writeFileSync(join(webDir, 'bare_start.html'), BARE_START);
   writeFileSync(join(webDir, 'blank.html'), BLANK);
-  const server = await startServer({
-    port,
-    webDir,
-    mode: 'test',
-    extraProducts: EXTRA_PRODUCTS,
-    logName: `${name}-server`,
-  });
-  const reply = (await (await fetch(`${server.origin}/api/products.php`)).json()) as {
-    products: { title: string }[];
+  const start = async (
+    extraProducts: number,
+  ): Promise<{ server: ShopServer; title: string; count: number }> => {
+    const server = await startServer({
+      port,
+      webDir,
+      mode: 'test',
+      extraProducts,
+      logName: `${name}-server`,
+    });
+    const reply = (await (await fetch(`${server.origin}/api/products.php`)).json()) as {
+      products: { title: string }[];
+    };
+    return { server, title: reply.products[0].title, count: reply.products.length };
   };
+  const first = await start(EXTRA_PRODUCTS);
   const browser = await launchChromium(executable, ['--enable-precise-memory-info']);
-  return {
-    origin: server.origin,
+  const bench: WebBench = {
+    origin: first.server.origin,
     webDir,
-    server,
+    server: first.server,
     browser,
-    firstTitle: reply.products[0].title,
-    productCount: reply.products.length,
+    firstTitle: first.title,
+    productCount: first.count,
+    async useCatalogue(extraProducts: number) {
+      await bench.server.stop();
+      const next = await start(extraProducts);
+      bench.server = next.server;
+      bench.firstTitle = next.title;
+      bench.productCount = next.count;
+    },
     async close() {
       await browser.close();
-      await server.stop();
+      await bench.server.stop();
     },
   };
+  return bench;
 }
 
 export async function freshPage(bench: WebBench): Promise<Page> {

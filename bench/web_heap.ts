@@ -92,9 +92,19 @@ async function main(): Promise<void> {
     if (all.length) {
       const allUsed = median(all);
       console.log(
-        `  app after "show all" (every card rendered or virtualised): ${mb(allUsed)}, ratio ${(allUsed / bareUsed).toFixed(2)} (for information)`,
+        `  app after "show all" (cards virtualised): ${mb(allUsed)}, ratio ${(allUsed / bareUsed).toFixed(2)} (for information)`,
       );
     }
+    const large = bench.productCount;
+    await bench.useCatalogue(0);
+    const small: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) small.push((await appHeap(bench, false))!);
+    const smallUsed = median(small);
+    console.log(
+      `  same app on the ${bench.productCount}-product demo catalogue: ${mb(smallUsed)}; so the ${large}-product ` +
+        `catalogue costs the app ${mb(appUsed - smallUsed)} against ${mb(bareUsed - median(blank))} on the bare page ` +
+        `(ratio ${((appUsed - smallUsed) / (bareUsed - median(blank))).toFixed(2)}, for information)`,
+    );
   } finally {
     await bench.close();
   }

@@ -1,42 +1,61 @@
 // Time from navigation to the first product card on a large catalogue, against a bare page in the
 // same browser that fetches the settings, then fetches and JSON.parses the same catalogue.
 //   npx tsx bench/web_start.ts
-import { freshPage, median, ROUNDS, startWebBench, verdict, watchForText } from './web_common';
+// Also printed, to tell fixed start-up cost from the catalogue's: when the app's catalogue request
+// went out and came back, and the same app on the small demo catalogue.
+import {
+  freshPage,
+  median,
+  ROUNDS,
+  startWebBench,
+  verdict,
+  watchForText,
+  type WebBench,
+} from './web_common';
 
-async function appRound(
-  bench: NonNullable<Awaited<ReturnType<typeof startWebBench>>>,
-): Promise<number> {
+type AppRound = {
+  card: number;
+  requestStart: number;
+  responseEnd: number;
+  bundleEnd: number;
+  settingsStart: number;
+  settingsEnd: number;
+};
+
+async function appRound(bench: WebBench): Promise<AppRound> {
   const page = await freshPage(bench);
   await watchForText(page, bench.firstTitle);
   await page.goto(bench.origin);
-  await page.waitForFunction(
-    () => (window as { __seenAt?: number }).__seenAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  const at = await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
+  await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 60_000 });
+  const round = (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource');
+    const find = (part) => entries.find((e) => e.name.includes(part)) || { startTime: NaN, responseEnd: NaN };
+    const products = find('/api/products.php');
+    const settings = find('/api/settings.php');
+    const bundle = find('/_expo/static/js/');
+    return {
+      card: window.__seenAt,
+      requestStart: products.startTime,
+      responseEnd: products.responseEnd,
+      bundleEnd: bundle.responseEnd,
+      settingsStart: settings.startTime,
+      settingsEnd: settings.responseEnd,
+    };
+  })()`)) as AppRound;
+  await page.context().close();
+  return round;
+}
+
+async function bareRound(bench: WebBench): Promise<number> {
+  const page = await freshPage(bench);
+  await page.goto(`${bench.origin}/bare_start.html`);
+  await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 60_000 });
+  const at = (await page.evaluate('window.__doneAt')) as number;
   await page.context().close();
   return at;
 }
 
-async function bareRound(
-  bench: NonNullable<Awaited<ReturnType<typeof startWebBench>>>,
-): Promise<number> {
-  const page = await freshPage(bench);
-  await page.goto(`${bench.origin}/bare_start.html`);
-  await page.waitForFunction(
-    () => (window as { __doneAt?: number }).__doneAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  const at = await page.evaluate(() => (window as unknown as { __doneAt: number }).__doneAt);
-  await page.context().close();
-  return at;
-}
+const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
 
 async function main(): Promise<void> {
   const bench = await startWebBench('web_start');
@@ -45,23 +64,40 @@ async function main(): Promise<void> {
     // One unmeasured round each warms the server's and the OS's caches alike.
     await appRound(bench);
     await bareRound(bench);
-    const app: number[] = [];
+    const app: AppRound[] = [];
     const bare: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       app.push(await appRound(bench));
       bare.push(await bareRound(bench));
     }
-    const appMs = median(app);
+    const cards = app.map((r) => r.card);
+    const appMs = median(cards);
     const bareMs = median(bare);
     const ratio = appMs / bareMs;
     console.log(`web_start: ${bench.productCount} products, ${ROUNDS} rounds, medians`);
     console.log(
-      `  app, navigation to first product card: ${appMs.toFixed(0)} ms  [${app.map((v) => v.toFixed(0)).join(' ')}]`,
+      `  app, navigation to first product card: ${appMs.toFixed(0)} ms  [${list(cards)}]`,
     );
     console.log(
-      `  bare page, settings + catalogue fetched and parsed: ${bareMs.toFixed(0)} ms  [${bare.map((v) => v.toFixed(0)).join(' ')}]`,
+      `  bare page, settings + catalogue fetched and parsed: ${bareMs.toFixed(0)} ms  [${list(bare)}]`,
     );
     console.log(`  ratio ${ratio.toFixed(2)}: ${verdict(ratio, 3, 1.5)}`);
+    const at = (key: keyof AppRound): string => median(app.map((r) => r[key])).toFixed(0);
+    console.log(
+      `  app's start-up (for information): bundle loaded by ${at('bundleEnd')} ms, settings sent at ` +
+        `${at('settingsStart')} ms and answered by ${at('settingsEnd')} ms, catalogue sent at ` +
+        `${at('requestStart')} ms and answered by ${at('responseEnd')} ms, first card at ${appMs.toFixed(0)} ms`,
+    );
+
+    const large = bench.productCount;
+    await bench.useCatalogue(0);
+    await appRound(bench);
+    const small: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) small.push((await appRound(bench)).card);
+    console.log(
+      `  same app on the ${bench.productCount}-product demo catalogue: ${median(small).toFixed(0)} ms ` +
+        `[${list(small)}], so the ${large}-product catalogue adds ${(appMs - median(small)).toFixed(0)} ms (for information)`,
+    );
   } finally {
     await bench.close();
   }
