@@ -28,10 +28,32 @@ journey('catalogue answered with an HTML 500: error view, retry recovers', async
   await text(page, env.products[0].title).waitFor();
 });
 
+// A late reply that would change the title if the app took it.
+const lateSettings = {
+  success: true,
+  message: '',
+  site_name: 'দেরির দোকান',
+  primary_color: '#1565C0',
+  shipping: [{ id: 9, name: 'দেরির এলাকা', charge: 10 }],
+};
+
+journey('settings from the server set the title', async ({ page }) => {
+  await env.routes.fault({ path: '/api/settings.php', times: 1, kind: 'json', body: lateSettings });
+  await page.goto(env.origin);
+  await text(page, 'নতুন কালেকশন').waitFor();
+  assert.equal(await page.title(), 'দেরির দোকান');
+});
+
 journey(
   'settings slower than 5 seconds: built-in defaults, the shell still opens',
   async ({ page }) => {
-    await env.routes.fault({ path: '/api/settings.php', times: 1, delayMs: 8000 });
+    await env.routes.fault({
+      path: '/api/settings.php',
+      times: 1,
+      delayMs: 7000,
+      kind: 'json',
+      body: lateSettings,
+    });
     const started = Date.now();
     await page.goto(env.origin);
     await text(page, 'নতুন কালেকশন').waitFor({ timeout: 20_000 });
@@ -40,11 +62,11 @@ journey(
       waited >= 4500,
       `the shell opened after ${waited} ms, before the settings time limit`,
     );
-    assert.ok(waited < 8000, `the shell waited ${waited} ms for the late settings`);
+    assert.ok(waited < 7000, `the shell waited ${waited} ms for the late settings`);
     assert.equal(await page.title(), 'MORLA');
     await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
     // The late reply changes nothing.
-    await page.waitForTimeout(3500);
+    await page.waitForTimeout(3000);
     assert.equal(await page.title(), 'MORLA');
   },
 );
