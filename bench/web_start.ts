@@ -18,6 +18,7 @@ type AppRound = {
   requestStart: number;
   responseEnd: number;
   bundleEnd: number;
+  domReady: number;
   settingsStart: number;
   settingsEnd: number;
 };
@@ -38,6 +39,7 @@ async function appRound(bench: WebBench): Promise<AppRound> {
       requestStart: products.startTime,
       responseEnd: products.responseEnd,
       bundleEnd: bundle.responseEnd,
+      domReady: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
       settingsStart: settings.startTime,
       settingsEnd: settings.responseEnd,
     };
@@ -84,7 +86,8 @@ async function main(): Promise<void> {
     console.log(`  ratio ${ratio.toFixed(2)}: ${verdict(ratio, 3, 1.5)}`);
     const at = (key: keyof AppRound): string => median(app.map((r) => r[key])).toFixed(0);
     console.log(
-      `  app's start-up (for information): bundle loaded by ${at('bundleEnd')} ms, settings sent at ` +
+      `  app's start-up (for information): bundle loaded by ${at('bundleEnd')} ms and run by ` +
+        `${at('domReady')} ms, settings sent at ` +
         `${at('settingsStart')} ms and answered by ${at('settingsEnd')} ms, catalogue sent at ` +
         `${at('requestStart')} ms and answered by ${at('responseEnd')} ms, first card at ${appMs.toFixed(0)} ms`,
     );
