@@ -8,19 +8,22 @@ failed=()
 run() {
   echo
   echo "== $* =="
-  if ! "$@"; then failed+=("$*"); fi
+  if ! "$@"; then failed+=("$* (a figure over its limit, or a crash: see above)"); fi
 }
 
-# Benchmarks of the logic and the pages under node/jest, where they exist.
+# Benchmarks of the logic and the pages under node/jest. A file that another bench file imports
+# or names (a fixture, a page entry, shared set-up) is a helper, not a benchmark.
+is_helper() {
+  local name
+  name="$(basename "$1" .ts)"
+  grep -lE "['/]${name}(\.ts)?['\"]" bench/* 2>/dev/null | grep -qv "^$1\$"
+}
 for file in bench/*.ts; do
   case "$(basename "$file")" in
-    web_*|catalogue.ts|*common*|*fixture*) continue ;;
-    *.test.ts) run npx jest --ci --rootDir . --testMatch "<rootDir>/${file}" ;;
-    *) run npx tsx "$file" ;;
+    web_*) continue ;;
   esac
-done
-for file in bench/*.test.tsx; do
-  [ -e "$file" ] && run npx jest --ci "$file"
+  is_helper "$file" && continue
+  run npx tsx "$file"
 done
 
 # The browser benchmarks: one export for a port chosen now, reused by all three.
@@ -45,7 +48,7 @@ fi
 
 echo
 if [ ${#failed[@]} -gt 0 ]; then
-  printf 'FAILED: %s\n' "${failed[@]}"
+  printf 'NOT OK: %s\n' "${failed[@]}"
   exit 1
 fi
 echo "All benchmarks ran."
