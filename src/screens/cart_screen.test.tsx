@@ -10,6 +10,7 @@ import { fetchProduct } from '../api';
 import { Cart } from '../cart';
 import type { JsonObject } from '../json';
 import { Product } from '../models';
+import { setItem } from '../platform/keyValue';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { CartButton, CartScreen } from './cart_screen';
 import { ProductDetailsScreen } from './product_details_screen';
@@ -217,6 +218,25 @@ describe('cart page', () => {
     const picture = within(rowOf('পাঞ্জাবি')).getByLabelText('পাঞ্জাবি');
     fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
     expect(within(rowOf('পাঞ্জাবি')).getByTestId('cart-row-broken-picture')).toBeOnTheScreen();
+  });
+
+  test('a broken picture stays with its line when a tile before it goes', async () => {
+    const line = { id: 11, image: '', size: 'Default', color: 'Default', price: 100, qty: 1 };
+    await setItem(
+      'cart_v1',
+      JSON.stringify([
+        { ...line, title: 'পুরোনো', image: 'https://shop.test/gone.jpg' },
+        { ...line, title: 'নতুন', image: 'https://shop.test/p11.jpg' },
+      ]),
+    );
+    await act(() => Cart.instance.load());
+    renderCartPage();
+    fireEvent(within(rowOf('পুরোনো')).getByLabelText('পুরোনো'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    fireEvent.press(within(rowOf('পুরোনো')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    expect(within(rowOf('নতুন')).getByLabelText('নতুন')).toBeOnTheScreen();
+    expect(within(rowOf('নতুন')).queryByTestId('cart-row-broken-picture')).toBeNull();
   });
 
   test('"চেকআউটে যান" opens the checkout', () => {

@@ -92,7 +92,8 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
   const variant = _variantLine(item);
   return (
     <View style={styles.row} testID="cart-row">
-      <RowPicture uri={item.image} label={item.title} />
+      {/* Keyed by the address, so a failed picture never carries over to another line's tile. */}
+      <RowPicture key={item.image} uri={item.image} label={item.title} />
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
           {item.title}

@@ -429,7 +429,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   qtyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   qty: { width: 44, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
-  divider: { marginVertical: 16 },
+  // The line and the space around it take 32 together.
+  divider: { marginVertical: (32 - StyleSheet.hairlineWidth) / 2 },
   descriptionHeading: { fontSize: 16 },
   headingGap: { height: 8 },
   description: { fontSize: 14, lineHeight: 14 * 1.6 },

@@ -29,7 +29,7 @@ export function SupportCard() {
         <OutlinedButton icon="phone" style={styles.button} onPress={() => open(supportCallUrl)}>
           কল করুন
         </OutlinedButton>
-        <OutlinedButton icon="whatsapp" style={styles.button} onPress={() => open(supportChatUrl)}>
+        <OutlinedButton icon="chat" style={styles.button} onPress={() => open(supportChatUrl)}>
           WhatsApp
         </OutlinedButton>
       </View>
