@@ -31,9 +31,28 @@ const BACKSLASH = 92;
 // between strings, finds the float tokens with a whole value and where they sit in the tree.
 export function parseJson(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
+  // Without a whole number in the tree no float token needs marking, and the text is not read.
+  if (!_holdsWholeNumber(value)) return value;
   const floats = _wholeFloats(text);
   if (floats.length === 0) return value;
   return _mark(value, floats) ?? _parseWithMarkers(text, floats);
+}
+
+// Stops at the first whole number, which in most replies is near the start (an id).
+function _holdsWholeNumber(root: JsonValue): boolean {
+  const pending: JsonValue[] = [root];
+  while (pending.length > 0) {
+    const v = pending.pop()!;
+    if (typeof v === 'number') {
+      if (Number.isInteger(v)) return true;
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) pending.push(v[i]);
+    } else if (typeof v === 'object' && v !== null) {
+      const values = Object.values(v as JsonObject);
+      for (let i = values.length - 1; i >= 0; i--) pending.push(values[i]);
+    }
+  }
+  return false;
 }
 
 type _Float = {
@@ -68,6 +87,9 @@ function _wholeFloats(text: string): _Float[] {
   let keyEnd = new Int32Array(capacity);
   let members = new Int32Array(capacity);
   const inside: (_Float[] | null)[] = [];
+  // The last key read at each depth, and where it starts in the text.
+  const keys: string[] = [];
+  let keyRead = new Int32Array(capacity).fill(-1);
   let depth = -1;
   let stringStart = 0;
   let stringEnd = 0;
@@ -96,6 +118,7 @@ function _wholeFloats(text: string): _Float[] {
             keyStart = _grown(keyStart, new Int32Array(capacity));
             keyEnd = _grown(keyEnd, new Int32Array(capacity));
             members = _grown(members, new Int32Array(capacity));
+            keyRead = _grown(keyRead, new Int32Array(capacity).fill(-1));
           }
           isArray[depth] = c === 91 ? 1 : 0;
           index[depth] = 0;
@@ -125,7 +148,16 @@ function _wholeFloats(text: string): _Float[] {
           if (!Number.isInteger(value) || !floatToken.test(token)) break;
           const path: (string | number)[] = [];
           for (let d = 0; d <= depth; d++) {
-            path.push(isArray[d] === 1 ? index[d] : _key(text, keyStart[d], keyEnd[d]));
+            if (isArray[d] === 1) {
+              path.push(index[d]);
+            } else {
+              // The same key holds many floats ("products" above every price): read it once.
+              if (keyRead[d] !== keyStart[d]) {
+                keyRead[d] = keyStart[d];
+                keys[d] = _key(text, keyStart[d], keyEnd[d]);
+              }
+              path.push(keys[d]);
+            }
           }
           const float: _Float = { start, end, value, path, members: -1 };
           floats.push(float);
@@ -170,6 +202,8 @@ function _mark(root: JsonValue, floats: _Float[]): JsonValue | undefined {
     let container = root as { [key: string]: JsonValue };
     for (let d = 0; d < path.length - 1; d++) {
       container = container[path[d]] as { [key: string]: JsonValue };
+      // A later duplicate key put something else where the float's holder was.
+      if (typeof container !== 'object' || container === null) return undefined;
     }
     if (float.members >= 0 && container !== checked) {
       if (Object.keys(container).length !== float.members) return undefined;
