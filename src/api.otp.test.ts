@@ -188,8 +188,12 @@ test('a numeric token and phone are stored as their decimal text', async () => {
   expect([Auth.instance.token, Auth.instance.phone]).toEqual(['12345', '1712345678']);
 });
 
-test('a login reply without a token is a failure, not a login that leaves one logged out', async () => {
-  server.reply({ json: { success: true, phone: '01712345678' } });
+test.each<[string, Record<string, unknown>]>([
+  ['no token', { success: true, phone: '01712345678' }],
+  ['a null token and a success text', { success: true, token: null, message: 'লগইন সফল' }],
+  ['an empty token and a success text', { success: true, token: '', message: 'লগইন সফল' }],
+])('a login reply with %s is a failure with the fallback text', async (_, reply) => {
+  server.reply({ json: reply });
   await expect(new OtpSession().completeLogin()).rejects.toMatchObject({
     name: 'ApiException',
     message: 'লগইন করা যায়নি',

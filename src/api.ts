@@ -212,9 +212,13 @@ export class OtpSession {
 
   async completeLogin(): Promise<void> {
     const reply = await this._post(`${shopOrigin}/api/auth.php`, { action: 'login' });
-    const token = reply.success === true ? _message(reply.token, '') : '';
-    // A "success" without a token would leave the customer logged out while told otherwise.
-    if (token === '') throw new ApiException(_message(reply.message, 'লগইন করা যায়নি'));
+    if (reply.success !== true) {
+      throw new ApiException(_message(reply.message, 'লগইন করা যায়নি'));
+    }
+    const token = _s(reply.token);
+    // A "success" without a token would leave the customer logged out while told otherwise;
+    // its "message" is a success text, so it is not the one to show.
+    if (token === '') throw new ApiException('লগইন করা যায়নি');
     const phone = _message(reply.phone, '');
     await Auth.instance.set(token, phone === '' ? this._phone : phone);
   }
