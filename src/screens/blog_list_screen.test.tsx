@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -143,6 +143,26 @@ test.each([
   expect(within(card).queryByText('FASHION')).toBeNull();
   expect(within(card).queryByText('কীভাবে আরামদায়ক পোশাক বাছবেন')).toBeNull();
   expect(within(card).getByText('আরও পড়ুন →')).toBeTruthy();
+});
+
+// The heights of the empty spacer views of a card, top to bottom.
+function spacers(card: ReturnType<typeof cards>[number]): number[] {
+  return card
+    .findAll((node: _Node) => node.type === 'View' && node.props.children === undefined)
+    .map((node) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.height)
+    .filter((height): height is number => typeof height === 'number');
+}
+
+test.each([
+  ['category and excerpt', {}, [6, 6, 8]],
+  ['no category: the space above the title stays', { category: null }, [6, 6, 8]],
+  ['an empty excerpt: no space before it', { excerpt: '' }, [6, 8]],
+  ['neither', { category: '', excerpt: null }, [6, 8]],
+])('the spaces of a card with %s', async (_, fields, heights) => {
+  httpMock.mockResolvedValue(blogsReply([blogPost(fields)]));
+  renderList();
+  await screen.findByText('শীতের পোশাক বাছাই');
+  expect(spacers(cards()[0])).toEqual(heights);
 });
 
 test('shows a title sent as a number as its text', async () => {
