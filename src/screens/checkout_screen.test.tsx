@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  StackActions,
   createNavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
@@ -298,6 +299,17 @@ describe('profile and session on opening', () => {
     expect(screen.getByText('ভেরিফাইড')).toBeTruthy();
     expect(screen.getByLabelText('ভেরিফাইড')).toBeTruthy();
   });
+
+  test('an unreadable profile leaves what was typed meanwhile', async () => {
+    storedProfile.set('c_name', 'করিম');
+    keyValueStore.delayMs.get = 100;
+    keyValueStore.failing.add('get');
+    await openCheckout();
+    fireEvent.changeText(nameField(), 'রহিম');
+    act(() => jest.advanceTimersByTime(200));
+    await flush();
+    expect(nameField().props.value).toBe('রহিম');
+  });
 });
 
 describe('field checks', () => {
@@ -509,6 +521,22 @@ describe('placing the order', () => {
     await flush();
     expect(screen.queryByText('অর্ডার সম্পন্ন হয়নি')).toBeNull();
     expect(Cart.instance.items).toHaveLength(2);
+  });
+
+  test('the next checkout opens with the details of the last order', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    placeOrderMock.mockResolvedValue(orderResult(12, 900));
+    await openCheckout();
+    fillForm(' রহিম ', '', ' বাড়ি ১২, রোড ৫, ধানমন্ডি ');
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
+
+    await Auth.instance.clear();
+    act(() => navigationRef.dispatch(StackActions.replace('Checkout')));
+    await flush();
+    expect(nameField().props.value).toBe('রহিম');
+    expect(phoneField().props.value).toBe('01712345678');
+    expect(addressField().props.value).toBe('বাড়ি ১২, রোড ৫, ধানমন্ডি');
   });
 
   test('a profile that cannot be written does not fail the order', async () => {
