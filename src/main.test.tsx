@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import type { ComponentType } from 'react';
 
 import { fetchSettings } from './api';
@@ -13,6 +14,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 jest.mock('./api', () => ({
   ApiException: class ApiException extends Error {},
   fetchSettings: jest.fn(),
@@ -38,6 +40,7 @@ const fetchMock = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
 const cartLoad = Cart.instance.load as jest.Mock;
 const authLoad = Auth.instance.load as jest.Mock;
 const registerMock = registerRootComponent as jest.Mock;
+const fontLoad = Font.loadAsync as jest.Mock;
 
 const shopSettings = new AppSettings('দোকান', 0xff1565c0, []);
 
@@ -54,6 +57,7 @@ beforeEach(() => {
   cartLoad.mockReset().mockResolvedValue(undefined);
   authLoad.mockReset().mockResolvedValue(undefined);
   registerMock.mockReset();
+  fontLoad.mockReset().mockResolvedValue(undefined);
 });
 
 describe('start-up', () => {
@@ -154,6 +158,29 @@ describe('start-up', () => {
     });
     expect(screen.getByText('shell দোকান 0')).toBeOnTheScreen();
   });
+
+  test('an icon font that never reports in holds start-up back for at most 5 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      fontLoad.mockReturnValue(new Promise(() => {}));
+      fetchMock.mockResolvedValue(shopSettings);
+      let finished = false;
+      void main().then(() => {
+        finished = true;
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(4999);
+      });
+      expect(fontLoad).toHaveBeenCalledTimes(1);
+      expect(finished).toBe(false);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(finished).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('buildTheme', () => {
@@ -183,6 +210,7 @@ test('a bad build setting shows its reason instead of a blank screen', () => {
     jest.doMock('./main', () => {
       throw new Error('EXPO_PUBLIC_SHOP_ORIGIN must be an https:// origin');
     });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../index');
   });
   const Root = registerMock.mock.calls[0][0] as ComponentType;

@@ -256,8 +256,15 @@ export function StartupRoot() {
   );
 }
 
+// The icon font ships with the app and is normally there at once; one that never reports in must
+// not hold the first screen back past the settings' own limit.
 function _fontsLoaded(): Promise<void> {
-  return Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, settingsWaitMs);
+  });
+  const loaded = Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+  return Promise.race([loaded, limit]).finally(() => clearTimeout(timer));
 }
 
 export async function main(): Promise<void> {

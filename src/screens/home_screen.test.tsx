@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { fetchProducts } from '../api';
 import type { AppSettings, Product } from '../models';
-import { HomeScreen } from './home_screen';
+import { darkShade, HomeScreen } from './home_screen';
 import { InApp, makeProduct, makeProducts } from './home_test_fixtures';
 
 jest.mock('../api', () => ({
@@ -313,4 +313,15 @@ test('a card on the home page opens its product page', async () => {
   await renderHome(makeProducts(2));
   fireEvent.press(screen.getByRole('button', { name: /পণ্য 2/ }));
   expect(await screen.findByText('product page পণ্য 2')).toBeOnTheScreen();
+});
+
+test.each([
+  ['#8E1F8E', '#3B0D3B'],
+  ['#FF0000', '#470000'],
+  ['#1565C0', '#072240'],
+  ['#2E7D32', '#133415'],
+  ['#808080', '#242424'],
+  ['#FFFFFF', '#242424'],
+])('the banner fades from %s to %s: lightness 0.14, hue and saturation kept', (brand, shade) => {
+  expect(darkShade(brand)).toBe(shade);
 });

@@ -5,43 +5,36 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Product } from '../models';
+import { Product, type ProductFields } from '../models';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 
-type ProductFields = Pick<
-  Product,
+type _CardFields = Pick<
+  ProductFields,
   'id' | 'title' | 'image' | 'category' | 'regularPrice' | 'offerPrice'
 >;
 
-// One product record as the card and the home page read it, with its derived prices.
-export function makeProduct(fields: Partial<ProductFields> = {}): Product {
-  const base: ProductFields = {
+// One product record as the card and the home page read it; the real record works out its
+// price and discount, so the tests see what the app sees.
+export function makeProduct(fields: Partial<_CardFields> = {}): Product {
+  return new Product({
     id: 1,
     title: 'পণ্য',
     image: '',
     category: '',
+    description: '',
     regularPrice: 1000,
     offerPrice: 0,
-    ...fields,
-  };
-  const offer = base.offerPrice > 0 && base.offerPrice < base.regularPrice;
-  const percent = offer ? ((base.regularPrice - base.offerPrice) / base.regularPrice) * 100 : 0;
-  return {
-    ...base,
-    description: '',
     gallery: [],
     sizes: [],
     colors: [],
     colorImages: new Map<string, string>(),
-    price: offer ? base.offerPrice : base.regularPrice,
-    discountPercent: Math.sign(percent) * Math.round(Math.abs(percent)),
-    imageForColor: () => undefined,
-  } as unknown as Product;
+    ...fields,
+  });
 }
 
 export function makeProducts(
   count: number,
-  fields: (i: number) => Partial<ProductFields> = () => ({}),
+  fields: (i: number) => Partial<_CardFields> = () => ({}),
 ) {
   return Array.from({ length: count }, (_, i) =>
     makeProduct({ id: i + 1, title: `পণ্য ${i + 1}`, ...fields(i) }),
