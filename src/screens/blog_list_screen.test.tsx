@@ -147,8 +147,10 @@ test.each([
 
 // The heights of the empty spacer views of a card, top to bottom.
 function spacers(card: ReturnType<typeof cards>[number]): number[] {
-  return card
-    .findAll((node: _Node) => node.type === 'View' && node.props.children === undefined)
+  const views: _Node[] = card.findAll(
+    (node: _Node) => node.type === 'View' && node.props.children === undefined,
+  );
+  return views
     .map((node) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.height)
     .filter((height): height is number => typeof height === 'number');
 }
