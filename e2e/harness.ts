@@ -110,6 +110,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+// Metro's tree shaking drops the icon sets the app never uses (a quarter of the bundle).
+export const WEB_BUILD_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  NODE_ENV: 'production',
+};
+
 // Exports the web build with the shop origin baked in, as the app reads it at build time.
 export function exportWeb(origin: string, outDir: string): void {
   const started = Date.now();
@@ -119,7 +126,7 @@ export function exportWeb(origin: string, outDir: string): void {
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_SHOP_ORIGIN: origin, NODE_ENV: 'production' },
+      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', EXPO_PUBLIC_SHOP_ORIGIN: origin },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     },
