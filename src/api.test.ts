@@ -18,12 +18,7 @@ import { Auth } from './auth';
 import { credentialStore, keyValueStore, resetFakeStores } from './testing/fakeStores';
 import { gate, ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
 
-jest.mock('./config', () => ({
-  get shopOrigin() {
-    return jest.requireActual('./testing/scriptedServer').scriptedOrigin();
-  },
-  supportNumber: '8801700000000',
-}));
+jest.mock('./config', () => jest.requireActual('./testing/scriptedServer').scriptedConfigModule);
 jest.mock(
   './platform/keyValue',
   () => jest.requireActual('./testing/fakeStores').fakeKeyValueModule,

@@ -17,12 +17,7 @@ import { TimeoutError } from './platform/http';
 import { resetFakeStores } from './testing/fakeStores';
 import { gate, ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
 
-jest.mock('./config', () => ({
-  get shopOrigin() {
-    return jest.requireActual('./testing/scriptedServer').scriptedOrigin();
-  },
-  supportNumber: '8801700000000',
-}));
+jest.mock('./config', () => jest.requireActual('./testing/scriptedServer').scriptedConfigModule);
 jest.mock(
   './platform/keyValue',
   () => jest.requireActual('./testing/fakeStores').fakeKeyValueModule,

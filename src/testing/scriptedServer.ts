@@ -25,10 +25,13 @@ export type ScriptedReply = {
 
 let activeOrigin = 'http://127.0.0.1:1';
 
-// What `config.shopOrigin` reads in tests that mock it with a getter.
-export function scriptedOrigin(): string {
-  return activeOrigin;
-}
+// Module shape for jest.mock('./config'): the origin is that of the server started last.
+export const scriptedConfigModule = {
+  get shopOrigin(): string {
+    return activeOrigin;
+  },
+  supportNumber: '8801700000000',
+};
 
 export class ScriptedServer {
   readonly requests: SeenRequest[] = [];
