@@ -1,3 +1,4 @@
+import { Observable } from './observable';
 import { deleteSecret, getSecret, setSecret } from './platform/credentials';
 import { getItem, removeItem, setItem } from './platform/keyValue';
 
@@ -5,13 +6,11 @@ const tokenKey = 'auth_token';
 const phoneKey = 'auth_phone';
 
 // The login session: the token in the protected credential store, the phone beside the cart.
-export class Auth {
+export class Auth extends Observable {
   static readonly instance = new Auth();
 
   private _token: string | null = null;
   private _phone: string | null = null;
-  private _revision = 0;
-  private readonly _listeners = new Set<() => void>();
   // Device writes run one after another in call order, so a quick logout after a login cannot
   // leave the old token on the device.
   private _writes: Promise<void> = Promise.resolve();
@@ -28,26 +27,14 @@ export class Auth {
     return this._token !== null && this._token !== '';
   }
 
-  // Grows with every notification.
-  get revision(): number {
-    return this._revision;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
   // Restores the session at start-up, without telling anyone. A store that cannot be read
   // leaves its field as it was.
   async load(): Promise<void> {
-    const revision = this._revision;
+    const revision = this.revision;
     const token = await _attempt(() => getSecret(tokenKey));
     const phone = await _attempt(() => getItem(phoneKey));
     // A login or logout made while the stores were being read is newer than what they hold.
-    if (revision !== this._revision) return;
+    if (revision !== this.revision) return;
     if (token.ok) this._token = token.value;
     if (phone.ok) this._phone = phone.value;
   }
@@ -55,7 +42,7 @@ export class Auth {
   async set(token: string, phone: string): Promise<void> {
     this._token = token;
     this._phone = phone;
-    this._changed();
+    this._notify();
     await this._write(async () => {
       await _attempt(() => setSecret(tokenKey, token));
       await _attempt(() => setItem(phoneKey, phone));
@@ -65,16 +52,11 @@ export class Auth {
   async clear(): Promise<void> {
     this._token = null;
     this._phone = null;
-    this._changed();
+    this._notify();
     await this._write(async () => {
       await _attempt(() => deleteSecret(tokenKey));
       await _attempt(() => removeItem(phoneKey));
     });
-  }
-
-  private _changed(): void {
-    this._revision++;
-    for (const listener of [...this._listeners]) listener();
   }
 
   private _write(writes: () => Promise<void>): Promise<void> {

@@ -7,6 +7,7 @@ import {
   type JsonValue,
 } from './json';
 import { _d, _int, _s, type Product } from './models';
+import { Observable } from './observable';
 import { getItem, setItem } from './platform/keyValue';
 
 const cartKey = 'cart_v1';
@@ -82,15 +83,15 @@ const noItems: readonly CartItem[] = Object.freeze([]);
 
 // The shared cart. Each change updates memory, tells the observers synchronously, then writes
 // the whole cart under "cart_v1"; a failed write is ignored and the next change writes again.
-export class Cart {
+export class Cart extends Observable {
   static readonly instance = new Cart();
 
   private _items: CartItem[] = [];
   private _snapshot: readonly CartItem[] | null = noItems;
-  private _revision = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   // A frozen copy of the lines; the same array until the lines or a quantity change.
   get items(): readonly CartItem[] {
@@ -110,22 +111,10 @@ export class Cart {
     return subtotal;
   }
 
-  // Grows with every notification.
-  get revision(): number {
-    return this._revision;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
   // Restores the stored lines one for one, or none of them when the stored text is unreadable.
   // Tells nobody and writes nothing: a bad text stays until the first change replaces it.
   async load(): Promise<void> {
-    const revision = this._revision;
+    const revision = this.revision;
     let lines: CartItem[];
     try {
       const text = await getItem(cartKey);
@@ -140,7 +129,7 @@ export class Cart {
       lines = [];
     }
     // A change made while the store was being read is newer than what it holds.
-    if (revision !== this._revision) return;
+    if (revision !== this.revision) return;
     this._items = lines;
     this._snapshot = null;
   }
@@ -201,9 +190,8 @@ export class Cart {
 
   private _changed(modified: boolean): void {
     if (modified) this._snapshot = null;
-    this._revision++;
     try {
-      for (const listener of [...this._listeners]) listener();
+      this._notify();
     } finally {
       void this._save();
     }
