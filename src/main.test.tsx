@@ -8,6 +8,7 @@ import { Auth } from './auth';
 import { Cart } from './cart';
 import { buildTheme, loadSettings, main, MorlaApp, startUp } from './main';
 import { AppSettings } from './models';
+import { deferred } from './testing/doubles';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock(
@@ -43,14 +44,6 @@ const registerMock = registerRootComponent as jest.Mock;
 const fontLoad = Font.loadAsync as jest.Mock;
 
 const shopSettings = new AppSettings('দোকান', 0xff1565c0, []);
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   fetchMock.mockReset();

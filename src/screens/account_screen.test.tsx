@@ -17,6 +17,7 @@ import {
   type RootStackParamList,
 } from '../navigation';
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { deferred, jsonReply } from '../testing/doubles';
 import { resetFakeStores } from '../testing/fakeStores';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
 
@@ -47,25 +48,7 @@ function order(fields: JsonObject = {}): JsonObject {
   };
 }
 
-function reply(json: JsonValue, status = 200): HttpResponse {
-  return {
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: new TextEncoder().encode(JSON.stringify(json)),
-  };
-}
-
-const ordersReply = (orders: JsonValue) => reply({ success: true, orders });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const ordersReply = (orders: JsonValue) => jsonReply({ success: true, orders });
 
 // Answers each path from its own queue, so tests can hold a reply back or fail one.
 type _Answer = HttpResponse | Error | Promise<HttpResponse>;
@@ -338,7 +321,7 @@ test('a failure with the session kept shows the error view, and retry asks again
   await logIn();
   answer(
     'my_orders.php',
-    reply({ success: false, message: 'সার্ভার ব্যস্ত' }, 500),
+    jsonReply({ success: false, message: 'সার্ভার ব্যস্ত' }, 500),
     ordersReply([order({ id: 9 })]),
   );
   renderAccount();
@@ -364,7 +347,7 @@ test.each([
 
 test('a 401 ends the session and offers the login again, which then shows the history', async () => {
   await logIn('old-token');
-  answer('my_orders.php', reply({ success: false }, 401), ordersReply([order({ id: 11 })]));
+  answer('my_orders.php', jsonReply({ success: false }, 401), ordersReply([order({ id: 11 })]));
   renderAccount();
   fireEvent.press(await screen.findByRole('button', { name: reLogin }));
   expect(Auth.instance.loggedIn).toBe(false);
@@ -420,7 +403,7 @@ describe('logout', () => {
   test('from the error view ends in the logged-out view', async () => {
     await logIn();
     answer('my_orders.php', new TypeError('Network request failed'));
-    answer('auth.php', reply({ success: true }));
+    answer('auth.php', jsonReply({ success: true }));
     renderAccount();
     await screen.findByText(retry);
     await act(async () => fireEvent.press(screen.getByLabelText('লগআউট')));
@@ -432,7 +415,7 @@ describe('logout', () => {
     const stale = deferred<HttpResponse>();
     const fresh = deferred<HttpResponse>();
     answer('my_orders.php', stale.promise, fresh.promise);
-    answer('auth.php', reply({ success: true }));
+    answer('auth.php', jsonReply({ success: true }));
     renderAccount();
     await act(async () => fireEvent.press(screen.getByLabelText('লগআউট')));
     expectLoggedOutView();
@@ -451,12 +434,12 @@ describe('logout', () => {
     await logIn();
     answer('my_orders.php', ordersReply([]));
     const logout = deferred<HttpResponse>();
-    answer('auth.php', logout.promise, reply({ success: true }));
+    answer('auth.php', logout.promise, jsonReply({ success: true }));
     renderAccount();
     await screen.findByText(heading);
     fireEvent.press(screen.getByLabelText('লগআউট'));
     fireEvent.press(screen.getByLabelText('লগআউট'));
-    await act(async () => logout.resolve(reply({ success: true })));
+    await act(async () => logout.resolve(jsonReply({ success: true })));
     expectLoggedOutView();
     expect(sentTo('auth.php')).toHaveLength(1);
   });

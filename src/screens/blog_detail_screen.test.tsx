@@ -11,6 +11,7 @@ import { BlogPost } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { openLink } from '../platform/links';
+import { deferred, jsonReply } from '../testing/doubles';
 import { MessageHost } from '../utils';
 import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
 
@@ -46,23 +47,7 @@ function article(fields: JsonObject = {}): JsonObject {
 
 const block = (type: string, value: string): JsonObject => ({ type, value });
 
-function reply(json: JsonValue, status = 200): HttpResponse {
-  return {
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: new TextEncoder().encode(JSON.stringify(json)),
-  };
-}
-
-const articleReply = (blog: JsonValue) => reply({ success: true, blog });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+const articleReply = (blog: JsonValue) => jsonReply({ success: true, blog });
 
 // What the renderer's tree walk hands to a predicate.
 type _Node = { type: unknown; props: Record<string, unknown> };
@@ -251,7 +236,7 @@ test('a failure shows the error view, and retry asks again for the same slug', a
 });
 
 test.each([
-  ['"blog" missing', reply({ success: true })],
+  ['"blog" missing', jsonReply({ success: true })],
   ['"blog" not an object', articleReply([article()])],
   ['a block that is not an object', articleReply(article({ blocks: [block('heading', 'এক'), 3] }))],
 ])('%s shows the error view with retry', async (_, answer) => {

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { JsonObject, JsonValue } from '../json';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
+import { deferred, jsonReply } from '../testing/doubles';
 import { BlogListScreen } from './blog_list_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -29,23 +30,7 @@ function blogPost(fields: JsonObject = {}): JsonObject {
   };
 }
 
-function reply(json: JsonValue, status = 200): HttpResponse {
-  return {
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: new TextEncoder().encode(JSON.stringify(json)),
-  };
-}
-
-const blogsReply = (blogs: JsonValue) => reply({ success: true, blogs });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+const blogsReply = (blogs: JsonValue) => jsonReply({ success: true, blogs });
 
 // What the renderer's tree walk hands to a predicate.
 type _Node = { type: unknown; props: Record<string, unknown> };
@@ -208,7 +193,11 @@ test('a failure shows the error view, and retry asks again', async () => {
 });
 
 test.each([
-  ['the server message', reply({ success: false, message: 'ব্লগ বন্ধ আছে' }, 500), /^ব্লগ বন্ধ আছে$/],
+  [
+    'the server message',
+    jsonReply({ success: false, message: 'ব্লগ বন্ধ আছে' }, 500),
+    /^ব্লগ বন্ধ আছে$/,
+  ],
   ['"blogs" null', blogsReply(null), shapeFailure],
   ['"blogs" an object', blogsReply({ a: 1 }), shapeFailure],
   ['a number among the entries', blogsReply([blogPost(), 7]), shapeFailure],

@@ -21,6 +21,7 @@ import {
   type RootScreenProps,
   type RootStackParamList,
 } from '../navigation';
+import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { MessageHost, hideMessage } from '../utils';
 import { CheckoutScreen } from './checkout_screen';
@@ -55,17 +56,6 @@ const profileWrites = () =>
   storeLog
     .filter((entry) => entry.startsWith('keyValue.set c_'))
     .map((entry) => entry.split('=')[0]);
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function zone(id: number, name: string, charge: number): ShippingZone {
   return new ShippingZone(id, name, charge);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { fetchProducts } from '../api';
 import type { AppSettings, Product } from '../models';
+import { deferred } from '../testing/doubles';
 import { darkShade, HomeScreen } from './home_screen';
 import { InApp, makeProduct, makeProducts } from './home_test_fixtures';
 
@@ -21,16 +22,6 @@ const settings = {
   shipping: [],
 } as unknown as AppSettings;
 const hint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderHome(products: Product[]) {
   fetchMock.mockResolvedValue(products);

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api';
 import { pushForResult, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { deferred } from '../testing/doubles';
 import { LoginScreen } from './login_screen';
 
 type SessionCall = jest.Mock<Promise<void>, [object, ...string[]]>;
@@ -53,17 +54,6 @@ const otp: {
   completeLogin: SessionCall;
   sessions: object[];
 } = jest.requireMock('../api').mockCalls;
-
-type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
