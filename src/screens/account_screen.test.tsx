@@ -19,6 +19,7 @@ import {
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
 import { resetFakeStores } from '../testing/fakeStores';
+import { notchedPhone } from '../testing/phones';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -63,11 +64,6 @@ function sentTo(path: string) {
   return sent.filter((request) => request.url === `${shopOrigin}/api/${path}`);
 }
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Stands in for the login page: completes a login with a new token, or goes back without one.
@@ -95,7 +91,7 @@ function LoginStandIn({ navigation, route }: RootScreenProps<'Login'>) {
 
 function renderAccount() {
   return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>

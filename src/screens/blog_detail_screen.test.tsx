@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';
+import { notchedPhone } from '../testing/phones';
 import { MessageHost } from '../utils';
 import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
 
@@ -52,16 +53,11 @@ const articleReply = (blog: JsonValue) => jsonReply({ success: true, blog });
 // What the renderer's tree walk hands to a predicate.
 type _Node = { type: unknown; props: Record<string, unknown> };
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderArticle(post: BlogPost = blogPost()) {
   return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>

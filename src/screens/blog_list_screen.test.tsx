@@ -10,6 +10,7 @@ import type { JsonObject, JsonValue } from '../json';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
+import { notchedPhone } from '../testing/phones';
 import { BlogListScreen } from './blog_list_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -35,11 +36,6 @@ const blogsReply = (blogs: JsonValue) => jsonReply({ success: true, blogs });
 // What the renderer's tree walk hands to a predicate.
 type _Node = { type: unknown; props: Record<string, unknown> };
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function ArticleStandIn({ route }: RootScreenProps<'BlogDetail'>) {
@@ -48,7 +44,7 @@ function ArticleStandIn({ route }: RootScreenProps<'BlogDetail'>) {
 
 function renderList() {
   return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>

@@ -23,6 +23,7 @@ import {
 } from '../navigation';
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
+import { plainPhone } from '../testing/phones';
 import { MessageHost, hideMessage } from '../utils';
 import { CheckoutScreen } from './checkout_screen';
 
@@ -126,12 +127,7 @@ async function flush() {
 
 async function openCheckout() {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer
           ref={navigationRef}

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Product, type ProductFields } from '../models';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { plainPhone } from '../testing/phones';
 
 type _CardFields = Pick<
   ProductFields,
@@ -47,15 +48,10 @@ function _ProductPage({ route }: RootScreenProps<'ProductDetails'>) {
   return <Text>{`product page ${route.params.product.title}`}</Text>;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 // A page inside the app's providers and a stack whose product page names the product it got.
 export function InApp({ children }: { children: () => ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '../api';
 import { pushForResult, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { deferred } from '../testing/doubles';
+import { plainPhone } from '../testing/phones';
 import { LoginScreen } from './login_screen';
 
 type SessionCall = jest.Mock<Promise<void>, [object, ...string[]]>;
@@ -86,12 +87,7 @@ async function flush() {
 async function openLogin(initialPhone?: string) {
   openWith = initialPhone;
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator>

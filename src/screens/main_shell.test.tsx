@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppSettings } from '../models';
+import { plainPhone } from '../testing/phones';
 import { MainShell } from './main_shell';
 
 const mockMounts = { home: 0, blog: 0, account: 0 };
@@ -55,14 +56,9 @@ const settings = {
   shipping: [],
 } as unknown as AppSettings;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderShell() {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer>
           <MainShell settings={settings} />

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrderResult } from '../models';
 import type { RootStackParamList } from '../navigation';
+import { notchedPhone } from '../testing/phones';
 import { SuccessScreen } from './success_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -22,12 +23,7 @@ function Placeholder() {
 
 async function showSuccess(result: OrderResult) {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, left: 0, right: 0, bottom: 34 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
         <NavigationContainer
           ref={navigationRef}
