@@ -1,5 +1,5 @@
 // The app's own request functions against this server: what the shop's customers will see.
-import { call, openShop, outboxCode, type TestShop } from './testShop';
+import { call, clearFaults, injectFault, openShop, outboxCode, type TestShop } from './testShop';
 
 jest.mock(
   '../src/platform/keyValue',
@@ -29,15 +29,7 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => shop.close());
-afterEach(() => call(`${shop.url}/__test/fault`, { method: 'DELETE' }));
-
-function fault(body: Record<string, unknown>) {
-  return call(`${shop.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+afterEach(() => clearFaults(shop));
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
   return promise.then(
@@ -185,7 +177,7 @@ describe('each kind of fault reaches the client as its documented failure', () =
     [{ kind: 'json', body: { success: 'true', message: 'না' } }, 'না'],
     [{ status: 201 }, 'সার্ভারে সমস্যা হয়েছে'],
   ])('settings with %j: %s', async (spec, message) => {
-    await fault({ path: '/api/settings.php', ...spec });
+    await injectFault(shop, { path: '/api/settings.php', ...spec });
     const error = await failure(api.fetchSettings());
     expect(error).toBeInstanceOf(api.ApiException);
     expect(error.message).toBe(message);
@@ -193,19 +185,19 @@ describe('each kind of fault reaches the client as its documented failure', () =
   });
 
   test('a delay alone still gives the settings', async () => {
-    await fault({ path: '/api/settings.php', delayMs: 200 });
+    await injectFault(shop, { path: '/api/settings.php', delayMs: 200 });
     expect((await api.fetchSettings()).siteName).toBe('MORLA');
   });
 
   test('a catalogue whose products member is not a list fails as a shape error', async () => {
-    await fault({ path: '/api/products.php', body: { success: true, products: {} } });
+    await injectFault(shop, { path: '/api/products.php', body: { success: true, products: {} } });
     const error = await failure(api.fetchProducts());
     expect(error).not.toBeInstanceOf(api.ApiException);
     expect(error).toBeInstanceOf(TypeError);
   });
 
   test('ids written with a fraction are not ids', async () => {
-    await fault({
+    await injectFault(shop, {
       path: '/api/product.php',
       body: '{"success":true,"product":{"id":42.0,"regular_price":100}}',
     });
@@ -214,16 +206,16 @@ describe('each kind of fault reaches the client as its documented failure', () =
 
   test('a 401 with JSON ends the session; a 401 with HTML keeps it', async () => {
     await logIn('01412345678');
-    await fault({ path: '/api/my_orders.php', kind: 'html', status: 401 });
+    await injectFault(shop, { path: '/api/my_orders.php', kind: 'html', status: 401 });
     expect((await failure(api.fetchMyOrders())).message).toBe(decodeMessage(401));
     expect(Auth.instance.loggedIn).toBe(true);
-    await fault({ path: '/api/my_orders.php', status: 401, body: { success: false } });
+    await injectFault(shop, { path: '/api/my_orders.php', status: 401, body: { success: false } });
     expect((await failure(api.fetchMyOrders())).message).toBe('আবার লগইন করুন');
     expect(Auth.instance.loggedIn).toBe(false);
   });
 
   test('a broken one-time-code reply fails with the decode message', async () => {
-    await fault({ path: '/otp_engine.php', kind: 'broken-json', status: 500 });
+    await injectFault(shop, { path: '/otp_engine.php', kind: 'broken-json', status: 500 });
     const error = await failure(new api.OtpSession().sendOtp('01712345679'));
     expect(error).toBeInstanceOf(api.ApiException);
     expect(error.message).toBe(decodeMessage(500));
@@ -231,7 +223,7 @@ describe('each kind of fault reaches the client as its documented failure', () =
 
   test('a login reply without success leaves the session store alone', async () => {
     await Auth.instance.clear();
-    await fault({ path: '/api/auth.php', body: { success: 'true', token: 'x' } });
+    await injectFault(shop, { path: '/api/auth.php', body: { success: 'true', token: 'x' } });
     const error = await failure(new api.OtpSession().completeLogin());
     expect(error.message).toBe('লগইন করা যায়নি');
     expect(Auth.instance.loggedIn).toBe(false);

@@ -1,22 +1,22 @@
 import os from 'node:os';
 
 import { isLoopback, parseFault } from './testRoutes';
-import { call, Conversation, openShop, outboxCode, type TestShop } from './testShop';
+import {
+  call,
+  clearFaults,
+  Conversation,
+  injectFault,
+  openShop,
+  outboxCode,
+  type TestShop,
+} from './testShop';
 
 let shop: TestShop;
 beforeAll(async () => {
   shop = await openShop();
 });
 afterAll(() => shop.close());
-afterEach(() => call(`${shop.url}/__test/fault`, { method: 'DELETE' }));
-
-function fault(body: Record<string, unknown>) {
-  return call(`${shop.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+afterEach(() => clearFaults(shop));
 
 const settings = () => call(`${shop.url}/api/settings.php`);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -51,7 +51,8 @@ describe('faults', () => {
   ])(
     'kind %s with status %i answers once, then the normal reply returns',
     async (kind, status, type, check) => {
-      expect((await fault({ path: '/api/settings.php', kind, status })).status).toBe(200);
+      const added = await injectFault(shop, { path: '/api/settings.php', kind, status });
+      expect(added.status).toBe(200);
       const faulted = await settings();
       expect(faulted.status).toBe(status);
       expect(faulted.headers.get('content-type')).toMatch(type);
@@ -63,7 +64,7 @@ describe('faults', () => {
   );
 
   test('kind non-utf8 sends a JSON object whose bytes are not UTF-8', async () => {
-    await fault({ path: '/api/products.php', kind: 'non-utf8' });
+    await injectFault(shop, { path: '/api/products.php', kind: 'non-utf8' });
     const reply = await rawBody(`${shop.url}/api/products.php`);
     expect(reply.status).toBe(200);
     expect(reply.type).toMatch(/^application\/json/);
@@ -72,7 +73,7 @@ describe('faults', () => {
   });
 
   test('kind json sends a value as JSON and a text exactly as written', async () => {
-    await fault({
+    await injectFault(shop, {
       path: '/api/settings.php',
       kind: 'json',
       status: 201,
@@ -81,14 +82,17 @@ describe('faults', () => {
     const value = await settings();
     expect(value.status).toBe(201);
     expect(value.text).toBe('{"success":true,"site_name":"X"}');
-    await fault({ path: '/api/product.php', body: '{"success":true,"product":{"id":42.0}}' });
+    await injectFault(shop, {
+      path: '/api/product.php',
+      body: '{"success":true,"product":{"id":42.0}}',
+    });
     const text = await call(`${shop.url}/api/product.php?id=1`);
     expect(text.status).toBe(200);
     expect(text.text).toBe('{"success":true,"product":{"id":42.0}}');
   });
 
   test('times counts the faulted replies', async () => {
-    await fault({
+    await injectFault(shop, {
       path: '/api/blogs.php',
       times: 2,
       kind: 'json',
@@ -101,7 +105,7 @@ describe('faults', () => {
   });
 
   test('a delay alone delays the normal reply', async () => {
-    await fault({ path: '/api/settings.php', delayMs: 300 });
+    await injectFault(shop, { path: '/api/settings.php', delayMs: 300 });
     const started = Date.now();
     const reply = await settings();
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -110,14 +114,14 @@ describe('faults', () => {
   });
 
   test('a status alone gives the normal reply under that status', async () => {
-    await fault({ path: '/api/settings.php', status: 201 });
+    await injectFault(shop, { path: '/api/settings.php', status: 201 });
     const reply = await settings();
     expect(reply.status).toBe(201);
     expect(reply.json).toMatchObject({ success: true, site_name: 'MORLA' });
   });
 
   test('a fault matches the path without its query and can hit the one-time-code endpoint', async () => {
-    await fault({
+    await injectFault(shop, {
       path: '/otp_engine.php?x=1',
       kind: 'json',
       body: { status: 'error', msg: 'বন্ধ' },
@@ -128,7 +132,7 @@ describe('faults', () => {
   });
 
   test('DELETE removes every fault', async () => {
-    await fault({ path: '/api/settings.php', kind: 'html', times: 5 });
+    await injectFault(shop, { path: '/api/settings.php', kind: 'html', times: 5 });
     await call(`${shop.url}/__test/fault`, { method: 'DELETE' });
     expect((await settings()).status).toBe(200);
   });
@@ -141,7 +145,7 @@ describe('faults', () => {
     [{ path: '/x', status: 99 }],
     [{ path: '/x', delayMs: -5 }],
   ])('a malformed fault %j is refused', async (body) => {
-    expect((await fault(body)).status).toBe(400);
+    expect((await injectFault(shop, body)).status).toBe(400);
     expect(typeof parseFault(body)).toBe('string');
   });
 });

@@ -117,6 +117,19 @@ export class Conversation {
   }
 }
 
+// The next requests to `body.path` are answered by the fault the body describes.
+export function injectFault(shop: TestShop, body: Record<string, unknown>): Promise<Reply> {
+  return call(`${shop.url}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+export function clearFaults(shop: TestShop): Promise<Reply> {
+  return call(`${shop.url}/__test/fault`, { method: 'DELETE' });
+}
+
 export async function outboxCode(shop: TestShop, phone: string): Promise<string> {
   const reply = await call(`${shop.url}/__test/outbox?phone=${phone}`);
   if (reply.status !== 200) throw new Error(`no code was sent to ${phone}`);
