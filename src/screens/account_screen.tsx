@@ -10,6 +10,7 @@ import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { ErrorView, FilledButton, friendlyError, taka } from '../utils';
+import { usePictureFallback } from './picture_fallback';
 import { SupportCard } from './support_card';
 
 type _Orders =
@@ -215,8 +216,8 @@ export function _OrderCard({ order }: { order: OrderSummary }) {
 }
 
 function OrderPicture({ uri }: { uri: string }) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (uri === '' || failedUri === uri) {
+  const picture = usePictureFallback(uri);
+  if (picture.failed) {
     return (
       <View style={[styles.picture, styles.brokenPicture]} accessibilityLabel="ছবি নেই">
         <Icon source="image-broken-variant" size={28} color="#9E9E9E" />
@@ -229,7 +230,7 @@ function OrderPicture({ uri }: { uri: string }) {
       style={styles.picture}
       contentFit="cover"
       cachePolicy="disk"
-      onError={() => setFailedUri(uri)}
+      onError={picture.onError}
     />
   );
 }

@@ -16,6 +16,7 @@ import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
 import type { RootNavigation } from '../navigation';
 import { ErrorView, friendlyError } from '../utils';
+import { usePictureFallback } from './picture_fallback';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 
@@ -142,11 +143,10 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
 }
 
 function BlogPicture({ uri }: { uri: string }) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = uri === '' || failedUri === uri;
+  const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
-      {failed ? (
+      {picture.failed ? (
         <View style={styles.noPicture} accessibilityLabel="ছবি নেই">
           <Icon source="image-off-outline" size={40} color="#9E9E9E" />
         </View>
@@ -156,7 +156,7 @@ function BlogPicture({ uri }: { uri: string }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
-          onError={() => setFailedUri(uri)}
+          onError={picture.onError}
         />
       )}
     </View>

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import type { Cart, CartItem } from '../cart';
 import { useCart } from '../hooks';
 import type { RootNavigation, RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
+import { usePictureFallback } from './picture_fallback';
 
 const grey = '#757575';
 
@@ -118,8 +118,8 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
 }
 
 function RowPicture({ uri, label }: { uri: string; label: string }) {
-  const [broken, setBroken] = useState(false);
-  if (broken || uri === '') {
+  const picture = usePictureFallback(uri);
+  if (picture.failed) {
     return (
       <View style={[styles.rowImage, styles.rowImageBroken]} testID="cart-row-broken-picture">
         <MaterialCommunityIcons name="image-broken-variant" size={28} color="#9E9E9E" />
@@ -132,7 +132,7 @@ function RowPicture({ uri, label }: { uri: string; label: string }) {
       style={styles.rowImage}
       contentFit="cover"
       cachePolicy="disk"
-      onError={() => setBroken(true)}
+      onError={picture.onError}
       accessibilityLabel={label}
       accessibilityIgnoresInvertColors
     />

@@ -1,23 +1,24 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { Product } from '../models';
 import type { RootNavigation } from '../navigation';
 import { taka } from '../utils';
+import { usePictureFallback } from './picture_fallback';
 
 export function hasOffer(product: Product): boolean {
   return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
 }
 
 function Picture({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(uri === '');
+  const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
-      {failed ? (
+      {picture.failed ? (
         <View style={styles.noPicture} testID="no-picture">
           <MaterialCommunityIcons name="image-off-outline" size={32} color="#9E9E9E" />
         </View>
@@ -27,7 +28,7 @@ function Picture({ uri }: { uri: string }) {
           cachePolicy="disk"
           contentFit="cover"
           style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
+          onError={picture.onError}
           accessibilityIgnoresInvertColors
         />
       )}
