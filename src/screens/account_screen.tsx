@@ -10,13 +10,9 @@ import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { ErrorView, FilledButton, friendlyError, taka } from '../utils';
+import { useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { SupportCard } from './support_card';
-
-type _Orders =
-  | { id: number; state: 'pending' }
-  | { id: number; state: 'failed'; error: unknown }
-  | { id: number; state: 'done'; orders: OrderSummary[] };
 
 const _green = '#388E3C';
 const _red = '#D32F2F';
@@ -49,35 +45,21 @@ function _datePart(date: string): string {
 export function AccountScreen() {
   const navigation = useNavigation<RootNavigation>();
   const auth = useAuth();
-  const mounted = useRef(true);
-  const requestSeq = useRef(0);
+  // A logout drops the request, so one made before it and finishing late is ignored.
+  const {
+    requested: orders,
+    start,
+    drop,
+    isMounted,
+    requestCount,
+  } = useNewestRequest<OrderSummary[]>();
   const loggingOut = useRef(false);
-  const [orders, setOrders] = useState<_Orders | null>(null);
   const [scrolled, setScrolled] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const reload = useCallback(() => {
-    const id = ++requestSeq.current;
-    setOrders({ id, state: 'pending' });
     setScrolled(false);
-    // Only the newest request may change the page; an older one (or one made before a logout)
-    // finishing late is ignored.
-    const isCurrent = () => mounted.current && requestSeq.current === id;
-    fetchMyOrders().then(
-      (list) => {
-        if (isCurrent()) setOrders({ id, state: 'done', orders: list });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setOrders({ id, state: 'failed', error });
-      },
-    );
-  }, []);
+    start(fetchMyOrders);
+  }, [start]);
 
   const loggedIn = auth.loggedIn;
   const noRequest = orders === null;
@@ -87,12 +69,12 @@ export function AccountScreen() {
   }, [loggedIn, noRequest, reload]);
 
   const login = useCallback(async () => {
-    const seqBefore = requestSeq.current;
+    const countBefore = requestCount();
     const done = await pushForResult<boolean>(navigation, 'Login', {});
-    if (!mounted.current || done !== true) return;
+    if (!isMounted() || done !== true) return;
     // The new session may already have started a request of its own.
-    if (requestSeq.current === seqBefore) reload();
-  }, [navigation, reload]);
+    if (requestCount() === countBefore) reload();
+  }, [navigation, reload, requestCount, isMounted]);
 
   const logout = useCallback(async () => {
     if (loggingOut.current) return;
@@ -104,10 +86,9 @@ export function AccountScreen() {
       await Auth.instance.clear();
     }
     loggingOut.current = false;
-    if (!mounted.current) return;
-    requestSeq.current++;
-    setOrders(null);
-  }, []);
+    if (!isMounted()) return;
+    drop();
+  }, [isMounted, drop]);
 
   function _body(): ReactNode {
     if (!loggedIn && (orders === null || orders.state === 'done')) {
@@ -132,7 +113,7 @@ export function AccountScreen() {
     }
     return (
       <FlatList
-        data={orders.orders}
+        data={orders.value}
         keyExtractor={(order, index) => `${order.id}-${index}`}
         renderItem={({ item }) => <_OrderCard order={item} />}
         contentContainerStyle={styles.list}
@@ -149,7 +130,7 @@ export function AccountScreen() {
               />
             </Card>
             <Text style={styles.heading}>আমার অর্ডার</Text>
-            {orders.orders.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
+            {orders.value.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
           </View>
         }
         ListFooterComponent={

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
@@ -8,11 +8,7 @@ import { shopOrigin } from '../config';
 import type { BlogBlock, BlogDetail } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, openUrl } from '../utils';
-
-type _Article =
-  | { id: number; state: 'pending' }
-  | { id: number; state: 'failed'; error: unknown }
-  | { id: number; state: 'done'; detail: BlogDetail };
+import { useNewestRequest } from './newest_request';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
@@ -28,53 +24,33 @@ export function _websiteLink(slug: string): string {
 
 export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDetail'>) {
   const { post } = route.params;
-  const mounted = useRef(true);
-  const requestSeq = useRef(0);
-  const [future, setFuture] = useState<_Article>({ id: 0, state: 'pending' });
+  const { requested, start, isMounted } = useNewestRequest<BlogDetail>();
 
-  const reload = useCallback(() => {
-    const id = ++requestSeq.current;
-    setFuture({ id, state: 'pending' });
-    const isCurrent = () => mounted.current && requestSeq.current === id;
-    fetchBlog(post.slug).then(
-      (detail) => {
-        if (isCurrent()) setFuture({ id, state: 'done', detail });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setFuture({ id, state: 'failed', error });
-      },
-    );
-  }, [post.slug]);
+  const reload = useCallback(() => start(() => fetchBlog(post.slug)), [start, post.slug]);
 
-  useEffect(() => {
-    mounted.current = true;
-    reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
+  useEffect(() => reload(), [reload]);
 
   useLayoutEffect(() => {
-    const openWebsite = () => void openUrl(_websiteLink(post.slug), () => mounted.current);
+    const openWebsite = () => void openUrl(_websiteLink(post.slug), isMounted);
     navigation.setOptions({
       title: 'ব্লগ',
       headerRight: () => (
         <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
       ),
     });
-  }, [navigation, post.slug]);
+  }, [navigation, post.slug, isMounted]);
 
-  if (future.state === 'pending') {
+  if (requested === null || requested.state === 'pending') {
     return (
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
       </View>
     );
   }
-  if (future.state === 'failed') {
-    return <ErrorView message={friendlyError(future.error)} onRetry={reload} />;
+  if (requested.state === 'failed') {
+    return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
   }
-  const { detail } = future;
+  const detail = requested.value;
   return (
     <ScrollView contentContainerStyle={styles.article}>
       <Text style={styles.title}>{detail.title}</Text>

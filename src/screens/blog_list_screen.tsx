@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -16,44 +16,22 @@ import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
 import type { RootNavigation } from '../navigation';
 import { ErrorView, friendlyError } from '../utils';
+import { useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 
-type _Blogs =
-  | { id: number; state: 'pending' }
-  | { id: number; state: 'failed'; error: unknown }
-  | { id: number; state: 'done'; posts: BlogPost[] };
-
 export function BlogListScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const mounted = useRef(true);
-  const requestSeq = useRef(0);
-  const [future, setFuture] = useState<_Blogs>({ id: 0, state: 'pending' });
+  const { requested, start } = useNewestRequest<BlogPost[]>();
   const [scrolled, setScrolled] = useState(false);
 
   const reload = useCallback(() => {
-    const id = ++requestSeq.current;
-    setFuture({ id, state: 'pending' });
     setScrolled(false);
-    const isCurrent = () => mounted.current && requestSeq.current === id;
-    fetchBlogs().then(
-      (posts) => {
-        if (isCurrent()) setFuture({ id, state: 'done', posts });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setFuture({ id, state: 'failed', error });
-      },
-    );
-  }, []);
+    start(fetchBlogs);
+  }, [start]);
 
-  useEffect(() => {
-    mounted.current = true;
-    reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
+  useEffect(() => start(fetchBlogs), [start]);
 
   const open = useCallback(
     (post: BlogPost) => navigation.push('BlogDetail', { post }),
@@ -64,17 +42,17 @@ export function BlogListScreen() {
     setScrolled(event.nativeEvent.contentOffset.y > 0);
 
   function _body(): ReactNode {
-    if (future.state === 'pending') {
+    if (requested === null || requested.state === 'pending') {
       return (
         <View style={styles.centred}>
           <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
         </View>
       );
     }
-    if (future.state === 'failed') {
-      return <ErrorView message={friendlyError(future.error)} onRetry={reload} />;
+    if (requested.state === 'failed') {
+      return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
     }
-    if (future.posts.length === 0) {
+    if (requested.value.length === 0) {
       return (
         <View style={styles.centred}>
           <Text style={styles.empty}>বর্তমানে কোনো ব্লগ পোস্ট নেই</Text>
@@ -83,7 +61,7 @@ export function BlogListScreen() {
     }
     return (
       <FlatList
-        data={future.posts}
+        data={requested.value}
         keyExtractor={(post, index) => `${index}-${post.slug}`}
         renderItem={({ item }) => <BlogCard post={item} onOpen={open} />}
         contentContainerStyle={styles.list}
@@ -97,7 +75,7 @@ export function BlogListScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} elevated={scrolled && future.state === 'done'}>
+      <Appbar.Header style={styles.topBar} elevated={scrolled && requested?.state === 'done'}>
         <Appbar.Content title="আমাদের ব্লগ" titleStyle={styles.topBarTitle} />
       </Appbar.Header>
       {_body()}
