@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, Snackbar, type ButtonProps } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Snackbar, type ButtonProps } from 'react-native-paper';
 
 import { ApiException } from './api';
 import { openLink } from './platform/links';
@@ -166,6 +166,15 @@ export const fieldProps = {
   outlineStyle: { borderRadius: 10 },
 } as const;
 
+// A page whose content is still on its way.
+export function LoadingView() {
+  return (
+    <View style={styles.loadingPage}>
+      <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
+    </View>
+  );
+}
+
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.errorPage}>
@@ -183,6 +192,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 }
 
 const styles = StyleSheet.create({
+  loadingPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   errorPage: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 24 },
   errorStack: { alignItems: 'center', alignSelf: 'stretch' },
   errorText: { textAlign: 'center' },

@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon } from 'react-native-paper';
+import { Appbar, Card, Icon } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
 import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
-import { ErrorView, FilledButton, friendlyError, taka } from '../utils';
+import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
 import { useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { SupportCard } from './support_card';
@@ -95,11 +95,7 @@ export function AccountScreen() {
       return <_LoggedOut onLogin={() => void login()} />;
     }
     if (orders === null || orders.state === 'pending') {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (orders.state === 'failed') {
       if (loggedIn) return <ErrorView message={friendlyError(orders.error)} onRetry={reload} />;

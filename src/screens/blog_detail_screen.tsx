@@ -7,7 +7,7 @@ import { fetchBlog, queryEncode } from '../api';
 import { shopOrigin } from '../config';
 import type { BlogBlock, BlogDetail } from '../models';
 import type { RootScreenProps } from '../navigation';
-import { ErrorView, friendlyError, openUrl } from '../utils';
+import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
 import { useNewestRequest } from './newest_request';
 
 // The date up to its first space, then the category, each only when the server sent one.
@@ -41,11 +41,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
   }, [navigation, post.slug, isMounted]);
 
   if (requested === null || requested.state === 'pending') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
-      </View>
-    );
+    return <LoadingView />;
   }
   if (requested.state === 'failed') {
     return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
@@ -115,7 +111,6 @@ function ArticlePicture({ uri }: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   article: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 32 },
   title: { fontSize: 22, fontWeight: '800', lineHeight: 22 * 1.3 },
   header: { fontSize: 12, color: '#757575', minHeight: 16 },

@@ -10,12 +10,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
 import type { RootNavigation } from '../navigation';
-import { ErrorView, friendlyError } from '../utils';
+import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 
@@ -43,11 +43,7 @@ export function BlogListScreen() {
 
   function _body(): ReactNode {
     if (requested === null || requested.state === 'pending') {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel="লোড হচ্ছে" />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (requested.state === 'failed') {
       return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
