@@ -111,7 +111,7 @@ export function freePort(): Promise<number> {
 }
 
 // Metro's tree shaking drops the icon sets the app never uses (a quarter of the bundle).
-export const WEB_BUILD_ENV = {
+export const WEB_BUILD_ENV: NodeJS.ProcessEnv = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   NODE_ENV: 'production',
