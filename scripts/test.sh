@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
-# Every test: unit, component and contract tests under jest, then the browser tests.
+# Every test: types, lint and format, then unit, component and contract tests under jest, then
+# the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+npx tsc --noEmit
+npx eslint .
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 npx jest --ci
-if [ -f scripts/test_e2e.sh ]; then bash scripts/test_e2e.sh; fi
+bash scripts/test_e2e.sh
