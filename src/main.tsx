@@ -123,6 +123,7 @@ type _IconProps = {
 };
 
 // Icons come from the font bundled with the app, on every platform including the web build.
+// The glyph is drawing, not text: screen readers skip it and read the control's own label.
 function _icon({ name, color, size, testID, allowFontScaling }: _IconProps) {
   return (
     <MaterialCommunityIcons
@@ -131,6 +132,7 @@ function _icon({ name, color, size, testID, allowFontScaling }: _IconProps) {
       size={size}
       testID={testID}
       allowFontScaling={allowFontScaling}
+      aria-hidden
     />
   );
 }

@@ -21,6 +21,7 @@ import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from './cart_screen';
 import { hasOffer, ProductCard } from './product_card';
+import { selectedCheck } from './selected_check';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;
@@ -269,6 +270,7 @@ function CategoryChips({
         <Chip
           key={category}
           selected={category === selected}
+          {...selectedCheck(category === selected)}
           onPress={() => onSelect(category)}
           accessibilityRole="button"
           accessibilityState={{ selected: category === selected }}

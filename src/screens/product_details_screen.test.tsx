@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -151,6 +158,17 @@ describe('chips', () => {
     expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'সাইজ L' }));
     expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
+  });
+
+  test('only the selected chip shows a tick, and screen readers skip it', () => {
+    renderPage(aProduct());
+    const ticks = () => screen.queryAllByTestId('chip-check', { includeHiddenElements: true });
+    expect(ticks()).toHaveLength(0);
+    press('সাইজ L');
+    const chip = screen.getByRole('button', { name: 'সাইজ L' });
+    const tick = within(chip).getByTestId('chip-check', { includeHiddenElements: true });
+    expect(ticks()).toEqual([tick]);
+    expect(isHiddenFromAccessibility(tick)).toBe(true);
   });
 });
 

@@ -30,6 +30,7 @@ import type { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
 import { CartButton } from './cart_screen';
+import { selectedCheck } from './selected_check';
 
 const galleryHeight = 360;
 const turnMs = 300;
@@ -222,6 +223,7 @@ function ChoiceBlock({
             key={`${index}:${option}`}
             mode="outlined"
             selected={option === chosen}
+            {...selectedCheck(option === chosen, 'outlined')}
             showSelectedOverlay
             accessibilityLabel={`${heading} ${option}`}
             onPress={() => onPick(option)}
