@@ -288,6 +288,11 @@ describe('order card', () => {
     );
   });
 
+  test("an order's picture is named by its product text for screen readers", async () => {
+    await showOne({ product_name: 'Product: জামদানি শাড়ি' });
+    expect(screen.UNSAFE_getByType(Image).props.accessibilityLabel).toBe('জামদানি শাড়ি');
+  });
+
   test('a picture that fails, or no picture, gives the broken-picture box', async () => {
     await logIn();
     answer(

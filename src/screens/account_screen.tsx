@@ -173,12 +173,13 @@ function _LoggedOut({ onLogin }: { onLogin: () => void }) {
 
 export function _OrderCard({ order }: { order: OrderSummary }) {
   const colour = _statusColor(order.status);
+  const product = _productText(order.productName);
   return (
     <View style={styles.orderCard}>
-      <OrderPicture uri={order.image} />
+      <OrderPicture uri={order.image} label={product} />
       <View style={styles.orderText}>
         <Text style={styles.product} numberOfLines={3} ellipsizeMode="tail">
-          {_productText(order.productName)}
+          {product}
         </Text>
         <Text style={styles.orderLine}>{`অর্ডার #${order.id}  •  ${_datePart(order.date)}`}</Text>
         <View style={styles.statusRow}>
@@ -192,7 +193,7 @@ export function _OrderCard({ order }: { order: OrderSummary }) {
   );
 }
 
-function OrderPicture({ uri }: { uri: string }) {
+function OrderPicture({ uri, label }: { uri: string; label: string }) {
   const picture = usePictureFallback(uri);
   if (picture.failed) {
     return (
@@ -208,6 +209,7 @@ function OrderPicture({ uri }: { uri: string }) {
       contentFit="cover"
       cachePolicy="disk"
       onError={picture.onError}
+      accessibilityLabel={label}
     />
   );
 }

@@ -157,6 +157,18 @@ describe('block views are chosen by the exact type', () => {
   });
 });
 
+test('pictures are named for screen readers: the main one by the title, the others as its pictures', async () => {
+  httpMock.mockResolvedValue(
+    articleReply(article({ blocks: [block('image', 'http://127.0.0.1:8080/img/b.png')] })),
+  );
+  renderArticle();
+  await screen.findByText(title);
+  expect(pictures().map((p) => [p.props.source.uri, p.props.accessibilityLabel])).toEqual([
+    ['http://127.0.0.1:8080/img/blog1.png', title],
+    ['http://127.0.0.1:8080/img/b.png', `ছবি: ${title}`],
+  ]);
+});
+
 test('blocks keep the server order', async () => {
   httpMock.mockResolvedValue(
     articleReply(

@@ -53,16 +53,16 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
       <View style={styles.gap8} />
       <Text style={styles.header}>{_headerLine(detail)}</Text>
       <View style={styles.gap14} />
-      {detail.image !== '' && <ArticlePicture uri={detail.image} />}
+      {detail.image !== '' && <ArticlePicture uri={detail.image} label={detail.title} />}
       <View style={styles.gap14} />
       {detail.blocks.map((block, index) => (
-        <_Block key={index} block={block} />
+        <_Block key={index} block={block} title={detail.title} />
       ))}
     </ScrollView>
   );
 }
 
-function _Block({ block }: { block: BlogBlock }) {
+function _Block({ block, title }: { block: BlogBlock; title: string }) {
   if (block.type === 'heading') {
     return (
       <Text style={styles.heading} testID="block-heading">
@@ -73,7 +73,7 @@ function _Block({ block }: { block: BlogBlock }) {
   if (block.type === 'image') {
     return (
       <View style={styles.imageBlock} testID="block-image">
-        <ArticlePicture uri={block.value} />
+        <ArticlePicture uri={block.value} label={`ছবি: ${title}`} />
       </View>
     );
   }
@@ -87,7 +87,7 @@ function _Block({ block }: { block: BlogBlock }) {
 type _PictureState = { uri: string; state: 'loading' | 'failed' } | { uri: string; ratio: number };
 
 // Full width, height from the picture's own proportions; a failed picture leaves nothing behind.
-function ArticlePicture({ uri }: { uri: string }) {
+function ArticlePicture({ uri, label }: { uri: string; label: string }) {
   const [picture, setPicture] = useState<_PictureState>({ uri, state: 'loading' });
   const current: _PictureState = picture.uri === uri ? picture : { uri, state: 'loading' };
   if (uri === '' || ('state' in current && current.state === 'failed')) return null;
@@ -105,6 +105,7 @@ function ArticlePicture({ uri }: { uri: string }) {
           setPicture({ uri, ratio: width > 0 && height > 0 ? width / height : 16 / 9 });
         }}
         onError={() => setPicture({ uri, state: 'failed' })}
+        accessibilityLabel={label}
       />
     </View>
   );

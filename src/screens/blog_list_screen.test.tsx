@@ -161,6 +161,15 @@ test('cuts title and excerpt after three lines', async () => {
   expect(screen.getByText('কীভাবে আরামদায়ক পোশাক বাছবেন').props.numberOfLines).toBe(3);
 });
 
+test("each card's picture is named by the post title for screen readers", async () => {
+  httpMock.mockResolvedValue(
+    blogsReply([blogPost({ title: 'শীতের পোশাক', image: 'http://127.0.0.1:8080/img/a.png' })]),
+  );
+  renderList();
+  const card = await screen.findByRole('button', { name: /শীতের পোশাক/ });
+  expect(within(card).UNSAFE_getByType(Image).props.accessibilityLabel).toBe('শীতের পোশাক');
+});
+
 test('opens the article page for the tapped card', async () => {
   httpMock.mockResolvedValue(
     blogsReply([blogPost({ slug: 'first' }), blogPost({ title: 'অন্য', slug: 'second' })]),

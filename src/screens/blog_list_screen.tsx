@@ -90,7 +90,7 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
     <View style={styles.card}>
       <TouchableRipple accessibilityRole="button" onPress={() => onOpen(post)}>
         <View>
-          <BlogPicture uri={post.image} />
+          <BlogPicture uri={post.image} label={post.title} />
           <View style={styles.cardBody}>
             {post.category !== '' && (
               <Text style={[styles.category, primary]}>{post.category.toUpperCase()}</Text>
@@ -116,7 +116,7 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
   );
 }
 
-function BlogPicture({ uri }: { uri: string }) {
+function BlogPicture({ uri, label }: { uri: string; label: string }) {
   const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
@@ -131,6 +131,7 @@ function BlogPicture({ uri }: { uri: string }) {
           contentFit="cover"
           cachePolicy="disk"
           onError={picture.onError}
+          accessibilityLabel={label}
         />
       )}
     </View>

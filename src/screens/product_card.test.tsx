@@ -75,6 +75,12 @@ test('a picture that fails to load falls back to the no-picture view', () => {
   expect(screen.getByTestId('no-picture')).toBeOnTheScreen();
 });
 
+test('the picture is named by the product title for screen readers', () => {
+  renderCard(makeProduct({ title: 'শার্ট', image: 'http://127.0.0.1:1/shirt.jpg' }));
+  const picture = screen.getByLabelText('শার্ট');
+  expect([picture.props.source].flat()[0]).toEqual({ uri: 'http://127.0.0.1:1/shirt.jpg' });
+});
+
 test('a tap opens the product page with the product', () => {
   renderCard(makeProduct({ title: 'পাঞ্জাবি' }));
   fireEvent.press(screen.getByRole('button', { name: /পাঞ্জাবি/ }));

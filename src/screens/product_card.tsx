@@ -14,7 +14,7 @@ export function hasOffer(product: Product): boolean {
   return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
 }
 
-function Picture({ uri }: { uri: string }) {
+function Picture({ uri, label }: { uri: string; label: string }) {
   const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
@@ -29,6 +29,7 @@ function Picture({ uri }: { uri: string }) {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={picture.onError}
+          accessibilityLabel={label}
           accessibilityIgnoresInvertColors
         />
       )}
@@ -48,7 +49,7 @@ function Card({ product }: { product: Product }) {
       onPress={() => navigation.push('ProductDetails', { product })}
     >
       <View style={styles.pictureArea}>
-        <Picture key={product.image} uri={product.image} />
+        <Picture key={product.image} uri={product.image} label={product.title} />
         {offer ? (
           <View style={styles.tag}>
             <Text style={styles.tagText}>{`${product.discountPercent}% ছাড়`}</Text>
