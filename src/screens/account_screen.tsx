@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   phoneCard: { backgroundColor: '#FFFFFF', marginBottom: 16 },
   heading: { fontSize: 18, fontWeight: '800', marginBottom: 10 },
-  empty: { textAlign: 'center', color: '#757575', marginVertical: 24 },
+  empty: { textAlign: 'center', color: '#616161', marginVertical: 24 },
   supportGap: { marginTop: 12 },
   orderCard: {
     flexDirection: 'row',

@@ -114,7 +114,7 @@ function ArticlePicture({ uri, label }: { uri: string; label: string }) {
 const styles = StyleSheet.create({
   article: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 32 },
   title: { fontSize: 22, fontWeight: '800', lineHeight: 22 * 1.3 },
-  header: { fontSize: 12, color: '#757575', minHeight: 16 },
+  header: { fontSize: 12, color: '#616161', minHeight: 16 },
   gap8: { height: 8 },
   gap14: { height: 14 },
   heading: {

@@ -38,6 +38,8 @@ import { SupportCard } from './support_card';
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _verifiedGreen = '#388E3C';
 const _grey = '#9E9E9E';
+// Grey text dark enough to read on white (4.5:1 and more).
+const _greyText = '#616161';
 const _lightGrey = '#E0E0E0';
 
 type _ZonesState =
@@ -411,7 +413,7 @@ const styles = StyleSheet.create({
   lineValueBold: { fontSize: 20, fontWeight: '900' },
   divider: { marginVertical: 8 },
   payment: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  paymentText: { color: _grey, fontSize: 13 },
+  paymentText: { color: _greyText, fontSize: 13 },
   orderButton: { marginTop: 20 },
   support: { marginTop: 20 },
 });

@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   page: { padding: 24, gap: 14 },
   icon: { alignItems: 'center', marginTop: 8 },
   heading: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  hint: { color: '#757575', textAlign: 'center' },
+  hint: { color: '#616161', textAlign: 'center' },
   code: { marginTop: 2 },
   codeText: { fontSize: 26, fontWeight: 'bold', letterSpacing: 12, textAlign: 'center' },
   error: { color: _errorRed },

@@ -35,6 +35,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
         lazy: false,
         headerShown: false,
         tabBarActiveTintColor: theme.colors.primary,
+        tabBarInactiveTintColor: '#616161',
         tabBarStyle: { backgroundColor: '#FFFFFF' },
       }}
     >

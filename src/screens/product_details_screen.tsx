@@ -418,7 +418,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   price: { fontSize: 26, fontWeight: '900' },
-  regularPrice: { fontSize: 16, color: '#9E9E9E', textDecorationLine: 'line-through' },
+  regularPrice: { fontSize: 16, color: '#616161', textDecorationLine: 'line-through' },
   discount: {
     backgroundColor: '#D32F2F',
     borderRadius: 6,

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   stack: { alignItems: 'center' },
   title: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   line: { fontSize: 16, textAlign: 'center' },
-  note: { color: '#757575', textAlign: 'center' },
+  note: { color: '#616161', textAlign: 'center' },
   gap4: { height: 4 },
   gap12: { height: 12 },
   gap16: { height: 16 },
