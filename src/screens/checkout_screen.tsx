@@ -333,6 +333,7 @@ function CheckoutForm(props: _FormProps) {
               key={index}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               onPress={() => props.onSelect(zone)}
               style={[
                 styles.tile,

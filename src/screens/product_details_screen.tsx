@@ -310,6 +310,8 @@ function Gallery({
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // Reachable from the keyboard, where the arrow keys turn the pages.
+        tabIndex={0}
         testID="gallery"
         renderItem={({ item, index }) => (
           <GalleryPage uri={item} width={width} label={`ছবি ${index + 1} / ${pages.length}`} />
