@@ -41,7 +41,7 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
-        <MaterialCommunityIcons name="cart-outline" size={64} color="#9E9E9E" />
+        <MaterialCommunityIcons name="cart-outline" size={64} color="#9E9E9E" aria-hidden />
         <Text style={styles.emptyText}>আপনার কার্ট খালি</Text>
         <FilledButton
           style={styles.emptyButton}
@@ -122,7 +122,7 @@ function RowPicture({ uri, label }: { uri: string; label: string }) {
   if (picture.failed) {
     return (
       <View style={[styles.rowImage, styles.rowImageBroken]} testID="cart-row-broken-picture">
-        <MaterialCommunityIcons name="image-broken-variant" size={28} color="#9E9E9E" />
+        <MaterialCommunityIcons name="image-broken-variant" size={28} color="#9E9E9E" aria-hidden />
       </View>
     );
   }
@@ -156,7 +156,7 @@ function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: ()
       style={styles.qtyBtn}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={icon} size={18} color="#424242" />
+      <MaterialCommunityIcons name={icon} size={18} color="#424242" aria-hidden />
     </Pressable>
   );
 }

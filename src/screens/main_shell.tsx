@@ -15,7 +15,14 @@ const Tab = createBottomTabNavigator<_Tabs>();
 
 function _tabIcon(outlined: _IconName, filled: _IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
-    return <MaterialCommunityIcons name={focused ? filled : outlined} color={color} size={size} />;
+    return (
+      <MaterialCommunityIcons
+        name={focused ? filled : outlined}
+        color={color}
+        size={size}
+        aria-hidden
+      />
+    );
   }
   return TabIcon;
 }

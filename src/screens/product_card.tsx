@@ -20,7 +20,7 @@ function Picture({ uri, label }: { uri: string; label: string }) {
     <View style={styles.picture}>
       {picture.failed ? (
         <View style={styles.noPicture} testID="no-picture">
-          <MaterialCommunityIcons name="image-off-outline" size={32} color="#9E9E9E" />
+          <MaterialCommunityIcons name="image-off-outline" size={32} color="#9E9E9E" aria-hidden />
         </View>
       ) : (
         <Image
