@@ -61,12 +61,25 @@ export function AccountScreen() {
     start(fetchMyOrders);
   }, [start]);
 
+  // With a session open on creation, the history is asked for while the page first renders,
+  // not after the whole shell commits. Only the first effect run may use that request.
+  const [early] = useState(() => (Auth.instance.loggedIn ? _handled(fetchMyOrders()) : null));
+  const earlyLeft = useRef(early);
+
   const loggedIn = auth.loggedIn;
   const noRequest = orders === null;
   useEffect(() => {
+    const made = earlyLeft.current;
+    earlyLeft.current = null;
     // A session with nothing asked yet: on creation, or after a login made on another page.
-    if (loggedIn && noRequest && !loggingOut.current) reload();
-  }, [loggedIn, noRequest, reload]);
+    if (!loggedIn || !noRequest || loggingOut.current) return;
+    if (made === null) {
+      reload();
+    } else {
+      setScrolled(false);
+      start(() => made);
+    }
+  }, [loggedIn, noRequest, reload, start]);
 
   const login = useCallback(async () => {
     const countBefore = requestCount();
@@ -154,6 +167,12 @@ export function AccountScreen() {
       {_body()}
     </View>
   );
+}
+
+// Its failure is read once the page has mounted; until then it must not count as unhandled.
+function _handled<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
 }
 
 function _LoggedOut({ onLogin }: { onLogin: () => void }) {

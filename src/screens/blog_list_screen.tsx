@@ -31,7 +31,9 @@ export function BlogListScreen() {
     start(fetchBlogs);
   }, [start]);
 
-  useEffect(() => start(fetchBlogs), [start]);
+  // The first request leaves while the page first renders, not after the whole shell commits.
+  const [first] = useState(() => _handled(fetchBlogs()));
+  useEffect(() => start(() => first), [start, first]);
 
   const open = useCallback(
     (post: BlogPost) => navigation.push('BlogDetail', { post }),
@@ -77,6 +79,12 @@ export function BlogListScreen() {
       {_body()}
     </View>
   );
+}
+
+// Its failure is read once the page has mounted; until then it must not count as unhandled.
+function _handled<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
 }
 
 function _Gap() {

@@ -336,6 +336,14 @@ type _Load =
   | { state: 'failed'; error: unknown }
   | { state: 'loaded'; products: Product[] };
 
+// A request's outcome as the page state it leads to; never rejects.
+function _settled(request: Promise<Product[]>): Promise<_Load> {
+  return request.then(
+    (products): _Load => ({ state: 'loaded', products }),
+    (error: unknown): _Load => ({ state: 'failed', error }),
+  );
+}
+
 export function HomeScreen({ settings }: { settings: AppSettings }) {
   const theme = useTheme();
   const brand = theme.colors.primary;
@@ -347,31 +355,28 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const [raised, setRaised] = useState(false);
   const mounted = useRef(true);
   const latest = useRef(0);
+  // The first request leaves while the page first renders, not after the whole shell commits.
+  const [first] = useState(() => _settled(fetchProducts()));
 
   // Only the newest request may change the page; an older one finishing late is ignored.
-  const request = useCallback((): Promise<void> => {
+  const follow = useCallback((pending: Promise<_Load>): Promise<void> => {
     const id = ++latest.current;
-    return fetchProducts().then(
-      (products) => {
-        if (mounted.current && latest.current === id) setLoad({ state: 'loaded', products });
-      },
-      (error: unknown) => {
-        if (mounted.current && latest.current === id) setLoad({ state: 'failed', error });
-      },
-    );
+    return pending.then((outcome) => {
+      if (mounted.current && latest.current === id) setLoad(outcome);
+    });
   }, []);
   const start = useCallback((): Promise<void> => {
     setLoad({ state: 'loading' });
-    return request();
-  }, [request]);
+    return follow(_settled(fetchProducts()));
+  }, [follow]);
 
   useEffect(() => {
     mounted.current = true;
-    void request();
+    void follow(first);
     return () => {
       mounted.current = false;
     };
-  }, [request]);
+  }, [follow, first]);
 
   const reload = useCallback(() => {
     void start();
