@@ -234,7 +234,8 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         outlineStyle={styles.searchOutline}
         contentStyle={styles.searchContent}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessible={false} />}
+        // Only a mark: no stop for the keyboard or screen readers, the field itself has the label.
+        left={<TextInput.Icon icon="magnify" accessible={false} aria-hidden tabIndex={-1} />}
         right={
           value !== '' ? (
             <TextInput.Icon
