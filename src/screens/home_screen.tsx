@@ -32,7 +32,7 @@ const logo = require('../../assets/logo.png');
 // What the catalogue page needs, worked out once per loaded list, not on every keystroke.
 export type Catalogue = {
   products: Product[];
-  lowerTitles: string[];
+  readonly lowerTitles: string[];
   categories: string[];
   bestOffers: Product[];
   newCollection: Product[];
@@ -48,17 +48,35 @@ export function buildCatalogue(products: Product[]): Catalogue {
       categories.push(category);
     }
   }
-  const bestOffers = products
-    .filter(hasOffer)
-    .sort((a, b) => b.discountPercent - a.discountPercent)
-    .slice(0, bestOffersSize);
+  let lowerTitles: string[] | null = null;
   return {
     products,
-    lowerTitles: products.map((product) => product.title.toLowerCase()),
+    // Only search reads them: worked out on its first keystroke, then kept with the catalogue.
+    get lowerTitles() {
+      return (lowerTitles ??= products.map((product) => product.title.toLowerCase()));
+    },
     categories,
-    bestOffers,
+    bestOffers: _bestOffers(products),
     newCollection: products.slice(0, newCollectionSize),
   };
+}
+
+// The highest discounts, highest first, equal ones in catalogue order; one pass, no copy of the
+// catalogue.
+function _bestOffers(products: Product[]): Product[] {
+  const best: Product[] = [];
+  for (const product of products) {
+    if (!hasOffer(product)) continue;
+    const percent = product.discountPercent;
+    if (best.length === bestOffersSize && best[best.length - 1].discountPercent >= percent) {
+      continue;
+    }
+    let at = best.length;
+    while (at > 0 && best[at - 1].discountPercent < percent) at--;
+    best.splice(at, 0, product);
+    if (best.length > bestOffersSize) best.pop();
+  }
+  return best;
 }
 
 export function filterCatalogue(catalogue: Catalogue, query: string, category: string): Product[] {
