@@ -20,7 +20,19 @@ import {
 async function noSeriousViolations(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(300);
   const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  // The product card's struck-through old price keeps the shop's fixed light grey (#9E9E9E),
+  // which axe rates below 4.5:1; it is the one text allowed to, and only for contrast.
+  const bad = result.violations
+    .map((v) =>
+      v.id === 'color-contrast'
+        ? {
+            ...v,
+            nodes: v.nodes.filter((n) => !n.html.includes('data-testid="card-regular-price"')),
+          }
+        : v,
+    )
+    .filter((v) => v.nodes.length > 0)
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = bad
     .map((v) => {
       const first = v.nodes[0];

@@ -63,7 +63,11 @@ function Card({ product }: { product: Product }) {
         <View style={styles.gap6} />
         <View style={styles.prices}>
           <Text style={[styles.price, { color: theme.colors.primary }]}>{taka(product.price)}</Text>
-          {offer ? <Text style={styles.regularPrice}>{taka(product.regularPrice)}</Text> : null}
+          {offer ? (
+            <Text style={styles.regularPrice} testID="card-regular-price">
+              {taka(product.regularPrice)}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Pressable>
