@@ -1,6 +1,6 @@
 // Browser tests of the web build: one export, one local shop server on a free port with a fresh
 // database, one Chromium; each journey gets its own browser context at the phone viewport.
-//   node --import tsx --test-reporter=spec e2e/run.ts      (scripts/test_e2e.sh)
+//   node --import tsx e2e/run.ts      (scripts/test_e2e.sh)
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 

@@ -5,4 +5,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p artifacts
-exec node --import tsx --test-reporter=spec --test-reporter-destination=stdout e2e/run.ts
+exec node --import tsx e2e/run.ts

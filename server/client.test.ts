@@ -176,8 +176,8 @@ describe('each kind of fault reaches the client as its documented failure', () =
     ],
     [{ kind: 'json', body: { success: 'true', message: 'না' } }, 'না'],
     [{ status: 201 }, 'সার্ভারে সমস্যা হয়েছে'],
-  ])('settings with %j: %s', async (spec, message) => {
-    await injectFault(shop, { path: '/api/settings.php', ...spec });
+  ])('settings with %j: %s', async (fault, message) => {
+    await injectFault(shop, { path: '/api/settings.php', ...fault });
     const error = await failure(api.fetchSettings());
     expect(error).toBeInstanceOf(api.ApiException);
     expect(error.message).toBe(message);
