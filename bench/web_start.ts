@@ -84,6 +84,7 @@ async function main(): Promise<void> {
       `  bare page, settings + catalogue fetched and parsed: ${bareMs.toFixed(0)} ms  [${list(bare)}]`,
     );
     console.log(`  ratio ${ratio.toFixed(2)}: ${verdict(ratio, 3, 1.5)}`);
+    if (ratio > 3) process.exitCode = 1;
     const at = (key: keyof AppRound): string => median(app.map((r) => r[key])).toFixed(0);
     console.log(
       `  app's start-up (for information): bundle loaded by ${at('bundleEnd')} ms and run by ` +
