@@ -17,7 +17,6 @@ import type { RootStackParamList } from './navigation';
 import { BlogDetailScreen } from './screens/blog_detail_screen';
 import { CartScreen } from './screens/cart_screen';
 import { CheckoutScreen } from './screens/checkout_screen';
-import { prefetchProducts } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { ProductDetailsScreen } from './screens/product_details_screen';
@@ -277,7 +276,6 @@ export async function main(): Promise<void> {
   const fonts = _fontsLoaded();
   try {
     const settings = await startUp();
-    prefetchProducts();
     await fonts;
     _finishStartup({ settings });
   } catch (error) {

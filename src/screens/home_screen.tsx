@@ -355,27 +355,12 @@ type _Load =
   | { state: 'failed'; error: unknown }
   | { state: 'loaded'; products: Product[] };
 
-// A request's outcome as the page state it leads to; never rejects, not even when the request
-// throws before it is sent.
-function _settled(request: () => Promise<Product[]>): Promise<_Load> {
-  return new Promise<Product[]>((resolve) => resolve(request())).then(
+// A request's outcome as the page state it leads to; never rejects.
+function _settled(request: Promise<Product[]>): Promise<_Load> {
+  return request.then(
     (products): _Load => ({ state: 'loaded', products }),
     (error: unknown): _Load => ({ state: 'failed', error }),
   );
-}
-
-let _early: Promise<_Load> | null = null;
-
-// Start-up asks for the catalogue as soon as the settings are in, so the request travels while
-// the shell is still being drawn; the first home page to mount takes it.
-export function prefetchProducts(): void {
-  _early ??= _settled(fetchProducts);
-}
-
-function _firstLoad(): Promise<_Load> {
-  const early = _early;
-  _early = null;
-  return early ?? _settled(fetchProducts);
 }
 
 export function HomeScreen({ settings }: { settings: AppSettings }) {
@@ -389,9 +374,8 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const [raised, setRaised] = useState(false);
   const mounted = useRef(true);
   const latest = useRef(0);
-  // The first request left at start-up, or leaves while the page first renders, not after the
-  // whole shell commits.
-  const [first] = useState(_firstLoad);
+  // The first request leaves while the page first renders, not after the whole shell commits.
+  const [first] = useState(() => _settled(fetchProducts()));
 
   // Only the newest request may change the page; an older one finishing late is ignored.
   const follow = useCallback((pending: Promise<_Load>): Promise<void> => {
@@ -402,7 +386,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   }, []);
   const start = useCallback((): Promise<void> => {
     setLoad({ state: 'loading' });
-    return follow(_settled(fetchProducts));
+    return follow(_settled(fetchProducts()));
   }, [follow]);
 
   useEffect(() => {
