@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -25,6 +25,10 @@ export function BlogListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { requested, start } = useNewestRequest<BlogPost[]>();
   const [scrolled, setScrolled] = useState(false);
+  // While hidden, the list is drawn at low priority so it never holds up the page on show.
+  const focused = useIsFocused();
+  const deferred = useDeferredValue(requested);
+  const shown = focused ? requested : deferred;
 
   const reload = useCallback(() => {
     setScrolled(false);
@@ -44,13 +48,13 @@ export function BlogListScreen() {
     setScrolled(event.nativeEvent.contentOffset.y > 0);
 
   function _body(): ReactNode {
-    if (requested === null || requested.state === 'pending') {
+    if (shown === null || shown.state === 'pending') {
       return <LoadingView />;
     }
-    if (requested.state === 'failed') {
-      return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
+    if (shown.state === 'failed') {
+      return <ErrorView message={friendlyError(shown.error)} onRetry={reload} />;
     }
-    if (requested.value.length === 0) {
+    if (shown.value.length === 0) {
       return (
         <View style={styles.centred}>
           <Text style={styles.empty}>বর্তমানে কোনো ব্লগ পোস্ট নেই</Text>
@@ -59,7 +63,7 @@ export function BlogListScreen() {
     }
     return (
       <FlatList
-        data={requested.value}
+        data={shown.value}
         keyExtractor={(post, index) => `${index}-${post.slug}`}
         renderItem={({ item }) => <BlogCard post={item} onOpen={open} />}
         contentContainerStyle={styles.list}
