@@ -1,6 +1,6 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Card, Icon } from 'react-native-paper';
 
@@ -55,11 +55,6 @@ export function AccountScreen() {
   } = useNewestRequest<OrderSummary[]>();
   const loggingOut = useRef(false);
   const [scrolled, setScrolled] = useState(false);
-  // While hidden, the page's body is drawn at low priority, after the first frame, so it never
-  // holds up the page on show.
-  const focused = useIsFocused();
-  const drawnLate = useDeferredValue(true, false);
-  const deferredOrders = useDeferredValue(orders);
 
   const reload = useCallback(() => {
     setScrolled(false);
@@ -109,16 +104,14 @@ export function AccountScreen() {
   }, [isMounted, drop]);
 
   function _body(): ReactNode {
-    if (!focused && !drawnLate) return <LoadingView />;
-    const shown = focused ? orders : deferredOrders;
-    if (!loggedIn && (shown === null || shown.state === 'done')) {
+    if (!loggedIn && (orders === null || orders.state === 'done')) {
       return <_LoggedOut onLogin={() => void login()} />;
     }
-    if (shown === null || shown.state === 'pending') {
+    if (orders === null || orders.state === 'pending') {
       return <LoadingView />;
     }
-    if (shown.state === 'failed') {
-      if (loggedIn) return <ErrorView message={friendlyError(shown.error)} onRetry={reload} />;
+    if (orders.state === 'failed') {
+      if (loggedIn) return <ErrorView message={friendlyError(orders.error)} onRetry={reload} />;
       return (
         <View style={styles.centred}>
           <FilledButton style={styles.reLogin} onPress={() => void login()}>
@@ -129,7 +122,7 @@ export function AccountScreen() {
     }
     return (
       <FlatList
-        data={shown.value}
+        data={orders.value}
         keyExtractor={(order, index) => `${order.id}-${index}`}
         renderItem={({ item }) => <_OrderCard order={item} />}
         contentContainerStyle={styles.list}
@@ -146,7 +139,7 @@ export function AccountScreen() {
               />
             </Card>
             <Text style={styles.heading}>আমার অর্ডার</Text>
-            {shown.value.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
+            {orders.value.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
           </View>
         }
         ListFooterComponent={

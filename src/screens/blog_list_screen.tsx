@@ -1,6 +1,6 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -25,10 +25,6 @@ export function BlogListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { requested, start } = useNewestRequest<BlogPost[]>();
   const [scrolled, setScrolled] = useState(false);
-  // While hidden, the list is drawn at low priority so it never holds up the page on show.
-  const focused = useIsFocused();
-  const deferred = useDeferredValue(requested);
-  const shown = focused ? requested : deferred;
 
   const reload = useCallback(() => {
     setScrolled(false);
@@ -48,13 +44,13 @@ export function BlogListScreen() {
     setScrolled(event.nativeEvent.contentOffset.y > 0);
 
   function _body(): ReactNode {
-    if (shown === null || shown.state === 'pending') {
+    if (requested === null || requested.state === 'pending') {
       return <LoadingView />;
     }
-    if (shown.state === 'failed') {
-      return <ErrorView message={friendlyError(shown.error)} onRetry={reload} />;
+    if (requested.state === 'failed') {
+      return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
     }
-    if (shown.value.length === 0) {
+    if (requested.value.length === 0) {
       return (
         <View style={styles.centred}>
           <Text style={styles.empty}>বর্তমানে কোনো ব্লগ পোস্ট নেই</Text>
@@ -63,7 +59,7 @@ export function BlogListScreen() {
     }
     return (
       <FlatList
-        data={shown.value}
+        data={requested.value}
         keyExtractor={(post, index) => `${index}-${post.slug}`}
         renderItem={({ item }) => <BlogCard post={item} onOpen={open} />}
         contentContainerStyle={styles.list}
