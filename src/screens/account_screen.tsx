@@ -10,7 +10,7 @@ import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
-import { useNewestRequest } from './newest_request';
+import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { SupportCard } from './support_card';
 
@@ -63,7 +63,7 @@ export function AccountScreen() {
 
   // With a session open on creation, the history is asked for while the page first renders,
   // not after the whole shell commits. Only the first effect run may use that request.
-  const [early] = useState(() => (Auth.instance.loggedIn ? _handled(fetchMyOrders()) : null));
+  const [early] = useState(() => (Auth.instance.loggedIn ? earlyRequest(fetchMyOrders()) : null));
   const earlyLeft = useRef(early);
 
   const loggedIn = auth.loggedIn;
@@ -167,12 +167,6 @@ export function AccountScreen() {
       {_body()}
     </View>
   );
-}
-
-// Its failure is read once the page has mounted; until then it must not count as unhandled.
-function _handled<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
 }
 
 function _LoggedOut({ onLogin }: { onLogin: () => void }) {

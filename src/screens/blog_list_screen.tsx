@@ -16,7 +16,7 @@ import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
 import type { RootNavigation } from '../navigation';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
-import { useNewestRequest } from './newest_request';
+import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
@@ -32,7 +32,7 @@ export function BlogListScreen() {
   }, [start]);
 
   // The first request leaves while the page first renders, not after the whole shell commits.
-  const [first] = useState(() => _handled(fetchBlogs()));
+  const [first] = useState(() => earlyRequest(fetchBlogs()));
   useEffect(() => start(() => first), [start, first]);
 
   const open = useCallback(
@@ -79,12 +79,6 @@ export function BlogListScreen() {
       {_body()}
     </View>
   );
-}
-
-// Its failure is read once the page has mounted; until then it must not count as unhandled.
-function _handled<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
 }
 
 function _Gap() {

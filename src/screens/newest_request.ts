@@ -45,3 +45,10 @@ export function useNewestRequest<T>() {
 
   return { requested, start, drop, isMounted, requestCount };
 }
+
+// A request sent in a page's first render, before the page has mounted: its failure is read
+// once `start` takes it, so until then it must not count as unhandled.
+export function earlyRequest<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
+}
