@@ -1,18 +1,27 @@
 // Set-up shared by the browser benchmarks: one web export (reused when scripts/bench.sh made it),
 // the local shop server with a large catalogue, Chromium, and the bare baseline pages written
 // beside the build so they load from the same origin.
-import { existsSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
+  exportProject,
   exportWeb,
   findChromium,
   freePort,
   launchChromium,
   PHONE_VIEWPORT,
+  ROOT,
   startServer,
   warnNoChromium,
   type ShopServer,
@@ -30,6 +39,8 @@ export type WebBench = {
   productCount: number;
   // Restarts the server on the same port (the build's origin) with another catalogue size.
   useCatalogue(extraProducts: number): Promise<void>;
+  // Restarts the server on the same port serving another web build at its root.
+  serveWebDir(webDir: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -44,6 +55,35 @@ export async function webBuild(): Promise<{ port: number; webDir: string }> {
   const webDir = join(ARTIFACTS, 'web-bench');
   exportWeb(`http://127.0.0.1:${port}`, webDir);
   return { port, webDir };
+}
+
+// The toolkit floor (bench/stack_floor) as a project of its own: the app's package and Babel
+// set-up, its node_modules linked, that entry as main. BENCH_FLOOR_DIR reuses an export.
+export function stackFloorBuild(): string {
+  const given = process.env.BENCH_FLOOR_DIR;
+  if (given && existsSync(join(given, 'index.html'))) return given;
+  const project = join(ARTIFACTS, 'stack-floor-project');
+  const outDir = join(ARTIFACTS, 'stack-floor-web');
+  mkdirSync(project, { recursive: true });
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { main: string };
+  pkg.main = 'index.tsx';
+  writeFileSync(join(project, 'package.json'), JSON.stringify(pkg, null, 2));
+  writeFileSync(
+    join(project, 'app.json'),
+    JSON.stringify({ expo: { name: 'floor', slug: 'floor', web: { output: 'single' } } }),
+  );
+  copyFileSync(join(ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
+  copyFileSync(join(ROOT, 'metro.config.js'), join(project, 'metro.config.js'));
+  copyFileSync(join(ROOT, 'bench', 'stack_floor', 'index.tsx'), join(project, 'index.tsx'));
+  if (!existsSync(join(project, 'node_modules'))) {
+    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  }
+  const started = Date.now();
+  exportProject(project, outDir, {});
+  console.log(
+    `toolkit floor exported to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return outDir;
 }
 
 const BARE_START = `<!doctype html><meta charset="utf-8"><title>bare</title><script>
@@ -67,14 +107,15 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
     return undefined;
   }
   const { port, webDir } = await webBuild();
-  writeFileSync(join(webDir, 'bare_start.html'), BARE_START);
-  writeFileSync(join(webDir, 'blank.html'), BLANK);
   const start = async (
     extraProducts: number,
+    served: string,
   ): Promise<{ server: ShopServer; title: string; count: number }> => {
+    writeFileSync(join(served, 'bare_start.html'), BARE_START);
+    writeFileSync(join(served, 'blank.html'), BLANK);
     const server = await startServer({
       port,
-      webDir,
+      webDir: served,
       mode: 'test',
       extraProducts,
       logName: `${name}-server`,
@@ -84,7 +125,9 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
     };
     return { server, title: reply.products[0].title, count: reply.products.length };
   };
-  const first = await start(EXTRA_PRODUCTS);
+  let extra = EXTRA_PRODUCTS;
+  let served = webDir;
+  const first = await start(extra, served);
   const browser = await launchChromium(executable, ['--enable-precise-memory-info']);
   const bench: WebBench = {
     origin: first.server.origin,
@@ -94,16 +137,24 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
     firstTitle: first.title,
     productCount: first.count,
     async useCatalogue(extraProducts: number) {
-      await bench.server.stop();
-      const next = await start(extraProducts);
-      bench.server = next.server;
-      bench.firstTitle = next.title;
-      bench.productCount = next.count;
+      extra = extraProducts;
+      await restart();
+    },
+    async serveWebDir(dir: string) {
+      served = dir;
+      await restart();
     },
     async close() {
       await browser.close();
       await bench.server.stop();
     },
+  };
+  const restart = async () => {
+    await bench.server.stop();
+    const next = await start(extra, served);
+    bench.server = next.server;
+    bench.firstTitle = next.title;
+    bench.productCount = next.count;
   };
   return bench;
 }

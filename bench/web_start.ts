@@ -2,11 +2,15 @@
 // same browser that fetches the settings, then fetches and JSON.parses the same catalogue.
 //   npx tsx bench/web_start.ts
 // Also printed, to tell fixed start-up cost from the catalogue's: when the app's catalogue request
-// went out and came back, and the same app on the small demo catalogue.
+// went out and came back, and the same app on the small demo catalogue. And, to tell the app's
+// cost from the toolkit's: the toolkit floor (bench/stack_floor, the same providers, navigation
+// and list doing only the bare page's work) against the same bare page; and a repeat visit, where
+// the browser has the bundle and its compiled code cached, as a returning customer has.
 import {
   freshPage,
   median,
   ROUNDS,
+  stackFloorBuild,
   startWebBench,
   verdict,
   watchForText,
@@ -23,9 +27,14 @@ type AppRound = {
   settingsEnd: number;
 };
 
-async function appRound(bench: WebBench): Promise<AppRound> {
+// visits - 1 unmeasured loads first in the same context fill the HTTP and code caches.
+async function appRound(bench: WebBench, visits = 1): Promise<AppRound> {
   const page = await freshPage(bench);
   await watchForText(page, bench.firstTitle);
+  for (let i = 1; i < visits; i += 1) {
+    await page.goto(bench.origin);
+    await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 60_000 });
+  }
   await page.goto(bench.origin);
   await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 60_000 });
   const round = (await page.evaluate(`(() => {
@@ -48,8 +57,12 @@ async function appRound(bench: WebBench): Promise<AppRound> {
   return round;
 }
 
-async function bareRound(bench: WebBench): Promise<number> {
+async function bareRound(bench: WebBench, visits = 1): Promise<number> {
   const page = await freshPage(bench);
+  for (let i = 1; i < visits; i += 1) {
+    await page.goto(`${bench.origin}/bare_start.html`);
+    await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 60_000 });
+  }
   await page.goto(`${bench.origin}/bare_start.html`);
   await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 60_000 });
   const at = (await page.evaluate('window.__doneAt')) as number;
@@ -58,6 +71,23 @@ async function bareRound(bench: WebBench): Promise<number> {
 }
 
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
+
+// Rounds of a page and the bare page in turn; medians and their ratio.
+async function paired(
+  bench: WebBench,
+  visits: number,
+): Promise<{ app: number; bare: number; ratio: number }> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    app.push((await appRound(bench, visits)).card);
+    bare.push(await bareRound(bench, visits));
+  }
+  return { app: median(app), bare: median(bare), ratio: median(app) / median(bare) };
+}
+
+const pair = (p: { app: number; bare: number; ratio: number }): string =>
+  `${p.app.toFixed(0)} ms against ${p.bare.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}`;
 
 async function main(): Promise<void> {
   const bench = await startWebBench('web_start');
@@ -92,6 +122,21 @@ async function main(): Promise<void> {
         `${at('settingsStart')} ms and answered by ${at('settingsEnd')} ms, catalogue sent at ` +
         `${at('requestStart')} ms and answered by ${at('responseEnd')} ms, first card at ${appMs.toFixed(0)} ms`,
     );
+
+    // Third visits: Chromium keeps a script's compiled code from the second load on.
+    const repeat = await paired(bench, 3);
+    console.log(
+      `  repeat visit (bundle and compiled code cached), app against bare page: ${pair(repeat)}`,
+    );
+
+    await bench.serveWebDir(stackFloorBuild());
+    await appRound(bench);
+    const floor = await paired(bench, 1);
+    console.log(
+      `  toolkit floor (same providers, navigation and list, the bare page's work only), against the bare page: ${pair(floor)}; ` +
+        `so the toolkit alone takes ${((floor.ratio / ratio) * 100).toFixed(0)} % of the app's ratio (for information)`,
+    );
+    await bench.serveWebDir(bench.webDir);
 
     const large = bench.productCount;
     await bench.useCatalogue(0);

@@ -117,16 +117,19 @@ export const WEB_BUILD_ENV: NodeJS.ProcessEnv = {
   NODE_ENV: 'production',
 };
 
-// Exports the web build with the shop origin baked in, as the app reads it at build time.
-export function exportWeb(origin: string, outDir: string): void {
-  const started = Date.now();
+// Runs `expo export` for the web in a project folder, with the tree-shaking build settings.
+export function exportProject(
+  projectRoot: string,
+  outDir: string,
+  env: Record<string, string>,
+): void {
   rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
-      cwd: ROOT,
-      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', EXPO_PUBLIC_SHOP_ORIGIN: origin },
+      cwd: projectRoot,
+      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', ...env },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -138,6 +141,12 @@ export function exportWeb(origin: string, outDir: string): void {
       ),
     );
   }
+}
+
+// Exports the web build with the shop origin baked in, as the app reads it at build time.
+export function exportWeb(origin: string, outDir: string): void {
+  const started = Date.now();
+  exportProject(ROOT, outDir, { EXPO_PUBLIC_SHOP_ORIGIN: origin });
   // Metro caches transformed files with the inlined settings; make sure this build has ours.
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
   const baked = readdirSync(jsDir).some((name) =>

@@ -166,10 +166,8 @@ describe('browsing', () => {
     await renderHome([...makeProducts(3), ...offers]);
     const row = screen.getByText('সেরা অফার');
     expect(row).toBeOnTheScreen();
-    const offerList = screen
-      .UNSAFE_getAllByProps({ horizontal: true })
-      .find((node) => Array.isArray(node.props.data) && node.props.data.length > 0)!;
-    showOffers(offerList);
+    const offerList = screen.getByTestId('home-offers');
+    await showOffers(offerList, 10);
     const shown = within(offerList)
       .getAllByText(/^Offer \d+$/)
       .map((node) => node.props.children);
@@ -184,13 +182,16 @@ describe('browsing', () => {
   });
 });
 
-function showOffers(offerList: ReturnType<typeof screen.getByTestId>) {
+// A row wide enough for every card; the row starts with the few a phone shows and draws the
+// rest in the batches that follow its layout.
+async function showOffers(offerList: ReturnType<typeof screen.getByTestId>, count: number) {
   act(() => {
     fireEvent(offerList, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 100000, height: 255 } },
     });
     fireEvent(offerList, 'contentSizeChange', 100000, 255);
   });
+  await waitFor(() => expect(within(offerList).getAllByText(/^Offer \d+$/)).toHaveLength(count));
 }
 
 describe('search and categories', () => {

@@ -313,11 +313,22 @@ function OfferRow({ products }: { products: Product[] }) {
         </View>
       )}
       ItemSeparatorComponent={OfferGap}
+      getItemLayout={_offerLayout}
+      // Two and a bit cards fit a phone's width; the rest follow once the row is on screen, so
+      // the first cards are not held back by ten.
+      initialNumToRender={3}
       showsHorizontalScrollIndicator={false}
       style={styles.offers}
       contentContainerStyle={styles.offersContent}
+      testID="home-offers"
     />
   );
+}
+
+const _offerStride = 165 + 10;
+
+function _offerLayout(_: ArrayLike<Product> | null | undefined, index: number) {
+  return { length: _offerStride, offset: 12 + _offerStride * index, index };
 }
 
 function OfferGap() {
@@ -495,7 +506,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={64}
-        initialNumToRender={8}
+        initialNumToRender={7}
         maxToRenderPerBatch={6}
         windowSize={5}
         removeClippedSubviews
