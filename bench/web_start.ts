@@ -4,7 +4,7 @@
 // Also printed, to tell fixed start-up cost from the catalogue's: when the app's catalogue request
 // went out and came back, and the same app on the small demo catalogue. And, to tell the app's
 // cost from the toolkit's: the toolkit floor (bench/stack_floor, the same providers, navigation
-// and list doing only the bare page's work) against the same bare page; and a repeat visit, where
+// and tab bar showing one plain card after only the bare page's work) against the same bare page; and a repeat visit, where
 // the browser has the bundle and its compiled code cached, as a returning customer has.
 import {
   freshPage,
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
     await appRound(bench);
     const floor = await paired(bench, 1);
     console.log(
-      `  toolkit floor (same providers, navigation and list, the bare page's work only), against the bare page: ${pair(floor)}; ` +
+      `  toolkit floor (same providers, navigation and tab bar, one plain card, the bare page's work only), against the bare page: ${pair(floor)}; ` +
         `so the toolkit alone takes ${((floor.ratio / ratio) * 100).toFixed(0)} % of the app's ratio (for information)`,
     );
     await bench.serveWebDir(bench.webDir);

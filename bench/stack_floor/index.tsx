@@ -1,18 +1,18 @@
-// The toolkit's own floor for the start-up figure: the same providers, stack, tab bar and list
-// the shop uses, doing only what the bare page does (fetch the settings, then fetch and
-// JSON.parse the catalogue) and showing each product's title on a plain card. Nothing of the shop
-// (stores, decoding, theme, pages) is in it, so its time is what the toolkit itself costs.
+// The toolkit's own floor for the start-up figure: the same providers, stack and tab bar the shop
+// uses, doing only what the bare page does (fetch the settings, then fetch and JSON.parse the
+// catalogue) and showing the first product's title on one plain card. Nothing of the shop
+// (stores, decoding, theme, pages, lists) is in it, so its time is what the toolkit itself costs.
 // Built by bench/web_common.ts as a project of its own; never part of the app.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-type _Item = { id: number; title: string };
+type _Item = { title: string };
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -24,20 +24,13 @@ function Catalogue() {
       .then((reply) => reply.text())
       .then((text) => setItems((JSON.parse(text) as { products: _Item[] }).products));
   }, []);
-  if (!items) return <View />;
+  if (!items || items.length === 0) return <View />;
   return (
-    <FlatList
-      data={items}
-      numColumns={2}
-      keyExtractor={(item) => String(item.id)}
-      renderItem={({ item }) => (
-        <Card style={{ flex: 1, margin: 4 }}>
-          <Card.Content>
-            <Text>{item.title}</Text>
-          </Card.Content>
-        </Card>
-      )}
-    />
+    <Card style={{ margin: 8 }}>
+      <Card.Content>
+        <Text>{items[0].title}</Text>
+      </Card.Content>
+    </Card>
   );
 }
 
