@@ -16,7 +16,7 @@ run() {
 is_helper() {
   local name
   name="$(basename "$1" .ts)"
-  grep -lE "['/]${name}(\.ts)?['\"]" bench/* 2>/dev/null | grep -qv "^$1\$"
+  grep -d skip -lE "['/]${name}(\.ts)?['\"]" bench/* 2>/dev/null | grep -qv "^$1\$"
 }
 for file in bench/*.ts; do
   case "$(basename "$file")" in

@@ -12,6 +12,7 @@ import { pushForResult, type RootNavigation } from '../navigation';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
+import { useShownOnce } from './shown_once';
 import { SupportCard } from './support_card';
 
 const _green = '#388E3C';
@@ -55,6 +56,7 @@ export function AccountScreen() {
   } = useNewestRequest<OrderSummary[]>();
   const loggingOut = useRef(false);
   const [scrolled, setScrolled] = useState(false);
+  const shown = useShownOnce();
 
   const reload = useCallback(() => {
     setScrolled(false);
@@ -151,6 +153,7 @@ export function AccountScreen() {
     );
   }
 
+  if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar} elevated={scrolled && orders?.state === 'done'}>

@@ -18,6 +18,7 @@ import type { RootNavigation } from '../navigation';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
+import { useShownOnce } from './shown_once';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 
@@ -25,6 +26,7 @@ export function BlogListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { requested, start } = useNewestRequest<BlogPost[]>();
   const [scrolled, setScrolled] = useState(false);
+  const shown = useShownOnce();
 
   const reload = useCallback(() => {
     setScrolled(false);
@@ -71,6 +73,7 @@ export function BlogListScreen() {
     );
   }
 
+  if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar} elevated={scrolled && requested?.state === 'done'}>
