@@ -18,7 +18,8 @@ type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
 type Tally = { self: Map<string, number>; total: Map<string, number>; ms: number };
 type Phases = {
   all: Tally;
-  beforeReply: Tally;
+  beforeRequest: Tally;
+  inFlight: Tally;
   replyToCard: Tally;
   modules: Map<string, number>;
   // Idle stretches of 2 ms or more in the last round, in ms since the profile started.
@@ -28,7 +29,8 @@ type Phases = {
 const _tallyOf = (): Tally => ({ self: new Map(), total: new Map(), ms: 0 });
 const _phases = (): Phases => ({
   all: _tallyOf(),
-  beforeReply: _tallyOf(),
+  beforeRequest: _tallyOf(),
+  inFlight: _tallyOf(),
   replyToCard: _tallyOf(),
   modules: new Map(),
   idle: [],
@@ -37,17 +39,21 @@ const _phases = (): Phases => ({
 // Metro's module loader: the frame just inside it is a module's own top-level code.
 const LOADER = 'loadModuleImplementation';
 
-// Named functions that spin briefly so the profile holds a sample of each: when the catalogue's
-// reply reached the page, and when the first card's title appeared.
+// Named functions that spin briefly so the profile holds a sample of each: when the catalogue was
+// asked for, when its reply reached the page, and when the first card's title appeared.
 const MARKS = `(() => {
   const spin = () => { const until = performance.now() + 0.4; while (performance.now() < until); };
+  window.__profileCatalogueSent = function __profileCatalogueSent() { spin(); };
   window.__profileCatalogueAnswered = function __profileCatalogueAnswered() { spin(); };
   window.__profileCardShown = function __profileCardShown() { spin(); };
   const fetch = window.fetch;
   window.fetch = function (input, init) {
     const reply = fetch.call(this, input, init);
     const url = typeof input === 'string' ? input : input.url;
-    if (String(url).includes('/api/products.php')) reply.then(() => window.__profileCatalogueAnswered());
+    if (String(url).includes('/api/products.php')) {
+      window.__profileCatalogueSent();
+      reply.then(() => window.__profileCatalogueAnswered());
+    }
     return reply;
   };
   const observer = new MutationObserver(() => {
@@ -71,7 +77,7 @@ function _add(map: Map<string, number>, key: string, ms: number): void {
 }
 
 // Self time goes to the sampled function; total time once to every function on its stack, so
-// recursion is not counted twice. Samples are also split at the two marks.
+// recursion is not counted twice. Samples are also split at the three marks.
 function _tally(profile: Profile, into: Phases): void {
   const byId = new Map<number, ProfileNode>();
   const parent = new Map<number, number>();
@@ -79,7 +85,7 @@ function _tally(profile: Profile, into: Phases): void {
     byId.set(node.id, node);
     for (const child of node.children ?? []) parent.set(child, node.id);
   }
-  let phase: Tally | null = into.beforeReply;
+  let phase: Tally | null = into.beforeRequest;
   into.idle = [];
   let at = 0;
   let idleFrom = -1;
@@ -112,7 +118,8 @@ function _tally(profile: Profile, into: Phases): void {
     }
     // The marks' spin shows as performance.now on top of them.
     const marked = (name: string) => keys.some((key) => key === name || key.startsWith(`${name} `));
-    if (phase === into.beforeReply && marked('__profileCatalogueAnswered')) {
+    if (phase === into.beforeRequest && marked('__profileCatalogueSent')) phase = into.inFlight;
+    if (phase !== into.replyToCard && marked('__profileCatalogueAnswered')) {
       phase = into.replyToCard;
     }
     if (marked('__profileCardShown')) phase = null;
@@ -168,7 +175,8 @@ async function main(): Promise<void> {
     );
     const parts: [string, Tally][] = [
       ['navigation to first card, and a little after', phases.all],
-      ['navigation to the catalogue reply', phases.beforeReply],
+      ['navigation to the catalogue request', phases.beforeRequest],
+      ['catalogue request to its reply', phases.inFlight],
       ['catalogue reply to first card', phases.replyToCard],
     ];
     for (const [name, tally] of parts) {
