@@ -119,7 +119,8 @@ function _tally(profile: Profile, into: Phases): void {
     // The marks' spin shows as performance.now on top of them.
     const marked = (name: string) => keys.some((key) => key === name || key.startsWith(`${name} `));
     if (phase === into.beforeRequest && marked('__profileCatalogueSent')) phase = into.inFlight;
-    if (phase !== into.replyToCard && marked('__profileCatalogueAnswered')) {
+    const beforeReply = phase === into.beforeRequest || phase === into.inFlight;
+    if (beforeReply && marked('__profileCatalogueAnswered')) {
       phase = into.replyToCard;
     }
     if (marked('__profileCardShown')) phase = null;

@@ -4,8 +4,9 @@
 // Also printed, to tell fixed start-up cost from the catalogue's: when the app's catalogue request
 // went out and came back, and the same app on the small demo catalogue. And, to tell the app's
 // cost from the toolkit's: the toolkit floor (bench/stack_floor, the same providers, navigation
-// and tab bar showing one plain card after only the bare page's work) against the same bare page; and a repeat visit, where
-// the browser has the bundle and its compiled code cached, as a returning customer has.
+// and tab bar showing one plain card after only the bare page's work) against the same bare
+// page; and a repeat visit, where the browser has the bundle and its compiled code cached, as a
+// returning customer has.
 import {
   freshPage,
   median,
@@ -27,16 +28,15 @@ type AppRound = {
   settingsEnd: number;
 };
 
-// visits - 1 unmeasured loads first in the same context fill the HTTP and code caches.
+// Of `visits` loads in one context only the last is measured; those before it fill the HTTP and
+// code caches.
 async function appRound(bench: WebBench, visits = 1): Promise<AppRound> {
   const page = await freshPage(bench);
   await watchForText(page, bench.firstTitle);
-  for (let i = 1; i < visits; i += 1) {
+  for (let i = 0; i < visits; i += 1) {
     await page.goto(bench.origin);
     await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 60_000 });
   }
-  await page.goto(bench.origin);
-  await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 60_000 });
   const round = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource');
     const find = (part) => entries.find((e) => e.name.includes(part)) || { startTime: NaN, responseEnd: NaN };
@@ -59,12 +59,10 @@ async function appRound(bench: WebBench, visits = 1): Promise<AppRound> {
 
 async function bareRound(bench: WebBench, visits = 1): Promise<number> {
   const page = await freshPage(bench);
-  for (let i = 1; i < visits; i += 1) {
+  for (let i = 0; i < visits; i += 1) {
     await page.goto(`${bench.origin}/bare_start.html`);
     await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 60_000 });
   }
-  await page.goto(`${bench.origin}/bare_start.html`);
-  await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 60_000 });
   const at = (await page.evaluate('window.__doneAt')) as number;
   await page.context().close();
   return at;
@@ -72,22 +70,24 @@ async function bareRound(bench: WebBench, visits = 1): Promise<number> {
 
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
 
-// Rounds of a page and the bare page in turn; medians and their ratio.
-async function paired(
-  bench: WebBench,
-  visits: number,
-): Promise<{ app: number; bare: number; ratio: number }> {
-  const app: number[] = [];
+type _Paired = { app: AppRound[]; bare: number[]; appMs: number; bareMs: number; ratio: number };
+
+// Rounds of the served page and the bare page in turn, with the medians of the first cards and
+// of the bare page, and their ratio.
+async function paired(bench: WebBench, visits: number): Promise<_Paired> {
+  const app: AppRound[] = [];
   const bare: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
-    app.push((await appRound(bench, visits)).card);
+    app.push(await appRound(bench, visits));
     bare.push(await bareRound(bench, visits));
   }
-  return { app: median(app), bare: median(bare), ratio: median(app) / median(bare) };
+  const appMs = median(app.map((r) => r.card));
+  const bareMs = median(bare);
+  return { app, bare, appMs, bareMs, ratio: appMs / bareMs };
 }
 
-const pair = (p: { app: number; bare: number; ratio: number }): string =>
-  `${p.app.toFixed(0)} ms against ${p.bare.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}`;
+const pair = (p: _Paired): string =>
+  `${p.appMs.toFixed(0)} ms against ${p.bareMs.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}`;
 
 async function main(): Promise<void> {
   const bench = await startWebBench('web_start');
@@ -96,16 +96,8 @@ async function main(): Promise<void> {
     // One unmeasured round each warms the server's and the OS's caches alike.
     await appRound(bench);
     await bareRound(bench);
-    const app: AppRound[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      app.push(await appRound(bench));
-      bare.push(await bareRound(bench));
-    }
+    const { app, bare, appMs, bareMs, ratio } = await paired(bench, 1);
     const cards = app.map((r) => r.card);
-    const appMs = median(cards);
-    const bareMs = median(bare);
-    const ratio = appMs / bareMs;
     console.log(`web_start: ${bench.productCount} products, ${ROUNDS} rounds, medians`);
     console.log(
       `  app, navigation to first product card: ${appMs.toFixed(0)} ms  [${list(cards)}]`,

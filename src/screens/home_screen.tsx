@@ -325,10 +325,13 @@ function OfferRow({ products }: { products: Product[] }) {
   );
 }
 
-const _offerStride = 165 + 10;
+// The offers row's geometry, shared by its styles and its item layout.
+const _offerWidth = 165;
+const _offerGap = 10;
+const _offerInset = 12;
 
 function _offerLayout(_: ArrayLike<Product> | null | undefined, index: number) {
-  return { length: _offerStride, offset: 12 + _offerStride * index, index };
+  return { length: _offerWidth, offset: _offerInset + (_offerWidth + _offerGap) * index, index };
 }
 
 function OfferGap() {
@@ -580,9 +583,9 @@ const styles = StyleSheet.create({
   gridRowLast: { marginBottom: 12 },
   none: { margin: 40, textAlign: 'center' },
   offers: { height: 255, flexGrow: 0 },
-  offersContent: { paddingHorizontal: 12 },
-  offerCell: { width: 165, height: 255 },
-  offerGap: { width: 10 },
+  offersContent: { paddingHorizontal: _offerInset },
+  offerCell: { width: _offerWidth, height: 255 },
+  offerGap: { width: _offerGap },
   showAll: { marginLeft: 12, marginRight: 12, marginTop: 0, marginBottom: 24, alignSelf: 'auto' },
   end: { height: 16 },
 });
