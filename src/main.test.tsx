@@ -193,9 +193,9 @@ describe('buildTheme', () => {
   });
 });
 
-test('MorlaApp shows the shell with its settings', () => {
+test('MorlaApp shows the shell with its settings', async () => {
   render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
-  expect(screen.getByText('shell MORLA 0')).toBeOnTheScreen();
+  expect(await screen.findByText('shell MORLA 0')).toBeOnTheScreen();
 });
 
 test('a bad build setting shows its reason instead of a blank screen', () => {

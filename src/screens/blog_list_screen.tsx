@@ -14,7 +14,7 @@ import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
-import type { RootNavigation } from '../navigation';
+import { openArticle, type RootNavigation } from '../navigation';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
@@ -37,10 +37,7 @@ export function BlogListScreen() {
   const [first] = useState(() => earlyRequest(fetchBlogs()));
   useEffect(() => start(() => first), [start, first]);
 
-  const open = useCallback(
-    (post: BlogPost) => navigation.push('BlogDetail', { post }),
-    [navigation],
-  );
+  const open = useCallback((post: BlogPost) => openArticle(navigation, post), [navigation]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setScrolled(event.nativeEvent.contentOffset.y > 0);

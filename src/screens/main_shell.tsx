@@ -4,14 +4,14 @@ import { type ComponentProps, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import type { AppSettings } from '../models';
+import type { ShellTabParamList } from '../navigation';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
 
-type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
 type _IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const Tab = createBottomTabNavigator<_Tabs>();
+const Tab = createBottomTabNavigator<ShellTabParamList>();
 
 function _tabIcon(outlined: _IconName, filled: _IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
@@ -49,12 +49,15 @@ export function MainShell({ settings }: { settings: AppSettings }) {
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
         {() => <HomeScreen settings={settings} />}
       </Tab.Screen>
-      <Tab.Screen name="Blog" options={{ title: 'ব্লগ', tabBarIcon: _blogIcon }}>
+      <Tab.Screen
+        name="Blog"
+        options={{ title: 'আমাদের ব্লগ', tabBarLabel: 'ব্লগ', tabBarIcon: _blogIcon }}
+      >
         {() => <BlogListScreen />}
       </Tab.Screen>
       <Tab.Screen
         name="Account"
-        options={{ title: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
+        options={{ title: 'আমার অ্যাকাউন্ট', tabBarLabel: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
         listeners={{ tabPress: () => setAccountKey((key) => key + 1) }}
       >
         {() => <AccountScreen key={accountKey} />}

@@ -17,7 +17,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -26,10 +25,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { useColumnWidth } from '../layout';
 import type { Product } from '../models';
-import type { RootScreenProps } from '../navigation';
-import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
+import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
+import {
+  ErrorView,
+  FilledButton,
+  friendlyError,
+  LoadingView,
+  OutlinedButton,
+  showMessage,
+  taka,
+} from '../utils';
 import { CartButton } from './cart_screen';
+import { useNewestRequest } from './newest_request';
 import { selectedCheck } from './selected_check';
 
 const galleryHeight = 360;
@@ -53,22 +62,61 @@ function _validationMessage(product: Product, size: string | null, color: string
   return null;
 }
 
+// Opened from a card, the page shows the card's record at once and refreshes it in the
+// background; opened from an address, it loads the product behind its loading view.
 export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'ProductDetails'>) {
+  const { id } = route.params;
+  const [handed] = useState(() => handedProduct(id));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <CartButton /> });
+  }, [navigation]);
+
+  if (handed !== undefined) return <ProductPage navigation={navigation} initial={handed} refresh />;
+  return <ProductFromAddress navigation={navigation} id={id} />;
+}
+
+function ProductFromAddress({ navigation, id }: { navigation: RootNavigation; id: number }) {
+  const { requested, start } = useNewestRequest<Product>();
+  const load = useCallback(() => start(() => fetchProduct(id)), [start, id]);
+  useEffect(() => load(), [load]);
+
+  if (requested === null || requested.state === 'pending') return <LoadingView />;
+  if (requested.state === 'failed') {
+    return (
+      <ErrorView
+        message={friendlyError(requested.error)}
+        onRetry={load}
+        onHome={() => navigation.popTo('Shell', { screen: 'Home' })}
+      />
+    );
+  }
+  return <ProductPage navigation={navigation} initial={requested.value} refresh={false} />;
+}
+
+function ProductPage({
+  navigation,
+  initial,
+  refresh,
+}: {
+  navigation: RootNavigation;
+  initial: Product;
+  refresh: boolean;
+}) {
   const theme = useTheme();
-  const [initial] = useState(() => route.params.product);
   const [_p, setP] = useState(initial);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(refresh);
   const [size, setSize] = useState<string | null>(null);
   const [color, setColor] = useState<string | null>(null);
   const [qty, setQty] = useState(minQty);
   const pager = useRef<GalleryHandle>(null);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton /> });
-  }, [navigation]);
+    if (_p.title !== '') navigation.setOptions({ title: _p.title });
+  }, [navigation, _p.title]);
 
   const shown = useRef(false);
-  const requested = useRef(false);
+  const requested = useRef(!refresh);
   const replaced = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -247,7 +295,7 @@ function Gallery({
   images: string[];
   primary: string;
 }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const list = useRef<FlatList<string>>(null);
   const offset = useRef(0);
   const [turn] = useState(() => new Animated.Value(0));
