@@ -160,6 +160,15 @@ function shoe(p: Paint, high: boolean, sole: string): string {
   );
 }
 
+function sock(p: Paint): string {
+  return (
+    path('M370 250H440V420Q440 470 390 470H330Q300 470 300 444Q300 420 330 420H370Z') +
+    path('M345 420H330Q300 420 300 444Q300 470 330 470H345Z', fill(white)) +
+    rect(364, 230, 82, 30, 8, fill(p.deep)) +
+    path('M372 290H438', none + stroke(white) + width(8))
+  );
+}
+
 function flower(x: number, y: number, r: number, petal: string, heart: string): string {
   return (
     times(6, (i) => {
@@ -303,8 +312,8 @@ export const drawings: Record<PictureKind, (p: Paint) => string> = {
     path('M258 116L300 150L342 116L348 136L300 176L252 136Z', fill(p.deep)) +
     rect(288, 150, 24, 84, 4, fill(p.light)) +
     buttons(300, 178, 28, 2, white) +
-    path('M162 215L124 251', none + stroke(p.light) + width(12)) +
-    path('M438 215L476 251', none + stroke(p.light) + width(12)),
+    path('M146 208L183 243', none + stroke(p.light) + width(12)) +
+    path('M454 208L417 243', none + stroke(p.light) + width(12)),
   blazer: (p) =>
     longTop(470, 100, 0) +
     path('M262 118L300 270L338 118Z', fill(white)) +
@@ -405,15 +414,8 @@ export const drawings: Record<PictureKind, (p: Paint) => string> = {
     rect(120, 290, 220, 50, 14, fill(p.deep)) +
     times(6, (i) => path(`M${146 + i * 34} 296v38`, none + stroke(p.light) + width(5))) +
     circle(230, 160, 30, fill(white)) +
-    path('M370 250H440V420Q440 470 390 470H330Q300 470 300 444Q300 420 330 420H370Z') +
-    rect(364, 230, 82, 30, 8, fill(p.deep)) +
-    path('M300 444Q300 420 330 420H350V470H330Q300 470 300 444Z', fill(white)) +
-    path('M400 440Q440 440 440 400V470H400Z', fill(white)) +
-    group(
-      'translate(100 60)',
-      path('M370 250H440V420Q440 470 390 470H330Q300 470 300 444Q300 420 330 420H370Z') +
-        rect(364, 230, 82, 30, 8, fill(p.deep)),
-    ),
+    sock(p) +
+    group('translate(100 60)', sock(p)),
   sneaker: (p) =>
     larger(
       330,
