@@ -150,13 +150,16 @@ function mannequinTop(): string {
 }
 
 function shoe(p: Paint, high: boolean, sole: string): string {
-  const collar = high ? 'L132 220Q190 210 236 226' : 'L140 272Q200 262 250 262';
+  const collar = high ? 'L124 300L132 220Q190 210 236 226' : 'Q112 320 136 288Q156 266 250 262';
+  const lace = (i: number) =>
+    high ? `M${254 + i * 15} ${232 + i * 17}l-16 14` : `M${263 + i * 16} ${262 + i * 9}l-10 18`;
   return (
-    path(`M120 392L124 300${collar}Q300 300 380 318Q470 334 484 372L486 392Z`) +
+    path(`M120 392${collar}Q300 300 380 318Q470 334 484 372L486 392Z`) +
+    path('M124 340Q128 300 150 286L186 392H122Z', fill(p.deep)) +
     path('M112 388H494Q498 416 470 418H130Q108 418 112 388Z', fill(sole)) +
     path('M118 402H492', none + stroke(p.edge)) +
-    path(high ? 'M238 230L300 300' : 'M250 266L310 300', none) +
-    times(4, (i) => path(`M${262 + i * 22} ${280 + i * 10}l26 -16`, none + stroke(p.light)))
+    path(high ? 'M238 230L300 300' : 'M250 266L318 304', none) +
+    times(4, (i) => path(lace(i), none + stroke(p.light) + width(6)))
   );
 }
 
@@ -298,7 +301,7 @@ export const drawings: Record<PictureKind, (p: Paint) => string> = {
     path('M258 118L300 150L342 118L336 102L300 112L264 102Z', fill(p.deep)) +
     path('M300 150V478', none) +
     buttons(300, 180, 52, 6, white) +
-    path('M152 420L112 428', none + stroke(p.edge) + width(14)),
+    path('M150 418L190 426M450 418L410 426', none + stroke(p.deep) + width(14)),
   tshirt: (p) => tee(p),
   kidsTee: (p) =>
     tee(p, 200, 440) +
@@ -384,8 +387,8 @@ export const drawings: Record<PictureKind, (p: Paint) => string> = {
   sweater: (p) =>
     longTop(470, 96, 0) +
     rect(206, 446, 188, 30, 8, fill(p.deep)) +
-    path('M142 404L108 412L112 440L154 430Z', fill(p.deep)) +
-    path('M458 404L492 412L488 440L446 430Z', fill(p.deep)) +
+    path('M153 404L190 412L188 438L148 430Z', fill(p.deep)) +
+    path('M447 404L410 412L412 438L452 430Z', fill(p.deep)) +
     path('M262 118Q300 150 338 118', none + stroke(p.deep) + width(14)) +
     path(
       'M206 250L228 228L250 250L272 228L294 250L316 228L338 250L360 228L382 250L394 238',
