@@ -58,8 +58,9 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
   assert.ok(savedBefore, 'the cart was not written to the key-value store');
   assert.equal((JSON.parse(savedBefore) as unknown[]).length, other ? 3 : 2);
 
+  // A reload keeps the cart page, with the same lines.
   await page.reload();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  assert.deepEqual(await cartLines(page), before);
   await page.goto(env.origin);
   await text(page, 'নতুন কালেকশন').waitFor();
   const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));

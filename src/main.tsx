@@ -166,7 +166,6 @@ function _stackOptions({
           icon="arrow-left"
           iconColor={tintColor}
           accessibilityLabel="ফিরে যান"
-          style={styles.back}
           onPress={() => navigation.goBack()}
         />
       ) : null,
@@ -318,7 +317,6 @@ const styles = StyleSheet.create({
   // A phone-like column on wider screens; the page background fills the rest.
   root: { flex: 1, backgroundColor: pageBackground },
   column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center' },
-  back: { marginLeft: -8 },
   splash: {
     flex: 1,
     backgroundColor: pageBackground,
