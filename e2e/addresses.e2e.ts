@@ -282,18 +282,26 @@ journey('on a wide screen the shop is a centred column of a phone’s width', as
     const page = await context.newPage();
     const seen = consoleOf(page);
     await openShop(page);
-    const tabs = await shown(page.getByRole('tab', { name: 'ব্লগ' }))
-      .locator('xpath=..')
-      .boundingBox();
+    const home = await shown(page.getByRole('tab', { name: 'হোম' })).boundingBox();
+    const account = await shown(page.getByRole('tab', { name: 'অ্যাকাউন্ট' })).boundingBox();
     const search = await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).boundingBox();
-    const card = await shown(page.getByRole('button', { name: env.products[0].title }))
-      .boundingBox()
-      .catch(() => null);
-    assert.ok(tabs && search, 'no tab bar or search field on the page');
-    const columnLeft = (1280 - 600) / 2;
-    assert.ok(tabs.x >= columnLeft - 1 && tabs.x + tabs.width <= 1280 - columnLeft + 1, 'tab bar');
+    assert.ok(home && account && search, 'no tab bar or search field on the page');
+    // The tab bar spans the column, and only the column.
+    const left = (1280 - 600) / 2;
+    assert.ok(home.x >= left - 1 && home.x < left + 20, `home tab at ${home.x}`);
+    const right = account.x + account.width;
+    assert.ok(right <= 1280 - left + 1 && right > 1280 - left - 20, `account tab ends at ${right}`);
     assert.ok(search.width <= 600, `search field ${search.width} wide`);
-    if (card) assert.ok(card.width <= 300, `product card ${card.width} wide`);
+
+    // A product card in the two-column grid keeps a phone card's size and proportions.
+    const product = env.products[0];
+    await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).fill(product.title);
+    await text(page, /^ফলাফল \(\d+\)$/).waitFor();
+    const card = await shown(page.getByRole('button', { name: product.title })).boundingBox();
+    assert.ok(card, 'no product card on the page');
+    assert.ok(card.width <= 300, `product card ${card.width} wide`);
+    const ratio = card.height / card.width;
+    assert.ok(ratio > 1.3 && ratio < 1.7, `product card ${card.width} x ${card.height}`);
     // The page background fills the sides.
     const side = await page.evaluate(() => {
       const element = document.elementFromPoint(20, 400);
