@@ -88,6 +88,8 @@ describe('send_otp', () => {
     const codes = new Set<string>();
     for (let i = 0; i < 40; i++) {
       const phone = freshPhone();
+      // one client may ask for 20 codes an hour
+      shop.clock.now += 4 * 60_000;
       await new Conversation(shop).send(phone);
       codes.add(await outboxCode(shop, phone));
     }

@@ -196,8 +196,8 @@ describe('where the test routes exist', () => {
     ['POST', '/__test/requests/reset'],
   ];
 
-  test('not in production mode, where faults have no effect and codes are only printed', async () => {
-    const production = await openShop({ mode: 'production' });
+  test('not in demo mode, where faults have no effect and codes are only printed', async () => {
+    const production = await openShop({ mode: 'demo' });
     try {
       for (const [method, route] of routes) {
         const reply = await call(production.url + route, {
@@ -215,15 +215,6 @@ describe('where the test routes exist', () => {
       expect(production.lines.some((line) => line.includes('01712345678'))).toBe(true);
     } finally {
       await production.close();
-    }
-  });
-
-  test('development mode has them as test mode does', async () => {
-    const development = await openShop({ mode: 'development' });
-    try {
-      expect((await call(`${development.url}/__test/requests`)).status).toBe(200);
-    } finally {
-      await development.close();
     }
   });
 

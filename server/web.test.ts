@@ -146,25 +146,47 @@ describe('cross-origin requests', () => {
       },
     });
 
-  test('development mode allows the Expo dev server with credentials', async () => {
-    const shop = await openShop({ mode: 'development' });
+  test('test mode allows exactly the loopback origins it was started with, with credentials', async () => {
+    const shop = await openShop({
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    });
     try {
       const allowed = await preflight(shop.url, 'http://localhost:8081');
       expect(allowed.status).toBe(204);
       expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
       expect(allowed.headers.get('access-control-allow-headers')).toMatch(/X-Auth-Token/i);
-      const get = await fetch(`${shop.url}/api/settings.php`, {
-        headers: { Origin: 'http://192.168.1.9:8081' },
-      });
-      expect(get.headers.get('access-control-allow-origin')).toBe('http://192.168.1.9:8081');
-      const stranger = await fetch(`${shop.url}/api/settings.php`, {
-        headers: { Origin: 'https://evil.example' },
-      });
-      expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+      for (const stranger of [
+        'http://192.168.1.9:8081',
+        'http://evil.example:8081',
+        'http://localhost:19006',
+        'https://evil.example',
+      ]) {
+        const get = await fetch(`${shop.url}/api/settings.php`, { headers: { Origin: stranger } });
+        expect(get.headers.get('access-control-allow-origin')).toBeNull();
+        expect(
+          (await preflight(shop.url, stranger)).headers.get('access-control-allow-origin'),
+        ).toBeNull();
+      }
     } finally {
       await shop.close();
     }
+  });
+
+  test('demo mode gives no origin cross-origin access, named or not', async () => {
+    const shop = await openShop({ mode: 'demo', corsOrigins: ['http://localhost:8081'] });
+    try {
+      const reply = await preflight(shop.url, 'http://localhost:8081');
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('a cross-origin allowance for a host that is not loopback is refused at start', async () => {
+    await expect(openShop({ corsOrigins: ['http://evil.example:8081'] })).rejects.toThrow(
+      /loopback/,
+    );
   });
 
   test('test mode allows no other origin', async () => {
@@ -181,30 +203,37 @@ describe('cross-origin requests', () => {
 });
 
 describe('picture addresses', () => {
-  test('follow the Host the client used, and ignore a malformed one', async () => {
-    const shop = await openShop();
-    try {
-      const port = new URL(shop.url).port;
-      const viaLocalhost = await call(`http://localhost:${port}/api/product.php?id=1`);
-      expect(viaLocalhost.json.product.image).toBe(`http://localhost:${port}/img/p/1.svg`);
-    } finally {
-      await shop.close();
-    }
-  });
-
-  test('take scheme and host from the proxy headers only when told to trust it', async () => {
+  test('come from the configured origin, whatever Host or proxy headers the client sends', async () => {
     for (const trustProxy of [false, true]) {
-      const shop = await openShop({ trustProxy });
+      const shop = await openShop({ trustProxy, origin: 'https://shop.lan:8443' });
       try {
-        const reply = await call(`${shop.url}/api/product.php?id=1`, {
-          headers: { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'shop.lan:8443' },
-        });
-        expect(reply.json.product.image).toBe(
-          trustProxy ? 'https://shop.lan:8443/img/p/1.svg' : `${shop.url}/img/p/1.svg`,
-        );
+        const port = new URL(shop.url).port;
+        for (const [url, headers] of [
+          [`http://localhost:${port}/api/product.php?id=1`, {}],
+          [
+            `${shop.url}/api/product.php?id=1`,
+            { 'X-Forwarded-Proto': 'http', 'X-Forwarded-Host': 'shop.lan:9999' },
+          ],
+        ] as const) {
+          const reply = await call(url, { headers });
+          expect(reply.json.product.image).toBe('https://shop.lan:8443/img/p/1.svg');
+        }
       } finally {
         await shop.close();
       }
+    }
+  });
+
+  test('default to the loopback address the server listens on', async () => {
+    const shop = await openShop();
+    try {
+      const port = new URL(shop.url).port;
+      const reply = await call(`http://localhost:${port}/api/products.php`);
+      expect(reply.json.products[0].image).toBe(
+        `${shop.url}/img/p/${reply.json.products[0].id}.svg`,
+      );
+    } finally {
+      await shop.close();
     }
   });
 });
