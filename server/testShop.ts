@@ -1,6 +1,7 @@
 // Helpers for the server's tests: a shop on a free loopback port with a fresh data folder and a
 // clock the test moves, and small HTTP helpers over Node's fetch.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -145,4 +146,38 @@ export async function logIn(shop: TestShop, phone: string): Promise<string> {
   const login = await talk.login();
   if (login.json?.success !== true) throw new Error(`login refused: ${login.text}`);
   return login.json.token as string;
+}
+
+// A request with headers that fetch will not send as given (Host), over plain node:http.
+export function rawCall(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined)
+              headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, headers, text, json });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }
