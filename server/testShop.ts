@@ -88,7 +88,7 @@ export const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded;
 export class Conversation {
   cookie: string | undefined;
 
-  constructor(private readonly shop: TestShop) {}
+  constructor(private readonly shop: Pick<TestShop, 'url'>) {}
 
   async post(
     pathName: string,
@@ -131,14 +131,14 @@ export function clearFaults(shop: TestShop): Promise<Reply> {
   return call(`${shop.url}/__test/fault`, { method: 'DELETE' });
 }
 
-export async function outboxCode(shop: TestShop, phone: string): Promise<string> {
+export async function outboxCode(shop: Pick<TestShop, 'url'>, phone: string): Promise<string> {
   const reply = await call(`${shop.url}/__test/outbox?phone=${phone}`);
   if (reply.status !== 200) throw new Error(`no code was sent to ${phone}`);
   return reply.json.code as string;
 }
 
 // Logs a number in through the whole conversation and gives its token.
-export async function logIn(shop: TestShop, phone: string): Promise<string> {
+export async function logIn(shop: Pick<TestShop, 'url'>, phone: string): Promise<string> {
   const talk = new Conversation(shop);
   const sent = await talk.send(phone);
   if (sent.json?.status !== 'success') throw new Error(`send_otp refused: ${sent.text}`);
