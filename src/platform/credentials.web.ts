@@ -1,7 +1,10 @@
-// Browsers have no protected credential store, so secrets are sealed with AES-GCM under a key
-// that WebCrypto will never hand out (non-extractable) and that lives in IndexedDB beside the
-// sealed values. Script on this origin can use the key but not read it, and nothing readable
-// sits in localStorage or on disk in the clear.
+// Browsers have no protected credential store. Secrets are sealed with AES-GCM under a
+// non-extractable WebCrypto key kept in IndexedDB beside the sealed values.
+// What that gives: no page script finds the token in plain storage, and a copy of the profile's
+// storage files read without the browser yields no token in the clear.
+// What it does not: the key's material sits in the same profile, and any script running on this
+// origin can call decrypt with it. The token is only as safe as the origin is free of foreign
+// script; the server's content security policy and serving nothing else there do that part.
 
 const databaseName = 'morla_credentials';
 const keyStore = 'keys';
