@@ -1,10 +1,12 @@
 // Browsers have no protected credential store. Secrets are sealed with AES-GCM under a
 // non-extractable WebCrypto key kept in IndexedDB beside the sealed values.
-// What that gives: no page script finds the token in plain storage, and a copy of the profile's
-// storage files read without the browser yields no token in the clear.
-// What it does not: the key's material sits in the same profile, and any script running on this
-// origin can call decrypt with it. The token is only as safe as the origin is free of foreign
-// script; the server's content security policy and serving nothing else there do that part.
+// What that gives: the token never sits in localStorage or any other store that scripts read as
+// plain text, and code that dumps storage gets only ciphertext.
+// What it does not: "non-extractable" only stops scripts exporting the key; the browser saves
+// the key's bytes in the profile beside the ciphertext, so a copy of the profile's files yields
+// the token. And any script running on this origin can call decrypt with the key. The token is
+// only as safe as the origin is free of foreign script: the server's content security policy and
+// serving nothing else on the origin do that part.
 
 const databaseName = 'morla_credentials';
 const keyStore = 'keys';
