@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ShopDb } from './db';
 import { escapeHtml, queryEncode } from './webPages';
-import { call, openShop } from './testShop';
+import { call, openShop, rawCall } from './testShop';
 
 const hostile = `<script>alert("x")</script> & 'q' <img src=x onerror=alert(1)>`;
 
@@ -232,6 +232,48 @@ describe('picture addresses', () => {
       expect(reply.json.products[0].image).toBe(
         `${shop.url}/img/p/${reply.json.products[0].id}.svg`,
       );
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('Host names', () => {
+  // PORT stands for the port the shop listens on.
+  test.each([
+    [{}, '127.0.0.1:PORT', 200],
+    [{}, 'localhost:PORT', 200],
+    [{}, '[::1]:PORT', 200],
+    [{}, 'LOCALHOST:PORT', 200],
+    [{}, '127.0.0.1', 200],
+    [{}, 'evil.example:PORT', 421],
+    [{}, '127.0.0.1.nip.io:PORT', 421],
+    [{}, 'localhost.:PORT', 421],
+    [{}, 'bad host', 421],
+    [{ origin: 'https://shop.lan:8443' }, 'shop.lan:8443', 200],
+    [{ origin: 'https://shop.lan:8443' }, 'other.lan:8443', 421],
+  ])('with %j, Host %s gets %i', async (options, host, status) => {
+    const shop = await openShop(options);
+    try {
+      const value = host.replace('PORT', new URL(shop.url).port);
+      const reply = await rawCall(`${shop.url}/api/settings.php`, { headers: { Host: value } });
+      expect(reply.status).toBe(status);
+      if (status === 421) expect(reply.json.message).toMatch(/[\u0980-\u09FF]/);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test.each([
+    ['shop.lan:8443', 200],
+    ['evil.example', 421],
+  ])('behind a trusted front, the forwarded Host %s gets %i', async (forwarded, status) => {
+    const shop = await openShop({ trustProxy: true, origin: 'https://shop.lan:8443' });
+    try {
+      const reply = await call(`${shop.url}/api/settings.php`, {
+        headers: { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': forwarded },
+      });
+      expect(reply.status).toBe(status);
     } finally {
       await shop.close();
     }
