@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ShopDb } from './db';
-import { escapeHtml, queryEncode } from './webPages';
+import { blogImageAddress, escapeHtml, queryEncode } from './webPages';
 import { call, openShop, rawCall } from './testShop';
 
 const hostile = `<script>alert("x")</script> & 'q' <img src=x onerror=alert(1)>`;
@@ -276,6 +276,69 @@ describe('Host names', () => {
       expect(reply.status).toBe(status);
     } finally {
       await shop.close();
+    }
+  });
+});
+
+describe('blog picture values', () => {
+  const blog = { id: 7 } as Parameters<typeof blogImageAddress>[0];
+  const origin = 'http://127.0.0.1:9451';
+
+  test.each([
+    ['2', `${origin}/img/b/7-2.svg`],
+    ['/img/b/3.svg', `${origin}/img/b/3.svg`],
+    ['/img/p/12-g1.svg', `${origin}/img/p/12-g1.svg`],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['HTTPS://CDN.example/a b.png', 'https://cdn.example/a%20b.png'],
+    ['@localhost:9999/x.svg', null],
+    ['/img/../api/settings.php', null],
+    ['/img/./b/1.svg', null],
+    ['/img//evil.example/x.svg', null],
+    ['/api/products.php', null],
+    ['//evil.example/x.svg', null],
+    ['http://cdn.example/a.png', null],
+    ['https://user:pass@cdn.example/a.png', null],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg/>', null],
+    ['', null],
+  ])('%j gives %j', (value, expected) => {
+    expect(blogImageAddress(blog, value, origin)).toBe(expected);
+  });
+
+  test('the API and the article page leave out a value that is neither', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-blogimg-'));
+    const store = new ShopDb(dataDir);
+    store.db
+      .prepare(
+        'INSERT INTO blogs (slug, title, category, excerpt, date, blocks) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        'pictures',
+        'ছবি',
+        '',
+        '',
+        '2025-01-01 10:00:00',
+        JSON.stringify([
+          { type: 'image', value: '@localhost:9999/x.svg' },
+          { type: 'image', value: 'https://cdn.example/a.png' },
+          { type: 'image', value: '/img/b/1.svg' },
+        ]),
+      );
+    store.close();
+    const shop = await openShop({ dataDir });
+    try {
+      const reply = await call(`${shop.url}/api/blog.php?slug=pictures`);
+      expect(reply.json.blog.blocks).toEqual([
+        { type: 'image', value: 'https://cdn.example/a.png' },
+        { type: 'image', value: `${shop.url}/img/b/1.svg` },
+      ]);
+      const page = await call(`${shop.url}/blogs.php?slug=pictures`);
+      expect(page.text).not.toContain('localhost:9999');
+      expect(page.text).toContain('<img src="https://cdn.example/a.png" alt="">');
+      expect(page.text).toContain('<img src="/img/b/1.svg" alt="">');
+    } finally {
+      await shop.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
