@@ -136,7 +136,7 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// An origin the shop may be reached at: https, or http for a LAN or loopback address.
+// The origin customers reach the shop at: http or https, no user name or password.
 function checkOrigin(text: string): string {
   let url: URL;
   try {

@@ -87,6 +87,8 @@ export function waitText(seconds: number, untilTomorrow = false): string {
 
 const seconds = (ms: number) => Math.max(0, Math.ceil(ms / 1000));
 
+type Wait = { ms: number; msg: string; tomorrow?: boolean };
+
 export class Sessions {
   private readonly limits: OtpLimits;
 
@@ -114,7 +116,7 @@ export class Sessions {
   }
 
   // How long this number must wait before a new code may be sent to it, and why.
-  private numberWait(phone: string, now: number): { ms: number; msg: string } | undefined {
+  private numberWait(phone: string, now: number): Wait | undefined {
     const dayStart = nextShopDay(now) - dayMs;
     const tomorrow = nextShopDay(now) - now;
     const wrong = this.db
@@ -123,6 +125,7 @@ export class Sessions {
     if (wrong.n >= this.limits.numberDayWrong) {
       return {
         ms: tomorrow,
+        tomorrow: true,
         msg: `আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
       };
     }
@@ -133,6 +136,7 @@ export class Sessions {
     if (today.length >= this.limits.numberDayCodes) {
       return {
         ms: tomorrow,
+        tomorrow: true,
         msg: `আজ এই নম্বরে আর কোড পাঠানো যাবে না। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
       };
     }
@@ -152,10 +156,10 @@ export class Sessions {
     return undefined;
   }
 
-  private budgetWait(client: string, now: number): { ms: number; msg: string } | undefined {
+  private budgetWait(client: string, now: number): Wait | undefined {
     const fromClient = this.db
-      .prepare('SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC')
-      .all(client, now - hourMs) as { at: number }[];
+      .prepare('SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT ?')
+      .all(client, now - hourMs, this.limits.clientHourCodes) as { at: number }[];
     if (fromClient.length >= this.limits.clientHourCodes) {
       const ms = fromClient[this.limits.clientHourCodes - 1].at + hourMs - now;
       return {
@@ -224,7 +228,7 @@ export class Sessions {
     const wait = this.numberWait(phone, now);
     const retryAfter = wait ? seconds(wait.ms) : 0;
     const when = wait
-      ? `${waitText(retryAfter, wait.ms === nextShopDay(now) - now)} নতুন কোড চাইতে পারবেন`
+      ? `${waitText(retryAfter, wait.tomorrow)} নতুন কোড চাইতে পারবেন`
       : 'এখন নতুন কোড চাইতে পারেন';
     return { ok: false, status: 429, msg: `${lead} ${when}`, retryAfter };
   }
