@@ -249,3 +249,44 @@ describe('where the test routes exist', () => {
     expect(isLoopback(address)).toBe(expected);
   });
 });
+
+describe('who may call the test routes', () => {
+  // ORIGIN stands for the shop's own origin.
+  test.each([
+    [{}, 200],
+    [{ Origin: 'ORIGIN' }, 200],
+    [{ Origin: 'http://localhost:8081' }, 200],
+    [{ 'Sec-Fetch-Site': 'same-origin' }, 200],
+    [{ Origin: 'http://127.0.0.1:8081' }, 403],
+    [{ Origin: 'null' }, 403],
+    [{ 'Sec-Fetch-Site': 'cross-site' }, 403],
+    [{ 'Sec-Fetch-Site': 'same-site' }, 403],
+  ])('a request with %j gets %i', async (headers, status) => {
+    const dev = await openShop({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const sent = Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [name, value.replace('ORIGIN', dev.url)]),
+      );
+      const reply = await call(`${dev.url}/__test/requests`, { headers: sent });
+      expect(reply.status).toBe(status);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  test.each([
+    ['application/json', 200],
+    ['application/json; charset=utf-8', 200],
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+  ])('a fault posted as %s gets %i', async (type, status) => {
+    const reply = await call(`${shop.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: JSON.stringify({ path: '/api/settings.php', status: 503 }),
+    });
+    expect(reply.status).toBe(status);
+    expect((await settings()).status).toBe(status === 200 ? 503 : 200);
+  });
+});
