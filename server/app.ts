@@ -609,13 +609,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  // The web app's own page addresses.
+  const appPagePath =
+    /^\/(blog(\/[^/]+)?|account|product\/\d{1,15}|cart|checkout|login|success)?\/?$/;
+
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOf(request.url);
     const reserved = /^\/(api|__test|img)\//.test(urlPath) || urlPath.endsWith('.php');
     const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     if ((request.method === 'GET' || request.method === 'HEAD') && !reserved) {
       if (webIndex && !/\.[A-Za-z0-9]+$/.test(last)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        // Any other page address still gets the app, which shows its not-found page there.
+        return reply
+          .code(appPagePath.test(urlPath) ? 200 : 404)
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html');
       }
       if (!webIndex && urlPath === '/') return reply.type(htmlType).send(noWebBuildPage(siteName));
     }

@@ -122,6 +122,31 @@ describe('the web build', () => {
     }
   });
 
+  test.each([
+    ['/', 200],
+    ['/blog', 200],
+    ['/blog/%E0%A6%B6%E0%A7%80%E0%A6%A4', 200],
+    ['/account', 200],
+    ['/product/17', 200],
+    ['/cart/', 200],
+    ['/checkout', 200],
+    ['/login', 200],
+    ['/success?order=5&total=100', 200],
+    ['/product/abc', 404],
+    ['/blog/a/b', 404],
+    ['/no/such/page', 404],
+    ['/Cart', 404],
+  ])('the page address %s gets the app page with status %d', async (page, status) => {
+    const shop = await openShop({ webDir });
+    try {
+      const reply = await call(shop.url + page);
+      expect(reply.status).toBe(status);
+      expect(reply.text).toContain('<div id="root">');
+    } finally {
+      await shop.close();
+    }
+  });
+
   test('without one, / explains how to make it and other paths are not found', async () => {
     const shop = await openShop({ webDir: path.join(webDir, 'absent') });
     try {
