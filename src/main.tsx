@@ -9,7 +9,7 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { type ComponentProps, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { IconButton, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchSettings } from './api';
@@ -148,7 +148,7 @@ const paperSettings = { icon: _icon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The top bar's back button in each platform's own shape, named in Bengali for screen readers.
+// The top bar's back button, named in Bengali for screen readers on every platform.
 function _stackOptions({
   navigation,
 }: {
@@ -162,8 +162,9 @@ function _stackOptions({
     contentStyle: { backgroundColor: pageBackground },
     headerLeft: ({ canGoBack, tintColor }) =>
       canGoBack ? (
-        <Appbar.BackAction
-          color={tintColor}
+        <IconButton
+          icon="arrow-left"
+          iconColor={tintColor}
           accessibilityLabel="ফিরে যান"
           onPress={() => navigation.goBack()}
         />
