@@ -146,9 +146,9 @@ describe('the icon imports', () => {
   });
 
   test("the bundler resolves Paper's full icon set to the app's icon module", () => {
-    const config = require('../metro.config.js') as {
+    const config = jest.requireActual<{
       resolver: { resolveRequest: (context: unknown, name: string, platform: string) => unknown };
-    };
+    }>('../metro.config.js');
     const passOn = jest.fn(() => ({ type: 'sourceFile', filePath: 'elsewhere' }));
     const context = { resolveRequest: passOn };
     for (const name of [
