@@ -1,6 +1,7 @@
 // Modules are evaluated when first used instead of all before the first screen, so pages the
 // customer has not opened yet cost nothing at start-up. Tree shaking keeps modules with side
 // effects where they were.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,7 +19,7 @@ const fullIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  fullIconSets.has(moduleName)
+  fullIconSets.has(moduleName) && fs.existsSync(appIcons)
     ? { type: 'sourceFile', filePath: appIcons }
     : context.resolveRequest(context, moduleName, platform);
 
