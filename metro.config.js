@@ -11,7 +11,8 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Paper draws some icons itself from whichever full icon font it finds; it gets the app's
-// cut-down one, so no build carries the full fonts.
+// cut-down one, so no build carries the full fonts. A project without that module (the
+// benchmark's toolkit floor) keeps Paper's own.
 const appIcons = path.join(__dirname, 'src', 'icon.tsx');
 const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

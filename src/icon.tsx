@@ -35,7 +35,7 @@ export function Icon({ name, size, color, style, testID, accessibilityLabel }: I
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      aria-hidden={accessibilityLabel === undefined}
+      aria-hidden={accessibilityLabel === undefined ? true : undefined}
     />
   );
 }
