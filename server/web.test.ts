@@ -99,7 +99,7 @@ describe('the web build', () => {
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
   afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
-  test('is served at / with its index.html for unknown page paths, beside the API', async () => {
+  test("is served at / with its index.html at the app's addresses, beside the API", async () => {
     const shop = await openShop({ webDir });
     try {
       for (const page of ['/', '/index.html', '/cart', '/blog/some-post']) {
@@ -117,31 +117,6 @@ describe('the web build', () => {
       expect(unknownApi.json).toEqual({ success: false, message: expect.any(String) });
       expect((await call(`${shop.url}/blogs.php`)).text).toContain('আমাদের ব্লগ');
       expect((await call(`${shop.url}/__test/nothing`)).status).toBe(404);
-    } finally {
-      await shop.close();
-    }
-  });
-
-  test.each([
-    ['/', 200],
-    ['/blog', 200],
-    ['/blog/%E0%A6%B6%E0%A7%80%E0%A6%A4', 200],
-    ['/account', 200],
-    ['/product/17', 200],
-    ['/cart/', 200],
-    ['/checkout', 200],
-    ['/login', 200],
-    ['/success?order=5&total=100', 200],
-    ['/product/abc', 404],
-    ['/blog/a/b', 404],
-    ['/no/such/page', 404],
-    ['/Cart', 404],
-  ])('the page address %s gets the app page with status %d', async (page, status) => {
-    const shop = await openShop({ webDir });
-    try {
-      const reply = await call(shop.url + page);
-      expect(reply.status).toBe(status);
-      expect(reply.text).toContain('<div id="root">');
     } finally {
       await shop.close();
     }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import {
   useCallback,
@@ -25,6 +24,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { Icon } from '../icon';
 import { useColumnWidth } from '../layout';
 import type { Product } from '../models';
 import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
@@ -423,7 +423,7 @@ function GalleryPage({ uri, width, label }: { uri: string; width: number; label:
       ) : null}
       {state === 'loading' ? <ActivityIndicator /> : null}
       {state === 'broken' ? (
-        <MaterialCommunityIcons
+        <Icon
           name="image-broken-variant"
           size={60}
           color="#9E9E9E"
