@@ -11,6 +11,7 @@ import {
   normalizePhone,
   openUrl,
   hideMessage,
+  latinDigits,
   showMessage,
   taka,
 } from './utils';
@@ -93,8 +94,26 @@ describe('normalizePhone', () => {
     ['\t0171-234-5678 ', '01712345678'],
     ['', ''],
     ['abc', 'abc'],
+    ['০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['+৮৮ ০১৭১-২৩৪ ৫৬৭৮', '01712345678'],
+    ['৮৮০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['৮৮০১৭১২৩৪৫৬', '88017123456'],
+    ['0171২৩৪৫৬৭৮', '01712345678'],
   ])('normalizePhone(%p) is %p', (text, result) => {
     expect(normalizePhone(text)).toBe(result);
+  });
+});
+
+describe('latinDigits', () => {
+  test.each([
+    ['০১২৩৪৫৬৭৮৯', '0123456789'],
+    ['কোড ১২৩৪', 'কোড 1234'],
+    ['12৩৪', '1234'],
+    // Other scripts' digits and Bengali letters stay as they are.
+    ['١٢٣ ১ ক', '١٢٣ 1 ক'],
+    ['', ''],
+  ])('latinDigits(%p) is %p', (text, result) => {
+    expect(latinDigits(text)).toBe(result);
   });
 });
 

@@ -2,11 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Card, Icon } from 'react-native-paper';
+import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
-import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
@@ -14,6 +13,7 @@ import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { useShownOnce } from './shown_once';
 import { SupportCard } from './support_card';
+import { raisedTopBar, useScrolledUnder } from './top_bar';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';
@@ -45,51 +45,30 @@ function _datePart(date: string): string {
 
 export function AccountScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const auth = useAuth();
   // A logout drops the request, so one made before it and finishing late is ignored.
-  const {
-    requested: orders,
-    start,
-    drop,
-    isMounted,
-    requestCount,
-  } = useNewestRequest<OrderSummary[]>();
+  const { requested: orders, start, drop, isMounted } = useNewestRequest<OrderSummary[]>();
   const loggingOut = useRef(false);
-  const [scrolled, setScrolled] = useState(false);
+  const { scrolled, onScroll, reset: resetScroll } = useScrolledUnder();
   const shown = useShownOnce();
 
   const reload = useCallback(() => {
-    setScrolled(false);
+    resetScroll();
     start(fetchMyOrders);
-  }, [start]);
+  }, [start, resetScroll]);
 
-  // With a session open on creation, the history is asked for while the page first renders,
-  // not after the whole shell commits. Only the first effect run may use that request.
+  // The session is read, never followed: a login finished on another page asks nothing here.
+  // With a session on creation, the history is asked for while the page first renders, not
+  // after the whole shell commits.
   const [early] = useState(() => (Auth.instance.loggedIn ? earlyRequest(fetchMyOrders()) : null));
-  const earlyLeft = useRef(early);
-
-  const loggedIn = auth.loggedIn;
-  const noRequest = orders === null;
   useEffect(() => {
-    const made = earlyLeft.current;
-    earlyLeft.current = null;
-    // A session with nothing asked yet: on creation, or after a login made on another page.
-    if (!loggedIn || !noRequest || loggingOut.current) return;
-    if (made === null) {
-      reload();
-    } else {
-      setScrolled(false);
-      start(() => made);
-    }
-  }, [loggedIn, noRequest, reload, start]);
+    if (early !== null) start(() => early);
+  }, [early, start]);
 
   const login = useCallback(async () => {
-    const countBefore = requestCount();
     const done = await pushForResult<boolean>(navigation, 'Login', {});
     if (!isMounted() || done !== true) return;
-    // The new session may already have started a request of its own.
-    if (requestCount() === countBefore) reload();
-  }, [navigation, reload, requestCount, isMounted]);
+    reload();
+  }, [navigation, reload, isMounted]);
 
   const logout = useCallback(async () => {
     if (loggingOut.current) return;
@@ -104,6 +83,8 @@ export function AccountScreen() {
     if (!isMounted()) return;
     drop();
   }, [isMounted, drop]);
+
+  const loggedIn = Auth.instance.loggedIn;
 
   function _body(): ReactNode {
     if (!loggedIn && (orders === null || orders.state === 'done')) {
@@ -129,13 +110,13 @@ export function AccountScreen() {
         renderItem={({ item }) => <_OrderCard order={item} />}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
+        onScroll={onScroll}
         scrollEventThrottle={100}
         ListHeaderComponent={
           <View>
             <Card mode="contained" style={styles.phoneCard}>
               <Card.Title
-                title={auth.phone ?? ''}
+                title={Auth.instance.phone ?? ''}
                 subtitle="ভেরিফাইড মোবাইল নম্বর"
                 left={(props) => <Icon {...props} source="cellphone" />}
               />
@@ -156,15 +137,19 @@ export function AccountScreen() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} elevated={scrolled && orders?.state === 'done'}>
+      <Appbar.Header
+        style={[styles.topBar, scrolled && orders?.state === 'done' ? raisedTopBar : null]}
+      >
         <Appbar.Content title="আমার অ্যাকাউন্ট" titleStyle={styles.topBarTitle} />
         {loggedIn && (
-          <Appbar.Action
-            icon="logout"
-            color={_topBarForeground}
-            accessibilityLabel="লগআউট"
-            onPress={() => void logout()}
-          />
+          <Tooltip title="লগআউট">
+            <Appbar.Action
+              icon="logout"
+              color={_topBarForeground}
+              accessibilityLabel="লগআউট"
+              onPress={() => void logout()}
+            />
+          </Tooltip>
         )}
       </Appbar.Header>
       {_body()}

@@ -59,7 +59,14 @@ function pendingFetch() {
 }
 
 function renderPage(product: Product) {
-  const navigation = { setOptions: jest.fn(), push: jest.fn(), popToTop: jest.fn() };
+  // A page on show, as far as its bars need to know.
+  const navigation = {
+    setOptions: jest.fn(),
+    push: jest.fn(),
+    popToTop: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => undefined,
+  };
   const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { product } };
   const page = render(
     <SafeAreaProvider
