@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from './api';
 import { openLink } from './platform/links';
+import { messageBarPlacement } from './testing/messageBar';
+import { notchedPhone } from './testing/phones';
 import {
   ErrorView,
   friendlyError,
@@ -11,6 +14,7 @@ import {
   normalizePhone,
   openUrl,
   hideMessage,
+  keepMessageClearance,
   latinDigits,
   showMessage,
   taka,
@@ -198,6 +202,34 @@ describe('message bar', () => {
     renderHost();
     act(() => showMessage('বার্তা'));
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+
+  test('sits above the newest height kept clear, and on the safe bottom edge without one', () => {
+    render(
+      <SafeAreaProvider initialMetrics={notchedPhone}>
+        <PaperProvider>
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    act(() => showMessage('বার্তা'));
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 0, paddingBottom: 34 });
+
+    let releaseTabs = () => {};
+    let releasePage = () => {};
+    act(() => {
+      releaseTabs = keepMessageClearance(83);
+    });
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 83, paddingBottom: 0 });
+    act(() => {
+      releasePage = keepMessageClearance(76);
+    });
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 76, paddingBottom: 0 });
+    act(() => releasePage());
+    act(() => releasePage());
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 83, paddingBottom: 0 });
+    act(() => releaseTabs());
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 0, paddingBottom: 34 });
   });
 });
 

@@ -194,7 +194,12 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
           )}
         </View>
       </ScrollView>
-      <SafeAreaView edges={['bottom']} style={styles.bottomBar} onLayout={onBottomBarLayout}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.bottomBar}
+        onLayout={onBottomBarLayout}
+        testID="bottom-bar"
+      >
         <View style={styles.bottomButtons}>
           <OutlinedButton icon="cart-plus" style={styles.bottomButton} onPress={onAdd}>
             কার্টে নিন
