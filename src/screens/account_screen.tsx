@@ -13,7 +13,7 @@ import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { useShownOnce } from './shown_once';
 import { SupportCard } from './support_card';
-import { raisedTopBar, useScrolledUnder } from './top_bar';
+import { raisedTopBar, useScrolledUnder, type ScrollHandler } from './top_bar';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';
@@ -81,14 +81,18 @@ export function AccountScreen() {
     }
     loggingOut.current = false;
     if (!isMounted()) return;
+    resetScroll();
     drop();
-  }, [isMounted, drop]);
+  }, [isMounted, drop, resetScroll]);
 
   const loggedIn = Auth.instance.loggedIn;
+  const showsInvitation = !loggedIn && (orders === null || orders.state === 'done');
+  // Only the invitation and the history scroll; the spinner and the error views do not.
+  const raised = scrolled && (showsInvitation || orders?.state === 'done');
 
   function _body(): ReactNode {
-    if (!loggedIn && (orders === null || orders.state === 'done')) {
-      return <_LoggedOut onLogin={() => void login()} />;
+    if (showsInvitation) {
+      return <_LoggedOut onLogin={() => void login()} onScroll={onScroll} />;
     }
     if (orders === null || orders.state === 'pending') {
       return <LoadingView />;
@@ -137,9 +141,7 @@ export function AccountScreen() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <Appbar.Header
-        style={[styles.topBar, scrolled && orders?.state === 'done' ? raisedTopBar : null]}
-      >
+      <Appbar.Header style={[styles.topBar, raised ? raisedTopBar : null]}>
         <Appbar.Content title="আমার অ্যাকাউন্ট" titleStyle={styles.topBarTitle} />
         {loggedIn && (
           <Tooltip title="লগআউট">
@@ -157,9 +159,13 @@ export function AccountScreen() {
   );
 }
 
-function _LoggedOut({ onLogin }: { onLogin: () => void }) {
+function _LoggedOut({ onLogin, onScroll }: { onLogin: () => void; onScroll: ScrollHandler }) {
   return (
-    <ScrollView contentContainerStyle={styles.loggedOut}>
+    <ScrollView
+      contentContainerStyle={styles.loggedOut}
+      onScroll={onScroll}
+      scrollEventThrottle={64}
+    >
       <Icon source="account-outline" size={64} color="#9E9E9E" />
       <Text style={styles.invite}>অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন</Text>
       <FilledButton style={styles.loginButton} onPress={onLogin}>
