@@ -110,35 +110,22 @@ export function freePort(): Promise<number> {
   });
 }
 
-// Metro's tree shaking drops the icon sets the app never uses (a quarter of the bundle).
-export const WEB_BUILD_ENV: NodeJS.ProcessEnv = {
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  NODE_ENV: 'production',
-};
-
-// Runs `expo export` for the web in a project folder, with the tree-shaking build settings.
+// Exports a project folder for the web through scripts/export_web.sh, the one web export (tree
+// shaking on, service worker, precompressed copies).
 export function exportProject(
   projectRoot: string,
   outDir: string,
   env: Record<string, string>,
 ): void {
-  rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', ...env },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const result = spawnSync('bash', [join(ROOT, 'scripts', 'export_web.sh'), outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (result.status !== 0) {
     throw new Error(
-      `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(
-        -6000,
-      ),
+      `web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(-6000),
     );
   }
 }
@@ -169,7 +156,7 @@ export type ShopServer = {
 export type ServerOptions = {
   port: number;
   webDir: string;
-  mode?: 'test' | 'development';
+  mode?: 'test' | 'demo';
   extraProducts?: number;
   dataDir?: string;
   logName?: string;
@@ -214,10 +201,12 @@ export async function startServer(options: ServerOptions): Promise<ShopServer> {
     options.webDir,
   ];
   if (options.extraProducts) args.push('--extra-products', String(options.extraProducts));
+  // Every journey logs in from this one address; the per-address limit has its own tests.
+  if ((options.mode ?? 'test') === 'test') args.push('--client-codes-per-hour', '100000');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_ENV: options.mode === 'development' ? 'development' : 'test' },
+    env: { ...process.env, NODE_ENV: options.mode === 'demo' ? 'production' : 'test' },
   });
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
@@ -11,20 +11,12 @@ import { HomeScreen } from './home_screen';
 import { useMessageClearance } from './message_clearance';
 
 type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
-type _IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const Tab = createBottomTabNavigator<_Tabs>();
 
-function _tabIcon(outlined: _IconName, filled: _IconName) {
+function _tabIcon(outlined: IconName, filled: IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
-    return (
-      <MaterialCommunityIcons
-        name={focused ? filled : outlined}
-        color={color}
-        size={size}
-        aria-hidden
-      />
-    );
+    return <Icon name={focused ? filled : outlined} color={color} size={size} />;
   }
   return TabIcon;
 }
