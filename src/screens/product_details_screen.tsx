@@ -38,8 +38,10 @@ import {
   taka,
 } from '../utils';
 import { CartButton } from './cart_screen';
+import { useBottomBarClearance } from './message_clearance';
 import { useNewestRequest } from './newest_request';
 import { selectedCheck } from './selected_check';
+import { useScrolledUnder, useStackTopBar } from './top_bar';
 
 const galleryHeight = 360;
 const turnMs = 300;
@@ -110,6 +112,9 @@ function ProductPage({
   const [color, setColor] = useState<string | null>(null);
   const [qty, setQty] = useState(minQty);
   const pager = useRef<GalleryHandle>(null);
+  const { scrolled, onScroll } = useScrolledUnder();
+  useStackTopBar(navigation, scrolled);
+  const onBottomBarLayout = useBottomBarClearance(navigation);
 
   useLayoutEffect(() => {
     if (_p.title !== '') navigation.setOptions({ title: _p.title });
@@ -182,7 +187,7 @@ function ProductPage({
 
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.page}>
+      <ScrollView style={styles.page} onScroll={onScroll} scrollEventThrottle={64}>
         <Gallery ref={pager} images={images} primary={theme.colors.primary} />
         <View style={styles.panel}>
           <Text style={styles.title}>{_p.title}</Text>
@@ -237,7 +242,12 @@ function ProductPage({
           )}
         </View>
       </ScrollView>
-      <SafeAreaView edges={['bottom']} style={styles.bottomBar}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.bottomBar}
+        onLayout={onBottomBarLayout}
+        testID="bottom-bar"
+      >
         <View style={styles.bottomButtons}>
           <OutlinedButton icon="cart-plus" style={styles.bottomButton} onPress={onAdd}>
             কার্টে নিন
