@@ -21,6 +21,8 @@ import {
 async function cartLines(page: Page): Promise<string[]> {
   await text(page, 'আপনার কার্ট').waitFor();
   await text(page, 'সাব-টোটাল').waitFor();
+  // The message bar of the last add is not one of the cart's lines.
+  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden' });
   const body = await page.evaluate(() => document.body.innerText);
   return body
     .split('\n')
