@@ -143,10 +143,23 @@ export function exportProject(
   }
 }
 
+// The offline worker for a finished export, listing its files.
+export function writeServiceWorker(outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/service_worker.ts', outDir],
+    { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  if (result.status !== 0) {
+    throw new Error(`service worker for ${outDir} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
 // Exports the web build with the shop origin baked in, as the app reads it at build time.
 export function exportWeb(origin: string, outDir: string): void {
   const started = Date.now();
   exportProject(ROOT, outDir, { EXPO_PUBLIC_SHOP_ORIGIN: origin });
+  writeServiceWorker(outDir);
   // Metro caches transformed files with the inlined settings; make sure this build has ours.
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
   const baked = readdirSync(jsDir).some((name) =>

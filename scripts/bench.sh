@@ -39,7 +39,8 @@ echo "== web build for http://127.0.0.1:${BENCH_PORT} =="
 rm -rf "$BENCH_WEB_DIR"
 if CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 NODE_ENV=production \
   EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
-  npx expo export --platform web --output-dir "$BENCH_WEB_DIR" --clear >artifacts/web-bench-export.log 2>&1; then
+  npx expo export --platform web --output-dir "$BENCH_WEB_DIR" --clear >artifacts/web-bench-export.log 2>&1 &&
+  npx tsx scripts/service_worker.ts "$BENCH_WEB_DIR" >>artifacts/web-bench-export.log 2>&1; then
   run npx tsx bench/web_bundle.ts
   run npx tsx bench/web_start.ts
   run npx tsx bench/web_heap.ts

@@ -12,6 +12,7 @@ fi
 # Tree shaking drops the icon sets the app never uses (the same build the browser tests check).
 echo "Exporting the web build for ${ORIGIN} ..."
 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 NODE_ENV=production EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo export --platform web --output-dir dist --clear
+npx tsx scripts/service_worker.ts dist
 mkdir -p server/data
 echo
 echo "  MORLA shop: open ${ORIGIN} in a browser (Ctrl+C stops it)."

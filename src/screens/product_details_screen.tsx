@@ -29,7 +29,7 @@ import { Cart } from '../cart';
 import type { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
-import { CartButton } from './cart_screen';
+import { CartButton } from './cart_button';
 import { selectedCheck } from './selected_check';
 
 const galleryHeight = 360;
