@@ -15,7 +15,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
@@ -78,6 +83,7 @@ export async function launchChromium(
 export async function phoneContext(
   browser: Browser,
   origin: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; outside: string[] }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -85,6 +91,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'bn-BD',
+    ...options,
   });
   const outside: string[] = [];
   await context.route(

@@ -44,6 +44,7 @@ if CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 NODE_E
   run npx tsx bench/web_bundle.ts
   run npx tsx bench/web_start.ts
   run npx tsx bench/web_heap.ts
+  run npx tsx bench/web_lighthouse.ts
 else
   tail -40 artifacts/web-bench-export.log
   failed+=("web export")
