@@ -124,7 +124,7 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
       port,
       webDir: served,
       // as `npm start` serves it
-      mode: 'development',
+      mode: 'demo',
       extraProducts,
       logName: `${name}-server`,
     });
