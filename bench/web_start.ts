@@ -57,7 +57,7 @@ async function appRound(bench: WebBench, { visits = 1, slow = false }: _Options 
   await watchForText(page, bench.firstTitle);
   for (let i = 0; i < visits; i += 1) {
     await page.goto(bench.origin);
-    await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => '__seenAt' in window, undefined, { timeout: 120_000 });
   }
   const round = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource');
@@ -88,7 +88,7 @@ async function bareRound(
   if (slow) await throttle(page);
   for (let i = 0; i < visits; i += 1) {
     await page.goto(`${bench.origin}/bare_start.html`);
-    await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => '__doneAt' in window, undefined, { timeout: 120_000 });
   }
   const round = (await page.evaluate(
     `({ done: window.__doneAt, bytes: ${BYTES_UNTIL('window.__doneAt')} })`,

@@ -148,9 +148,9 @@ journey(
 );
 
 async function workerReady(page: Page): Promise<void> {
+  // A function, not a text: the shop's policy forbids evaluating text as script.
   await page.waitForFunction(
-    `navigator.serviceWorker.controller !== null &&
-      navigator.serviceWorker.controller.state === 'activated'`,
+    () => navigator.serviceWorker.controller?.state === 'activated',
     undefined,
     { timeout: 30_000 },
   );
