@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
+import { afterFirstScreen } from './firstScreen';
 import { AppSettings } from './models';
 import type { RootStackParamList } from './navigation';
 import { dismissFirstFrame, firstFrameFits, whenIdle } from './platform/firstFrame';
@@ -25,7 +26,6 @@ import {
   SuccessScreen,
 } from './screens/lazy_pages';
 import { MainShell } from './screens/main_shell';
-import { afterFirstScreen } from './firstScreen';
 import { MessageHost } from './utils';
 
 export const settingsWaitMs = 5000;
