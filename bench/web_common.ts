@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
@@ -167,11 +167,15 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
   return bench;
 }
 
-export async function freshPage(bench: WebBench): Promise<Page> {
+export async function freshPage(
+  bench: WebBench,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   const context = await bench.browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   return context.newPage();
 }

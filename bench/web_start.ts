@@ -38,7 +38,8 @@ type AppRound = {
 
 type BareRound = { done: number; bytes: number };
 
-type _Options = { visits?: number; slow?: boolean };
+// `worker: false` keeps the offline worker out, to tell its share of a repeat visit.
+type _Options = { visits?: number; slow?: boolean; worker?: boolean };
 
 // Bytes that reached the page (headers and body as sent) for the document and every file that
 // had arrived by `until`, in page time.
@@ -51,8 +52,11 @@ const BYTES_UNTIL = (until: string) => `(() => {
 
 // Of `visits` loads in one context only the last is measured; those before it fill the HTTP and
 // code caches (and let the offline worker install).
-async function appRound(bench: WebBench, { visits = 1, slow = false }: _Options = {}) {
-  const page = await freshPage(bench);
+async function appRound(
+  bench: WebBench,
+  { visits = 1, slow = false, worker = true }: _Options = {},
+) {
+  const page = await freshPage(bench, worker ? {} : { serviceWorkers: 'block' });
   if (slow) await throttle(page);
   await watchForText(page, bench.firstTitle);
   for (let i = 0; i < visits; i += 1) {
@@ -158,6 +162,10 @@ async function main(): Promise<void> {
       repeat.ratio,
       2.5,
       2,
+    );
+    const noWorker = await paired(bench, { visits: 3, worker: false });
+    console.log(
+      `  repeat visit with the offline worker kept out (for information): ${pair(noWorker)}`,
     );
 
     await bench.serveWebDir(stackFloorBuild());
