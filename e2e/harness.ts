@@ -117,48 +117,39 @@ export function freePort(): Promise<number> {
   });
 }
 
-// Metro's tree shaking drops the icon sets the app never uses (a quarter of the bundle).
-export const WEB_BUILD_ENV: NodeJS.ProcessEnv = {
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  NODE_ENV: 'production',
-};
-
-// Runs `expo export` for the web in a project folder, with the tree-shaking build settings.
+// Exports a project folder for the web through scripts/export_web.sh, the one web export (tree
+// shaking on, service worker, precompressed copies).
 export function exportProject(
   projectRoot: string,
   outDir: string,
   env: Record<string, string>,
 ): void {
-  rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', ...env },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const result = spawnSync('bash', [join(ROOT, 'scripts', 'export_web.sh'), outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (result.status !== 0) {
     throw new Error(
-      `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(
-        -6000,
-      ),
+      `web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(-6000),
     );
   }
 }
 
-// The offline worker for a finished export, listing its files.
-export function writeServiceWorker(outDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/service_worker.ts', outDir],
-    { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  if (result.status !== 0) {
-    throw new Error(`service worker for ${outDir} failed:\n${result.stdout}\n${result.stderr}`);
+// Redoes the last steps of scripts/export_web.sh on an export whose files were changed: the
+// offline worker with the new file list, and fresh compressed copies.
+export function refinishExport(outDir: string): void {
+  const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  for (const script of ['scripts/service_worker.ts', 'scripts/precompress.ts']) {
+    const result = spawnSync(process.execPath, [tsx, script, outDir], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    if (result.status !== 0) {
+      throw new Error(`${script} ${outDir} failed:\n${result.stdout}\n${result.stderr}`);
+    }
   }
 }
 
@@ -166,7 +157,6 @@ export function writeServiceWorker(outDir: string): void {
 export function exportWeb(origin: string, outDir: string): void {
   const started = Date.now();
   exportProject(ROOT, outDir, { EXPO_PUBLIC_SHOP_ORIGIN: origin });
-  writeServiceWorker(outDir);
   // Metro caches transformed files with the inlined settings; make sure this build has ours.
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
   const baked = readdirSync(jsDir).some((name) =>

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, writeServiceWorker } from './harness';
+import { ARTIFACTS, refinishExport } from './harness';
 import { button, env, journey, openShop, shown, text } from './support';
 
 type Box = [number, number, number, number];
@@ -204,7 +204,7 @@ function nextBuild(): string {
   renameSync(join(jsDir, main), join(jsDir, renamed));
   const index = join(dir, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace(main, renamed));
-  writeServiceWorker(dir);
+  refinishExport(dir);
   return dir;
 }
 
