@@ -138,7 +138,7 @@ journey(
       .map((e) => ({ name: e.name.slice(e.name.lastIndexOf('/') + 1), at: e.startTime })),
   })`)) as { firstCardAt: number; fetched: { name: string; at: number }[] };
     const chunks = readdirSync(join(env.webDir, '_expo', 'static', 'js', 'web')).filter(
-      (name) => !name.startsWith('index-'),
+      (name) => name.endsWith('.js') && !name.startsWith('index-'),
     );
     assert.ok(chunks.length >= 6, `only ${chunks.length} split files in the build`);
     assert.deepEqual(fetched.map((f) => f.name).sort(), [...chunks].sort());
@@ -195,7 +195,7 @@ function nextBuild(): string {
   rmSync(dir, { recursive: true, force: true });
   cpSync(env.webDir, dir, { recursive: true });
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const main = readdirSync(jsDir).find((name) => name.startsWith('index-'))!;
+  const main = readdirSync(jsDir).find((name) => /^index-[0-9a-f]+\.js$/.test(name))!;
   const renamed = main.replace(/index-[0-9a-f]+/, `index-${'a'.repeat(32)}`);
   writeFileSync(
     join(jsDir, main),
