@@ -14,20 +14,25 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
+import { afterFirstScreen } from './firstScreen';
 import { iconFont, paperIcon } from './icon';
 import { columnMaxWidth } from './layout';
 import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
 import { chooseAnimationDriver } from './platform/animation';
 import type { RootStackParamList } from './navigation';
-import { BlogDetailScreen } from './screens/blog_detail_screen';
-import { CartScreen } from './screens/cart_screen';
-import { CheckoutScreen } from './screens/checkout_screen';
-import { LoginScreen } from './screens/login_screen';
+import { dismissFirstFrame, firstFrameFits, whenIdle } from './platform/firstFrame';
+import {
+  BlogDetailScreen,
+  CartScreen,
+  CheckoutScreen,
+  LoginScreen,
+  preloadPages,
+  ProductDetailsScreen,
+  SuccessScreen,
+} from './screens/lazy_pages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
-import { ProductDetailsScreen } from './screens/product_details_screen';
-import { SuccessScreen } from './screens/success_screen';
 import { MessageHost } from './utils';
 
 export const settingsWaitMs = 5000;
@@ -280,12 +285,19 @@ function _fontsLoaded(): Promise<void> {
 export async function main(): Promise<void> {
   chooseAnimationDriver();
   registerRootComponent(StartupRoot);
+  // The other pages' code is fetched only once the first screen is drawn, in idle time.
+  afterFirstScreen(() => {
+    dismissFirstFrame();
+    whenIdle(preloadPages);
+  });
   const fonts = _fontsLoaded();
   try {
     const settings = await startUp();
     await fonts;
+    if (!firstFrameFits()) dismissFirstFrame();
     _finishStartup({ settings });
   } catch (error) {
+    dismissFirstFrame();
     _finishStartup({ error: error instanceof Error ? error.message : String(error) });
   }
 }

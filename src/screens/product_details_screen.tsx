@@ -37,7 +37,7 @@ import {
   showMessage,
   taka,
 } from '../utils';
-import { CartButton } from './cart_screen';
+import { CartButton } from './cart_button';
 import { useBottomBarClearance } from './message_clearance';
 import { useNewestRequest } from './newest_request';
 import { selectedCheck } from './selected_check';
