@@ -14,6 +14,7 @@ import { Auth } from './auth';
 import { Cart } from './cart';
 import { AppSettings } from './models';
 import type { RootStackParamList } from './navigation';
+import { webBackButton } from './platform/backButton';
 import { BlogDetailScreen } from './screens/blog_detail_screen';
 import { CartScreen } from './screens/cart_screen';
 import { CheckoutScreen } from './screens/checkout_screen';
@@ -21,6 +22,7 @@ import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { ProductDetailsScreen } from './screens/product_details_screen';
 import { SuccessScreen } from './screens/success_screen';
+import { withBengaliLines } from './typography';
 import { MessageHost } from './utils';
 
 export const settingsWaitMs = 5000;
@@ -55,6 +57,7 @@ export function buildTheme(brandColor: number): MD3Theme {
   const primary = brandColor;
   return {
     ...MD3LightTheme,
+    fonts: withBengaliLines(MD3LightTheme.fonts),
     colors: {
       ...MD3LightTheme.colors,
       primary: hex(primary),
@@ -159,6 +162,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 headerTintColor: topBarForeground,
                 headerShadowVisible: false,
                 headerTitleAlign: 'left',
+                headerLeft: webBackButton,
                 contentStyle: { backgroundColor: pageBackground },
               }}
             >

@@ -14,6 +14,7 @@ import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { useShownOnce } from './shown_once';
 import { SupportCard } from './support_card';
+import { iconButtonTouch } from './touch_frame';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';
@@ -163,6 +164,7 @@ export function AccountScreen() {
             icon="logout"
             color={_topBarForeground}
             accessibilityLabel="লগআউট"
+            style={iconButtonTouch}
             onPress={() => void logout()}
           />
         )}

@@ -9,6 +9,7 @@ import type { BlogBlock, BlogDetail } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
 import { useNewestRequest } from './newest_request';
+import { iconButtonTouch } from './touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
@@ -35,7 +36,12 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
     navigation.setOptions({
       title: 'ব্লগ',
       headerRight: () => (
-        <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
+        <IconButton
+          icon="open-in-new"
+          accessibilityLabel="ওয়েবসাইটে খুলুন"
+          style={iconButtonTouch}
+          onPress={openWebsite}
+        />
       ),
     });
   }, [navigation, post.slug, isMounted]);

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useCart } from '../hooks';
 import type { RootNavigation, RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
+import { iconButtonTouch, TouchFrame } from './touch_frame';
 
 const grey = '#757575';
 
@@ -22,6 +23,7 @@ export function CartButton() {
       <IconButton
         icon="cart-outline"
         accessibilityLabel="কার্ট"
+        style={iconButtonTouch}
         onPress={() => navigation.push('Cart')}
       />
       {count > 0 ? (
@@ -111,6 +113,7 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         icon="delete-outline"
         iconColor="#D32F2F"
         accessibilityLabel="কার্ট থেকে সরান"
+        style={iconButtonTouch}
         onPress={() => cart.remove(item)}
       />
     </View>
@@ -146,18 +149,22 @@ function _variantLine(item: CartItem): string {
   return pieces.join('  |  ');
 }
 
+// Drawn as a 28 circle: the icon at 18, an inner margin of 4 and the thin border.
+const _qtyBtnSize = 18 + 2 * 4 + 2;
+
 function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: () => void) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TouchFrame
+      width={_qtyBtnSize}
+      height={_qtyBtnSize}
       accessibilityLabel={accessibilityLabel}
       android_ripple={{ radius: 20, borderless: true }}
-      hitSlop={6}
-      style={styles.qtyBtn}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={icon} size={18} color="#424242" aria-hidden />
-    </Pressable>
+      <View style={styles.qtyBtn}>
+        <MaterialCommunityIcons name={icon} size={18} color="#424242" aria-hidden />
+      </View>
+    </TouchFrame>
   );
 }
 
@@ -188,7 +195,8 @@ const styles = StyleSheet.create({
   },
   rowImage: { width: 70, height: 70, borderRadius: 8 },
   rowImageBroken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
-  rowBody: { flex: 1, marginLeft: 10 },
+  // Room for the plus button's touch frame, which reaches 10 past its circle, before the bin.
+  rowBody: { flex: 1, marginLeft: 10, marginRight: 8 },
   rowTitle: { fontSize: 13, fontWeight: '600' },
   variant: { marginTop: 2, fontSize: 12, color: grey },
   rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
@@ -196,6 +204,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   rowQty: { width: 32, textAlign: 'center', fontWeight: 'bold' },
   qtyBtn: {
+    width: _qtyBtnSize,
+    height: _qtyBtnSize,
     borderWidth: 1,
     borderColor: '#E0E0E0',
     borderRadius: 20,

@@ -325,7 +325,7 @@ function CheckoutForm(props: _FormProps) {
       </HelperText>
 
       <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
-      <View accessibilityRole="radiogroup" style={styles.tiles}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>
         {props.zones.map((zone, index) => {
           const selected = zone.id === props.selectedId;
           return (

@@ -56,7 +56,7 @@ function search(text: string) {
 }
 
 function chip(name: string) {
-  return screen.getByRole('button', { name });
+  return screen.getByRole('radio', { name });
 }
 
 beforeEach(() => {
@@ -206,12 +206,11 @@ describe('search and categories', () => {
   test('chips: "সব" first, then categories in order of first appearance, no empties or repeats', async () => {
     await renderHome(catalogue());
     const labels = screen
-      .getAllByRole('button')
-      .filter((node) => node.props.accessibilityState?.selected !== undefined)
+      .getAllByRole('radio')
       .map((node) => within(node).getByText(/.+/).props.children);
     expect(labels).toEqual(['সব', 'শার্ট', 'শাড়ি', 'এক্সেসরিজ']);
-    expect(chip('সব')).toBeSelected();
-    expect(chip('শার্ট')).not.toBeSelected();
+    expect(chip('সব')).toBeChecked();
+    expect(chip('শার্ট')).not.toBeChecked();
   });
 
   test.each([
@@ -255,12 +254,12 @@ describe('search and categories', () => {
   test('a chip filters by category and stays selected when tapped again', async () => {
     await renderHome(catalogue());
     fireEvent.press(chip('শার্ট'));
-    expect(chip('শার্ট')).toBeSelected();
-    expect(chip('সব')).not.toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
+    expect(chip('সব')).not.toBeChecked();
     expect(screen.getByText('ফলাফল (2)')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Red Shirt', 'Blue shirt']);
     fireEvent.press(chip('শার্ট'));
-    expect(chip('শার্ট')).toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
     expect(screen.getByText('ফলাফল (2)')).toBeOnTheScreen();
   });
 
@@ -273,7 +272,7 @@ describe('search and categories', () => {
     search('saree');
     expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
     expect(screen.getByText('কোনো প্রোডাক্ট পাওয়া যায়নি')).toBeOnTheScreen();
-    expect(chip('শার্ট')).toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
     fireEvent.press(chip('সব'));
     expect(screen.getByLabelText(hint).props.value).toBe('saree');
     expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
@@ -288,7 +287,7 @@ describe('search and categories', () => {
       await list().props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen());
-    expect(chip('শার্ট')).toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
     expect(screen.getByLabelText(hint).props.value).toBe('blue');
   });
 

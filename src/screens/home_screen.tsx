@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Chip, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
@@ -21,7 +21,8 @@ import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from './cart_screen';
 import { hasOffer, ProductCard } from './product_card';
-import { selectedCheck } from './selected_check';
+import { ChoiceChip } from './choice_chip';
+import { fieldIconTouch } from './touch_frame';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;
@@ -259,6 +260,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
             <TextInput.Icon
               icon="close"
               accessibilityLabel="সার্চ মুছুন"
+              style={fieldIconTouch}
               forceTextInputFocus={false}
               onPress={() => onChange('')}
             />
@@ -284,18 +286,16 @@ function CategoryChips({
       showsHorizontalScrollIndicator={false}
       style={styles.chipsRow}
       contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="ক্যাটাগরি"
     >
       {categories.map((category) => (
-        <Chip
+        <ChoiceChip
           key={category}
+          label={category}
           selected={category === selected}
-          {...selectedCheck(category === selected)}
           onPress={() => onSelect(category)}
-          accessibilityRole="button"
-          accessibilityState={{ selected: category === selected }}
-        >
-          {category}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );

@@ -4,6 +4,7 @@ import { type ComponentProps, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import type { AppSettings } from '../models';
+import { textSize } from '../typography';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
@@ -31,6 +32,10 @@ const _homeIcon = _tabIcon('home-outline', 'home');
 const _blogIcon = _tabIcon('newspaper-variant-outline', 'newspaper-variant');
 const _accountIcon = _tabIcon('account-outline', 'account');
 
+const tabLabel = textSize(10);
+// The bar is 49 high: 28 for the icon and the label's full line leave 2 above and below.
+const tabItem = { paddingVertical: 2 };
+
 // All three pages are made at once and kept while hidden; the account page alone is made anew
 // on every tap of its tab, so it reloads the order history.
 export function MainShell({ settings }: { settings: AppSettings }) {
@@ -44,6 +49,8 @@ export function MainShell({ settings }: { settings: AppSettings }) {
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: '#616161',
         tabBarStyle: { backgroundColor: '#FFFFFF' },
+        tabBarLabelStyle: tabLabel,
+        tabBarItemStyle: tabItem,
       }}
     >
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>

@@ -78,6 +78,7 @@ function renderPage(product: Product) {
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const addButton = () => screen.getByRole('button', { name: 'কার্টে নিন' });
 const orderButton = () => screen.getByRole('button', { name: 'অর্ডার করুন' });
 const galleryUris = () =>
@@ -112,7 +113,7 @@ describe('validation', () => {
     ['colours only', { sizes: [] }, [], 'আগে কালার সিলেক্ট করুন'],
   ])('%s: both buttons ask and add nothing', (_case, overrides, chips, message) => {
     const { navigation } = renderPage(aProduct(overrides as JsonObject));
-    chips.forEach((chip) => press(chip));
+    chips.forEach((chip) => choose(chip));
     fireEvent.press(addButton());
     expect(screen.getByText(message)).toBeOnTheScreen();
     act(() => hideMessage());
@@ -148,24 +149,24 @@ describe('validation', () => {
 describe('chips', () => {
   test('expose their role and selected state; a tap replaces the choice', () => {
     renderPage(aProduct());
-    const m = screen.getByRole('button', { name: 'সাইজ M' });
-    const l = screen.getByRole('button', { name: 'সাইজ L' });
-    expect(m).not.toBeSelected();
+    const m = screen.getByRole('radio', { name: 'সাইজ M' });
+    const l = screen.getByRole('radio', { name: 'সাইজ L' });
+    expect(m).not.toBeChecked();
     fireEvent.press(m);
-    expect(screen.getByRole('button', { name: 'সাইজ M' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'সাইজ M' })).toBeChecked();
     fireEvent.press(l);
-    expect(screen.getByRole('button', { name: 'সাইজ M' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'সাইজ L' }));
-    expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'সাইজ M' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'সাইজ L' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'সাইজ L' }));
+    expect(screen.getByRole('radio', { name: 'সাইজ L' })).toBeChecked();
   });
 
   test('only the selected chip shows a tick, and screen readers skip it', () => {
     renderPage(aProduct());
     const ticks = () => screen.queryAllByTestId('chip-check', { includeHiddenElements: true });
     expect(ticks()).toHaveLength(0);
-    press('সাইজ L');
-    const chip = screen.getByRole('button', { name: 'সাইজ L' });
+    choose('সাইজ L');
+    const chip = screen.getByRole('radio', { name: 'সাইজ L' });
     const tick = within(chip).getByTestId('chip-check', { includeHiddenElements: true });
     expect(ticks()).toEqual([tick]);
     expect(isHiddenFromAccessibility(tick)).toBe(true);
@@ -175,8 +176,8 @@ describe('chips', () => {
 describe('adding', () => {
   test('"কার্টে নিন" adds the chosen variant with the colour picture and stays', () => {
     const { navigation } = renderPage(aProduct());
-    press('সাইজ L');
-    press('কালার Blue');
+    choose('সাইজ L');
+    choose('কালার Blue');
     fireEvent.press(addButton());
     expect(screen.getByText('কার্টে যোগ হয়েছে ✅')).toBeOnTheScreen();
     expect(navigation.push).not.toHaveBeenCalled();
@@ -192,8 +193,8 @@ describe('adding', () => {
 
   test('"অর্ডার করুন" adds and opens the cart without a message', () => {
     const { navigation } = renderPage(aProduct());
-    press('সাইজ M');
-    press('কালার Red');
+    choose('সাইজ M');
+    choose('কালার Red');
     fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
@@ -202,7 +203,7 @@ describe('adding', () => {
 
   test('a colour without a mapped picture leaves the line on the main picture', () => {
     renderPage(aProduct({ colors: ['Green'], sizes: [] }));
-    press('কালার Green');
+    choose('কালার Green');
     fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/p7-main.jpg');
   });
@@ -215,7 +216,7 @@ describe('adding', () => {
         color_images: { Black: 'https://shop.test/k.jpg' },
       }),
     );
-    press('কালার Black');
+    choose('কালার Black');
     fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/k.jpg');
   });
@@ -340,7 +341,7 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderPage(aProduct());
-    press('কালার Blue');
+    choose('কালার Blue');
     act(() => jest.advanceTimersByTime(150));
     const halfway = offsets(scroll).at(-1) ?? 0;
     expect(halfway).toBeGreaterThan(width * 2 * 0.6);
@@ -356,12 +357,12 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderPage(aProduct());
-    press('কালার Red');
+    choose('কালার Red');
     act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll).at(-1)).toBe(width);
     swipeTo(0);
     scroll.mockClear();
-    press('কালার Red');
+    choose('কালার Red');
     act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll)[0]).toBeLessThan(width);
     expect(offsets(scroll).at(-1)).toBe(width);
@@ -378,10 +379,10 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderPage(aProduct(overrides as JsonObject));
-    press(chip);
+    choose(chip);
     act(() => jest.advanceTimersByTime(400));
     expect(scroll).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: chip })).toBeSelected();
+    expect(screen.getByRole('radio', { name: chip })).toBeChecked();
   });
 
   test('the arrows turn one page at a time and show only where there is a page to go to', () => {
@@ -404,7 +405,7 @@ describe('colour turn', () => {
     renderPage(aProduct());
     const gallery = () => screen.getByTestId('gallery');
     expect(gallery()).toHaveProp('pagingEnabled', true);
-    press('কালার Blue');
+    choose('কালার Blue');
     act(() => jest.advanceTimersByTime(100));
     expect(gallery()).toHaveProp('pagingEnabled', false);
     act(() => jest.advanceTimersByTime(300));
@@ -415,7 +416,7 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { page } = renderPage(aProduct());
-    press('কালার Blue');
+    choose('কালার Blue');
     act(() => jest.advanceTimersByTime(100));
     page.unmount();
     const calls = scroll.mock.calls.length;
@@ -427,8 +428,8 @@ describe('colour turn', () => {
 describe('fresh copy', () => {
   test('is asked for once, by the id of the passed product', () => {
     renderPage(aProduct());
-    press('সাইজ M');
-    press('কালার Red');
+    choose('সাইজ M');
+    choose('কালার Red');
     press('পরিমাণ বাড়ান');
     expect(fetchProductMock.mock.calls).toEqual([[7]]);
   });
@@ -436,8 +437,8 @@ describe('fresh copy', () => {
   test('replaces the shown product and keeps every choice', async () => {
     const request = pendingFetch();
     const { navigation } = renderPage(aProduct());
-    press('সাইজ M');
-    press('কালার Red');
+    choose('সাইজ M');
+    choose('কালার Red');
     press('পরিমাণ বাড়ান');
     await request.resolve(
       aProduct({
@@ -450,9 +451,9 @@ describe('fresh copy', () => {
     );
     expect(screen.getByText('সুতির পাঞ্জাবি (নতুন)')).toBeOnTheScreen();
     expect(screen.getByText('নতুন বিবরণ')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'সাইজ M' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'সাইজ M' })).toBeNull();
     expect(screen.getByText('2')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'কালার Red' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'কালার Red' })).toBeChecked();
     fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(Cart.instance.items.map((line) => [line.key, line.qty, line.price])).toEqual([
@@ -499,7 +500,7 @@ describe('fresh copy', () => {
   test('a copy arriving after the page closed reaches no page; a reopened page starts afresh', async () => {
     const first = pendingFetch();
     const { page } = renderPage(aProduct());
-    press('সাইজ M');
+    choose('সাইজ M');
     press('পরিমাণ বাড়ান');
     page.unmount();
     pendingFetch();
@@ -507,7 +508,7 @@ describe('fresh copy', () => {
     await first.resolve(aProduct({ title: 'দেরিতে' }));
     expect(screen.queryByText('দেরিতে')).toBeNull();
     expect(screen.getByText('সুতির পাঞ্জাবি')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'সাইজ M' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'সাইজ M' })).not.toBeChecked();
     expect(screen.getByText('1')).toBeOnTheScreen();
     expect(currentMark()).toBe(0);
     expect(fetchProductMock).toHaveBeenCalledTimes(2);
