@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fetchProducts } from '../api';
+import { contrastRatio } from '../contrast';
 import type { AppSettings, Product } from '../models';
 import { deferred } from '../testing/doubles';
 import { darkShade, HomeScreen } from './home_screen';
@@ -211,6 +213,21 @@ describe('search and categories', () => {
     expect(labels).toEqual(['সব', 'শার্ট', 'শাড়ি', 'এক্সেসরিজ']);
     expect(chip('সব')).toBeChecked();
     expect(chip('শার্ট')).not.toBeChecked();
+  });
+
+  test('the chosen chip stands 3:1 apart from the others in fill and its label reads on it', async () => {
+    await renderHome(catalogue());
+    fireEvent.press(chip('শাড়ি'));
+    const look = (name: string) =>
+      StyleSheet.flatten((chip(name).children[0] as ReturnType<typeof chip>).props.style);
+    const chosen = look('শাড়ি');
+    for (const other of ['সব', 'শার্ট', 'এক্সেসরিজ']) {
+      expect(
+        contrastRatio(chosen.backgroundColor, look(other).backgroundColor),
+      ).toBeGreaterThanOrEqual(3);
+    }
+    const label = StyleSheet.flatten(within(chip('শাড়ি')).getByText('শাড়ি').props.style);
+    expect(contrastRatio(chosen.backgroundColor, label.color)).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([

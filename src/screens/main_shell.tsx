@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentProps, useState } from 'react';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppSettings } from '../models';
 import { textSize } from '../typography';
@@ -33,13 +34,14 @@ const _blogIcon = _tabIcon('newspaper-variant-outline', 'newspaper-variant');
 const _accountIcon = _tabIcon('account-outline', 'account');
 
 const tabLabel = textSize(10);
-// The bar is 49 high: 28 for the icon and the label's full line leave 2 above and below.
-const tabItem = { paddingVertical: 2 };
+// The toolkit's 49 leaves a 10-pixel line under the icon; the label's full line needs 56.
+const tabBarHeight = 56;
 
 // All three pages are made at once and kept while hidden; the account page alone is made anew
 // on every tap of its tab, so it reloads the order history.
 export function MainShell({ settings }: { settings: AppSettings }) {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const [accountKey, setAccountKey] = useState(0);
   return (
     <Tab.Navigator
@@ -48,9 +50,8 @@ export function MainShell({ settings }: { settings: AppSettings }) {
         headerShown: false,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: '#616161',
-        tabBarStyle: { backgroundColor: '#FFFFFF' },
+        tabBarStyle: { backgroundColor: '#FFFFFF', height: tabBarHeight + insets.bottom },
         tabBarLabelStyle: tabLabel,
-        tabBarItemStyle: tabItem,
       }}
     >
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>

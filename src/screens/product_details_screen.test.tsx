@@ -6,7 +6,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import type { JsonObject } from '../json';
 import { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { MessageHost, hideMessage } from '../utils';
+import { touchArea, tooSmall } from '../testing/touchArea';
 import { ProductDetailsScreen } from './product_details_screen';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
@@ -219,6 +220,27 @@ describe('adding', () => {
     choose('কালার Black');
     fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/k.jpg');
+  });
+});
+
+describe('touch areas', () => {
+  test('steppers, gallery arrows and chips take a fingertip and keep the size they are drawn at', () => {
+    renderPage(aProduct());
+    fireEvent.press(screen.getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    const buttons = ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'পরের ছবি'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    const chips = screen.getAllByRole('radio');
+    for (const control of buttons) {
+      expect(touchArea(control)).toEqual({ width: 48, height: 48 });
+    }
+    expect(tooSmall([...buttons, ...chips])).toEqual([]);
+    const drawn = (control: (typeof buttons)[number]) =>
+      StyleSheet.flatten((control.children[0] as typeof control).props.style);
+    expect(drawn(buttons[0])).toMatchObject({ width: 40, height: 40, borderWidth: 1 });
+    expect(drawn(buttons[2])).toMatchObject({ width: 36, height: 36 });
+    expect(drawn(chips[0])).toMatchObject({ height: 32 });
+    expect(StyleSheet.flatten(chips[0].props.style)).toMatchObject({ paddingVertical: 8 });
   });
 });
 
