@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { chosenChipColors } from '../contrast';
 import { lineHeightFor } from '../typography';
@@ -36,46 +36,50 @@ export function ChoiceChip({
       ? theme.colors.onSurfaceVariant
       : theme.colors.onSecondaryContainer;
   return (
-    <TouchableRipple
+    <Pressable
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ checked: selected, selected }}
       aria-checked={selected}
-      borderless
       onPress={onPress}
       style={styles.frame}
       testID={selected ? 'chip-chosen' : 'chip'}
     >
-      <View
-        style={[
-          styles.chip,
-          selected
-            ? { backgroundColor: chosen.fill, borderColor: chosen.fill }
-            : {
-                backgroundColor: idle,
-                borderColor: mode === 'outlined' ? theme.colors.outline : 'transparent',
-              },
-        ]}
-      >
-        {selected ? (
-          <MaterialCommunityIcons
-            name="check"
-            size={18}
-            color={labelColor}
-            style={styles.check}
-            aria-hidden
-            testID="chip-check"
-          />
-        ) : null}
-        <Text
-          numberOfLines={1}
-          selectable={false}
-          style={[styles.label, selected ? styles.labelAfterCheck : null, { color: labelColor }]}
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            selected
+              ? { backgroundColor: chosen.fill, borderColor: chosen.fill }
+              : {
+                  backgroundColor: idle,
+                  borderColor: mode === 'outlined' ? theme.colors.outline : 'transparent',
+                },
+          ]}
         >
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
+          {selected ? (
+            <MaterialCommunityIcons
+              name="check"
+              size={18}
+              color={labelColor}
+              style={styles.check}
+              aria-hidden
+              testID="chip-check"
+            />
+          ) : null}
+          <Text
+            numberOfLines={1}
+            selectable={false}
+            style={[styles.label, selected ? styles.labelAfterCheck : null, { color: labelColor }]}
+          >
+            {label}
+          </Text>
+          {pressed ? (
+            <View style={[styles.pressed, { backgroundColor: theme.colors.onSurface }]} />
+          ) : null}
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -86,11 +90,11 @@ const styles = StyleSheet.create({
     paddingVertical: _reach,
     marginVertical: -_reach,
     minWidth: 48,
-    borderRadius: 8,
     alignItems: 'center',
   },
   chip: {
     height: _height,
+    overflow: 'hidden',
     borderRadius: 8,
     borderWidth: 1,
     flexDirection: 'row',
@@ -105,4 +109,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
   },
   labelAfterCheck: { marginLeft: 8 },
+  // The toolkit's pressed state: its text colour laid over the chip at 12 %.
+  pressed: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.12 },
 });
