@@ -6,12 +6,14 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  choice,
   codeFor,
   env,
   field,
   journey,
   openProduct,
   newPhone,
+  pick,
   productWithChoices,
   shown,
   tab,
@@ -214,18 +216,18 @@ for (const viewport of WIDTHS) {
       await text(page, 'নতুন কালেকশন').waitFor();
       await check('home');
       await expectChosen(page, 'ক্যাটাগরি', 'সব');
-      await shown(page.getByRole('radio', { name: product.category!, exact: true })).click();
+      await choice(page, product.category!).click();
       await text(page, /^ফলাফল \(\d+\)$/).waitFor();
       await expectChosen(page, 'ক্যাটাগরি', product.category!);
       await check('home, one category');
-      await shown(page.getByRole('radio', { name: 'সব', exact: true })).click();
+      await choice(page, 'সব').click();
       await text(page, 'নতুন কালেকশন').waitFor();
 
       await openProduct(page, product);
       await check('product');
       assert.deepEqual((await chosenIn(page, 'সাইজ')).chosen, [], 'a size chosen before any tap');
-      await shown(page.getByRole('radio', { name: `সাইজ ${size}`, exact: true })).click();
-      await shown(page.getByRole('radio', { name: `কালার ${color}`, exact: true })).click();
+      await pick(page, 'সাইজ', size);
+      await pick(page, 'কালার', color);
       await expectChosen(page, 'সাইজ', `সাইজ ${size}`);
       await expectChosen(page, 'কালার', `কালার ${color}`);
       await check('product, size and colour chosen');

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Icon, Snackbar, type ButtonProps } from 'rea
 
 import { ApiException } from './api';
 import { openLink } from './platform/links';
+import { textSize } from './typography';
 
 const _maxErrorLine = 140;
 
@@ -200,6 +201,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   wideButton: { alignSelf: 'stretch', borderRadius: 10 },
   wideButtonContent: { height: 50 },
-  filledLabel: { fontSize: 16, fontWeight: '700' },
-  outlinedLabel: { fontSize: 15, fontWeight: '600' },
+  filledLabel: { ...textSize(16), fontWeight: '700' },
+  outlinedLabel: { ...textSize(15), fontWeight: '600' },
 });

@@ -9,6 +9,7 @@ import { Auth } from '../auth';
 import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
+import { textSize } from '../typography';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
@@ -257,7 +258,7 @@ const styles = StyleSheet.create({
   picture: { width: 64, height: 64, borderRadius: 8 },
   brokenPicture: { backgroundColor: '#F5F5F5', justifyContent: 'center', alignItems: 'center' },
   orderText: { flex: 1, marginLeft: 10 },
-  product: { fontSize: 13, fontWeight: '600' },
+  product: { ...textSize(13), fontWeight: '600' },
   orderLine: { fontSize: 12, color: '#757575', marginTop: 4 },
   statusRow: {
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Cart, CartItem } from '../cart';
 import { useCart } from '../hooks';
 import type { RootNavigation, RootScreenProps } from '../navigation';
+import { textSize } from '../typography';
 import { FilledButton, taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
 import { iconButtonTouch, TouchFrame } from './touch_frame';
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
   rowImageBroken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
   // Room for the plus button's touch frame, which reaches 10 past its circle, before the bin.
   rowBody: { flex: 1, marginLeft: 10, marginRight: 8 },
-  rowTitle: { fontSize: 13, fontWeight: '600' },
+  rowTitle: { ...textSize(13), fontWeight: '600' },
   variant: { marginTop: 2, fontSize: 12, color: grey },
   rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   lineTotal: { fontWeight: '800' },
