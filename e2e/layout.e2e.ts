@@ -10,6 +10,7 @@ import {
   codeFor,
   env,
   field,
+  goBack,
   journey,
   openProduct,
   newPhone,
@@ -207,6 +208,11 @@ for (const viewport of WIDTHS) {
         const small = (await page.evaluate(SMALL_CONTROLS)) as string[];
         faults.push(...clipped.map((f) => `${where}: ${f}`), ...small.map((f) => `${where}: ${f}`));
       };
+      // While a message bar shows, its own text counts; the buttons it may cover are not measured.
+      const checkText = async (where: string): Promise<void> => {
+        const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
+        faults.push(...clipped.map((f) => `${where}: ${f}`));
+      };
       const product = productWithChoices();
       const size = String(product.sizes![0]);
       const color = String(product.colors![1]);
@@ -220,6 +226,11 @@ for (const viewport of WIDTHS) {
       await text(page, /^ফলাফল \(\d+\)$/).waitFor();
       await expectChosen(page, 'ক্যাটাগরি', product.category!);
       await check('home, one category');
+      const search = shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
+      await search.fill('কিছুই-মিলবে-না');
+      await text(page, 'কোনো প্রোডাক্ট পাওয়া যায়নি').waitFor();
+      await check('home, nothing found');
+      await button(page, 'সার্চ মুছুন').click();
       await choice(page, 'সব').click();
       await text(page, 'নতুন কালেকশন').waitFor();
 
@@ -231,6 +242,9 @@ for (const viewport of WIDTHS) {
       await expectChosen(page, 'সাইজ', `সাইজ ${size}`);
       await expectChosen(page, 'কালার', `কালার ${color}`);
       await check('product, size and colour chosen');
+      await button(page, 'কার্টে নিন').click();
+      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+      await checkText('product with its message bar');
 
       await button(page, 'অর্ডার করুন').click();
       await text(page, 'আপনার কার্ট').waitFor();
@@ -278,6 +292,11 @@ for (const viewport of WIDTHS) {
       await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
       await page.waitForLoadState('networkidle');
       await check('blog article');
+      await env.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
+      await goBack(page);
+      await text(page, 'আরও পড়ুন →').click();
+      await button(page, 'আবার চেষ্টা করুন').waitFor();
+      await check('blog article that failed to load');
 
       await page.goto(env.origin);
       await text(page, 'নতুন কালেকশন').waitFor();
