@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
+  addToCart,
   button,
+  cartButton,
   choice,
   codeFor,
   env,
@@ -276,11 +278,26 @@ for (const viewport of WIDTHS) {
       await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
       await check('success');
       await button(page, 'আরও কেনাকাটা করুন').click();
+      await cartButton(page).click();
+      await text(page, 'আপনার কার্ট খালি').waitFor();
+      await check('empty cart');
+      await button(page, 'কেনাকাটা শুরু করুন').click();
 
       await tab(page, 'অ্যাকাউন্ট');
       await text(page, 'আমার অর্ডার').waitFor();
       await text(page, 'পেন্ডিং').waitFor();
       await check('account with an order');
+      await tab(page, 'হোম');
+      await addToCart(page, product, { size, color });
+      await cartButton(page).click();
+      await button(page, 'চেকআউটে যান').click();
+      await text(page, 'শিপিং ইনফরমেশন').waitFor();
+      await shown(page.getByLabel('ভেরিফাইড', { exact: true })).waitFor();
+      await check('checkout with a session');
+      await page.goto(env.origin);
+      await text(page, 'নতুন কালেকশন').waitFor();
+      await tab(page, 'অ্যাকাউন্ট');
+      await text(page, 'আমার অর্ডার').waitFor();
       await button(page, 'লগআউট').click();
       await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
       await check('account, logged out');
@@ -297,12 +314,6 @@ for (const viewport of WIDTHS) {
       await text(page, 'আরও পড়ুন →').click();
       await button(page, 'আবার চেষ্টা করুন').waitFor();
       await check('blog article that failed to load');
-
-      await page.goto(env.origin);
-      await text(page, 'নতুন কালেকশন').waitFor();
-      await button(page, 'কার্ট').click();
-      await text(page, 'আপনার কার্ট খালি').waitFor();
-      await check('empty cart');
 
       assert.deepEqual(faults, [], `faults:\n${faults.join('\n')}`);
     },

@@ -34,6 +34,7 @@ import {
   taka,
 } from '../utils';
 import { SupportCard } from './support_card';
+import { fieldIconTouch } from './touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _verifiedGreen = '#388E3C';
@@ -300,6 +301,7 @@ function CheckoutForm(props: _FormProps) {
               icon="check-decagram"
               color={_verifiedGreen}
               accessibilityLabel="ভেরিফাইড"
+              style={fieldIconTouch}
             />
           ) : undefined
         }
