@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { chosenChipColors } from '../contrast';
+import { Icon } from '../icon';
 import { lineHeightFor } from '../typography';
 import { touchReach } from './touch_frame';
 
@@ -58,12 +58,11 @@ export function ChoiceChip({
           ]}
         >
           {selected ? (
-            <MaterialCommunityIcons
+            <Icon
               name="check"
               size={18}
               color={labelColor}
               style={styles.check}
-              aria-hidden
               testID="chip-check"
             />
           ) : null}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import {
   useCallback,
@@ -28,6 +27,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { Icon } from '../icon';
 import type { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
@@ -381,11 +381,10 @@ function StepButton({
           { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
         ]}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={icon}
           size={24}
           color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
-          aria-hidden
         />
       </View>
     </TouchFrame>
@@ -416,12 +415,7 @@ function GalleryArrow({
       onPress={onPress}
     >
       <View style={[styles.arrowCircle, { backgroundColor: theme.colors.secondaryContainer }]}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={20}
-          color={theme.colors.onSecondaryContainer}
-          aria-hidden
-        />
+        <Icon name={icon} size={20} color={theme.colors.onSecondaryContainer} />
       </View>
     </TouchFrame>
   );
@@ -447,7 +441,7 @@ function GalleryPage({ uri, width, label }: { uri: string; width: number; label:
       ) : null}
       {state === 'loading' ? <ActivityIndicator /> : null}
       {state === 'broken' ? (
-        <MaterialCommunityIcons
+        <Icon
           name="image-broken-variant"
           size={60}
           color="#9E9E9E"
