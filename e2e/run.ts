@@ -54,6 +54,7 @@ if (!executable) {
     requests: () => require('./requests.e2e'),
     a11y: () => require('./a11y.e2e'),
     layout: () => require('./layout.e2e'),
+    bars: () => require('./bars.e2e'),
     origins: () => require('./origins.e2e'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -20,7 +20,6 @@ import {
 import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
-import { useAuth, useCart } from '../hooks';
 import type { ShippingZone } from '../models';
 import { pushForResult, type RootNavigation, type RootScreenProps } from '../navigation';
 import { getItem, setItem } from '../platform/keyValue';
@@ -34,6 +33,7 @@ import {
   taka,
 } from '../utils';
 import { SupportCard } from './support_card';
+import { useScrolledUnder, useStackTopBar, type ScrollHandler } from './top_bar';
 import { fieldIconTouch } from './touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
@@ -88,8 +88,6 @@ function _line(
 export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
   const theme = useTheme();
   const rootNavigation = useNavigation<RootNavigation>();
-  const cart = useCart();
-  const auth = useAuth();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -106,6 +104,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<_FieldErrors>({});
+  const { scrolled, onScroll } = useScrolledUnder();
+  // Only the form scrolls; the ring and the error views leave nothing under the bar.
+  const formShown = zonesFuture.status === 'done' && zonesFuture.zones.length > 0;
+  useStackTopBar(navigation, scrolled && formShown);
 
   // Set synchronously, so a second tap before the next render cannot start a second order.
   const submitting = useRef(false);
@@ -213,8 +215,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
   } else {
     const zones = zonesFuture.zones;
     const zone = selectedZone ?? zones[0];
-    const loggedIn = auth.loggedIn;
-    const subtotal = cart.subtotal;
+    // Read as the page draws, never followed: emptying the cart after an order must not redraw
+    // this page with a zero sub-total on its way out.
+    const loggedIn = Auth.instance.loggedIn;
+    const subtotal = Cart.instance.subtotal;
     body = (
       <CheckoutForm
         primary={theme.colors.primary}
@@ -233,6 +237,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
         charge={zone.charge}
         busy={busy}
         onSubmit={() => void _submit()}
+        onScroll={onScroll}
       />
     );
   }
@@ -256,6 +261,7 @@ type _FormProps = {
   charge: number;
   busy: boolean;
   onSubmit: () => void;
+  onScroll: ScrollHandler;
 };
 
 function CheckoutForm(props: _FormProps) {
@@ -263,7 +269,12 @@ function CheckoutForm(props: _FormProps) {
   const phoneInput = useRef<NativeInput>(null);
   const addressInput = useRef<NativeInput>(null);
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+      onScroll={props.onScroll}
+      scrollEventThrottle={64}
+    >
       <Text style={styles.heading}>শিপিং ইনফরমেশন</Text>
 
       <TextInput
