@@ -247,6 +247,8 @@ for (const viewport of WIDTHS) {
       await button(page, 'কার্টে নিন').click();
       await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
       await checkText('product with its message bar');
+      // The bar lies over whatever the next page shows at its foot until its 4 seconds are up.
+      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
 
       await button(page, 'অর্ডার করুন').click();
       await text(page, 'আপনার কার্ট').waitFor();
@@ -289,6 +291,7 @@ for (const viewport of WIDTHS) {
       await check('account with an order');
       await tab(page, 'হোম');
       await addToCart(page, product, { size, color });
+      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
       await cartButton(page).click();
       await button(page, 'চেকআউটে যান').click();
       await text(page, 'শিপিং ইনফরমেশন').waitFor();
