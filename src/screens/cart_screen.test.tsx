@@ -13,7 +13,8 @@ import { Product } from '../models';
 import { setItem } from '../platform/keyValue';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { touchArea, tooSmall } from '../testing/touchArea';
-import { CartButton, CartScreen } from './cart_screen';
+import { CartButton } from './cart_button';
+import { CartScreen } from './cart_screen';
 import { ProductDetailsScreen } from './product_details_screen';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));

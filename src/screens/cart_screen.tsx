@@ -1,13 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Cart, CartItem } from '../cart';
 import { useCart } from '../hooks';
 import { Icon } from '../icon';
-import type { RootNavigation, RootScreenProps } from '../navigation';
+import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
 import { FilledButton, taka } from '../utils';
 import { useBottomBarClearance } from './message_clearance';
@@ -16,27 +15,6 @@ import { useScrolledUnder, useStackTopBar } from './top_bar';
 import { iconButtonTouch, TouchFrame } from './touch_frame';
 
 const grey = '#757575';
-
-export function CartButton() {
-  const cart = useCart();
-  const navigation = useNavigation<RootNavigation>();
-  const count = cart.count;
-  return (
-    <View style={styles.cartButton}>
-      <IconButton
-        icon="cart-outline"
-        accessibilityLabel="কার্ট"
-        style={iconButtonTouch}
-        onPress={() => navigation.push('Cart')}
-      />
-      {count > 0 ? (
-        <Badge size={18} style={styles.badge} testID="cart-count">
-          {count}
-        </Badge>
-      ) : null}
-    </View>
-  );
-}
 
 export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   const cart = useCart();
@@ -178,8 +156,6 @@ function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: ()
 }
 
 const styles = StyleSheet.create({
-  cartButton: { marginRight: 8 },
-  badge: { position: 'absolute', top: 4, right: 2 },
   page: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: 12 },
