@@ -55,6 +55,8 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
   await button(page, 'অর্ডার করুন')
     .click()
     .catch(() => undefined);
+  // The last add's message bar may still show on the cart page; after the reload it cannot.
+  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
   const before = await cartLines(page);
   const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
   assert.ok(savedBefore, 'the cart was not written to the key-value store');

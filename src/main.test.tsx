@@ -197,6 +197,15 @@ describe('buildTheme', () => {
     expect(purple.colors.secondaryContainer).not.toBe(green.colors.secondaryContainer);
     expect(purple.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
   });
+
+  test('every size of the type scale gives Bengali a line of one and a half times its size', () => {
+    const sized = Object.entries(buildTheme(0xff8e1f8e).fonts).filter(
+      ([, font]) => 'fontSize' in font,
+    ) as [string, { fontSize: number; lineHeight: number }][];
+    expect(sized.map(([name]) => name)).toContain('labelLarge');
+    const short = sized.filter(([, font]) => font.lineHeight < font.fontSize * 1.5);
+    expect(short).toEqual([]);
+  });
 });
 
 test('MorlaApp shows the shell with its settings', async () => {

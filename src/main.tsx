@@ -33,6 +33,7 @@ import {
 } from './screens/lazy_pages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
+import { withBengaliLines } from './typography';
 import { MessageHost } from './utils';
 
 export const settingsWaitMs = 5000;
@@ -67,6 +68,7 @@ export function buildTheme(brandColor: number): MD3Theme {
   const primary = brandColor;
   return {
     ...MD3LightTheme,
+    fonts: withBengaliLines(MD3LightTheme.fonts),
     colors: {
       ...MD3LightTheme.colors,
       primary: hex(primary),
@@ -131,6 +133,9 @@ const paperSettings = { icon: paperIcon };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The top bar's back button, named in Bengali for screen readers on every platform.
+// A fingertip's 48 square, as the app's other icon buttons.
+const backTouch = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
 function _stackOptions({
   navigation,
 }: {
@@ -148,6 +153,7 @@ function _stackOptions({
           icon="arrow-left"
           iconColor={tintColor}
           accessibilityLabel="ফিরে যান"
+          style={backTouch}
           onPress={() => navigation.goBack()}
         />
       ) : null,

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Icon, Snackbar, type ButtonProps } from 'rea
 import { ApiException } from './api';
 import { shopOrigin } from './config';
 import { openLink } from './platform/links';
+import { textSize } from './typography';
 
 const _maxErrorLine = 140;
 
@@ -262,6 +263,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   wideButton: { alignSelf: 'stretch', borderRadius: 10 },
   wideButtonContent: { height: 50 },
-  filledLabel: { fontSize: 16, fontWeight: '700' },
-  outlinedLabel: { fontSize: 15, fontWeight: '600' },
+  filledLabel: { ...textSize(16), fontWeight: '700' },
+  outlinedLabel: { ...textSize(15), fontWeight: '600' },
 });

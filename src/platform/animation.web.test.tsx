@@ -12,8 +12,8 @@ test.each(makers)(
       const kept = animated[maker];
       animated[maker] = original;
       try {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { chooseAnimationDriver } =
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
           require('./animation.web') as typeof import('./animation.web');
         chooseAnimationDriver();
         const value = new Animated.Value(0);

@@ -10,6 +10,7 @@ import { handedPost, type RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
 import { useNewestRequest } from './newest_request';
 import { useScrolledUnder, useStackTopBar } from './top_bar';
+import { iconButtonTouch } from './touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
@@ -42,7 +43,12 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
       headerTitle: 'ব্লগ',
       headerRight: () => (
         <Tooltip title="ওয়েবসাইটে খুলুন">
-          <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
+          <IconButton
+            icon="open-in-new"
+            accessibilityLabel="ওয়েবসাইটে খুলুন"
+            style={iconButtonTouch}
+            onPress={openWebsite}
+          />
         </Tooltip>
       ),
     });

@@ -7,6 +7,7 @@ import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
 import { openArticle, type RootNavigation } from '../navigation';
+import { textSize } from '../typography';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
   category: { fontSize: 11, fontWeight: '800' },
   gap6: { height: 6 },
   gap8: { height: 8 },
-  title: { fontSize: 16, fontWeight: '700' },
-  excerpt: { fontSize: 13, color: '#757575' },
+  title: { ...textSize(16), fontWeight: '700' },
+  excerpt: { ...textSize(13), color: '#757575' },
   more: { fontWeight: '700' },
 });

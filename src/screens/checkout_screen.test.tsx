@@ -125,7 +125,7 @@ async function flush() {
   });
 }
 
-type _Routes = ReadonlyArray<{ name: keyof RootStackParamList }>;
+type _Routes = readonly { name: keyof RootStackParamList }[];
 
 async function openCheckout(
   routes: _Routes = [{ name: 'Shell' }, { name: 'Cart' }, { name: 'Checkout' }],

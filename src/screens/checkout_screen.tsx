@@ -34,6 +34,7 @@ import {
 } from '../utils';
 import { SupportCard } from './support_card';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from './top_bar';
+import { fieldIconTouch } from './touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _verifiedGreen = '#388E3C';
@@ -324,6 +325,7 @@ function CheckoutForm(props: _FormProps) {
               icon="check-decagram"
               color={_verifiedGreen}
               accessibilityLabel="ভেরিফাইড"
+              style={fieldIconTouch}
             />
           ) : undefined
         }
@@ -349,7 +351,7 @@ function CheckoutForm(props: _FormProps) {
       </HelperText>
 
       <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
-      <View accessibilityRole="radiogroup" style={styles.tiles}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>
         {props.zones.map((zone, index) => {
           const selected = zone.id === props.selectedId;
           return (

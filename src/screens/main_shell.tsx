@@ -2,10 +2,12 @@ import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigati
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
 import type { ShellTabParamList } from '../navigation';
+import { textSize } from '../typography';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
@@ -24,6 +26,10 @@ const _homeIcon = _tabIcon('home-outline', 'home');
 const _blogIcon = _tabIcon('newspaper-variant-outline', 'newspaper-variant');
 const _accountIcon = _tabIcon('account-outline', 'account');
 
+const tabLabel = textSize(10);
+// The toolkit's 49 leaves a 10-pixel line under the icon; the label's full line needs 56.
+const tabBarHeight = 56;
+
 // The tab bar stays clear of the message bar while a tab's page is shown.
 function TabPage({ children }: { children: ReactNode }) {
   useMessageClearance(useNavigation(), useBottomTabBarHeight());
@@ -34,6 +40,7 @@ function TabPage({ children }: { children: ReactNode }) {
 // on every tap of its tab, so it reloads the order history.
 export function MainShell({ settings }: { settings: AppSettings }) {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const [accountKey, setAccountKey] = useState(0);
   return (
     <Tab.Navigator
@@ -42,7 +49,8 @@ export function MainShell({ settings }: { settings: AppSettings }) {
         headerShown: false,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: '#616161',
-        tabBarStyle: { backgroundColor: '#FFFFFF' },
+        tabBarStyle: { backgroundColor: '#FFFFFF', height: tabBarHeight + insets.bottom },
+        tabBarLabelStyle: tabLabel,
       }}
     >
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
