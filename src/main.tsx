@@ -4,7 +4,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { type ComponentProps, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentProps, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { Auth } from './auth';
 import { Cart } from './cart';
 import { AppSettings } from './models';
 import type { RootStackParamList } from './navigation';
+import { hideSplash, keepSplash } from './platform/splash';
 import { BlogDetailScreen } from './screens/blog_detail_screen';
 import { CartScreen } from './screens/cart_screen';
 import { CheckoutScreen } from './screens/checkout_screen';
@@ -250,6 +251,7 @@ function _finishStartup(result: _Startup): void {
 // Shown while start-up runs, and in place of the app when start-up cannot go on.
 export function StartupRoot() {
   const state = useSyncExternalStore(_subscribeStartup, () => _startup);
+  useEffect(() => (state ? hideSplash() : undefined), [state]);
   if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
   return (
     <View style={styles.splash} testID="splash">
@@ -272,6 +274,7 @@ function _fontsLoaded(): Promise<void> {
 export async function main(): Promise<void> {
   // Pages are opened with the records they show; the navigation state is never persisted.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+  keepSplash();
   registerRootComponent(StartupRoot);
   const fonts = _fontsLoaded();
   try {
