@@ -25,6 +25,7 @@ import {
   notFoundPage,
 } from './webPages';
 import { float, type JsonOut, writeJson } from './jsonText';
+import { type AppLinkOptions, registerWellKnown } from './wellKnown';
 import type { DemoBlock } from './catalogue';
 
 export type Mode = 'development' | 'test' | 'production';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   webDir?: string | null;
   // behind an HTTPS front on this machine: read the scheme and host from X-Forwarded-*
   trustProxy?: boolean;
+  // the signing identity of the phone apps, for the files that let the shop's links open them
+  appLinks?: AppLinkOptions;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -495,6 +498,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   if (testing) registerTestRoutes(app, controls);
+  registerWellKnown(app, options.appLinks ?? {});
 
   if (webRoot && fs.existsSync(webRoot)) {
     await app.register(fastifyStatic, {

@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Mode, startServer } from './app';
+import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR]
        [--mode development|test|production] [--extra-products N] [--web DIR|--no-web]
-       [--trust-proxy]`;
+       [--trust-proxy] [--android-cert-sha256 AB:CD:... (repeatable)] [--android-package NAME]
+       [--ios-team-id TEAMID] [--ios-bundle-id NAME]`;
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);
@@ -22,6 +24,7 @@ function parse(argv: string[]) {
     extraProducts: 0,
     webDir: undefined as string | null | undefined,
     trustProxy: false,
+    appLinks: {} as AppLinkOptions,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -61,6 +64,21 @@ function parse(argv: string[]) {
       case '--trust-proxy':
         options.trustProxy = true;
         break;
+      case '--android-cert-sha256':
+        options.appLinks.androidFingerprints = [
+          ...(options.appLinks.androidFingerprints ?? []),
+          value(),
+        ];
+        break;
+      case '--android-package':
+        options.appLinks.androidPackage = value();
+        break;
+      case '--ios-team-id':
+        options.appLinks.iosTeamId = value();
+        break;
+      case '--ios-bundle-id':
+        options.appLinks.iosBundleId = value();
+        break;
       case '--help':
         console.log(usage);
         process.exit(0);
@@ -68,6 +86,11 @@ function parse(argv: string[]) {
       default:
         fail(`unknown option ${flag}`);
     }
+  }
+  try {
+    appLinkFiles(options.appLinks);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
   }
   return options;
 }
