@@ -2,7 +2,7 @@
 // brand colour. Run by npm's postinstall (and `npm run icons`); the outputs are not committed.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp from 'sharp';
 
 import { brandColor } from '../native/appConfig';
 
@@ -43,15 +43,9 @@ export const iconSpecs: readonly IconSpec[] = [
 
 export const splashSpec = { file: 'assets/generated/splash.png', width: 800 };
 
-function rgb(hex: string): { r: number; g: number; b: number } {
-  const value = parseInt(hex.slice(1), 16);
-  return { r: (value >> 16) & 0xff, g: (value >> 8) & 0xff, b: value & 0xff };
-}
-
 // White where the logo is light (its lettering), clear where it is the purple plate.
-async function lettering(logo: Sharp): Promise<Buffer> {
-  const { width, height } = await logo.metadata();
-  const { data } = await logo.clone().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+async function lettering(png: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const out = Buffer.alloc(data.length);
   for (let i = 0; i < data.length; i += 4) {
     const light = (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255;
@@ -59,27 +53,28 @@ async function lettering(logo: Sharp): Promise<Buffer> {
     out[i] = out[i + 1] = out[i + 2] = 255;
     out[i + 3] = Math.round(alpha);
   }
-  return sharp(out, { raw: { width: width!, height: height!, channels: 4 } })
+  return sharp(out, { raw: { width: info.width, height: info.height, channels: 4 } })
     .png()
     .toBuffer();
 }
 
 export async function renderIcon(logoFile: string, spec: IconSpec): Promise<Buffer> {
-  const source = sharp(logoFile);
-  const logo = spec.lettering ? sharp(await lettering(source)) : source;
-  const mark = await logo
+  const logo = await sharp(logoFile)
     .resize({ width: Math.round(spec.size * spec.logoShare), kernel: 'lanczos3' })
     .png()
     .toBuffer();
-  const background =
-    spec.background === 'brand' ? { ...rgb(brandColor), alpha: 1 } : { r: 0, g: 0, b: 0, alpha: 0 };
-  const icon = sharp({
-    create: { width: spec.size, height: spec.size, channels: 4, background },
-  }).composite([{ input: mark, gravity: 'centre' }]);
-  // Store icons must be opaque; the adaptive layers must keep their transparency.
+  const mark = spec.lettering ? await lettering(logo) : logo;
+  const clear = { r: 0, g: 0, b: 0, alpha: 0 };
+  const layer = await sharp({
+    create: { width: spec.size, height: spec.size, channels: 4, background: clear },
+  })
+    .composite([{ input: mark, gravity: 'centre' }])
+    .png()
+    .toBuffer();
+  // Store icons must be opaque; the adaptive layers keep their transparency.
   return spec.background === 'brand'
-    ? icon.flatten({ background: brandColor }).png().toBuffer()
-    : icon.png().toBuffer();
+    ? sharp(layer).flatten({ background: brandColor }).png().toBuffer()
+    : layer;
 }
 
 export async function renderSplash(logoFile: string): Promise<Buffer> {
