@@ -1,4 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { type BuildEnv, buildAppConfig, linkHost } from './appConfig';
 
@@ -126,4 +128,13 @@ test('only INTERNET on Android, no Face ID text, the splash on the page backgrou
     CFBundleDevelopmentRegion: 'bn',
     CFBundleLocalizations: ['bn'],
   });
+});
+
+test('the hosted build service has a development, a preview and a store profile', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as {
+    build: Record<string, { distribution?: string; android?: { buildType?: string } }>;
+  };
+  expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
+  expect(eas.build.production.android?.buildType).toBe('app-bundle');
+  expect(eas.build.production.distribution).toBeUndefined();
 });

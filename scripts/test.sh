@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every test: types, lint and format, then unit, component and contract tests under jest, then
-# the browser tests.
+# Every test: types, lint and format, then unit, component, contract and native-project tests
+# (native/prebuild.test.ts) under jest, then the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx tsc --noEmit
