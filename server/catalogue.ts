@@ -1,7 +1,11 @@
 // The demo shop: a Bengali catalogue, delivery areas and blog posts seeded on first start.
+import type { BlogScene } from './blogScenes';
+import type { PictureKind } from './productDrawings';
 
 export interface DemoProduct {
   title: string;
+  // what its generated pictures show
+  kind: PictureKind;
   category: string;
   description: string;
   regular: number;
@@ -27,6 +31,7 @@ export interface DemoBlock {
 export interface DemoBlog {
   slug: string;
   title: string;
+  scene: BlogScene;
   category: string;
   date: string;
   excerpt: string;
@@ -58,6 +63,7 @@ const groups: DemoProduct[][] = [
   [
     {
       title: 'কটন পাঞ্জাবি — সাদা এমব্রয়ডারি',
+      kind: 'panjabi',
       category: MEN,
       description: 'আরামদায়ক সুতি কাপড়ে হাতের সূক্ষ্ম এমব্রয়ডারি। ঈদ ও যেকোনো উৎসবে মানানসই।',
       regular: 1850,
@@ -67,6 +73,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'চেক শার্ট (ফুল হাতা)',
+      kind: 'shirt',
       category: MEN,
       description: 'নরম কটন চেক শার্ট, অফিস ও ক্যাজুয়াল দুই জায়গাতেই চলে।',
       regular: 1250,
@@ -77,6 +84,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'বেসিক টি-শার্ট',
+      kind: 'tshirt',
       category: MEN,
       description: '১০০% কম্বড কটন, ১৮০ জিএসএম। বারবার ধোয়াতেও রং ঠিক থাকে।',
       regular: 450,
@@ -87,6 +95,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'খাদি ফতুয়া',
+      kind: 'fotua',
       category: MEN,
       description: 'দেশি খাদি কাপড়ের হাফ হাতা ফতুয়া, গরমে আরাম।',
       regular: 1000,
@@ -95,6 +104,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ডেনিম জিন্স প্যান্ট',
+      kind: 'jeans',
       category: MEN,
       description: 'স্ট্রেচ ডেনিম, স্লিম ফিট। কোমরের মাপ অনুযায়ী সাইজ বেছে নিন।',
       regular: 1650,
@@ -105,12 +115,14 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'চেক লুঙ্গি',
+      kind: 'lungi',
       category: MEN,
       description: 'টাঙ্গাইলের তাঁতে বোনা নরম সুতি লুঙ্গি।',
       regular: 550,
     },
     {
       title: 'ফরমাল ব্লেজার',
+      kind: 'blazer',
       category: MEN,
       description: 'টেইলর ফিট ব্লেজার, ভেতরে সাটিন লাইনিং।',
       regular: 5500,
@@ -120,6 +132,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'পলো শার্ট',
+      kind: 'polo',
       category: MEN,
       description: 'পিকে কটন পলো, কলারে কন্ট্রাস্ট টিপিং।',
       regular: 850,
@@ -130,6 +143,7 @@ const groups: DemoProduct[][] = [
   [
     {
       title: 'জামদানি শাড়ি',
+      kind: 'saree',
       category: WOMEN,
       description: 'রূপগঞ্জের তাঁতিদের হাতে বোনা খাঁটি জামদানি, সাথে ব্লাউজ পিস।',
       regular: 8500,
@@ -140,6 +154,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'সুতি তাঁতের শাড়ি',
+      kind: 'saree',
       category: WOMEN,
       description: 'প্রতিদিনের ব্যবহারের জন্য হালকা সুতি শাড়ি।',
       regular: 1600,
@@ -148,6 +163,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'থ্রি-পিস সালোয়ার কামিজ',
+      kind: 'threePiece',
       category: WOMEN,
       description: 'লন কাপড়ের থ্রি-পিস, শিফন ওড়নাসহ। আনস্টিচড।',
       regular: 2450,
@@ -158,6 +174,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'প্রিন্টেড কুর্তি',
+      kind: 'kurti',
       category: WOMEN,
       description: 'ভিসকস কাপড়ের ব্লক প্রিন্ট কুর্তি।',
       regular: 990,
@@ -166,12 +183,14 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'সিল্ক ওড়না',
+      kind: 'orna',
       category: WOMEN,
       description: 'রাজশাহী সিল্কের হালকা ওড়না।',
       regular: 650,
     },
     {
       title: 'আবায়া বোরকা',
+      kind: 'abaya',
       category: WOMEN,
       description: 'দুবাই চেরি কাপড়, হিজাবসহ।',
       regular: 2800,
@@ -181,6 +200,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ব্রাইডাল লেহেঙ্গা',
+      kind: 'lehenga',
       category: WOMEN,
       description: 'ভারী জরির কাজ করা বিয়ের লেহেঙ্গা, দোপাট্টাসহ।',
       regular: 18500,
@@ -189,6 +209,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'টাঙ্গাইল শাড়ি',
+      kind: 'saree',
       category: WOMEN,
       description: 'হাফ সিল্ক টাঙ্গাইল শাড়ি, পাড়ে জরির নকশা।',
       regular: 2200,
@@ -198,6 +219,7 @@ const groups: DemoProduct[][] = [
   [
     {
       title: 'বেবি ফ্রক',
+      kind: 'frock',
       category: KIDS,
       description: 'নরম সুতি কাপড়ের ফ্রক, ছোট্ট সোনামণির জন্য।',
       regular: 750,
@@ -208,6 +230,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ছেলেদের পাঞ্জাবি-পায়জামা সেট',
+      kind: 'panjabiSet',
       category: KIDS,
       description: 'ঈদের জন্য কটন পাঞ্জাবি ও পায়জামা সেট।',
       regular: 1350,
@@ -216,6 +239,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'স্কুল ড্রেস সেট',
+      kind: 'schoolSet',
       category: KIDS,
       description: 'সাদা শার্ট ও নেভি প্যান্ট, টেকসই কাপড়।',
       regular: 1100,
@@ -223,6 +247,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'উলের সোয়েটার',
+      kind: 'sweater',
       category: KIDS,
       description: 'শীতের জন্য নরম উলের সোয়েটার।',
       regular: 890,
@@ -232,6 +257,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'বেবি রম্পার (৩ পিস)',
+      kind: 'romper',
       category: KIDS,
       description: 'নবজাতকের জন্য অর্গানিক কটন রম্পার সেট।',
       regular: 1200,
@@ -239,12 +265,14 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'কিডস কার্টুন টি-শার্ট',
+      kind: 'kidsTee',
       category: KIDS,
       description: 'রঙিন কার্টুন প্রিন্টের টি-শার্ট।',
       regular: 350,
     },
     {
       title: 'শীতের টুপি ও মোজা সেট',
+      kind: 'capSocks',
       category: KIDS,
       description: 'উলের টুপি ও মোজা, ০-৩ বছরের জন্য।',
       regular: 290,
@@ -252,6 +280,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'কিডস জগার প্যান্ট',
+      kind: 'joggers',
       category: KIDS,
       description: 'খেলাধুলার জন্য আরামদায়ক জগার।',
       regular: 550,
@@ -262,6 +291,7 @@ const groups: DemoProduct[][] = [
   [
     {
       title: 'চামড়ার লোফার',
+      kind: 'loafer',
       category: SHOES,
       description: 'খাঁটি গরুর চামড়ার লোফার, হাতে সেলাই।',
       regular: 3200,
@@ -273,6 +303,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'রানিং স্নিকার্স',
+      kind: 'sneaker',
       category: SHOES,
       description: 'হালকা মেশ আপার, কুশন সোল।',
       regular: 2750,
@@ -281,6 +312,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'চামড়ার স্যান্ডেল',
+      kind: 'sandal',
       category: SHOES,
       description: 'দৈনন্দিন ব্যবহারের টেকসই স্যান্ডেল।',
       regular: 1450,
@@ -288,6 +320,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'লেডিস হিল',
+      kind: 'heels',
       category: SHOES,
       description: '২.৫ ইঞ্চি ব্লক হিল, পার্টি ও অফিসে চলে।',
       regular: 1900,
@@ -297,6 +330,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'কোলাপুরি চপ্পল',
+      kind: 'chappal',
       category: SHOES,
       description: 'হাতে তৈরি ঐতিহ্যবাহী চপ্পল।',
       regular: 850,
@@ -304,6 +338,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ফুটবল বুট',
+      kind: 'boots',
       category: SHOES,
       description: 'ঘাসের মাঠের জন্য স্টাড বুট।',
       regular: 3600,
@@ -311,6 +346,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ক্যানভাস কেডস',
+      kind: 'sneaker',
       category: SHOES,
       description: 'ক্লাসিক ক্যানভাস কেডস, রাবার সোল।',
       regular: 1300,
@@ -320,6 +356,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'শিশুদের লাইট জুতা',
+      kind: 'kidsShoe',
       category: SHOES,
       description: 'হাঁটলে আলো জ্বলে এমন মজার জুতা।',
       regular: 990,
@@ -330,6 +367,7 @@ const groups: DemoProduct[][] = [
   [
     {
       title: 'চামড়ার মানিব্যাগ',
+      kind: 'wallet',
       category: BAGS,
       description: 'আটটি কার্ড স্লট ও কয়েন পকেট।',
       regular: 950,
@@ -339,6 +377,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'লেডিস হ্যান্ডব্যাগ',
+      kind: 'handbag',
       category: BAGS,
       description: 'পিইউ লেদার হ্যান্ডব্যাগ, ভেতরে তিনটি খোপ।',
       regular: 2600,
@@ -349,6 +388,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ল্যাপটপ ব্যাকপ্যাক',
+      kind: 'backpack',
       category: BAGS,
       description: '১৫.৬ ইঞ্চি ল্যাপটপের খোপ, পানিরোধী কাপড়।',
       regular: 2200,
@@ -356,6 +396,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'পোলারাইজড সানগ্লাস',
+      kind: 'sunglasses',
       category: BAGS,
       description: 'ইউভি৪০০ সুরক্ষা, কেসসহ।',
       regular: 1200,
@@ -363,6 +404,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'চামড়ার বেল্ট',
+      kind: 'belt',
       category: BAGS,
       description: 'অটো লক বাকল, খাঁটি চামড়া।',
       regular: 750,
@@ -370,6 +412,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'ট্রাভেল ব্যাগ',
+      kind: 'suitcase',
       category: BAGS,
       description: 'চাকাওয়ালা বড় ট্রাভেল ব্যাগ, ৬০ লিটার।',
       regular: 3400,
@@ -377,6 +420,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'অ্যানালগ হাতঘড়ি',
+      kind: 'watch',
       category: BAGS,
       description: 'স্টেইনলেস স্টিলের চেইন, ওয়াটার রেজিস্ট্যান্ট।',
       regular: 4500,
@@ -385,6 +429,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'কাচের চুড়ি সেট',
+      kind: 'bangles',
       category: BAGS,
       description: 'দুই ডজন রঙিন কাচের চুড়ি।',
       regular: 250,
@@ -394,6 +439,7 @@ const groups: DemoProduct[][] = [
   [
     {
       title: 'নকশি কাঁথা',
+      kind: 'kantha',
       category: HOME,
       description: 'যশোরের নারীদের হাতে সেলাই করা নকশি কাঁথা।',
       regular: 4800,
@@ -402,6 +448,7 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'কটন বেডশিট সেট',
+      kind: 'bedsheet',
       category: HOME,
       description: 'কিং সাইজ বেডশিট ও দুটি বালিশের কভার।',
       regular: 1850,
@@ -411,12 +458,14 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'কুশন কভার (৫ পিস)',
+      kind: 'cushion',
       category: HOME,
       description: '১৬×১৬ ইঞ্চি, হাতের কাজ করা।',
       regular: 990,
     },
     {
       title: 'জানালার পর্দা',
+      kind: 'curtain',
       category: HOME,
       description: 'ব্ল্যাকআউট কাপড়ের পর্দা, এক জোড়া।',
       regular: 1500,
@@ -425,12 +474,14 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'মাটির ফুলদানি',
+      kind: 'vase',
       category: HOME,
       description: 'কুমারপাড়ার হাতে গড়া পোড়ামাটির ফুলদানি।',
       regular: 450,
     },
     {
       title: 'পাটের ঝুড়ি',
+      kind: 'basket',
       category: HOME,
       description: 'সোনালি আঁশে বোনা ঝুড়ি, ঘর গোছাতে কাজে লাগে।',
       regular: 650,
@@ -438,12 +489,14 @@ const groups: DemoProduct[][] = [
     },
     {
       title: 'হাতে বোনা টেবিল রানার',
+      kind: 'tableRunner',
       category: HOME,
       description: 'ছয় ফুট লম্বা সুতি টেবিল রানার।',
       regular: 550,
     },
     {
       title: 'কাঠের দেয়াল ঘড়ি',
+      kind: 'wallClock',
       category: HOME,
       description: 'সেগুন কাঠের ফ্রেম, নিঃশব্দ কাঁটা।',
       regular: 2100,
@@ -463,6 +516,7 @@ export const blogs: DemoBlog[] = [
   {
     slug: 'eid-collection-2025',
     title: 'ঈদ কালেকশন ২০২৫: এবারের ট্রেন্ড',
+    scene: 'festive',
     category: 'ফ্যাশন',
     date: '2025-03-18 10:30:00',
     excerpt: 'পাঞ্জাবি থেকে জামদানি — এবারের ঈদে কোন রং আর কোন কাপড় চলছে, জেনে নিন এক নজরে।',
@@ -484,6 +538,7 @@ export const blogs: DemoBlog[] = [
   {
     slug: 'জামদানি-শাড়ির-যত্ন',
     title: 'জামদানি শাড়ির যত্ন নেবেন যেভাবে',
+    scene: 'foldedSarees',
     category: 'যত্ন ও পরিচর্যা',
     date: '2025-02-02 18:00:00',
     excerpt: 'দামি জামদানি বহু বছর নতুনের মতো রাখতে কয়েকটি সহজ নিয়ম।',
@@ -500,6 +555,7 @@ export const blogs: DemoBlog[] = [
   {
     slug: 'winter-kids-guide',
     title: 'শীতে শিশুর পোশাক বাছাই',
+    scene: 'winterLine',
     category: 'শিশু',
     date: '2024-12-05 09:15:00',
     excerpt: 'ঠান্ডায় শিশুকে আরামে রাখতে স্তরে স্তরে পোশাক পরানোর পরামর্শ।',
@@ -519,6 +575,7 @@ export const blogs: DemoBlog[] = [
   {
     slug: 'শীতের সাজ ঘর',
     title: 'দেশি পণ্যে ঘর সাজান',
+    scene: 'livingRoom',
     category: 'গৃহসজ্জা',
     date: '2024-11-20 16:45:00',
     excerpt: 'নকশি কাঁথা, পাটের ঝুড়ি আর মাটির ফুলদানিতে ঘরে আনুন দেশের ছোঁয়া।',
@@ -536,6 +593,7 @@ export const blogs: DemoBlog[] = [
   {
     slug: 'cash-on-delivery-how',
     title: 'ক্যাশ অন ডেলিভারিতে অর্ডার করবেন যেভাবে',
+    scene: 'delivery',
     category: 'Guide',
     date: '2024-10-01 12:00:00',
     excerpt: 'মোবাইল নম্বর দিয়ে লগইন, কার্টে পণ্য যোগ, আর পণ্য হাতে পেয়ে টাকা পরিশোধ।',
