@@ -222,6 +222,12 @@ describe('Android', () => {
     expect(await sizes('ic_launcher_monochrome.webp')).toEqual([108 * scale, 108 * scale]);
   });
 
+  test('the light look is applied by the system UI module', () => {
+    expect(read(`${androidMain}/res/values/strings.xml`)).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+
   test('the adaptive icon has its background, foreground and monochrome layers', () => {
     const xml = read(`${androidMain}/res/mipmap-anydpi-v26/ic_launcher.xml`);
     for (const layer of ['background', 'foreground', 'monochrome']) {
