@@ -174,7 +174,6 @@ export function buildAppConfig(base: ExpoConfig, env: BuildEnv): ExpoConfig {
       ...base.ios,
       bundleIdentifier: bundleId,
       buildNumber,
-      supportsTablet: false,
       associatedDomains: host === null ? [] : [`applinks:${host}`],
       infoPlist: {
         ...base.ios?.infoPlist,

@@ -277,6 +277,11 @@ describe('iOS', () => {
       UIUserInterfaceStyle: 'Light',
     });
     expect(Object.keys(info).filter((key) => /UsageDescription$/.test(key))).toEqual([]);
+    // App Transport Security: no plain http but to local-network names
+    expect(info.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
     expect(JSON.stringify(info)).not.toMatch(/Face ?ID/i);
   });
 
