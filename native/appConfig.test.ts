@@ -19,8 +19,9 @@ test('without settings: the shop identity, the morla scheme and no verified link
     scheme: 'morla',
     version: '1.0.0',
     android: { package: 'com.morla.shop', versionCode: 1, intentFilters: [] },
-    ios: { bundleIdentifier: 'com.morla.shop', buildNumber: '1', associatedDomains: [] },
+    ios: { bundleIdentifier: 'com.morla.shop', buildNumber: '1' },
   });
+  expect(config.ios).not.toHaveProperty('associatedDomains');
 });
 
 test('every identity setting reaches the config', () => {

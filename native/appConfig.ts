@@ -174,7 +174,8 @@ export function buildAppConfig(base: ExpoConfig, env: BuildEnv): ExpoConfig {
       ...base.ios,
       bundleIdentifier: bundleId,
       buildNumber,
-      associatedDomains: host === null ? [] : [`applinks:${host}`],
+      // An empty list would still ask the signing profile for the capability.
+      ...(host === null ? {} : { associatedDomains: [`applinks:${host}`] }),
       infoPlist: {
         ...base.ios?.infoPlist,
         ITSAppUsesNonExemptEncryption: false,
