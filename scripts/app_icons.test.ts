@@ -5,12 +5,12 @@ import sharp from 'sharp';
 
 import {
   adaptiveSafeDiameter,
-  iconSpecs,
+  iconLayouts,
   makeAppIcons,
   maskableSafeDiameter,
   renderIcon,
   renderSplash,
-  splashSpec,
+  splashLayout,
 } from './app_icons';
 
 const logo = path.join(__dirname, '..', 'assets', 'logo.png');
@@ -43,9 +43,9 @@ function drawn(p: Pixels, filled: boolean): { outsideShare: (diameter: number) =
   };
 }
 
-const spec = (file: string) => iconSpecs.find((s) => s.file.endsWith(file))!;
+const layout = (file: string) => iconLayouts.find((s) => s.file.endsWith(file))!;
 
-test.each(iconSpecs.map((s) => [s.file, s] as const))(
+test.each(iconLayouts.map((s) => [s.file, s] as const))(
   '%s is a square of its size',
   async (_, s) => {
     const meta = await sharp(await renderIcon(logo, s)).metadata();
@@ -58,7 +58,7 @@ test.each(iconSpecs.map((s) => [s.file, s] as const))(
 test.each(['icon-1024.png', 'icon-192.png', 'icon-512.png', 'maskable-512.png'])(
   '%s is the logo on the brand colour, edge to edge',
   async (file) => {
-    const p = await pixels(await renderIcon(logo, spec(file)));
+    const p = await pixels(await renderIcon(logo, layout(file)));
     for (const [x, y] of [
       [0, 0],
       [p.width - 1, p.height - 1],
@@ -75,14 +75,14 @@ test.each([
   ['adaptive-monochrome.png', false, adaptiveSafeDiameter],
   ['maskable-512.png', true, maskableSafeDiameter],
 ])('%s keeps the logo inside the safe circle', async (file, filled, share) => {
-  const s = spec(file);
+  const s = layout(file);
   const p = await pixels(await renderIcon(logo, s));
   expect(drawn(p, filled).outsideShare(s.size * share)).toBe(0);
 });
 
 test('the monochrome layer is the white lettering only, less than the whole plate', async () => {
-  const mono = await pixels(await renderIcon(logo, spec('adaptive-monochrome.png')));
-  const full = await pixels(await renderIcon(logo, spec('adaptive-foreground.png')));
+  const mono = await pixels(await renderIcon(logo, layout('adaptive-monochrome.png')));
+  const full = await pixels(await renderIcon(logo, layout('adaptive-foreground.png')));
   let monoCount = 0;
   let notWhite = 0;
   let fullCount = 0;
@@ -100,7 +100,7 @@ test('the monochrome layer is the white lettering only, less than the whole plat
 
 test('the splash picture is the logo, wide enough for the densest screens, on clear', async () => {
   const meta = await sharp(await renderSplash(logo)).metadata();
-  expect(meta.width).toBe(splashSpec.width);
+  expect(meta.width).toBe(splashLayout.width);
   expect(meta.hasAlpha).toBe(true);
 });
 

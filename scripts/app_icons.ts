@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { brandColor } from '../native/appConfig';
 
-export type IconSpec = {
+export type IconLayout = {
   file: string;
   size: number;
   // the logo's width as a share of the icon's side
@@ -21,7 +21,7 @@ export type IconSpec = {
 export const adaptiveSafeDiameter = 66 / 108;
 export const maskableSafeDiameter = 0.8;
 
-export const iconSpecs: readonly IconSpec[] = [
+export const iconLayouts: readonly IconLayout[] = [
   { file: 'assets/generated/icon-1024.png', size: 1024, logoShare: 0.78, background: 'brand' },
   {
     file: 'assets/generated/adaptive-foreground.png',
@@ -41,7 +41,7 @@ export const iconSpecs: readonly IconSpec[] = [
   { file: 'public/icons/maskable-512.png', size: 512, logoShare: 0.7, background: 'brand' },
 ];
 
-export const splashSpec = { file: 'assets/generated/splash.png', width: 800 };
+export const splashLayout = { file: 'assets/generated/splash.png', width: 800 };
 
 // White where the logo is light (its lettering), clear where it is the purple plate.
 async function lettering(png: Buffer): Promise<Buffer> {
@@ -58,34 +58,34 @@ async function lettering(png: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-export async function renderIcon(logoFile: string, spec: IconSpec): Promise<Buffer> {
+export async function renderIcon(logoFile: string, layout: IconLayout): Promise<Buffer> {
   const logo = await sharp(logoFile)
-    .resize({ width: Math.round(spec.size * spec.logoShare), kernel: 'lanczos3' })
+    .resize({ width: Math.round(layout.size * layout.logoShare), kernel: 'lanczos3' })
     .png()
     .toBuffer();
-  const mark = spec.lettering ? await lettering(logo) : logo;
+  const mark = layout.lettering ? await lettering(logo) : logo;
   const clear = { r: 0, g: 0, b: 0, alpha: 0 };
   const layer = await sharp({
-    create: { width: spec.size, height: spec.size, channels: 4, background: clear },
+    create: { width: layout.size, height: layout.size, channels: 4, background: clear },
   })
     .composite([{ input: mark, gravity: 'centre' }])
     .png()
     .toBuffer();
   // Store icons must be opaque; the adaptive layers keep their transparency.
-  return spec.background === 'brand'
+  return layout.background === 'brand'
     ? sharp(layer).flatten({ background: brandColor }).png().toBuffer()
     : layer;
 }
 
 export async function renderSplash(logoFile: string): Promise<Buffer> {
-  return sharp(logoFile).resize({ width: splashSpec.width, kernel: 'lanczos3' }).png().toBuffer();
+  return sharp(logoFile).resize({ width: splashLayout.width, kernel: 'lanczos3' }).png().toBuffer();
 }
 
 export async function makeAppIcons(root: string): Promise<string[]> {
   const logoFile = path.join(root, 'assets', 'logo.png');
   const outputs: [string, Buffer][] = [];
-  for (const spec of iconSpecs) outputs.push([spec.file, await renderIcon(logoFile, spec)]);
-  outputs.push([splashSpec.file, await renderSplash(logoFile)]);
+  for (const layout of iconLayouts) outputs.push([layout.file, await renderIcon(logoFile, layout)]);
+  outputs.push([splashLayout.file, await renderSplash(logoFile)]);
   for (const [file, data] of outputs) {
     const target = path.join(root, file);
     fs.mkdirSync(path.dirname(target), { recursive: true });
