@@ -169,7 +169,7 @@ export type ShopServer = {
 export type ServerOptions = {
   port: number;
   webDir: string;
-  mode?: 'test' | 'development';
+  mode?: 'test' | 'demo';
   extraProducts?: number;
   dataDir?: string;
   logName?: string;
@@ -214,10 +214,12 @@ export async function startServer(options: ServerOptions): Promise<ShopServer> {
     options.webDir,
   ];
   if (options.extraProducts) args.push('--extra-products', String(options.extraProducts));
+  // Every journey logs in from this one address; the per-address limit has its own tests.
+  if ((options.mode ?? 'test') === 'test') args.push('--client-codes-per-hour', '100000');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_ENV: options.mode === 'development' ? 'development' : 'test' },
+    env: { ...process.env, NODE_ENV: options.mode === 'demo' ? 'production' : 'test' },
   });
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const webDir = join(ARTIFACTS, 'web-docs');
   exportWeb(origin, webDir);
-  const server = await startServer({ port, webDir, mode: 'development', logName: 'docs-server' });
+  const server = await startServer({ port, webDir, mode: 'test', logName: 'docs-server' });
   env.origin = origin;
   env.routes = new TestRoutes(origin);
   env.browser = await launchChromium(executable);

@@ -13,8 +13,5 @@ fi
 echo "Exporting the web build for ${ORIGIN} ..."
 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 NODE_ENV=production EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo export --platform web --output-dir dist --clear
 mkdir -p server/data
-echo
-echo "  MORLA shop: open ${ORIGIN} in a browser (Ctrl+C stops it)."
-echo "  One-time codes are printed below as the server \"sends\" them."
-echo
-exec npx tsx server/main.ts --port "${PORT}" --data server/data --mode development --web dist
+# The server prints its address once it listens, and a goodbye when Ctrl+C stops it.
+exec npx tsx server/main.ts --port "${PORT}" --data server/data --mode demo --web dist

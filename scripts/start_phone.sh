@@ -25,10 +25,12 @@ if [ -n "${SHOP_ORIGIN:-}" ]; then
   fi
   BIND="${LAN_ADDRESS}"
   ORIGIN="${SHOP_ORIGIN}"
+  SERVER_FLAGS=(--origin "${ORIGIN}" --trust-proxy)
   echo "Shop server on http://${LAN_ADDRESS}:${PORT}; the app uses ${ORIGIN} (your HTTPS front)."
 elif command -v adb >/dev/null 2>&1 && adb get-state >/dev/null 2>&1; then
   BIND=127.0.0.1
   ORIGIN="http://127.0.0.1:${PORT}"
+  SERVER_FLAGS=()
   adb reverse "tcp:${PORT}" "tcp:${PORT}"
   adb reverse tcp:8081 tcp:8081
   echo "Android device over USB: its 127.0.0.1:${PORT} and :8081 now reach this machine."
@@ -38,7 +40,7 @@ else
   exit 1
 fi
 
-npx tsx server/main.ts --host "${BIND}" --port "${PORT}" --data server/data --mode development &
+npx tsx server/main.ts --host "${BIND}" --port "${PORT}" --data server/data --mode demo "${SERVER_FLAGS[@]}" &
 SERVER_PID=$!
 trap 'kill "${SERVER_PID}" 2>/dev/null || true' EXIT INT TERM
 EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo start

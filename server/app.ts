@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -12,14 +13,15 @@ import {
   productImagePath,
   salePrice,
   ShopDb,
+  type Durability,
   type ZoneRow,
 } from './db';
 import { blogSvg, productSvg } from './pictures';
-import { Sessions, type OtpOutcome, type SentCode } from './sessions';
-import { pathOf, registerTestRoutes, sendFault, TestControls } from './testRoutes';
+import { type OtpLimits, Sessions, type OtpOutcome, type SentCode } from './sessions';
+import { controlPaths, pathOf, registerTestRoutes, sendFault, TestControls } from './testRoutes';
 import {
   articlePage,
-  blogImagePath,
+  blogImageAddress,
   blogIndexPage,
   noWebBuildPage,
   notFoundPage,
@@ -28,13 +30,22 @@ import { float, type JsonOut, writeJson } from './jsonText';
 import { type AppLinkOptions, registerWellKnown } from './wellKnown';
 import type { DemoBlock } from './catalogue';
 
-export type Mode = 'development' | 'test' | 'production';
+// demo: what `npm start` runs, codes on the console only. test: also the loopback-only test
+// routes (outbox, faults, request counts) and, when named, cross-origin access for dev servers.
+export type Mode = 'demo' | 'test';
 
 export interface ServerOptions {
   dataDir: string;
   port?: number;
   host?: string;
   mode?: Mode;
+  // the origin customers use (an HTTPS front, a LAN address); every address in a reply is built
+  // from it. Default: the loopback address the server listens on.
+  origin?: string;
+  // browser origins given cross-origin access in test mode: exact loopback origins only
+  corsOrigins?: string[];
+  otpLimits?: Partial<OtpLimits>;
+  durability?: Durability;
   extraProducts?: number;
   // a folder holding a web build; null serves none
   webDir?: string | null;
@@ -48,15 +59,36 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  // the origin the replies' addresses are built from
+  origin: string;
   close(): Promise<void>;
 }
 
 const jsonType = 'application/json; charset=utf-8';
 const htmlType = 'text/html; charset=utf-8';
-const pageSecurity = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
+// The app's pages: script only from files of this origin, never inline; no frames, plugins
+// or <base>. Pictures may also be https addresses (blog pictures).
+const appSecurity = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+// The website's own pages run no script at all.
+const pageSecurity =
+  "default-src 'none'; script-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; " +
+  "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 const maxOrderLines = 50;
-const devClientOrigin = /^https?:\/\/[A-Za-z0-9.\-[\]:]+:(8081|19006)$/;
-const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+const loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 function sendJson(reply: FastifyReply, status: number, value: JsonOut): FastifyReply {
   return reply.code(status).type(jsonType).send(writeJson(value));
@@ -67,9 +99,15 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 }
 
 function sendOtp(reply: FastifyReply, outcome: OtpOutcome): FastifyReply {
-  return outcome.ok
-    ? sendJson(reply, 200, { status: 'success', msg: outcome.msg })
-    : sendJson(reply, outcome.status, { status: 'error', msg: outcome.msg });
+  if (outcome.ok) return sendJson(reply, 200, { status: 'success', msg: outcome.msg });
+  if (outcome.retryAfter === undefined)
+    return sendJson(reply, outcome.status, { status: 'error', msg: outcome.msg });
+  reply.header('retry-after', String(outcome.retryAfter));
+  return sendJson(reply, outcome.status, {
+    status: 'error',
+    msg: outcome.msg,
+    retry_after: outcome.retryAfter,
+  });
 }
 
 function fieldsOf(body: unknown): Record<string, string> {
@@ -101,6 +139,21 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+// The origin customers reach the shop at: http or https, no user name or password.
+function checkOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `the shop's origin must be an address such as https://shop.example, not ${text}`,
+    );
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password)
+    throw new Error(`the shop's origin must be an http or https origin, not ${text}`);
+  return url.origin;
+}
+
 // Dates as the shop writes them, in Bangladesh time (UTC+6, no daylight saving).
 export function shopDate(ms: number): string {
   return new Date(ms + 6 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19);
@@ -108,6 +161,21 @@ export function shopDate(ms: number): string {
 
 function lengthOf(text: string): number {
   return Array.from(text).length;
+}
+
+// Lone surrogates, control characters (a newline only where allowed) and the bidi embedding,
+// override and isolate marks, which can make a name or address read differently from its bytes.
+export function isCleanText(text: string, newlines = false): boolean {
+  const controls = newlines
+    ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+    : /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+  return !controls.test(text) && !/\p{Surrogate}/u.test(text);
+}
+
+// The host name of a Host header, lower case, without its port; undefined when malformed.
+export function hostName(header: string | undefined): string | undefined {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(header ?? '');
+  return match?.[1].toLowerCase();
 }
 
 type OrderCheck =
@@ -121,7 +189,9 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
   }
   const b = body as Record<string, unknown>;
   const name = typeof b.name === 'string' ? b.name.trim() : '';
-  const address = typeof b.address === 'string' ? b.address.trim() : '';
+  const address = typeof b.address === 'string' ? b.address.replace(/\r\n?/g, '\n').trim() : '';
+  if (!isCleanText(name)) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
+  if (!isCleanText(address, true)) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
   if (name === '') return bad('আপনার নাম লিখুন');
   if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
   if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
@@ -174,25 +244,41 @@ function lineText(line: OrderLine): string {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const mode: Mode = options.mode ?? 'development';
-  const testing = mode !== 'production';
+  const mode: Mode = options.mode ?? 'demo';
+  const testing = mode === 'test';
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
+  const configuredOrigin = options.origin === undefined ? undefined : checkOrigin(options.origin);
+  const corsOrigins = new Set(
+    (options.corsOrigins ?? []).map((origin) => {
+      if (!loopbackOrigin.test(origin))
+        throw new Error(`cross-origin access is only for loopback origins, not ${origin}`);
+      return origin.toLowerCase();
+    }),
+  );
 
-  const store = new ShopDb(options.dataDir);
+  const store = new ShopDb(options.dataDir, options.durability);
   store.setExtraProducts(Math.max(0, Math.floor(options.extraProducts ?? 0)));
   store.seedDemoOrders(now());
   const siteName = store.setting('site_name');
   const controls = new TestControls();
+  // The origin is known once the server listens; codes are only sent after that.
+  let publicOrigin = configuredOrigin ?? '';
   const deliver = (sent: SentCode) => {
-    log(`[SMS to ${sent.phone}] আপনার ${siteName} লগইন কোড ${sent.code}। কোডটি ৫ মিনিট বৈধ।`);
+    // The last line lets a browser offer the code on the shop's own site.
+    log(
+      `[SMS to ${sent.phone}] আপনার ${siteName} লগইন কোড ${sent.code}। কোডটি ৫ মিনিট বৈধ।\n\n` +
+        `@${new URL(publicOrigin).host} #${sent.code}`,
+    );
     if (testing) {
       controls.outbox.push(sent);
       if (controls.outbox.length > 500) controls.outbox.shift();
     }
   };
-  const sessions = new Sessions(store, now, deliver);
+  const sessions = new Sessions(store, now, deliver, options.otpLimits);
+  const sweeper = setInterval(() => sessions.sweep(), 60_000);
+  sweeper.unref();
 
   const webDir =
     options.webDir === undefined ? (fs.existsSync('dist') ? 'dist' : null) : options.webDir;
@@ -212,19 +298,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     else jsonParser(request, body.toString(), done);
   });
 
-  let listeningOrigin = '';
-  const originOf = (request: FastifyRequest): string => {
-    const hostHeader = request.host;
-    return hostHeader && hostPattern.test(hostHeader)
-      ? `${request.protocol}://${hostHeader}`
-      : listeningOrigin;
-  };
+  // Host names this server answers: loopback, the configured origin's, and the address it is
+  // bound to (every interface's when bound to all). Anything else is a rebinding attempt.
+  const hostNames = new Set(loopbackNames);
+  if (configuredOrigin) hostNames.add(new URL(configuredOrigin).hostname.toLowerCase());
+  if (host === '0.0.0.0' || host === '::') {
+    for (const net of Object.values(os.networkInterfaces()).flat()) {
+      if (net) hostNames.add(net.family === 'IPv6' ? `[${net.address}]` : net.address);
+    }
+  } else {
+    hostNames.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
+  }
 
   const statusOverride = new WeakMap<FastifyRequest, number>();
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    const name = hostName(request.host);
+    if (name === undefined || !hostNames.has(name)) {
+      return refuse(reply, 421, 'এই ঠিকানায় শপটি চালু নেই');
+    }
     const origin = request.headers.origin;
-    if (mode === 'development' && typeof origin === 'string' && devClientOrigin.test(origin)) {
+    if (testing && typeof origin === 'string' && corsOrigins.has(origin.toLowerCase())) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
       reply.header('vary', 'Origin');
@@ -235,10 +329,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return reply.code(204).send();
       }
     }
-    const urlPath = pathOf(request.url);
-    if (urlPath.startsWith('/__test/')) return;
-    controls.count(urlPath);
     if (!testing) return;
+    const urlPath = pathOf(request.url);
+    if (controlPaths.has(urlPath)) return;
+    controls.count(urlPath);
     const fault = controls.take(urlPath);
     if (!fault) return;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
@@ -248,6 +342,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onSend', async (request, reply, payload) => {
     const status = statusOverride.get(request);
     if (status) reply.code(status);
+    // Every HTML reply, whichever route made it, carries the page rules; a route that sets a
+    // stricter policy of its own keeps it.
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && /^text\/html\b/i.test(type)) {
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', appSecurity);
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    }
     return payload;
   });
 
@@ -266,7 +369,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
 
-  const productJson = (p: Product, origin: string): JsonOut => {
+  const productJson = (p: Product): JsonOut => {
+    const origin = publicOrigin;
     const colorImages: { [key: string]: string } = {};
     if (p.colorPictures)
       p.colors.forEach((c, i) => (colorImages[c] = `${origin}/img/p/${p.id}-c${i + 1}.svg`));
@@ -301,20 +405,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
   );
 
-  // The catalogue does not change while the server runs; its text is built once per origin.
-  const catalogueCache = new Map<string, string>();
+  // The catalogue does not change while the server runs; its text is built once.
+  let catalogueText: string | undefined;
   app.get('/api/products.php', async (request, reply) => {
-    const origin = originOf(request);
-    let text = catalogueCache.get(origin);
-    if (text === undefined) {
-      text = writeJson({
-        success: true,
-        products: store.products().map((p) => productJson(p, origin)),
-      });
-      if (catalogueCache.size > 16) catalogueCache.clear();
-      catalogueCache.set(origin, text);
-    }
-    return reply.type(jsonType).send(text);
+    catalogueText ??= writeJson({ success: true, products: store.products().map(productJson) });
+    return reply.type(jsonType).send(catalogueText);
   });
 
   app.get('/api/product.php', async (request, reply) => {
@@ -325,12 +420,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!product) return refuse(reply, 404, 'পণ্যটি পাওয়া যায়নি');
     return sendJson(reply, 200, {
       success: true,
-      product: productJson(product, originOf(request)),
+      product: productJson(product),
     });
   });
 
   app.get('/api/blogs.php', async (request, reply) => {
-    const origin = originOf(request);
+    const origin = publicOrigin;
     return sendJson(reply, 200, {
       success: true,
       blogs: store.blogs().map((b) => ({
@@ -350,11 +445,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!slug) return refuse(reply, 400, 'কোন লেখাটি চান তা জানা যায়নি');
     const blog = store.blog(slug);
     if (!blog) return refuse(reply, 404, 'লেখাটি পাওয়া যায়নি');
-    const origin = originOf(request);
-    const blocks = (JSON.parse(blog.blocks) as DemoBlock[]).map((b) => ({
-      type: b.type,
-      value: b.type === 'image' ? origin + blogImagePath(blog, b.value) : b.value,
-    }));
+    const origin = publicOrigin;
+    const blocks: JsonOut[] = [];
+    for (const b of JSON.parse(blog.blocks) as DemoBlock[]) {
+      if (b.type !== 'image') blocks.push({ type: b.type, value: b.value });
+      else {
+        const address = blogImageAddress(blog, b.value, origin);
+        if (address !== null) blocks.push({ type: b.type, value: address });
+      }
+    }
     return sendJson(reply, 200, {
       success: true,
       blog: {
@@ -374,7 +473,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get('/api/my_orders.php', async (request, reply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
     if (!customer) return refuse(reply, 401, signedOut);
-    const origin = originOf(request);
+    const origin = publicOrigin;
     return sendJson(reply, 200, {
       success: true,
       orders: store.ordersOf(customer.id).map((o) => ({
@@ -442,9 +541,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const fields = fieldsOf(request.body);
     const cookie = cookieValue(request.headers.cookie, 'PHPSESSID');
     if (fields.action === 'send_otp') {
-      const { id, row } = sessions.open(cookie);
-      if (id) reply.header('set-cookie', `PHPSESSID=${id}; Path=/; HttpOnly; SameSite=Lax`);
-      return sendOtp(reply, sessions.sendCode(row, fields.phone ?? ''));
+      const outcome = sessions.sendCode(cookie, fields.phone ?? '', request.ip);
+      if (outcome.ok && outcome.newSessionId) {
+        reply.header(
+          'set-cookie',
+          `PHPSESSID=${outcome.newSessionId}; Path=/; HttpOnly; SameSite=Lax`,
+        );
+      }
+      return sendOtp(reply, outcome);
     }
     if (fields.action === 'verify_otp') {
       return sendOtp(reply, sessions.verifyCode(sessions.find(cookie), (fields.otp ?? '').trim()));
@@ -458,7 +562,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!slug) return reply.send(blogIndexPage(siteName, store.blogs()));
     const blog = store.blog(slug);
     if (!blog) return reply.code(404).send(notFoundPage(siteName));
-    return reply.send(articlePage(siteName, blog));
+    return reply.send(articlePage(siteName, blog, ''));
   });
 
   const sendSvg = (reply: FastifyReply, svg: string) =>
@@ -497,7 +601,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   });
 
-  if (testing) registerTestRoutes(app, controls);
+  if (testing) registerTestRoutes(app, controls, (origin) => corsOrigins.has(origin));
   registerWellKnown(app, options.appLinks ?? {});
 
   if (webRoot && fs.existsSync(webRoot)) {
@@ -525,20 +629,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
+    clearInterval(sweeper);
     store.close();
     throw error;
   }
   const port = (app.server.address() as { port: number }).port;
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  listeningOrigin = `http://${urlHost}:${port}`;
+  const listeningOrigin = `http://${urlHost}:${port}`;
+  publicOrigin = configuredOrigin ?? listeningOrigin;
 
   let closed = false;
   return {
     url: listeningOrigin,
+    origin: publicOrigin,
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await app.close();
       store.close();
     },

@@ -139,7 +139,23 @@ const migrations: ((db: Database.Database) => void)[] = [
       CREATE TABLE otp_sends (phone TEXT PRIMARY KEY, last_sent_at INTEGER NOT NULL);
       INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 1000);
     `),
+  (db) =>
+    db.exec(`
+      DROP TABLE otp_sends;
+      CREATE TABLE otp_sent (phone TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX otp_sent_by_phone ON otp_sent(phone, at);
+      CREATE INDEX otp_sent_by_client ON otp_sent(client, at);
+      CREATE INDEX otp_sent_by_time ON otp_sent(at);
+      CREATE TABLE otp_wrong (phone TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX otp_wrong_by_phone ON otp_wrong(phone, at);
+      CREATE INDEX otp_wrong_by_time ON otp_wrong(at);
+      CREATE INDEX otp_sessions_by_age ON otp_sessions(created_at);
+    `),
 ];
+
+// FULL syncs the log on every commit, so an acknowledged order survives a power cut; NORMAL
+// is only here for the benchmark that measures what that costs.
+export type Durability = 'full' | 'normal';
 
 export function productFromRow(row: ProductRow): Product {
   return {
@@ -180,12 +196,27 @@ export const extraIdBase = 100000;
 export class ShopDb {
   readonly db: Database.Database;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, durability: Durability = 'full') {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'shop.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.migrate();
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+      this.db.pragma('foreign_keys = ON');
+      const journal = this.db.pragma('journal_mode', { simple: true });
+      const synchronous = this.db.pragma('synchronous', { simple: true });
+      const wanted = durability === 'full' ? 2 : 1;
+      if (journal !== 'wal' || synchronous !== wanted) {
+        throw new Error(
+          `the shop database runs with journal_mode=${String(journal)} and synchronous=${String(synchronous)}, ` +
+            `not WAL with synchronous=${durability.toUpperCase()}; orders would not be safe`,
+        );
+      }
+      this.migrate();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
   private migrate(): void {

@@ -1,14 +1,21 @@
-// Command line: npx tsx server/main.ts --port 8080 --data server/data --mode development --web dist
+// Command line: npx tsx server/main.ts --port 8080 --data server/data --mode demo --web dist
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Mode, startServer } from './app';
+import { type Mode, type ServerOptions, startServer } from './app';
 import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 
-const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR]
-       [--mode development|test|production] [--extra-products N] [--web DIR|--no-web]
-       [--trust-proxy] [--android-cert-sha256 AB:CD:... (repeatable)] [--android-package NAME]
-       [--ios-team-id TEAMID] [--ios-bundle-id NAME]`;
+const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR] [--mode demo|test]
+       [--origin URL] [--trust-proxy] [--extra-products N] [--web DIR|--no-web]
+       [--codes-per-minute N] [--client-codes-per-hour N] [--cors-origin URL ...]
+       [--android-cert-sha256 AB:CD:... ...] [--android-package NAME]
+       [--ios-team-id TEAMID] [--ios-bundle-id NAME]
+  --origin         the address customers use (an HTTPS front, a LAN address); pictures and
+                   links are built from it, and its host is answered besides the loopback names
+  --cors-origin    test mode only: a loopback dev-server origin given cross-origin access
+  --android-cert-sha256, --ios-team-id
+                   the phone apps' signing identity: with it the shop serves the files that
+                   let its product and article links open the apps`;
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);
@@ -16,15 +23,22 @@ function fail(message: string): never {
 }
 
 function parse(argv: string[]) {
-  const options = {
+  const options: ServerOptions & {
+    port: number;
+    host: string;
+    mode: Mode;
+    appLinks: AppLinkOptions;
+  } = {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join('server', 'data'),
-    mode: 'development' as Mode,
+    mode: 'demo',
     extraProducts: 0,
-    webDir: undefined as string | null | undefined,
+    webDir: undefined,
     trustProxy: false,
-    appLinks: {} as AppLinkOptions,
+    corsOrigins: [],
+    otpLimits: {},
+    appLinks: {},
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -47,11 +61,22 @@ function parse(argv: string[]) {
         break;
       case '--mode': {
         const mode = value();
-        if (mode !== 'development' && mode !== 'test' && mode !== 'production')
-          fail(`unknown mode ${mode}`);
+        if (mode !== 'demo' && mode !== 'test') fail(`unknown mode ${mode}`);
         options.mode = mode;
         break;
       }
+      case '--origin':
+        options.origin = value();
+        break;
+      case '--cors-origin':
+        options.corsOrigins?.push(value());
+        break;
+      case '--codes-per-minute':
+        options.otpLimits = { ...options.otpLimits, codesPerMinute: count(flag, 1_000_000) };
+        break;
+      case '--client-codes-per-hour':
+        options.otpLimits = { ...options.otpLimits, clientHourCodes: count(flag, 1_000_000) };
+        break;
       case '--extra-products':
         options.extraProducts = count('--extra-products', 200000);
         break;
@@ -87,6 +112,8 @@ function parse(argv: string[]) {
         fail(`unknown option ${flag}`);
     }
   }
+  if (options.mode !== 'test' && options.corsOrigins?.length)
+    fail('--cors-origin is only for --mode test');
   try {
     appLinkFiles(options.appLinks);
   } catch (error) {
@@ -99,6 +126,7 @@ async function main() {
   const options = parse(process.argv.slice(2));
   const server = await startServer(options);
   console.log(`MORLA shop server (${options.mode}) listening on ${server.url}`);
+  if (server.origin !== server.url) console.log(`  customers use ${server.origin}`);
   if (options.host === '0.0.0.0' || options.host === '::') {
     for (const list of Object.values(os.networkInterfaces())) {
       for (const net of list ?? []) {
@@ -107,10 +135,23 @@ async function main() {
       }
     }
   }
+  if (options.mode === 'demo') {
+    console.log(`  Open ${server.origin} in a browser; Ctrl+C stops the shop.`);
+    console.log('  One-time codes are printed below as the server "sends" them.');
+  }
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log('MORLA shop server stopped; the data is saved.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`could not close cleanly: ${error instanceof Error ? error.message : error}`);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);

@@ -84,10 +84,29 @@ describe('send_otp', () => {
     expect((await talk.verify(second)).json.status).toBe('success');
   });
 
+  test('the SMS ends with the line a browser reads the code from: the shop host and the code', async () => {
+    const phone = freshPhone();
+    await new Conversation(shop).send(phone);
+    const code = await outboxCode(shop, phone);
+    const sms = shop.lines.filter((line) => line.includes(`[SMS to ${phone}]`));
+    expect(sms).toHaveLength(1);
+    expect(sms[0].split('\n').at(-1)).toBe(`@${new URL(shop.url).host} #${code}`);
+  });
+
+  test('the SMS names the configured origin’s host', async () => {
+    await shop.restart({ origin: 'https://shop.example' });
+    const phone = freshPhone();
+    await new Conversation(shop).send(phone);
+    const code = await outboxCode(shop, phone);
+    expect(shop.lines.at(-1)?.endsWith(`\n@shop.example #${code}`)).toBe(true);
+  });
+
   test('codes are spread over all four digits', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 40; i++) {
       const phone = freshPhone();
+      // one client may ask for 20 codes an hour
+      shop.clock.now += 4 * 60_000;
       await new Conversation(shop).send(phone);
       codes.add(await outboxCode(shop, phone));
     }

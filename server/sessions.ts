@@ -7,7 +7,35 @@ export const codeLifetimeMs = 5 * 60 * 1000;
 export const resendAfterMs = 60 * 1000;
 export const maxWrongTries = 5;
 const verifiedLoginWindowMs = 10 * 60 * 1000;
-const sessionLifetimeMs = 24 * 60 * 60 * 1000;
+export const sessionLifetimeMs = 24 * 60 * 60 * 1000;
+const minuteMs = 60 * 1000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+// The shop's calendar day is Bangladesh time (UTC+6, no daylight saving).
+const shopZoneMs = 6 * hourMs;
+
+export interface OtpLimits {
+  numberWindowCodes: number;
+  numberWindowMs: number;
+  numberDayCodes: number;
+  numberDayWrong: number;
+  clientHourCodes: number;
+  codesPerMinute: number;
+}
+
+// At most 10 wrong guesses a day per number: 0.1 % of the 10,000 codes.
+export const defaultOtpLimits: OtpLimits = {
+  numberWindowCodes: 3,
+  numberWindowMs: 15 * minuteMs,
+  numberDayCodes: 10,
+  numberDayWrong: 10,
+  clientHourCodes: 20,
+  codesPerMinute: 120,
+};
+
+export function nextShopDay(ms: number): number {
+  return Math.floor((ms + shopZoneMs) / dayMs) * dayMs + dayMs - shopZoneMs;
+}
 const tokenLifetimeMs = 90 * 24 * 60 * 60 * 1000;
 
 export const phonePattern = /^01[3-9]\d{8}$/;
@@ -35,7 +63,10 @@ interface SessionRow {
   verified_at: number | null;
 }
 
-export type OtpOutcome = { ok: true; msg: string } | { ok: false; status: number; msg: string };
+export type OtpOutcome =
+  { ok: true; msg: string } | { ok: false; status: number; msg: string; retryAfter?: number };
+
+export type SendOutcome = OtpOutcome & { newSessionId?: string };
 
 export interface SentCode {
   phone: string;
@@ -47,92 +78,189 @@ function bengaliDigits(n: number): string {
   return String(n).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
 }
 
+// "in 45 seconds", "in 12 minutes" or "tomorrow", as the refusal tells the customer.
+export function waitText(seconds: number, untilTomorrow = false): string {
+  if (untilTomorrow) return 'আগামীকাল';
+  if (seconds <= 90) return `${bengaliDigits(seconds)} সেকেন্ড পরে`;
+  return `${bengaliDigits(Math.ceil(seconds / 60))} মিনিট পরে`;
+}
+
+const seconds = (ms: number) => Math.max(0, Math.ceil(ms / 1000));
+
+type Wait = { ms: number; msg: string; tomorrow?: boolean };
+
 export class Sessions {
+  private readonly limits: OtpLimits;
+
   constructor(
     private readonly store: ShopDb,
     private readonly now: () => number,
     private readonly deliver: (sent: SentCode) => void,
-  ) {}
+    limits: Partial<OtpLimits> = {},
+  ) {
+    this.limits = { ...defaultOtpLimits, ...limits };
+  }
 
   private get db() {
     return this.store.db;
   }
 
-  // The session named by the cookie value, or a new one (whose id the caller must set as cookie).
-  open(cookieValue: string | undefined): { id: string | null; row: SessionRow } {
+  // Drops finished conversations and old counts; every delete runs on an index of its time.
+  sweep(): void {
     const now = this.now();
-    this.db.prepare('DELETE FROM otp_sessions WHERE created_at < ?').run(now - sessionLifetimeMs);
-    if (cookieValue && sessionIdPattern.test(cookieValue)) {
-      const row = this.db
-        .prepare('SELECT * FROM otp_sessions WHERE id_hash = ?')
-        .get(sha256(cookieValue)) as SessionRow | undefined;
-      if (row) return { id: null, row };
-    }
-    const id = crypto.randomBytes(24).toString('base64url');
-    const idHash = sha256(id);
-    this.db
-      .prepare('INSERT INTO otp_sessions (id_hash, created_at) VALUES (?, ?)')
-      .run(idHash, now);
-    const row = this.db
-      .prepare('SELECT * FROM otp_sessions WHERE id_hash = ?')
-      .get(idHash) as SessionRow;
-    return { id, row };
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM otp_sessions WHERE created_at < ?').run(now - sessionLifetimeMs);
+      this.db.prepare('DELETE FROM otp_sent WHERE at < ?').run(now - 2 * dayMs);
+      this.db.prepare('DELETE FROM otp_wrong WHERE at < ?').run(now - 2 * dayMs);
+    })();
   }
 
-  find(cookieValue: string | undefined): SessionRow | undefined {
+  // How long this number must wait before a new code may be sent to it, and why.
+  private numberWait(phone: string, now: number): Wait | undefined {
+    const dayStart = nextShopDay(now) - dayMs;
+    const tomorrow = nextShopDay(now) - now;
+    const wrong = this.db
+      .prepare('SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?')
+      .get(phone, dayStart) as { n: number };
+    if (wrong.n >= this.limits.numberDayWrong) {
+      return {
+        ms: tomorrow,
+        tomorrow: true,
+        msg: `আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
+      };
+    }
+    const sent = this.db
+      .prepare('SELECT at FROM otp_sent WHERE phone = ? AND at >= ? ORDER BY at DESC')
+      .all(phone, Math.min(dayStart, now - this.limits.numberWindowMs)) as { at: number }[];
+    const today = sent.filter((s) => s.at >= dayStart);
+    if (today.length >= this.limits.numberDayCodes) {
+      return {
+        ms: tomorrow,
+        tomorrow: true,
+        msg: `আজ এই নম্বরে আর কোড পাঠানো যাবে না। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
+      };
+    }
+    const inWindow = sent.filter((s) => s.at > now - this.limits.numberWindowMs);
+    if (inWindow.length >= this.limits.numberWindowCodes) {
+      const oldest = inWindow[this.limits.numberWindowCodes - 1].at;
+      const ms = oldest + this.limits.numberWindowMs - now;
+      return {
+        ms,
+        msg: `এই নম্বরে অনেকবার কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
+      };
+    }
+    if (sent.length > 0 && now - sent[0].at < resendAfterMs) {
+      const ms = resendAfterMs - (now - sent[0].at);
+      return { ms, msg: `আবার কোড পাঠাতে ${bengaliDigits(seconds(ms))} সেকেন্ড অপেক্ষা করুন` };
+    }
+    return undefined;
+  }
+
+  private budgetWait(client: string, now: number): Wait | undefined {
+    const fromClient = this.db
+      .prepare('SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT ?')
+      .all(client, now - hourMs, this.limits.clientHourCodes) as { at: number }[];
+    if (fromClient.length >= this.limits.clientHourCodes) {
+      const ms = fromClient[this.limits.clientHourCodes - 1].at + hourMs - now;
+      return {
+        ms,
+        msg: `এই ডিভাইস থেকে অনেক কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
+      };
+    }
+    const overall = this.db
+      .prepare('SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT ?')
+      .all(now - minuteMs, this.limits.codesPerMinute) as { at: number }[];
+    if (overall.length >= this.limits.codesPerMinute) {
+      const ms = overall[this.limits.codesPerMinute - 1].at + minuteMs - now;
+      return {
+        ms,
+        msg: `এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
+      };
+    }
+    return undefined;
+  }
+
+  private sessionByCookie(cookieValue: string | undefined): SessionRow | undefined {
     if (!cookieValue || !sessionIdPattern.test(cookieValue)) return undefined;
-    const row = this.db
+    return this.db
       .prepare('SELECT * FROM otp_sessions WHERE id_hash = ?')
       .get(sha256(cookieValue)) as SessionRow | undefined;
-    return row && row.created_at >= this.now() - sessionLifetimeMs ? row : undefined;
   }
 
-  sendCode(session: SessionRow, phone: string): OtpOutcome {
+  // Sends a code for the conversation the cookie names; a conversation row is made only when a
+  // code actually goes out, so refused requests leave nothing behind.
+  sendCode(cookieValue: string | undefined, phone: string, client: string): SendOutcome {
     if (!phonePattern.test(phone)) {
       return { ok: false, status: 400, msg: 'সঠিক ১১ সংখ্যার মোবাইল নম্বর দিন (01XXXXXXXXX)' };
     }
     const now = this.now();
-    const last = this.db
-      .prepare('SELECT last_sent_at FROM otp_sends WHERE phone = ?')
-      .get(phone) as { last_sent_at: number } | undefined;
-    if (last && now - last.last_sent_at < resendAfterMs) {
-      const wait = Math.ceil((resendAfterMs - (now - last.last_sent_at)) / 1000);
-      return {
-        ok: false,
-        status: 429,
-        msg: `আবার কোড পাঠাতে ${bengaliDigits(wait)} সেকেন্ড অপেক্ষা করুন`,
-      };
-    }
+    const wait = this.numberWait(phone, now) ?? this.budgetWait(client, now);
+    if (wait) return { ok: false, status: 429, msg: wait.msg, retryAfter: seconds(wait.ms) };
+    let session = this.sessionByCookie(cookieValue);
+    if (session && session.created_at < now - sessionLifetimeMs) session = undefined;
+    const newSessionId = session ? undefined : crypto.randomBytes(24).toString('base64url');
+    const idHash = session ? session.id_hash : sha256(newSessionId as string);
     const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
     const salt = crypto.randomBytes(16).toString('hex');
     this.db.transaction(() => {
+      if (!session) {
+        this.db
+          .prepare('INSERT INTO otp_sessions (id_hash, created_at) VALUES (?, ?)')
+          .run(idHash, now);
+      }
       this.db
         .prepare(
           `UPDATE otp_sessions SET phone = ?, code_hash = ?, code_salt = ?, code_expires_at = ?, wrong_tries = 0,
              verified_phone = NULL, verified_at = NULL WHERE id_hash = ?`,
         )
-        .run(phone, sha256(salt + code), salt, now + codeLifetimeMs, session.id_hash);
+        .run(phone, sha256(salt + code), salt, now + codeLifetimeMs, idHash);
       this.db
-        .prepare(
-          'INSERT INTO otp_sends (phone, last_sent_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET last_sent_at = excluded.last_sent_at',
-        )
-        .run(phone, now);
+        .prepare('INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)')
+        .run(phone, client, now);
     })();
     this.deliver({ phone, code, at: now });
-    return { ok: true, msg: 'আপনার মোবাইলে ওটিপি কোড পাঠানো হয়েছে' };
+    return { ok: true, msg: 'আপনার মোবাইলে ওটিপি কোড পাঠানো হয়েছে', newSessionId };
+  }
+
+  // The refusal once a code can take no more guesses: it says when a new code may be asked.
+  private usedUp(phone: string, lead: string): OtpOutcome {
+    const now = this.now();
+    const wait = this.numberWait(phone, now);
+    const retryAfter = wait ? seconds(wait.ms) : 0;
+    const when = wait
+      ? `${waitText(retryAfter, wait.tomorrow)} নতুন কোড চাইতে পারবেন`
+      : 'এখন নতুন কোড চাইতে পারেন';
+    return { ok: false, status: 429, msg: `${lead} ${when}`, retryAfter };
+  }
+
+  find(cookieValue: string | undefined): SessionRow | undefined {
+    const row = this.sessionByCookie(cookieValue);
+    return row && row.created_at >= this.now() - sessionLifetimeMs ? row : undefined;
   }
 
   verifyCode(session: SessionRow | undefined, otp: string): OtpOutcome {
     if (!session || !session.phone) {
       return { ok: false, status: 400, msg: 'আগে মোবাইল নম্বরে কোড পাঠান' };
     }
+    const phone = session.phone;
+    const now = this.now();
+    const dayStart = nextShopDay(now) - dayMs;
+    const wrongToday = () =>
+      (
+        this.db
+          .prepare('SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?')
+          .get(phone, dayStart) as { n: number }
+      ).n;
+    if (wrongToday() >= this.limits.numberDayWrong) {
+      return this.usedUp(phone, 'আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে।');
+    }
     if (session.wrong_tries >= maxWrongTries) {
-      return { ok: false, status: 429, msg: 'অনেকবার ভুল কোড দেওয়া হয়েছে। নতুন কোড পাঠান' };
+      return this.usedUp(phone, 'অনেকবার ভুল কোড দেওয়া হয়েছে।');
     }
     if (!session.code_hash || !session.code_salt || session.code_expires_at === null) {
       return { ok: false, status: 400, msg: 'কোডটি আর কার্যকর নেই। নতুন কোড পাঠান' };
     }
-    if (this.now() > session.code_expires_at) {
+    if (now > session.code_expires_at) {
       return { ok: false, status: 410, msg: 'কোডের মেয়াদ শেষ হয়ে গেছে। নতুন কোড পাঠান' };
     }
     if (!/^\d{4}$/.test(otp)) {
@@ -140,19 +268,24 @@ export class Sessions {
     }
     if (!sameHash(sha256(session.code_salt + otp), session.code_hash)) {
       const tries = session.wrong_tries + 1;
-      this.db
-        .prepare('UPDATE otp_sessions SET wrong_tries = ? WHERE id_hash = ?')
-        .run(tries, session.id_hash);
-      return tries >= maxWrongTries
-        ? { ok: false, status: 429, msg: 'ভুল ওটিপি কোড। অনেকবার ভুল হয়েছে, নতুন কোড পাঠান' }
-        : { ok: false, status: 400, msg: 'ভুল ওটিপি কোড' };
+      this.db.transaction(() => {
+        this.db
+          .prepare('UPDATE otp_sessions SET wrong_tries = ? WHERE id_hash = ?')
+          .run(tries, session.id_hash);
+        this.db.prepare('INSERT INTO otp_wrong (phone, at) VALUES (?, ?)').run(phone, now);
+      })();
+      if (wrongToday() >= this.limits.numberDayWrong) {
+        return this.usedUp(phone, 'ভুল ওটিপি কোড। আজ এই নম্বরে অনেকবার ভুল হয়েছে।');
+      }
+      if (tries >= maxWrongTries) return this.usedUp(phone, 'ভুল ওটিপি কোড। অনেকবার ভুল হয়েছে।');
+      return { ok: false, status: 400, msg: 'ভুল ওটিপি কোড' };
     }
     this.db
       .prepare(
         `UPDATE otp_sessions SET code_hash = NULL, code_salt = NULL, code_expires_at = NULL,
            verified_phone = phone, verified_at = ? WHERE id_hash = ?`,
       )
-      .run(this.now(), session.id_hash);
+      .run(now, session.id_hash);
     return { ok: true, msg: 'কোড যাচাই সফল হয়েছে' };
   }
 

@@ -196,8 +196,8 @@ describe('where the test routes exist', () => {
     ['POST', '/__test/requests/reset'],
   ];
 
-  test('not in production mode, where faults have no effect and codes are only printed', async () => {
-    const production = await openShop({ mode: 'production' });
+  test('not in demo mode, where faults have no effect and codes are only printed', async () => {
+    const production = await openShop({ mode: 'demo' });
     try {
       for (const [method, route] of routes) {
         const reply = await call(production.url + route, {
@@ -215,15 +215,6 @@ describe('where the test routes exist', () => {
       expect(production.lines.some((line) => line.includes('01712345678'))).toBe(true);
     } finally {
       await production.close();
-    }
-  });
-
-  test('development mode has them as test mode does', async () => {
-    const development = await openShop({ mode: 'development' });
-    try {
-      expect((await call(`${development.url}/__test/requests`)).status).toBe(200);
-    } finally {
-      await development.close();
     }
   });
 
@@ -256,5 +247,46 @@ describe('where the test routes exist', () => {
     [undefined, false],
   ])('%s is loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('who may call the test routes', () => {
+  // ORIGIN stands for the shop's own origin.
+  test.each([
+    [{}, 200],
+    [{ Origin: 'ORIGIN' }, 200],
+    [{ Origin: 'http://localhost:8081' }, 200],
+    [{ 'Sec-Fetch-Site': 'same-origin' }, 200],
+    [{ Origin: 'http://127.0.0.1:8081' }, 403],
+    [{ Origin: 'null' }, 403],
+    [{ 'Sec-Fetch-Site': 'cross-site' }, 403],
+    [{ 'Sec-Fetch-Site': 'same-site' }, 403],
+  ])('a request with %j gets %i', async (headers, status) => {
+    const dev = await openShop({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const sent = Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [name, value.replace('ORIGIN', dev.url)]),
+      );
+      const reply = await call(`${dev.url}/__test/requests`, { headers: sent });
+      expect(reply.status).toBe(status);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  test.each([
+    ['application/json', 200],
+    ['application/json; charset=utf-8', 200],
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+  ])('a fault posted as %s gets %i', async (type, status) => {
+    const reply = await call(`${shop.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: JSON.stringify({ path: '/api/settings.php', status: 503 }),
+    });
+    expect(reply.status).toBe(status);
+    expect((await settings()).status).toBe(status === 200 ? 503 : 200);
   });
 });

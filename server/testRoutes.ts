@@ -1,4 +1,5 @@
-// Development/test helpers: fault injection, the SMS outbox and request counts. Loopback only.
+// Test-mode helpers: fault injection, the SMS outbox and request counts. Loopback clients only,
+// and never for a page of another origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SentCode } from './sessions';
@@ -24,6 +25,14 @@ export function isLoopback(address: string | undefined): boolean {
     (address?.startsWith('127.') ?? false)
   );
 }
+
+// The routes that drive the tests; faults and request counts never apply to them.
+export const controlPaths = new Set([
+  '/__test/fault',
+  '/__test/outbox',
+  '/__test/requests',
+  '/__test/requests/reset',
+]);
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -72,6 +81,10 @@ export function parseFault(body: unknown): Fault | string {
   }
   if (b.kind !== undefined && !kinds.includes(b.kind as FaultKind))
     return `kind must be one of ${kinds.join(', ')}`;
+  // A page of one's own making could carry script; it may only appear under /__test/.
+  if (b.kind === 'html' && b.body !== undefined && !b.path.startsWith('/__test/'))
+    return 'an html body of your own is served only under /__test/';
+  if (controlPaths.has(pathOf(b.path))) return 'the test routes themselves take no faults';
   return {
     path: pathOf(b.path),
     times,
@@ -96,8 +109,10 @@ export function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
   reply.code(fault.status ?? 200);
   switch (fault.kind) {
     case 'html':
+      // Sandboxed: whatever the page holds, it runs in an opaque origin, with no script.
       return reply
         .type('text/html; charset=utf-8')
+        .header('content-security-policy', "sandbox; default-src 'none'")
         .send(typeof fault.body === 'string' ? fault.body : htmlPage);
     case 'broken-json':
       return reply.type('application/json; charset=utf-8').send(brokenJson);
@@ -111,11 +126,30 @@ export function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
   }
 }
 
-export function registerTestRoutes(app: FastifyInstance, controls: TestControls): void {
+// `crossOriginAllowed` names the dev-server origins that may call in; a page of any other origin
+// (a form post, a no-cors fetch) is refused, and a post must be JSON, which no form can send.
+export function registerTestRoutes(
+  app: FastifyInstance,
+  controls: TestControls,
+  crossOriginAllowed: (origin: string) => boolean,
+): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (!isLoopback(request.socket.remoteAddress)) {
         return reply.code(404).send({ success: false, message: 'পাওয়া যায়নি' });
+      }
+      const origin = request.headers.origin;
+      const ownOrigin = `${request.protocol}://${request.host}`.toLowerCase();
+      const site = request.headers['sec-fetch-site'];
+      const foreign =
+        (typeof origin === 'string' &&
+          origin.toLowerCase() !== ownOrigin &&
+          !crossOriginAllowed(origin.toLowerCase())) ||
+        (typeof site === 'string' && site !== 'same-origin' && site !== 'none' && !origin);
+      if (foreign) return reply.code(403).send({ success: false, message: 'অনুমতি নেই' });
+      const type = request.headers['content-type'] ?? '';
+      if (request.method === 'POST' && type !== '' && !/^application\/json\b/i.test(type)) {
+        return reply.code(415).send({ success: false, message: 'JSON পাঠাতে হবে' });
       }
     });
     scope.post('/__test/fault', async (request, reply) => {

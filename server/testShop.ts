@@ -1,6 +1,7 @@
 // Helpers for the server's tests: a shop on a free loopback port with a fresh data folder and a
 // clock the test moves, and small HTTP helpers over Node's fetch.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -87,7 +88,7 @@ export const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded;
 export class Conversation {
   cookie: string | undefined;
 
-  constructor(private readonly shop: TestShop) {}
+  constructor(private readonly shop: Pick<TestShop, 'url'>) {}
 
   async post(
     pathName: string,
@@ -130,14 +131,14 @@ export function clearFaults(shop: TestShop): Promise<Reply> {
   return call(`${shop.url}/__test/fault`, { method: 'DELETE' });
 }
 
-export async function outboxCode(shop: TestShop, phone: string): Promise<string> {
+export async function outboxCode(shop: Pick<TestShop, 'url'>, phone: string): Promise<string> {
   const reply = await call(`${shop.url}/__test/outbox?phone=${phone}`);
   if (reply.status !== 200) throw new Error(`no code was sent to ${phone}`);
   return reply.json.code as string;
 }
 
 // Logs a number in through the whole conversation and gives its token.
-export async function logIn(shop: TestShop, phone: string): Promise<string> {
+export async function logIn(shop: Pick<TestShop, 'url'>, phone: string): Promise<string> {
   const talk = new Conversation(shop);
   const sent = await talk.send(phone);
   if (sent.json?.status !== 'success') throw new Error(`send_otp refused: ${sent.text}`);
@@ -145,4 +146,38 @@ export async function logIn(shop: TestShop, phone: string): Promise<string> {
   const login = await talk.login();
   if (login.json?.success !== true) throw new Error(`login refused: ${login.text}`);
   return login.json.token as string;
+}
+
+// A request with headers that fetch will not send as given (Host), over plain node:http.
+export function rawCall(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined)
+              headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, headers, text, json });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }

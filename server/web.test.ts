@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ShopDb } from './db';
-import { escapeHtml, queryEncode } from './webPages';
-import { call, openShop } from './testShop';
+import { blogImageAddress, escapeHtml, queryEncode } from './webPages';
+import { call, openShop, rawCall } from './testShop';
 
 const hostile = `<script>alert("x")</script> & 'q' <img src=x onerror=alert(1)>`;
 
@@ -146,25 +146,47 @@ describe('cross-origin requests', () => {
       },
     });
 
-  test('development mode allows the Expo dev server with credentials', async () => {
-    const shop = await openShop({ mode: 'development' });
+  test('test mode allows exactly the loopback origins it was started with, with credentials', async () => {
+    const shop = await openShop({
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    });
     try {
       const allowed = await preflight(shop.url, 'http://localhost:8081');
       expect(allowed.status).toBe(204);
       expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
       expect(allowed.headers.get('access-control-allow-headers')).toMatch(/X-Auth-Token/i);
-      const get = await fetch(`${shop.url}/api/settings.php`, {
-        headers: { Origin: 'http://192.168.1.9:8081' },
-      });
-      expect(get.headers.get('access-control-allow-origin')).toBe('http://192.168.1.9:8081');
-      const stranger = await fetch(`${shop.url}/api/settings.php`, {
-        headers: { Origin: 'https://evil.example' },
-      });
-      expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+      for (const stranger of [
+        'http://192.168.1.9:8081',
+        'http://evil.example:8081',
+        'http://localhost:19006',
+        'https://evil.example',
+      ]) {
+        const get = await fetch(`${shop.url}/api/settings.php`, { headers: { Origin: stranger } });
+        expect(get.headers.get('access-control-allow-origin')).toBeNull();
+        expect(
+          (await preflight(shop.url, stranger)).headers.get('access-control-allow-origin'),
+        ).toBeNull();
+      }
     } finally {
       await shop.close();
     }
+  });
+
+  test('demo mode gives no origin cross-origin access, named or not', async () => {
+    const shop = await openShop({ mode: 'demo', corsOrigins: ['http://localhost:8081'] });
+    try {
+      const reply = await preflight(shop.url, 'http://localhost:8081');
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('a cross-origin allowance for a host that is not loopback is refused at start', async () => {
+    await expect(openShop({ corsOrigins: ['http://evil.example:8081'] })).rejects.toThrow(
+      /loopback/,
+    );
   });
 
   test('test mode allows no other origin', async () => {
@@ -181,30 +203,142 @@ describe('cross-origin requests', () => {
 });
 
 describe('picture addresses', () => {
-  test('follow the Host the client used, and ignore a malformed one', async () => {
+  test('come from the configured origin, whatever Host or proxy headers the client sends', async () => {
+    for (const trustProxy of [false, true]) {
+      const shop = await openShop({ trustProxy, origin: 'https://shop.lan:8443' });
+      try {
+        const port = new URL(shop.url).port;
+        for (const [url, headers] of [
+          [`http://localhost:${port}/api/product.php?id=1`, {}],
+          [
+            `${shop.url}/api/product.php?id=1`,
+            { 'X-Forwarded-Proto': 'http', 'X-Forwarded-Host': 'shop.lan:9999' },
+          ],
+        ] as const) {
+          const reply = await call(url, { headers });
+          expect(reply.json.product.image).toBe('https://shop.lan:8443/img/p/1.svg');
+        }
+      } finally {
+        await shop.close();
+      }
+    }
+  });
+
+  test('default to the loopback address the server listens on', async () => {
     const shop = await openShop();
     try {
       const port = new URL(shop.url).port;
-      const viaLocalhost = await call(`http://localhost:${port}/api/product.php?id=1`);
-      expect(viaLocalhost.json.product.image).toBe(`http://localhost:${port}/img/p/1.svg`);
+      const reply = await call(`http://localhost:${port}/api/products.php`);
+      expect(reply.json.products[0].image).toBe(
+        `${shop.url}/img/p/${reply.json.products[0].id}.svg`,
+      );
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('Host names', () => {
+  // PORT stands for the port the shop listens on.
+  test.each([
+    [{}, '127.0.0.1:PORT', 200],
+    [{}, 'localhost:PORT', 200],
+    [{}, '[::1]:PORT', 200],
+    [{}, 'LOCALHOST:PORT', 200],
+    [{}, '127.0.0.1', 200],
+    [{}, 'evil.example:PORT', 421],
+    [{}, '127.0.0.1.nip.io:PORT', 421],
+    [{}, 'localhost.:PORT', 421],
+    [{}, 'bad host', 421],
+    [{ origin: 'https://shop.lan:8443' }, 'shop.lan:8443', 200],
+    [{ origin: 'https://shop.lan:8443' }, 'other.lan:8443', 421],
+  ])('with %j, Host %s gets %i', async (options, host, status) => {
+    const shop = await openShop(options);
+    try {
+      const value = host.replace('PORT', new URL(shop.url).port);
+      const reply = await rawCall(`${shop.url}/api/settings.php`, { headers: { Host: value } });
+      expect(reply.status).toBe(status);
+      if (status === 421) expect(reply.json.message).toMatch(/[\u0980-\u09FF]/);
     } finally {
       await shop.close();
     }
   });
 
-  test('take scheme and host from the proxy headers only when told to trust it', async () => {
-    for (const trustProxy of [false, true]) {
-      const shop = await openShop({ trustProxy });
-      try {
-        const reply = await call(`${shop.url}/api/product.php?id=1`, {
-          headers: { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'shop.lan:8443' },
-        });
-        expect(reply.json.product.image).toBe(
-          trustProxy ? 'https://shop.lan:8443/img/p/1.svg' : `${shop.url}/img/p/1.svg`,
-        );
-      } finally {
-        await shop.close();
-      }
+  test.each([
+    ['shop.lan:8443', 200],
+    ['evil.example', 421],
+  ])('behind a trusted front, the forwarded Host %s gets %i', async (forwarded, status) => {
+    const shop = await openShop({ trustProxy: true, origin: 'https://shop.lan:8443' });
+    try {
+      const reply = await call(`${shop.url}/api/settings.php`, {
+        headers: { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': forwarded },
+      });
+      expect(reply.status).toBe(status);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('blog picture values', () => {
+  const blog = { id: 7 } as Parameters<typeof blogImageAddress>[0];
+  const origin = 'http://127.0.0.1:9451';
+
+  test.each([
+    ['2', `${origin}/img/b/7-2.svg`],
+    ['/img/b/3.svg', `${origin}/img/b/3.svg`],
+    ['/img/p/12-g1.svg', `${origin}/img/p/12-g1.svg`],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['HTTPS://CDN.example/a b.png', 'https://cdn.example/a%20b.png'],
+    ['@localhost:9999/x.svg', null],
+    ['/img/../api/settings.php', null],
+    ['/img/./b/1.svg', null],
+    ['/img//evil.example/x.svg', null],
+    ['/api/products.php', null],
+    ['//evil.example/x.svg', null],
+    ['http://cdn.example/a.png', null],
+    ['https://user:pass@cdn.example/a.png', null],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg/>', null],
+    ['', null],
+  ])('%j gives %j', (value, expected) => {
+    expect(blogImageAddress(blog, value, origin)).toBe(expected);
+  });
+
+  test('the API and the article page leave out a value that is neither', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-blogimg-'));
+    const store = new ShopDb(dataDir);
+    store.db
+      .prepare(
+        'INSERT INTO blogs (slug, title, category, excerpt, date, blocks) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        'pictures',
+        'ছবি',
+        '',
+        '',
+        '2025-01-01 10:00:00',
+        JSON.stringify([
+          { type: 'image', value: '@localhost:9999/x.svg' },
+          { type: 'image', value: 'https://cdn.example/a.png' },
+          { type: 'image', value: '/img/b/1.svg' },
+        ]),
+      );
+    store.close();
+    const shop = await openShop({ dataDir });
+    try {
+      const reply = await call(`${shop.url}/api/blog.php?slug=pictures`);
+      expect(reply.json.blog.blocks).toEqual([
+        { type: 'image', value: 'https://cdn.example/a.png' },
+        { type: 'image', value: `${shop.url}/img/b/1.svg` },
+      ]);
+      const page = await call(`${shop.url}/blogs.php?slug=pictures`);
+      expect(page.text).not.toContain('localhost:9999');
+      expect(page.text).toContain('<img src="https://cdn.example/a.png" alt="">');
+      expect(page.text).toContain('<img src="/img/b/1.svg" alt="">');
+    } finally {
+      await shop.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

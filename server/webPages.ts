@@ -34,16 +34,34 @@ function page(siteName: string, title: string, body: string): string {
   );
 }
 
-export function blogImagePath(blog: BlogRow, value: string): string {
-  return /^\d+$/.test(value) ? `/img/b/${blog.id}-${value}.svg` : value;
+// A blog picture value: a number names one of the post's generated pictures; otherwise only a
+// path under /img/ or an https address is taken. Anything else gives null and is left out.
+export function blogImageAddress(blog: BlogRow, value: string, origin: string): string | null {
+  if (/^\d{1,3}$/.test(value)) return `${origin}/img/b/${blog.id}-${value}.svg`;
+  if (
+    /^\/img\/[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/.test(value) &&
+    !/(^|\/)\.\.?(\/|$)/.test(value)
+  )
+    return origin + value;
+  if (!/^https:\/\//i.test(value)) return null;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'https:' || url.username || url.password || url.hostname === '')
+      return null;
+    return url.href;
+  } catch {
+    return null;
+  }
 }
 
-export function articlePage(siteName: string, blog: BlogRow): string {
+export function articlePage(siteName: string, blog: BlogRow, origin: string): string {
   const blocks = (JSON.parse(blog.blocks) as DemoBlock[])
     .map((b) => {
       if (b.type === 'heading') return `<h2>${escapeHtml(b.value)}</h2>`;
-      if (b.type === 'image')
-        return `<img src="${escapeHtml(blogImagePath(blog, b.value))}" alt="">`;
+      if (b.type === 'image') {
+        const address = blogImageAddress(blog, b.value, origin);
+        return address === null ? '' : `<img src="${escapeHtml(address)}" alt="">`;
+      }
       return `<p>${escapeHtml(b.value)}</p>`;
     })
     .join('');

@@ -1,4 +1,4 @@
-import { ApiException, OtpSession } from './api';
+import { ApiException, OtpSession, RetryLaterException } from './api';
 import { Auth } from './auth';
 import { credentialStore, keyValueStore, resetFakeStores } from './testing/fakeStores';
 import { ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
@@ -160,6 +160,27 @@ test.each<[Step, Record<string, unknown>, string]>([
     expect(error).toBeInstanceOf(ApiException);
     expect((error as Error).message).toBe(message);
     expect(Auth.instance.token).toBe('tok-old');
+  },
+);
+
+test.each([
+  [{ status: 'error', msg: 'অনেকবার ভুল', retry_after: 50 }, 50],
+  [{ status: 'error', msg: 'অনেকবার ভুল', retry_after: 0 }, 0],
+  [{ status: 'error', msg: 'অনেকবার ভুল', retry_after: 12.2 }, 13],
+])('a code check refused with %j says to wait %i seconds', async (reply, seconds) => {
+  server.reply({ status: 429, json: reply });
+  const error = await new OtpSession().verifyOtp('1234').catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(RetryLaterException);
+  expect(error).toMatchObject({ message: 'অনেকবার ভুল', seconds });
+});
+
+test.each([[{ retry_after: '50' }], [{ retry_after: -1 }], [{ retry_after: null }], [{}]])(
+  'a code check refused with %j names no wait',
+  async (extra) => {
+    server.reply({ status: 429, json: { status: 'error', msg: 'ভুল', ...extra } });
+    const error = await new OtpSession().verifyOtp('1234').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(RetryLaterException);
   },
 );
 

@@ -26,6 +26,17 @@ export class ApiException extends Error {
   }
 }
 
+// A refusal of the code endpoint that says how many seconds until a new code may be asked.
+export class RetryLaterException extends ApiException {
+  constructor(
+    message: string,
+    readonly seconds: number,
+  ) {
+    super(message);
+    this.name = 'RetryLaterException';
+  }
+}
+
 // A reply that is a JSON object of the envelope but lacks the array or object the request is for.
 export class ReplyShapeError extends TypeError {
   constructor(message: string) {
@@ -206,7 +217,11 @@ export class OtpSession {
       otp: code,
     });
     if (reply.status !== 'success') {
-      throw new ApiException(_message(reply.msg, 'ভুল ওটিপি কোড'));
+      const message = _message(reply.msg, 'ভুল ওটিপি কোড');
+      const wait = reply.retry_after;
+      if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0)
+        throw new RetryLaterException(message, Math.ceil(wait));
+      throw new ApiException(message);
     }
   }
 

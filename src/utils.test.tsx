@@ -147,6 +147,36 @@ describe('openUrl', () => {
     expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['https://wa.me/8801700000000', true],
+    ['HTTPS://shop.example/blogs.php?slug=a', true],
+    ['tel:+8801700000000', true],
+    ['http://127.0.0.1:8080/blogs.php?slug=a', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://127.0.0.1:8081/blogs.php', false],
+    ['http://127.0.0.1:8080@evil.example/', false],
+    ['http://127.0.0.1:80800/', false],
+    ['http://evil.example/', false],
+    ['https://shop.example@evil.example/', false],
+    ['https:evil.example', false],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['mailto:shop@example.com', false],
+    ['tel:javascript:alert(1)', false],
+    ['//evil.example/', false],
+    ['/blogs.php?slug=a', false],
+  ])('%s goes to the launcher: %s', async (url, allowed) => {
+    openLinkMock.mockResolvedValue(true);
+    renderHost();
+    await act(() => openUrl(url));
+    expect(openLinkMock).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    if (allowed) expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
+    else expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
+  });
+
   test('shows nothing when the asking page has gone', async () => {
     openLinkMock.mockResolvedValue(false);
     renderHost();

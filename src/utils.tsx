@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Snackbar, type ButtonProps } from 'react-native-paper';
 
 import { ApiException } from './api';
+import { shopOrigin } from './config';
 import { openLink } from './platform/links';
 
 const _maxErrorLine = 140;
@@ -72,12 +73,25 @@ function _parsesAsUri(text: string): boolean {
   return colon !== 0;
 }
 
+// The links the app hands out: web pages over https, plain http only to the shop itself, and
+// the dialler (the chat link is an https page). Script, data, file and intent links never go.
+export function isOpenableLink(text: string): boolean {
+  if (!_parsesAsUri(text)) return false;
+  if (/^https:\/\/[^/?#@]+([/?#]|$)/i.test(text)) return true;
+  if (/^tel:\+?[0-9][0-9-]*$/i.test(text)) return true;
+  const origin = shopOrigin.toLowerCase();
+  const head = text.slice(0, origin.length).toLowerCase();
+  return (
+    origin.startsWith('http:') && head === origin && /^([/?#]|$)/.test(text.slice(origin.length))
+  );
+}
+
 // Hands a link to the device's own apps (browser, dialler, chat). Never throws; when nothing
 // opened and the asking page is still shown, says so.
 export async function openUrl(url: string, isShown: () => boolean = () => true): Promise<void> {
   let opened = false;
   try {
-    opened = _parsesAsUri(url) && (await openLink(url));
+    opened = isOpenableLink(url) && (await openLink(url));
   } catch {
     opened = false;
   }

@@ -1,7 +1,12 @@
-// Browsers have no protected credential store, so secrets are sealed with AES-GCM under a key
-// that WebCrypto will never hand out (non-extractable) and that lives in IndexedDB beside the
-// sealed values. Script on this origin can use the key but not read it, and nothing readable
-// sits in localStorage or on disk in the clear.
+// Browsers have no protected credential store. Secrets are sealed with AES-GCM under a
+// non-extractable WebCrypto key kept in IndexedDB beside the sealed values.
+// What that gives: the token never sits in localStorage or any other store that scripts read as
+// plain text, and code that dumps storage gets only ciphertext.
+// What it does not: "non-extractable" only stops scripts exporting the key; the browser saves
+// the key's bytes in the profile beside the ciphertext, so a copy of the profile's files yields
+// the token. And any script running on this origin can call decrypt with the key. The token is
+// only as safe as the origin is free of foreign script: the server's content security policy and
+// serving nothing else on the origin do that part.
 
 const databaseName = 'morla_credentials';
 const keyStore = 'keys';

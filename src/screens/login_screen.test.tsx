@@ -10,7 +10,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiException } from '../api';
+import { ApiException, RetryLaterException } from '../api';
 import { pushForResult, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { deferred } from '../testing/doubles';
 import { plainPhone } from '../testing/phones';
@@ -23,6 +23,13 @@ jest.mock('../api', () => {
     constructor(message: string) {
       super(message);
       this.name = 'ApiException';
+    }
+  }
+  class RetryLaterException extends ApiException {
+    readonly seconds: number;
+    constructor(message: string, wait: number) {
+      super(message);
+      this.seconds = wait;
     }
   }
   const calls = {
@@ -46,7 +53,7 @@ jest.mock('../api', () => {
       return calls.completeLogin(this);
     }
   }
-  return { ApiException, OtpSession, mockCalls: calls };
+  return { ApiException, RetryLaterException, OtpSession, mockCalls: calls };
 });
 
 const otp: {
@@ -361,6 +368,42 @@ describe('code step', () => {
     await verify('1234');
     expect(screen.getByText('লগইন করা যায়নি')).toBeTruthy();
     expect(routeNames()).toEqual(['Shell', 'Login']);
+  });
+
+  test.each([
+    [45, 'আবার পাঠান (45সে.)'],
+    [90, 'আবার পাঠান (90সে.)'],
+  ])(
+    'a code out of tries sets the resend countdown to the %i seconds the server names',
+    async (seconds, label) => {
+      const used = 'ভুল ওটিপি কোড। অনেকবার ভুল হয়েছে।';
+      otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException(used, seconds));
+      await openLogin();
+      await sendCode();
+      tick(5_000);
+      await verify('1234');
+      expect(screen.getByText(used)).toBeTruthy();
+      expect(resendButton()).toHaveTextContent(label);
+      expect(resendButton()).toBeDisabled();
+      tick((seconds - 1) * 1000);
+      expect(resendButton()).toHaveTextContent('আবার পাঠান (1সে.)');
+      tick(1000);
+      expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
+      expect(resendButton()).toBeEnabled();
+    },
+  );
+
+  test('a code out of tries with no wait opens resend at once', async () => {
+    otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException('নতুন কোড চাইতে পারেন', 0));
+    await openLogin();
+    await sendCode();
+    await verify('1234');
+    expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
+    expect(resendButton()).toBeEnabled();
+    fireEvent.press(resendButton());
+    await flush();
+    expect(otp.sendOtp).toHaveBeenCalledTimes(2);
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (60সে.)');
   });
 
   test('the cooldown keeps counting while the code is checked', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
-import { OtpSession } from '../api';
+import { OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
 import { FilledButton, fieldProps, friendlyError, normalizePhone } from '../utils';
 
@@ -41,10 +41,11 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     timer.current = null;
   }
 
-  function _startCooldown() {
+  function _startCooldown(seconds = _cooldownSeconds) {
     _stopTimer();
-    secondsLeft.current = _cooldownSeconds;
-    setCooldown(_cooldownSeconds);
+    secondsLeft.current = Math.max(0, seconds);
+    setCooldown(secondsLeft.current);
+    if (secondsLeft.current === 0) return;
     timer.current = setInterval(() => {
       if (!mounted.current) {
         _stopTimer();
@@ -96,7 +97,11 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       finishWithResult(resultId, true);
       navigation.goBack();
     } catch (failure) {
-      if (mounted.current && session === otp.current) setError(friendlyError(failure));
+      if (mounted.current && session === otp.current) {
+        setError(friendlyError(failure));
+        // The code took its last try: resend opens when the server will send a new one.
+        if (failure instanceof RetryLaterException) _startCooldown(failure.seconds);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,0 +1,138 @@
+// Orders the server acknowledged survive the server being killed mid-write.
+import Database from 'better-sqlite3';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ShopDb } from './db';
+import { logIn } from './testShop';
+
+jest.setTimeout(90_000);
+
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+// One node process (no launcher in between), so SIGKILL hits the process that writes.
+async function startShop(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--mode',
+      'test',
+      '--no-web',
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the shop exited: ${errors}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/settings.php`)).status === 200) return child;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the shop did not start: ${errors}`);
+}
+
+test('every acknowledged order is there after a SIGKILL under load, and the database is sound', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-kill-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child = await startShop(dataDir, port);
+  try {
+    const token = await logIn({ url }, '01955555555');
+    const acknowledged = new Map<number, number>();
+    let stop = false;
+    const writer = async (n: number) => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const reply = await fetch(`${url}/api/order.php`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
+            body: JSON.stringify({
+              name: `ক্রেতা ${n}-${i}`,
+              address: 'বাড়ি ১, ঢাকা',
+              zone_id: 1,
+              items: [{ id: 1, qty: 1 + (i % 3), size: 'M', color: 'Default' }],
+            }),
+          });
+          const json = (await reply.json()) as {
+            success?: boolean;
+            order_id?: number;
+            total?: number;
+          };
+          if (json.success === true && typeof json.order_id === 'number')
+            acknowledged.set(json.order_id, json.total ?? NaN);
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, n) => writer(n));
+    while (acknowledged.size < 300) await new Promise((r) => setTimeout(r, 20));
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+    stop = true;
+    await Promise.all(writers);
+
+    child = await startShop(dataDir, port);
+    const history = (await (
+      await fetch(`${url}/api/my_orders.php`, { headers: { 'X-Auth-Token': token } })
+    ).json()) as { orders: { id: number; total: number }[] };
+    const stored = new Map(history.orders.map((o) => [o.id, o.total]));
+    expect(stored.size).toBe(history.orders.length);
+    const missing = [...acknowledged].filter(([id, total]) => stored.get(id) !== total);
+    expect(missing).toEqual([]);
+    expect(acknowledged.size).toBeGreaterThanOrEqual(300);
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    const db = new Database(path.join(dataDir, 'shop.sqlite'));
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      db.close();
+    }
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test.each([
+  ['full', 2],
+  ['normal', 1],
+] as const)('the database runs in WAL with the durability asked for: %s', (durability, level) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-sync-'));
+  const store = new ShopDb(dataDir, durability);
+  try {
+    expect(store.db.pragma('synchronous', { simple: true })).toBe(level);
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  } finally {
+    store.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
