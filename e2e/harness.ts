@@ -110,35 +110,22 @@ export function freePort(): Promise<number> {
   });
 }
 
-// Metro's tree shaking drops the icon sets the app never uses (a quarter of the bundle).
-export const WEB_BUILD_ENV: NodeJS.ProcessEnv = {
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  NODE_ENV: 'production',
-};
-
-// Runs `expo export` for the web in a project folder, with the tree-shaking build settings.
+// Exports a project folder for the web through scripts/export_web.sh, the one web export (tree
+// shaking on, service worker, precompressed copies).
 export function exportProject(
   projectRoot: string,
   outDir: string,
   env: Record<string, string>,
 ): void {
-  rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', ...env },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const result = spawnSync('bash', [join(ROOT, 'scripts', 'export_web.sh'), outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (result.status !== 0) {
     throw new Error(
-      `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(
-        -6000,
-      ),
+      `web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(-6000),
     );
   }
 }

@@ -11,8 +11,9 @@ run() {
   if ! "$@"; then failed+=("$* (a figure over its limit, or a crash: see above)"); fi
 }
 
-# Benchmarks of the logic and the pages under node/jest. A file that another bench file imports
-# or names (a fixture, a page entry, shared set-up) is a helper, not a benchmark.
+# Benchmarks of the logic and the pages under node/jest, and the phone bundles' sizes
+# (bench/native_bundle.ts). A file that another bench file imports or names (a fixture, a page
+# entry, shared set-up) is a helper, not a benchmark.
 is_helper() {
   local name
   name="$(basename "$1" .ts)"
@@ -27,7 +28,7 @@ for file in bench/*.ts; do
 done
 
 # The browser benchmarks: one export for a port chosen now, reused by all three, built as the
-# browser tests and npm start build it (tree shaking on).
+# browser tests and npm start build it (scripts/export_web.sh).
 BENCH_PORT="$(node -e '
   const s = require("net").createServer().listen(0, "127.0.0.1", () => {
     process.stdout.write(String(s.address().port)); s.close(); });')"
@@ -36,10 +37,8 @@ export BENCH_PORT BENCH_WEB_DIR
 mkdir -p artifacts
 echo
 echo "== web build for http://127.0.0.1:${BENCH_PORT} =="
-rm -rf "$BENCH_WEB_DIR"
-if CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 NODE_ENV=production \
-  EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
-  npx expo export --platform web --output-dir "$BENCH_WEB_DIR" --clear >artifacts/web-bench-export.log 2>&1; then
+if EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
+  bash scripts/export_web.sh "$BENCH_WEB_DIR" >artifacts/web-bench-export.log 2>&1; then
   run npx tsx bench/web_bundle.ts
   run npx tsx bench/web_start.ts
   run npx tsx bench/web_heap.ts

@@ -9,9 +9,9 @@ ORIGIN="http://127.0.0.1:${PORT}"
 if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
-# Tree shaking drops the icon sets the app never uses (the same build the browser tests check).
+# The same build the browser tests check and the benchmarks measure.
 echo "Exporting the web build for ${ORIGIN} ..."
-CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 NODE_ENV=production EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo export --platform web --output-dir dist --clear
+EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" bash scripts/export_web.sh dist
 mkdir -p server/data
 # The server prints its address once it listens, and a goodbye when Ctrl+C stops it.
 exec npx tsx server/main.ts --port "${PORT}" --data server/data --mode demo --web dist

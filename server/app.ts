@@ -1,7 +1,6 @@
 // The local shop server: the JSON API under /api, the one-time-code endpoint, the website's blog
 // pages, generated pictures and the web build, all at one origin.
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +26,7 @@ import {
   notFoundPage,
 } from './webPages';
 import { float, type JsonOut, writeJson } from './jsonText';
+import { isAppPath, registerReplyCompression, registerWebFiles, sendAppPage } from './webFiles';
 import { type AppLinkOptions, registerWellKnown } from './wellKnown';
 import type { DemoBlock } from './catalogue';
 
@@ -291,6 +291,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: 256 * 1024,
   });
   await app.register(formbody);
+  await registerReplyCompression(app);
   // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -604,23 +605,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (testing) registerTestRoutes(app, controls, (origin) => corsOrigins.has(origin));
   registerWellKnown(app, options.appLinks ?? {});
 
-  if (webRoot && fs.existsSync(webRoot)) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  if (webRoot && fs.existsSync(webRoot)) await registerWebFiles(app, webRoot);
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOf(request.url);
     const reserved = /^\/(api|__test|img)\//.test(urlPath) || urlPath.endsWith('.php');
     const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     if ((request.method === 'GET' || request.method === 'HEAD') && !reserved) {
-      if (webIndex && !/\.[A-Za-z0-9]+$/.test(last)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
+      if (webIndex && isAppPath(urlPath)) return sendAppPage(request, reply, 200);
+      if (webIndex && !/\.[A-Za-z0-9]+$/.test(last)) return sendAppPage(request, reply, 404);
       if (!webIndex && urlPath === '/') return reply.type(htmlType).send(noWebBuildPage(siteName));
     }
     return refuse(reply, 404, 'পাওয়া যায়নি');

@@ -99,7 +99,7 @@ describe('the web build', () => {
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
   afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
-  test('is served at / with its index.html for unknown page paths, beside the API', async () => {
+  test("is served at / with its index.html at the app's addresses, beside the API", async () => {
     const shop = await openShop({ webDir });
     try {
       for (const page of ['/', '/index.html', '/cart', '/blog/some-post']) {

@@ -1,10 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { type ComponentProps, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
+import { iconFont, paperIcon } from './icon';
 import { AppSettings } from './models';
 import type { RootStackParamList } from './navigation';
 import { hideSplash, keepSplash } from './platform/splash';
@@ -115,30 +115,7 @@ function _navigationTheme(theme: MD3Theme): Theme {
   };
 }
 
-type _IconProps = {
-  name: string;
-  color?: string;
-  size: number;
-  testID?: string;
-  allowFontScaling?: boolean;
-};
-
-// Icons come from the font bundled with the app, on every platform including the web build.
-// The glyph is drawing, not text: screen readers skip it and read the control's own label.
-function _icon({ name, color, size, testID, allowFontScaling }: _IconProps) {
-  return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      testID={testID}
-      allowFontScaling={allowFontScaling}
-      aria-hidden
-    />
-  );
-}
-
-const paperSettings = { icon: _icon };
+const paperSettings = { icon: paperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -267,7 +244,7 @@ function _fontsLoaded(): Promise<void> {
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, settingsWaitMs);
   });
-  const loaded = Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+  const loaded = Font.loadAsync(iconFont).catch(() => undefined);
   return Promise.race([loaded, limit]).finally(() => clearTimeout(timer));
 }
 

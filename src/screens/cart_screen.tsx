@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Cart, CartItem } from '../cart';
 import { useCart } from '../hooks';
+import { Icon } from '../icon';
 import type { RootNavigation, RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
@@ -41,7 +41,7 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
-        <MaterialCommunityIcons name="cart-outline" size={64} color="#9E9E9E" aria-hidden />
+        <Icon name="cart-outline" size={64} color="#9E9E9E" />
         <Text style={styles.emptyText}>আপনার কার্ট খালি</Text>
         <FilledButton
           style={styles.emptyButton}
@@ -122,7 +122,7 @@ function RowPicture({ uri, label }: { uri: string; label: string }) {
   if (picture.failed) {
     return (
       <View style={[styles.rowImage, styles.rowImageBroken]} testID="cart-row-broken-picture">
-        <MaterialCommunityIcons name="image-broken-variant" size={28} color="#9E9E9E" aria-hidden />
+        <Icon name="image-broken-variant" size={28} color="#9E9E9E" />
       </View>
     );
   }
@@ -156,7 +156,7 @@ function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: ()
       style={styles.qtyBtn}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={icon} size={18} color="#424242" aria-hidden />
+      <Icon name={icon} size={18} color="#424242" />
     </Pressable>
   );
 }

@@ -1,28 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
 
 type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
-type _IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const Tab = createBottomTabNavigator<_Tabs>();
 
-function _tabIcon(outlined: _IconName, filled: _IconName) {
+function _tabIcon(outlined: IconName, filled: IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
-    return (
-      <MaterialCommunityIcons
-        name={focused ? filled : outlined}
-        color={color}
-        size={size}
-        aria-hidden
-      />
-    );
+    return <Icon name={focused ? filled : outlined} color={color} size={size} />;
   }
   return TabIcon;
 }

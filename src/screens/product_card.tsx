@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { Icon } from '../icon';
 import type { Product } from '../models';
 import type { RootNavigation } from '../navigation';
 import { taka } from '../utils';
@@ -20,7 +20,7 @@ function Picture({ uri, label }: { uri: string; label: string }) {
     <View style={styles.picture}>
       {picture.failed ? (
         <View style={styles.noPicture} testID="no-picture">
-          <MaterialCommunityIcons name="image-off-outline" size={32} color="#9E9E9E" aria-hidden />
+          <Icon name="image-off-outline" size={32} color="#9E9E9E" />
         </View>
       ) : (
         <Image

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import {
   useCallback,
@@ -26,6 +25,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { Icon } from '../icon';
 import type { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
@@ -375,7 +375,7 @@ function GalleryPage({ uri, width, label }: { uri: string; width: number; label:
       ) : null}
       {state === 'loading' ? <ActivityIndicator /> : null}
       {state === 'broken' ? (
-        <MaterialCommunityIcons
+        <Icon
           name="image-broken-variant"
           size={60}
           color="#9E9E9E"

@@ -1,18 +1,18 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { Icon } from '../icon';
 
 // Paper draws a selected chip's tick as a picture without a name, which screen readers stop on;
 // this one looks the same and stays silent, since the chip's selected state already says it.
 function Check({ outlined }: { outlined: boolean }) {
   const theme = useTheme();
   return (
-    <MaterialCommunityIcons
+    <Icon
       name="check"
       size={18}
       color={outlined ? theme.colors.onSurfaceVariant : theme.colors.onSecondaryContainer}
       style={styles.check}
-      aria-hidden
       testID="chip-check"
     />
   );

@@ -1,0 +1,76 @@
+// How the web build goes over the wire: its files with their precompressed copies and cache
+// headers, the app page for the app's own addresses (and, as 404, for unknown ones), and JSON
+// replies compressed on the fly.
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { relative, sep } from 'node:path';
+
+export const immutable = 'public, max-age=31536000, immutable';
+const jsonType = /^application\/json\b/;
+
+// The addresses the app answers itself (its navigation links), lower case as it writes them.
+const appPath =
+  /^\/(?:blog(?:\/[^/]+)?|account|product\/\d{1,15}|cart|checkout|login|success)?\/?$/;
+
+export function isAppPath(urlPath: string): boolean {
+  return appPath.test(urlPath);
+}
+
+// Files whose names carry a content hash never change; everything else is asked for again.
+export function cacheControlFor(fileInBuild: string): string {
+  return /^(_expo\/static|assets)\//.test(fileInBuild) ? immutable : 'no-cache';
+}
+
+// Compresses JSON replies above a kilobyte (the catalogue is megabytes) with brotli or gzip as
+// the request allows; the web build's own files come precompressed instead.
+export async function registerReplyCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: jsonType,
+    threshold: 1024,
+    globalDecompression: false,
+  });
+  // a cache must keep the plain and the compressed reply apart, also when this one went plain
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (jsonType.test(String(reply.getHeader('content-type') ?? ''))) addVary(reply);
+    return payload;
+  });
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary)) {
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  }
+}
+
+export async function registerWebFiles(app: FastifyInstance, webRoot: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const inBuild = relative(webRoot, filePath).split(sep).join('/');
+      res.setHeader('cache-control', cacheControlFor(inBuild.replace(/\.(br|gz)$/, '')));
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+}
+
+// The app page: 200 at the app's addresses, 404 elsewhere, where the app shows its not-found view.
+export function sendAppPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: 200 | 404,
+): FastifyReply {
+  if (status !== 200) {
+    // a revalidation of a cached copy would otherwise get a 404 with an empty body
+    delete request.raw.headers['if-none-match'];
+    delete request.raw.headers['if-modified-since'];
+  }
+  return reply.code(status).sendFile('index.html');
+}
