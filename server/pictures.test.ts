@@ -168,7 +168,8 @@ describe('served pictures', () => {
         if ([0, 1, 2].some((c) => Math.abs(whole[i + c] - ground[i + c]) > 16)) changed++;
       expect(changed / (150 * 150)).toBeGreaterThan(0.08);
     }
-  });
+    // renders every product picture twice: seconds, not milliseconds, on a busy machine
+  }, 30_000);
 
   test('blog pictures render as scenes, not as a plain colour', async () => {
     const svgs = await fetchAll();

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-import { Auth } from './auth';
 import { Cart } from './cart';
 
-// Screens see the two stores through these; each change of a store re-renders its readers.
+// Screens that follow the cart see it through this; each change of the cart re-renders them.
+// Pages read the session each time they draw and never follow it.
 
 const subscribeCart = (listener: () => void) => Cart.instance.subscribe(listener);
 const cartRevision = () => Cart.instance.revision;
@@ -11,12 +11,4 @@ const cartRevision = () => Cart.instance.revision;
 export function useCart(): Cart {
   useSyncExternalStore(subscribeCart, cartRevision, cartRevision);
   return Cart.instance;
-}
-
-const subscribeAuth = (listener: () => void) => Auth.instance.subscribe(listener);
-const authRevision = () => Auth.instance.revision;
-
-export function useAuth(): Auth {
-  useSyncExternalStore(subscribeAuth, authRevision, authRevision);
-  return Auth.instance;
 }

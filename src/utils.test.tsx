@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from './api';
 import { openLink } from './platform/links';
+import { messageBarPlacement } from './testing/messageBar';
+import { notchedPhone } from './testing/phones';
 import {
   ErrorView,
   friendlyError,
@@ -11,6 +14,8 @@ import {
   normalizePhone,
   openUrl,
   hideMessage,
+  keepMessageClearance,
+  latinDigits,
   showMessage,
   taka,
 } from './utils';
@@ -93,8 +98,26 @@ describe('normalizePhone', () => {
     ['\t0171-234-5678 ', '01712345678'],
     ['', ''],
     ['abc', 'abc'],
+    ['০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['+৮৮ ০১৭১-২৩৪ ৫৬৭৮', '01712345678'],
+    ['৮৮০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['৮৮০১৭১২৩৪৫৬', '88017123456'],
+    ['0171২৩৪৫৬৭৮', '01712345678'],
   ])('normalizePhone(%p) is %p', (text, result) => {
     expect(normalizePhone(text)).toBe(result);
+  });
+});
+
+describe('latinDigits', () => {
+  test.each([
+    ['০১২৩৪৫৬৭৮৯', '0123456789'],
+    ['কোড ১২৩৪', 'কোড 1234'],
+    ['12৩৪', '1234'],
+    // Other scripts' digits and Bengali letters stay as they are.
+    ['١٢٣ ১ ক', '١٢٣ 1 ক'],
+    ['', ''],
+  ])('latinDigits(%p) is %p', (text, result) => {
+    expect(latinDigits(text)).toBe(result);
   });
 });
 
@@ -209,6 +232,34 @@ describe('message bar', () => {
     renderHost();
     act(() => showMessage('বার্তা'));
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+
+  test('sits above the newest height kept clear, and on the safe bottom edge without one', () => {
+    render(
+      <SafeAreaProvider initialMetrics={notchedPhone}>
+        <PaperProvider>
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    act(() => showMessage('বার্তা'));
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 0, paddingBottom: 34 });
+
+    let releaseTabs = () => {};
+    let releasePage = () => {};
+    act(() => {
+      releaseTabs = keepMessageClearance(83);
+    });
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 83, paddingBottom: 0 });
+    act(() => {
+      releasePage = keepMessageClearance(76);
+    });
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 76, paddingBottom: 0 });
+    act(() => releasePage());
+    act(() => releasePage());
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 83, paddingBottom: 0 });
+    act(() => releaseTabs());
+    expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 0, paddingBottom: 34 });
   });
 });
 

@@ -53,8 +53,15 @@ export function taka(amount: number): string {
   return `৳${digits === '-0' ? '0' : digits}`;
 }
 
+const _bengaliZero = 0x09e6;
+
+// Bengali keyboards type ০–৯ by default; they are the same digits as 0–9.
+export function latinDigits(text: string): string {
+  return text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - _bengaliZero));
+}
+
 export function normalizePhone(text: string): string {
-  const compact = text.replace(/[\s-]/g, '');
+  const compact = latinDigits(text).replace(/[\s-]/g, '');
   if (compact.startsWith('+88')) return compact.slice(3);
   if (compact.startsWith('88') && compact.length === 13) return compact.slice(2);
   return compact;
@@ -127,8 +134,30 @@ export function hideMessage(): void {
 
 export const messageDurationMs = 4000;
 
+// Heights at the bottom of the screen that the bar keeps clear (a page's action bar, the tab
+// bar), newest claim first; the claim of the page being shown is the newest one.
+const _clearances: { height: number }[] = [];
+
+function _clearance(): number {
+  return _clearances[0]?.height ?? 0;
+}
+
+// Keeps `height` free below the message bar until the returned release is called.
+export function keepMessageClearance(height: number): () => void {
+  const claim = { height };
+  _clearances.unshift(claim);
+  _listeners.forEach((listener) => listener());
+  return () => {
+    const index = _clearances.indexOf(claim);
+    if (index < 0) return;
+    _clearances.splice(index, 1);
+    _listeners.forEach((listener) => listener());
+  };
+}
+
 export function MessageHost() {
   const message = useSyncExternalStore(_subscribeMessages, () => _current);
+  const clearance = useSyncExternalStore(_subscribeMessages, _clearance);
   const dismiss = (id: number) => {
     if (_current?.id === id) hideMessage();
   };
@@ -140,6 +169,8 @@ export function MessageHost() {
       visible
       duration={messageDurationMs}
       onDismiss={() => dismiss(message.id)}
+      // The bar below already holds the safe area at the bottom of the screen.
+      wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
     >
       {message.text}
     </Snackbar>

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { deferred, jsonReply } from '../testing/doubles';
 import { resetFakeStores } from '../testing/fakeStores';
 import { notchedPhone } from '../testing/phones';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
+import { raisedTopBar } from './top_bar';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock(
@@ -126,6 +127,16 @@ function pullToRefresh() {
       typeof node.props.onRefresh === 'function' && 'refreshing' in node.props,
   );
   return control;
+}
+
+function scrollHistory(y: number) {
+  fireEvent.scroll(screen.getByText(heading), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
 }
 
 async function logIn(token = 'token-1', phone = '01712345678') {
@@ -372,6 +383,54 @@ test('logging in from the invitation fetches and shows the history once, without
   expect(await screen.findByText('অর্ডার #5  •  2024-05-01', { normalizer: (t) => t })).toBeTruthy();
   expect(screen.getByText('01811111111')).toBeTruthy();
   expect(sentTo('my_orders.php')).toHaveLength(1);
+});
+
+test('a login finished on another page asks for nothing until the tab makes the page anew', async () => {
+  answer('my_orders.php', ordersReply([order()]));
+  renderAccount();
+  expect(screen.getByText(invitation)).toBeTruthy();
+  await act(() => logIn());
+  await act(async () => {});
+  expect(sent).toHaveLength(0);
+  expect(screen.getByText(invitation)).toBeTruthy();
+});
+
+test('the logout button names itself in a tooltip on a long press', async () => {
+  jest.useFakeTimers();
+  try {
+    await logIn();
+    answer('my_orders.php', ordersReply([]));
+    renderAccount();
+    await act(async () => {});
+    expect(screen.queryByText('লগআউট')).toBeNull();
+    fireEvent(screen.getByLabelText('লগআউট'), 'longPress');
+    expect(screen.getByText('লগআউট')).toBeTruthy();
+    fireEvent(screen.getByLabelText('লগআউট'), 'pressOut');
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('লগআউট')).toBeNull();
+    expect(sentTo('auth.php')).toHaveLength(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the top bar takes elevation 1 while the history is scrolled under it', async () => {
+  await logIn();
+  answer('my_orders.php', ordersReply([order()]), ordersReply([order()]));
+  renderAccount();
+  await screen.findByText(heading);
+  const shadow = () =>
+    StyleSheet.flatten(screen.getByTestId('appbar-header').props.style).boxShadow;
+  expect(shadow()).toBeUndefined();
+  scrollHistory(120);
+  expect(shadow()).toBe(raisedTopBar.boxShadow);
+  scrollHistory(0);
+  expect(shadow()).toBeUndefined();
+  scrollHistory(120);
+  // A reload starts the new list at the top.
+  await act(async () => pullToRefresh().props.onRefresh());
+  await screen.findByText(heading);
+  expect(shadow()).toBeUndefined();
 });
 
 test('backing out of the login page changes nothing', async () => {

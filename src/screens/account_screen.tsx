@@ -2,11 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Card, Icon } from 'react-native-paper';
+import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
-import { useAuth } from '../hooks';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
@@ -14,6 +13,7 @@ import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { useShownOnce } from './shown_once';
 import { SupportCard } from './support_card';
+import { raisedTopBar, useScrolledUnder, type ScrollHandler } from './top_bar';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';
@@ -45,51 +45,30 @@ function _datePart(date: string): string {
 
 export function AccountScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const auth = useAuth();
   // A logout drops the request, so one made before it and finishing late is ignored.
-  const {
-    requested: orders,
-    start,
-    drop,
-    isMounted,
-    requestCount,
-  } = useNewestRequest<OrderSummary[]>();
+  const { requested: orders, start, drop, isMounted } = useNewestRequest<OrderSummary[]>();
   const loggingOut = useRef(false);
-  const [scrolled, setScrolled] = useState(false);
+  const { scrolled, onScroll, reset: resetScroll } = useScrolledUnder();
   const shown = useShownOnce();
 
   const reload = useCallback(() => {
-    setScrolled(false);
+    resetScroll();
     start(fetchMyOrders);
-  }, [start]);
+  }, [start, resetScroll]);
 
-  // With a session open on creation, the history is asked for while the page first renders,
-  // not after the whole shell commits. Only the first effect run may use that request.
+  // The session is read, never followed: a login finished on another page asks nothing here.
+  // With a session on creation, the history is asked for while the page first renders, not
+  // after the whole shell commits.
   const [early] = useState(() => (Auth.instance.loggedIn ? earlyRequest(fetchMyOrders()) : null));
-  const earlyLeft = useRef(early);
-
-  const loggedIn = auth.loggedIn;
-  const noRequest = orders === null;
   useEffect(() => {
-    const made = earlyLeft.current;
-    earlyLeft.current = null;
-    // A session with nothing asked yet: on creation, or after a login made on another page.
-    if (!loggedIn || !noRequest || loggingOut.current) return;
-    if (made === null) {
-      reload();
-    } else {
-      setScrolled(false);
-      start(() => made);
-    }
-  }, [loggedIn, noRequest, reload, start]);
+    if (early !== null) start(() => early);
+  }, [early, start]);
 
   const login = useCallback(async () => {
-    const countBefore = requestCount();
     const done = await pushForResult<boolean>(navigation, 'Login', {});
     if (!isMounted() || done !== true) return;
-    // The new session may already have started a request of its own.
-    if (requestCount() === countBefore) reload();
-  }, [navigation, reload, requestCount, isMounted]);
+    reload();
+  }, [navigation, reload, isMounted]);
 
   const logout = useCallback(async () => {
     if (loggingOut.current) return;
@@ -102,12 +81,18 @@ export function AccountScreen() {
     }
     loggingOut.current = false;
     if (!isMounted()) return;
+    resetScroll();
     drop();
-  }, [isMounted, drop]);
+  }, [isMounted, drop, resetScroll]);
+
+  const loggedIn = Auth.instance.loggedIn;
+  const showsInvitation = !loggedIn && (orders === null || orders.state === 'done');
+  // Only the invitation and the history scroll; the spinner and the error views do not.
+  const raised = scrolled && (showsInvitation || orders?.state === 'done');
 
   function _body(): ReactNode {
-    if (!loggedIn && (orders === null || orders.state === 'done')) {
-      return <_LoggedOut onLogin={() => void login()} />;
+    if (showsInvitation) {
+      return <_LoggedOut onLogin={() => void login()} onScroll={onScroll} />;
     }
     if (orders === null || orders.state === 'pending') {
       return <LoadingView />;
@@ -129,13 +114,13 @@ export function AccountScreen() {
         renderItem={({ item }) => <_OrderCard order={item} />}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
+        onScroll={onScroll}
         scrollEventThrottle={100}
         ListHeaderComponent={
           <View>
             <Card mode="contained" style={styles.phoneCard}>
               <Card.Title
-                title={auth.phone ?? ''}
+                title={Auth.instance.phone ?? ''}
                 subtitle="ভেরিফাইড মোবাইল নম্বর"
                 left={(props) => <Icon {...props} source="cellphone" />}
               />
@@ -156,15 +141,17 @@ export function AccountScreen() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} elevated={scrolled && orders?.state === 'done'}>
+      <Appbar.Header style={[styles.topBar, raised ? raisedTopBar : null]}>
         <Appbar.Content title="আমার অ্যাকাউন্ট" titleStyle={styles.topBarTitle} />
         {loggedIn && (
-          <Appbar.Action
-            icon="logout"
-            color={_topBarForeground}
-            accessibilityLabel="লগআউট"
-            onPress={() => void logout()}
-          />
+          <Tooltip title="লগআউট">
+            <Appbar.Action
+              icon="logout"
+              color={_topBarForeground}
+              accessibilityLabel="লগআউট"
+              onPress={() => void logout()}
+            />
+          </Tooltip>
         )}
       </Appbar.Header>
       {_body()}
@@ -172,9 +159,13 @@ export function AccountScreen() {
   );
 }
 
-function _LoggedOut({ onLogin }: { onLogin: () => void }) {
+function _LoggedOut({ onLogin, onScroll }: { onLogin: () => void; onScroll: ScrollHandler }) {
   return (
-    <ScrollView contentContainerStyle={styles.loggedOut}>
+    <ScrollView
+      contentContainerStyle={styles.loggedOut}
+      onScroll={onScroll}
+      scrollEventThrottle={64}
+    >
       <Icon source="account-outline" size={64} color="#9E9E9E" />
       <Text style={styles.invite}>অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন</Text>
       <FilledButton style={styles.loginButton} onPress={onLogin}>

@@ -281,6 +281,23 @@ describe('website button', () => {
     expect(openLinkMock).toHaveBeenCalledWith(`${shopOrigin}/blogs.php?slug=mine`);
   });
 
+  test('names itself in a tooltip on a long press', async () => {
+    jest.useFakeTimers();
+    try {
+      httpMock.mockReturnValue(new Promise(() => {}));
+      renderArticle();
+      expect(screen.queryByText('ওয়েবসাইটে খুলুন')).toBeNull();
+      fireEvent(websiteButton(), 'longPress');
+      expect(screen.getByText('ওয়েবসাইটে খুলুন')).toBeTruthy();
+      fireEvent(websiteButton(), 'pressOut');
+      act(() => jest.advanceTimersByTime(1500));
+      expect(screen.queryByText('ওয়েবসাইটে খুলুন')).toBeNull();
+      expect(openLinkMock).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('says so when the link cannot be opened, and the page stays', async () => {
     openLinkMock.mockResolvedValue(false);
     httpMock.mockResolvedValue(articleReply(article()));

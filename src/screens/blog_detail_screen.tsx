@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { fetchBlog, queryEncode } from '../api';
 import { shopOrigin } from '../config';
@@ -9,6 +9,7 @@ import type { BlogBlock, BlogDetail } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
 import { useNewestRequest } from './newest_request';
+import { useScrolledUnder, useStackTopBar } from './top_bar';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
@@ -27,6 +28,8 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
   const { requested, start, isMounted } = useNewestRequest<BlogDetail>();
 
   const reload = useCallback(() => start(() => fetchBlog(post.slug)), [start, post.slug]);
+  const { scrolled, onScroll } = useScrolledUnder();
+  useStackTopBar(navigation, scrolled && requested?.state === 'done');
 
   useEffect(() => reload(), [reload]);
 
@@ -35,7 +38,9 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
     navigation.setOptions({
       title: 'ব্লগ',
       headerRight: () => (
-        <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
+        <Tooltip title="ওয়েবসাইটে খুলুন">
+          <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
+        </Tooltip>
       ),
     });
   }, [navigation, post.slug, isMounted]);
@@ -48,7 +53,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
   }
   const detail = requested.value;
   return (
-    <ScrollView contentContainerStyle={styles.article}>
+    <ScrollView contentContainerStyle={styles.article} onScroll={onScroll} scrollEventThrottle={64}>
       <Text style={styles.title}>{detail.title}</Text>
       <View style={styles.gap8} />
       <Text style={styles.header}>{_headerLine(detail)}</Text>

@@ -12,6 +12,7 @@ import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
 import { notchedPhone } from '../testing/phones';
 import { BlogListScreen } from './blog_list_screen';
+import { raisedTopBar } from './top_bar';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -227,6 +228,31 @@ test('pulling down shows the ring at once, then the new answer', async () => {
   expect(screen.queryByText('পুরোনো')).toBeNull();
   await act(async () => next.resolve(blogsReply([blogPost({ title: 'নতুন' })])));
   expect(screen.getByText('নতুন')).toBeTruthy();
+});
+
+test('the top bar takes elevation 1 while the list is scrolled under it, not after a reload', async () => {
+  httpMock.mockResolvedValue(blogsReply([blogPost({ title: 'পুরোনো' })]));
+  renderList();
+  await screen.findByText('পুরোনো');
+  const shadow = () =>
+    StyleSheet.flatten(screen.getByTestId('appbar-header').props.style).boxShadow;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByText('পুরোনো'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+  expect(shadow()).toBeUndefined();
+  scrollTo(80);
+  expect(shadow()).toBe(raisedTopBar.boxShadow);
+  scrollTo(0);
+  expect(shadow()).toBeUndefined();
+  scrollTo(80);
+  await act(async () => refreshControls()[0].props.onRefresh());
+  await screen.findByText('পুরোনো');
+  expect(shadow()).toBeUndefined();
 });
 
 test('a failed refresh shows the error view instead of the old list', async () => {

@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
@@ -19,19 +11,20 @@ import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { useShownOnce } from './shown_once';
+import { raisedTopBar, useScrolledUnder } from './top_bar';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 
 export function BlogListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { requested, start } = useNewestRequest<BlogPost[]>();
-  const [scrolled, setScrolled] = useState(false);
+  const { scrolled, onScroll, reset: resetScroll } = useScrolledUnder();
   const shown = useShownOnce();
 
   const reload = useCallback(() => {
-    setScrolled(false);
+    resetScroll();
     start(fetchBlogs);
-  }, [start]);
+  }, [start, resetScroll]);
 
   // The first request leaves while the page first renders, not after the whole shell commits.
   const [first] = useState(() => earlyRequest(fetchBlogs()));
@@ -41,9 +34,6 @@ export function BlogListScreen() {
     (post: BlogPost) => navigation.push('BlogDetail', { post }),
     [navigation],
   );
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setScrolled(event.nativeEvent.contentOffset.y > 0);
 
   function _body(): ReactNode {
     if (requested === null || requested.state === 'pending') {
@@ -76,7 +66,9 @@ export function BlogListScreen() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} elevated={scrolled && requested?.state === 'done'}>
+      <Appbar.Header
+        style={[styles.topBar, scrolled && requested?.state === 'done' ? raisedTopBar : null]}
+      >
         <Appbar.Content title="আমাদের ব্লগ" titleStyle={styles.topBarTitle} />
       </Appbar.Header>
       {_body()}

@@ -63,7 +63,14 @@ function Providers({ children }: { children: ReactNode }) {
 type Navigation = RootScreenProps<'Cart'>['navigation'];
 
 function renderCartPage() {
-  const navigation = { setOptions: jest.fn(), push: jest.fn(), popToTop: jest.fn() };
+  // A page on show, as far as its bars need to know.
+  const navigation = {
+    setOptions: jest.fn(),
+    push: jest.fn(),
+    popToTop: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => undefined,
+  };
   render(
     <Providers>
       <CartScreen

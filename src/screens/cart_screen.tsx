@@ -9,7 +9,9 @@ import { useCart } from '../hooks';
 import { Icon } from '../icon';
 import type { RootNavigation, RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
+import { useBottomBarClearance } from './message_clearance';
 import { usePictureFallback } from './picture_fallback';
+import { useScrolledUnder, useStackTopBar } from './top_bar';
 
 const grey = '#757575';
 
@@ -37,6 +39,10 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   const cart = useCart();
   const theme = useTheme();
   const items = cart.items;
+  const { scrolled, onScroll } = useScrolledUnder();
+  // The empty cart draws no list, so nothing lies under the bar.
+  useStackTopBar(navigation, scrolled && items.length > 0);
+  const onPanelLayout = useBottomBarClearance(navigation, items.length > 0);
 
   if (items.length === 0) {
     return (
@@ -63,11 +69,13 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
         keyExtractor={(item, index) => `${index}:${item.key}`}
         ItemSeparatorComponent={_RowGap}
         extraData={cart.revision}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
         renderItem={({ item }) => (
           <_CartRow item={item} cart={cart} primary={theme.colors.primary} />
         )}
       />
-      <SafeAreaView edges={['bottom']} style={styles.panel}>
+      <SafeAreaView edges={['bottom']} style={styles.panel} onLayout={onPanelLayout}>
         <View style={styles.panelInner}>
           <View style={styles.subtotalLine}>
             <Text style={styles.subtotalLabel}>সাব-টোটাল</Text>

@@ -298,6 +298,26 @@ describe('profile and session on opening', () => {
   });
 });
 
+describe('what the page follows', () => {
+  const totalsOf = (label: string) => screen.getByText(label).parent!.parent!;
+
+  test('changes of the cart and the session show only when the page redraws on its own', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    await openCheckout();
+    expect(within(totalsOf('সাব-টোটাল')).getByText('৳1250')).toBeTruthy();
+
+    act(() => putInCart(11, 100, 1));
+    await act(() => Auth.instance.clear());
+    expect(within(totalsOf('সাব-টোটাল')).getByText('৳1250')).toBeTruthy();
+    expect(phoneField().props.editable).toBe(false);
+
+    // Choosing an area is one of its own steps: it draws the stores as they now are.
+    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    expect(within(totalsOf('সাব-টোটাল')).getByText('৳1350')).toBeTruthy();
+    expect(phoneField().props.editable).not.toBe(false);
+  });
+});
+
 describe('field checks', () => {
   test.each([
     ['one letter name', ' র ', '01712345678', 'বাড়ি ১২, রোড ৫', ['নাম লিখুন']],
@@ -306,6 +326,7 @@ describe('field checks', () => {
     ['third digit 2', 'রহিম', '01212345678', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
     ['10 digits', 'রহিম', '0171234567', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
     ['88 and 10 digits', 'রহিম', '881712345678', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
+    ['10 Bengali digits', 'রহিম', '০১৭১২৩৪৫৬৭', 'বাড়ি ১২, রোড ৫', ['সঠিক ১১ ডিজিটের নম্বর দিন']],
     [
       'everything wrong',
       'a',
@@ -328,6 +349,8 @@ describe('field checks', () => {
     ['hyphens and blanks', 'রহিম', '017-1234 5678', '  12345678  '],
     ['+88 in front', 'রহিম', '+8801712345678', 'বাড়ি ১২, রোড ৫'],
     ['88 in front, 13 characters', 'রহিম', '8801912345678', 'বাড়ি ১২, রোড ৫'],
+    ['Bengali digits', 'রহিম', '০১৭১২৩৪৫৬৭৮', 'বাড়ি ১২, রোড ৫'],
+    ['Bengali digits and +৮৮ in front', 'রহিম', '+৮৮ ০১৭১-২৩৪৫৬৭৮', 'বাড়ি ১২, রোড ৫'],
   ])('%s passes the checks and goes on to the login page', async (_, name, phone, address) => {
     await openCheckout();
     fillForm(name, phone, address);

@@ -20,7 +20,6 @@ import {
 import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
-import { useAuth, useCart } from '../hooks';
 import type { ShippingZone } from '../models';
 import { pushForResult, type RootNavigation, type RootScreenProps } from '../navigation';
 import { getItem, setItem } from '../platform/keyValue';
@@ -34,6 +33,7 @@ import {
   taka,
 } from '../utils';
 import { SupportCard } from './support_card';
+import { useScrolledUnder, useStackTopBar, type ScrollHandler } from './top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _verifiedGreen = '#388E3C';
@@ -87,8 +87,6 @@ function _line(
 export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
   const theme = useTheme();
   const rootNavigation = useNavigation<RootNavigation>();
-  const cart = useCart();
-  const auth = useAuth();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -105,6 +103,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<_FieldErrors>({});
+  const { scrolled, onScroll } = useScrolledUnder();
+  // Only the form scrolls; the ring and the error views leave nothing under the bar.
+  const formShown = zonesFuture.status === 'done' && zonesFuture.zones.length > 0;
+  useStackTopBar(navigation, scrolled && formShown);
 
   // Set synchronously, so a second tap before the next render cannot start a second order.
   const submitting = useRef(false);
@@ -212,8 +214,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
   } else {
     const zones = zonesFuture.zones;
     const zone = selectedZone ?? zones[0];
-    const loggedIn = auth.loggedIn;
-    const subtotal = cart.subtotal;
+    // Read as the page draws, never followed: emptying the cart after an order must not redraw
+    // this page with a zero sub-total on its way out.
+    const loggedIn = Auth.instance.loggedIn;
+    const subtotal = Cart.instance.subtotal;
     body = (
       <CheckoutForm
         primary={theme.colors.primary}
@@ -232,6 +236,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
         charge={zone.charge}
         busy={busy}
         onSubmit={() => void _submit()}
+        onScroll={onScroll}
       />
     );
   }
@@ -255,6 +260,7 @@ type _FormProps = {
   charge: number;
   busy: boolean;
   onSubmit: () => void;
+  onScroll: ScrollHandler;
 };
 
 function CheckoutForm(props: _FormProps) {
@@ -262,7 +268,12 @@ function CheckoutForm(props: _FormProps) {
   const phoneInput = useRef<NativeInput>(null);
   const addressInput = useRef<NativeInput>(null);
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+      onScroll={props.onScroll}
+      scrollEventThrottle={64}
+    >
       <Text style={styles.heading}>শিপিং ইনফরমেশন</Text>
 
       <TextInput

@@ -22,6 +22,7 @@ import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from './cart_screen';
 import { hasOffer, ProductCard } from './product_card';
 import { selectedCheck } from './selected_check';
+import { raisedTopBar } from './top_bar';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;
@@ -342,7 +343,7 @@ function TopBar({ siteName, brand, raised }: { siteName: string; brand: string; 
   const insets = useSafeAreaInsets();
   const [logoFailed, setLogoFailed] = useState(false);
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top }, raised ? styles.topBarRaised : null]}>
+    <View style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}>
       <View style={styles.topBarTitle}>
         {logoFailed ? (
           <Text style={[styles.siteName, { color: brand }]} accessibilityRole="header">
@@ -534,14 +535,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
-  },
-  topBarRaised: {
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 1.5,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
   },
   topBarTitle: { flex: 1, height: 56, justifyContent: 'center' },
   logo: { height: 36, width: 120 },

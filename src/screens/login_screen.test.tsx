@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -168,6 +168,8 @@ describe('phone step', () => {
     ['+88 in front', '+8801812345678', '01812345678'],
     ['88 in front, 13 characters', '8801912345678', '01912345678'],
     ['blanks and hyphens', '013 1234-5678', '01312345678'],
+    ['Bengali digits', '০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['Bengali digits and +৮৮ in front', '+৮৮ ০১৯১-২৩৪ ৫৬৭৮', '01912345678'],
   ])('accepts a number with %s', async (_, typed, sent) => {
     await openLogin();
     await sendCode(typed);
@@ -178,6 +180,7 @@ describe('phone step', () => {
     ['third digit 0', '01012345678'],
     ['third digit 2', '01212345678'],
     ['10 digits', '0171234567'],
+    ['10 Bengali digits', '০১৭১২৩৪৫৬৭'],
     ['empty', ''],
   ])('refuses a number with %s and sends nothing', async (_, typed) => {
     await openLogin();
@@ -332,8 +335,29 @@ describe('change of number', () => {
 });
 
 describe('code step', () => {
+  test('the code field takes the focus and offers the code from the SMS', async () => {
+    await openLogin();
+    await sendCode();
+    expect(codeField().props.autoFocus).toBe(true);
+    const ios = expect.objectContaining({ textContentType: 'oneTimeCode' });
+    const android = expect.objectContaining({ autoComplete: 'sms-otp' });
+    expect(codeField().props).toEqual(Platform.OS === 'ios' ? ios : android);
+  });
+
+  test.each([
+    ['Bengali digits', '১২৩৪', '1234'],
+    ['Bengali and Latin digits with blanks', ' ১২34 ', '1234'],
+  ])('a code in %s is sent in ASCII digits', async (_, typed, sent) => {
+    await openLogin();
+    await sendCode();
+    await verify(typed);
+    expect(otp.verifyOtp).toHaveBeenCalledWith(otp.sessions[0], sent);
+    expect(screen.getByText('result: true')).toBeTruthy();
+  });
+
   test.each([
     ['3 characters', '123'],
+    ['3 Bengali digits', '১২৩'],
     ['4 blanks', '    '],
   ])('a code of %s is refused without a request', async (_, code) => {
     await openLogin();

@@ -4,7 +4,9 @@ import { ActivityIndicator, Button, Icon, TextInput, useTheme } from 'react-nati
 
 import { OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
-import { FilledButton, fieldProps, friendlyError, normalizePhone } from '../utils';
+import { oneTimeCodeProps } from '../platform/oneTimeCode';
+import { FilledButton, fieldProps, friendlyError, latinDigits, normalizePhone } from '../utils';
+import { useScrolledUnder, useStackTopBar } from './top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _cooldownSeconds = 60;
@@ -20,6 +22,8 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const [busy, setBusy] = useState(false);
   const [cooldown, setCooldown] = useState(0);
   const [error, setError] = useState<string | null>(null);
+  const { scrolled, onScroll } = useScrolledUnder();
+  useStackTopBar(navigation, scrolled);
 
   const otp = useRef<OtpSession | null>(null);
   if (otp.current === null) otp.current = new OtpSession();
@@ -81,7 +85,8 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   }
 
   async function _verify() {
-    const typed = code.trim();
+    // The server gets the code in ASCII digits, whatever the keyboard typed.
+    const typed = latinDigits(code).trim();
     if (typed.length < 4) {
       setError('৪ ডিজিটের কোডটি লিখুন');
       return;
@@ -120,7 +125,12 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const resendLabel = cooldown > 0 ? `আবার পাঠান (${cooldown}সে.)` : 'আবার OTP পাঠান';
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={64}
+    >
       <View style={styles.icon}>
         <Icon source="shield-outline" size={64} color={theme.colors.primary} />
       </View>
@@ -151,6 +161,9 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
           accessibilityLabel="OTP কোড"
           placeholder="XXXX"
           keyboardType="number-pad"
+          {...oneTimeCodeProps}
+          // It appears once a code is on its way: the next thing to type.
+          autoFocus
           maxLength={4}
           value={code}
           onChangeText={setCode}

@@ -4,7 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppSettings } from '../models';
+import { messageBarPlacement } from '../testing/messageBar';
 import { plainPhone } from '../testing/phones';
+import { MessageHost, hideMessage, showMessage } from '../utils';
 import { MainShell } from './main_shell';
 
 const mockMounts = { home: 0, blog: 0, account: 0 };
@@ -63,6 +65,7 @@ function renderShell() {
         <NavigationContainer>
           <MainShell settings={settings} />
         </NavigationContainer>
+        <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -75,6 +78,7 @@ function tab(label: string) {
 }
 
 beforeEach(() => {
+  act(() => hideMessage());
   mockMounts.home = 0;
   mockMounts.blog = 0;
   mockMounts.account = 0;
@@ -111,4 +115,13 @@ test('every tap of the account tab makes a new account page, also when already s
   });
   expect(mockMounts.account).toBe(3);
   expect(mockMounts.home).toBe(1);
+});
+
+test('the message bar sits above the tab bar on every tab', () => {
+  renderShell();
+  act(() => showMessage('বার্তা'));
+  const { bottom } = messageBarPlacement('বার্তা');
+  expect(bottom).toBeGreaterThan(0);
+  fireEvent.press(tab('ব্লগ'));
+  expect(messageBarPlacement('বার্তা').bottom).toBe(bottom);
 });

@@ -1,5 +1,6 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useState } from 'react';
+import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { Icon, type IconName } from '../icon';
@@ -7,6 +8,7 @@ import type { AppSettings } from '../models';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
+import { useMessageClearance } from './message_clearance';
 
 type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
 
@@ -22,6 +24,12 @@ function _tabIcon(outlined: IconName, filled: IconName) {
 const _homeIcon = _tabIcon('home-outline', 'home');
 const _blogIcon = _tabIcon('newspaper-variant-outline', 'newspaper-variant');
 const _accountIcon = _tabIcon('account-outline', 'account');
+
+// The tab bar stays clear of the message bar while a tab's page is shown.
+function TabPage({ children }: { children: ReactNode }) {
+  useMessageClearance(useNavigation(), useBottomTabBarHeight());
+  return children;
+}
 
 // All three pages are made at once and kept while hidden; the account page alone is made anew
 // on every tap of its tab, so it reloads the order history.
@@ -39,17 +47,29 @@ export function MainShell({ settings }: { settings: AppSettings }) {
       }}
     >
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
-        {() => <HomeScreen settings={settings} />}
+        {() => (
+          <TabPage>
+            <HomeScreen settings={settings} />
+          </TabPage>
+        )}
       </Tab.Screen>
       <Tab.Screen name="Blog" options={{ title: 'ব্লগ', tabBarIcon: _blogIcon }}>
-        {() => <BlogListScreen />}
+        {() => (
+          <TabPage>
+            <BlogListScreen />
+          </TabPage>
+        )}
       </Tab.Screen>
       <Tab.Screen
         name="Account"
         options={{ title: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
         listeners={{ tabPress: () => setAccountKey((key) => key + 1) }}
       >
-        {() => <AccountScreen key={accountKey} />}
+        {() => (
+          <TabPage>
+            <AccountScreen key={accountKey} />
+          </TabPage>
+        )}
       </Tab.Screen>
     </Tab.Navigator>
   );

@@ -40,10 +40,8 @@ export function useNewestRequest<T>() {
   }, []);
 
   const isMounted = useCallback(() => mounted.current, []);
-  // Grows with every start and drop.
-  const requestCount = useCallback(() => requestSeq.current, []);
 
-  return { requested, start, drop, isMounted, requestCount };
+  return { requested, start, drop, isMounted };
 }
 
 // A request sent in a page's first render, before the page has mounted: its failure is read

@@ -15,8 +15,10 @@ import { Cart } from '../cart';
 import type { JsonObject } from '../json';
 import { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
+import { messageBarPlacement } from '../testing/messageBar';
 import { MessageHost, hideMessage } from '../utils';
 import { ProductDetailsScreen } from './product_details_screen';
+import { raisedTopBar } from './top_bar';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
 
@@ -59,7 +61,14 @@ function pendingFetch() {
 }
 
 function renderPage(product: Product) {
-  const navigation = { setOptions: jest.fn(), push: jest.fn(), popToTop: jest.fn() };
+  // A page on show, as far as its bars need to know.
+  const navigation = {
+    setOptions: jest.fn(),
+    push: jest.fn(),
+    popToTop: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => undefined,
+  };
   const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { product } };
   const page = render(
     <SafeAreaProvider
@@ -512,6 +521,41 @@ describe('fresh copy', () => {
     expect(currentMark()).toBe(0);
     expect(fetchProductMock).toHaveBeenCalledTimes(2);
   });
+});
+
+test('the top bar shows its shadow while the page is scrolled under it, and only then', () => {
+  const { navigation } = renderPage(aProduct());
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByText('বিবরণ'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width, height: 2000 },
+        layoutMeasurement: { width, height: 700 },
+      },
+    });
+  const shadows = () =>
+    navigation.setOptions.mock.calls
+      .map(([options]) => options.headerShadowVisible)
+      .filter((shown) => shown !== undefined);
+  expect(shadows()).toEqual([]);
+  scrollTo(200);
+  scrollTo(260);
+  expect(shadows()).toEqual([true]);
+  expect(navigation.setOptions.mock.calls.at(-1)?.[0].headerStyle).toMatchObject({
+    backgroundColor: '#FFFFFF',
+    boxShadow: raisedTopBar.boxShadow,
+  });
+  scrollTo(0);
+  expect(shadows()).toEqual([true, false]);
+});
+
+test('the message bar keeps the bottom buttons clear', () => {
+  renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
+  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 724, width, height: 76 } },
+  });
+  fireEvent.press(addButton());
+  expect(messageBarPlacement('কার্টে যোগ হয়েছে ✅').bottom).toBe(76);
 });
 
 test('the app bar carries the cart button', () => {

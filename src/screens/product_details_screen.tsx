@@ -30,7 +30,9 @@ import type { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
 import { CartButton } from './cart_screen';
+import { useBottomBarClearance } from './message_clearance';
 import { selectedCheck } from './selected_check';
+import { useScrolledUnder, useStackTopBar } from './top_bar';
 
 const galleryHeight = 360;
 const turnMs = 300;
@@ -62,6 +64,9 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
   const [color, setColor] = useState<string | null>(null);
   const [qty, setQty] = useState(minQty);
   const pager = useRef<GalleryHandle>(null);
+  const { scrolled, onScroll } = useScrolledUnder();
+  useStackTopBar(navigation, scrolled);
+  const onBottomBarLayout = useBottomBarClearance(navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <CartButton /> });
@@ -134,7 +139,7 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
 
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.page}>
+      <ScrollView style={styles.page} onScroll={onScroll} scrollEventThrottle={64}>
         <Gallery ref={pager} images={images} primary={theme.colors.primary} />
         <View style={styles.panel}>
           <Text style={styles.title}>{_p.title}</Text>
@@ -189,7 +194,12 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
           )}
         </View>
       </ScrollView>
-      <SafeAreaView edges={['bottom']} style={styles.bottomBar}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.bottomBar}
+        onLayout={onBottomBarLayout}
+        testID="bottom-bar"
+      >
         <View style={styles.bottomButtons}>
           <OutlinedButton icon="cart-plus" style={styles.bottomButton} onPress={onAdd}>
             কার্টে নিন

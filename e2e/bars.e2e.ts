@@ -1,0 +1,189 @@
+// The bars around a page: the top bar rises while content is under it, the message bar never
+// covers the buttons at the bottom; and the login's code step, typed as a Bengali keyboard types.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  button,
+  codeFor,
+  env,
+  field,
+  journey,
+  newPhone,
+  openProduct,
+  openShop,
+  pick,
+  productWithChoices,
+  shown,
+  tab,
+  text,
+} from './support';
+
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+const bengali = (digits: string) => digits.replace(/\d/g, (d) => BENGALI_DIGITS[Number(d)]);
+
+// Whether anything in the top bar that holds `anchor` casts a shadow. The bar is the largest
+// box around the anchor that is still no taller than a bar.
+async function barCastsShadow(anchor: Locator): Promise<boolean> {
+  return anchor.evaluate((element) => {
+    let bar: Element = element;
+    while (bar.parentElement && bar.parentElement.getBoundingClientRect().height <= 120) {
+      bar = bar.parentElement;
+    }
+    return [bar, ...Array.from(bar.querySelectorAll('*'))].some(
+      (node) => getComputedStyle(node).boxShadow !== 'none',
+    );
+  });
+}
+
+async function expectBar(anchor: Locator, raised: boolean, where: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  let seen = await barCastsShadow(anchor);
+  while (seen !== raised && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await barCastsShadow(anchor);
+  }
+  assert.equal(seen, raised, `${where}: the top bar ${raised ? 'casts no' : 'casts a'} shadow`);
+}
+
+// Scrolls the page's content under the bar by the wheel, as a mouse over the page would.
+async function scrollContent(page: Page, dy: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height * 0.4);
+  await page.mouse.wheel(0, dy);
+}
+
+// Flat at rest, raised with content under it, flat again back at the top.
+async function checkTopBar(page: Page, anchor: Locator, where: string): Promise<void> {
+  await anchor.waitFor();
+  await expectBar(anchor, false, `${where} at rest`);
+  await scrollContent(page, 400);
+  await expectBar(anchor, true, `${where} scrolled`);
+  await scrollContent(page, -4000);
+  await expectBar(anchor, false, `${where} back at the top`);
+}
+
+journey('top bars rise while content is scrolled under them, on every page', async ({ page }) => {
+  // Short enough that every page's content scrolls.
+  await page.setViewportSize({ width: 390, height: 360 });
+  await openShop(page);
+  await checkTopBar(page, button(page, 'কার্ট'), 'home');
+
+  const product = productWithChoices();
+  await openProduct(page, product);
+  await checkTopBar(page, text(page, 'প্রোডাক্ট ডিটেইলস'), 'product page');
+  // Two lines, so the cart's list is longer than its part of the screen.
+  await pick(page, 'সাইজ', String(product.sizes![0]));
+  await pick(page, 'কালার', String(product.colors![0]));
+  await button(page, 'কার্টে নিন').click();
+  await pick(page, 'সাইজ', String(product.sizes![1]));
+  await button(page, 'অর্ডার করুন').click();
+  await checkTopBar(page, text(page, 'আপনার কার্ট'), 'cart');
+  await button(page, 'চেকআউটে যান').click();
+  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await checkTopBar(page, text(page, 'চেকআউট'), 'checkout');
+  await field(page, 'আপনার নাম').fill('রহিম');
+  await field(page, 'মোবাইল নম্বর').fill(newPhone());
+  await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি');
+  await button(page, 'অর্ডার কনফার্ম করুন').click();
+  await checkTopBar(page, text(page, 'মোবাইল ভেরিফিকেশন'), 'login');
+
+  await page.goto(env.origin);
+  await tab(page, 'ব্লগ');
+  await checkTopBar(page, text(page, 'আমাদের ব্লগ'), 'blog list');
+  await shown(page.getByText('আরও পড়ুন →')).click();
+  await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+  await checkTopBar(page, button(page, 'ওয়েবসাইটে খুলুন'), 'article');
+
+  await openShop(page);
+  await tab(page, 'অ্যাকাউন্ট');
+  await checkTopBar(page, text(page, 'আমার অ্যাকাউন্ট'), 'account');
+});
+
+// Plain JavaScript, run as is in the page: counts every text "৳0" drawn from now on.
+const COUNT_ZERO_TAKA = `(() => {
+  window.zeroTaka = 0;
+  const count = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.textContent === '৳0') window.zeroTaka += 1;
+      return;
+    }
+    const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+      if (t.textContent === '৳0') window.zeroTaka += 1;
+    }
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      if (change.type === 'characterData') count(change.target);
+      change.addedNodes.forEach(count);
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+journey(
+  'a login typed in Bengali digits, with the code field focused and autofilled',
+  async ({ page }) => {
+    const phone = newPhone();
+    await openShop(page);
+    await tab(page, 'অ্যাকাউন্ট');
+    await button(page, 'লগইন করুন').click();
+    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+    await field(page, 'মোবাইল নম্বর').fill(bengali(phone));
+    await button(page, 'OTP পাঠান').click();
+    await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
+
+    const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
+    await codeField.waitFor();
+    assert.equal(await codeField.getAttribute('autocomplete'), 'one-time-code');
+    assert.equal(
+      await codeField.evaluate((input) => input === document.activeElement),
+      true,
+      'the code field does not have the focus',
+    );
+    // The server keeps the code under the number in ASCII digits.
+    const code = await codeFor(phone);
+    await page.keyboard.type(bengali(code));
+    await button(page, 'ভেরিফাই করুন').click();
+    await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+    await text(page, phone).waitFor();
+  },
+);
+
+journey(
+  'the message bar sits above the bottom buttons; an order never shows ৳0',
+  async ({ page }) => {
+    const product = productWithChoices();
+    await openShop(page);
+    await openProduct(page, product);
+    await pick(page, 'সাইজ', String(product.sizes![0]));
+    await pick(page, 'কালার', String(product.colors![0]));
+    await button(page, 'কার্টে নিন').click();
+    const message = await text(page, 'কার্টে যোগ হয়েছে ✅').boundingBox();
+    const add = await button(page, 'কার্টে নিন').boundingBox();
+    assert.ok(message && add, 'the message or the button is not drawn');
+    assert.ok(
+      message.y + message.height <= add.y,
+      `the message (bottom ${message.y + message.height}) covers the buttons (top ${add.y})`,
+    );
+
+    // Checkout with a session: every "৳0" drawn from the order button on is counted.
+    await button(page, 'অর্ডার করুন').click();
+    await button(page, 'চেকআউটে যান').click();
+    await text(page, 'শিপিং ইনফরমেশন').waitFor();
+    await field(page, 'আপনার নাম').fill('রহিম');
+    const phone = newPhone();
+    await field(page, 'মোবাইল নম্বর').fill(phone);
+    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি');
+    await button(page, 'অর্ডার কনফার্ম করুন').click();
+    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+    await button(page, 'OTP পাঠান').click();
+    await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(phone));
+    await page.evaluate(COUNT_ZERO_TAKA);
+    await button(page, 'ভেরিফাই করুন').click();
+    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+    const zero = await page.evaluate('window.zeroTaka');
+    assert.equal(zero, 0, 'a sub-total of ৳0 was drawn on the way to the success page');
+  },
+);
