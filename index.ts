@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
+import { dismissFirstFrame } from './src/platform/firstFrame';
+
 try {
   // Loaded here, not imported, so a bad build setting that stops the modules from loading still
   // shows its reason instead of a blank screen.
@@ -9,6 +11,7 @@ try {
   const { main } = require('./src/main') as typeof import('./src/main');
   void main();
 } catch (error) {
+  dismissFirstFrame();
   const message = error instanceof Error ? error.message : String(error);
   registerRootComponent(() =>
     createElement(

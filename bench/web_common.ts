@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
@@ -86,15 +86,21 @@ export function stackFloorBuild(): string {
   return outDir;
 }
 
-const BARE_START = `<!doctype html><meta charset="utf-8"><title>bare</title><script>
-(async () => {
+// The bare page: the settings, then the catalogue fetched and parsed, and the first title shown
+// (so a paint tool has something to see). Its script is a file of its own, as the shop's content
+// security policy allows no inline script.
+const BARE_START = `<!doctype html><meta charset="utf-8"><title>bare</title><script src="/bare_start.js"></script>`;
+const BARE_SCRIPT = `(async () => {
   const settings = JSON.parse(await (await fetch('/api/settings.php', { credentials: 'include' })).text());
   const reply = JSON.parse(await (await fetch('/api/products.php', { credentials: 'include' })).text());
   window.__catalogue = reply.products;
   window.__settings = settings;
   window.__doneAt = performance.now();
+  const title = document.createElement('p');
+  title.textContent = reply.products.length ? reply.products[0].title : '';
+  document.body.appendChild(title);
 })();
-</script>`;
+`;
 
 const BLANK = `<!doctype html><meta charset="utf-8"><title>blank</title>`;
 
@@ -112,11 +118,13 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
     served: string,
   ): Promise<{ server: ShopServer; title: string; count: number }> => {
     writeFileSync(join(served, 'bare_start.html'), BARE_START);
+    writeFileSync(join(served, 'bare_start.js'), BARE_SCRIPT);
     writeFileSync(join(served, 'blank.html'), BLANK);
     const server = await startServer({
       port,
       webDir: served,
-      mode: 'test',
+      // as `npm start` serves it
+      mode: 'demo',
       extraProducts,
       logName: `${name}-server`,
     });
@@ -159,11 +167,15 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
   return bench;
 }
 
-export async function freshPage(bench: WebBench): Promise<Page> {
+export async function freshPage(
+  bench: WebBench,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   const context = await bench.browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   return context.newPage();
 }
@@ -207,4 +219,49 @@ export function verdict(value: number, limit: number, target: number): string {
   if (value <= target) return `within the target ${target}`;
   if (value <= limit) return `within the limit ${limit} (target ${target})`;
   return `OVER the limit ${limit}`;
+}
+
+// The same for a figure where more is better (a score).
+export function verdictAtLeast(value: number, limit: number, target: number): string {
+  if (value >= target) return `within the target ${target}`;
+  if (value >= limit) return `within the limit ${limit} (target ${target})`;
+  return `UNDER the limit ${limit}`;
+}
+
+// A figure against its limit, with the target in brackets, as `npm run bench` prints them all.
+export function figure(
+  name: string,
+  shown: string,
+  value: number,
+  limit: number,
+  target?: number,
+  atLeast = false,
+): boolean {
+  const ok = atLeast ? value >= limit : value <= limit;
+  const bound = atLeast ? 'at least' : 'at most';
+  const goal = target === undefined ? '' : ` (${target})`;
+  console.log(`  ${name}: ${shown}, limit ${bound} ${limit}${goal}: ${ok ? 'ok' : 'NOT OK'}`);
+  if (!ok) process.exitCode = 1;
+  return ok;
+}
+
+// A phone on mobile data as Lighthouse's mobile profile assumes it (slow 4G: 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up; CPU 4 times slower), applied for real over the DevTools protocol.
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+export const CPU_SLOWDOWN = 4;
+
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KB`;
 }

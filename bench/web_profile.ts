@@ -142,7 +142,7 @@ async function _profiledRound(bench: WebBench, phases: Phases): Promise<number> 
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await page.goto(bench.origin);
-  await page.waitForFunction('window.__seenAt !== undefined', undefined, {
+  await page.waitForFunction(() => '__seenAt' in window, undefined, {
     timeout: 60_000,
     polling: 'raf',
   });

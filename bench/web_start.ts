@@ -1,25 +1,33 @@
-// Time from navigation to the first product card on a large catalogue, against a bare page in the
-// same browser that fetches the settings, then fetches and JSON.parses the same catalogue.
+// Time from navigation to the first product card, against a bare page in the same browser that
+// fetches the settings, then fetches and JSON.parses the same catalogue.
 //   npx tsx bench/web_start.ts
-// Also printed, to tell fixed start-up cost from the catalogue's: when the app's catalogue request
-// went out and came back, and the same app on the small demo catalogue. And, to tell the app's
-// cost from the toolkit's: the toolkit floor (bench/stack_floor, the same providers, navigation
-// and tab bar showing one plain card after only the bare page's work) against the same bare
-// page; and a repeat visit, where the browser has the bundle and its compiled code cached, as a
-// returning customer has.
+// Figures with a limit: bytes on the wire before the first card (empty cache, demo catalogue,
+// against the bare page's); the first visit against the toolkit floor (bench/stack_floor, the
+// same providers, navigation and tab bar showing one plain card after only the bare page's
+// work); a repeat visit, where the browser has the build cached as a returning customer has,
+// against the bare page. For information: the first visit against the bare page, the app's
+// start-up steps, the same on the small demo catalogue, and both catalogues on a phone on mobile
+// data (slow 4G and a 4 times slower CPU, applied through the DevTools protocol).
 import {
+  CPU_SLOWDOWN,
+  figure,
   freshPage,
+  kb,
   median,
   ROUNDS,
+  SLOW_4G,
   stackFloorBuild,
   startWebBench,
-  verdict,
+  throttle,
   watchForText,
   type WebBench,
 } from './web_common';
 
+const THROTTLED_ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? 3);
+
 type AppRound = {
   card: number;
+  bytes: number;
   requestStart: number;
   responseEnd: number;
   bundleEnd: number;
@@ -28,14 +36,32 @@ type AppRound = {
   settingsEnd: number;
 };
 
+type BareRound = { done: number; bytes: number };
+
+// `worker: false` keeps the offline worker out, to tell its share of a repeat visit.
+type _Options = { visits?: number; slow?: boolean; worker?: boolean };
+
+// Bytes that reached the page (headers and body as sent) for the document and every file that
+// had arrived by `until`, in page time.
+const BYTES_UNTIL = (until: string) => `(() => {
+  const upTo = ${until};
+  return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter((e) => e.responseEnd <= upTo)
+    .reduce((sum, e) => sum + e.transferSize, 0);
+})()`;
+
 // Of `visits` loads in one context only the last is measured; those before it fill the HTTP and
-// code caches.
-async function appRound(bench: WebBench, visits = 1): Promise<AppRound> {
-  const page = await freshPage(bench);
+// code caches (and let the offline worker install).
+async function appRound(
+  bench: WebBench,
+  { visits = 1, slow = false, worker = true }: _Options = {},
+) {
+  const page = await freshPage(bench, worker ? {} : { serviceWorkers: 'block' });
+  if (slow) await throttle(page);
   await watchForText(page, bench.firstTitle);
   for (let i = 0; i < visits; i += 1) {
     await page.goto(bench.origin);
-    await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => '__seenAt' in window, undefined, { timeout: 120_000 });
   }
   const round = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource');
@@ -45,6 +71,7 @@ async function appRound(bench: WebBench, visits = 1): Promise<AppRound> {
     const bundle = find('/_expo/static/js/');
     return {
       card: window.__seenAt,
+      bytes: ${BYTES_UNTIL('window.__seenAt')},
       requestStart: products.startTime,
       responseEnd: products.responseEnd,
       bundleEnd: bundle.responseEnd,
@@ -57,37 +84,54 @@ async function appRound(bench: WebBench, visits = 1): Promise<AppRound> {
   return round;
 }
 
-async function bareRound(bench: WebBench, visits = 1): Promise<number> {
+async function bareRound(
+  bench: WebBench,
+  { visits = 1, slow = false }: _Options = {},
+): Promise<BareRound> {
   const page = await freshPage(bench);
+  if (slow) await throttle(page);
   for (let i = 0; i < visits; i += 1) {
     await page.goto(`${bench.origin}/bare_start.html`);
-    await page.waitForFunction('window.__doneAt !== undefined', undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => '__doneAt' in window, undefined, { timeout: 120_000 });
   }
-  const at = (await page.evaluate('window.__doneAt')) as number;
+  const round = (await page.evaluate(
+    `({ done: window.__doneAt, bytes: ${BYTES_UNTIL('window.__doneAt')} })`,
+  )) as BareRound;
   await page.context().close();
-  return at;
+  return round;
 }
 
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
 
-type _Paired = { app: AppRound[]; bare: number[]; appMs: number; bareMs: number; ratio: number };
+type _Paired = {
+  app: AppRound[];
+  bare: BareRound[];
+  appMs: number;
+  bareMs: number;
+  ratio: number;
+};
 
 // Rounds of the served page and the bare page in turn, with the medians of the first cards and
 // of the bare page, and their ratio.
-async function paired(bench: WebBench, visits: number): Promise<_Paired> {
+async function paired(bench: WebBench, options: _Options, rounds = ROUNDS): Promise<_Paired> {
   const app: AppRound[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    app.push(await appRound(bench, visits));
-    bare.push(await bareRound(bench, visits));
+  const bare: BareRound[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    app.push(await appRound(bench, options));
+    bare.push(await bareRound(bench, options));
   }
   const appMs = median(app.map((r) => r.card));
-  const bareMs = median(bare);
+  const bareMs = median(bare.map((r) => r.done));
   return { app, bare, appMs, bareMs, ratio: appMs / bareMs };
 }
 
 const pair = (p: _Paired): string =>
-  `${p.appMs.toFixed(0)} ms against ${p.bareMs.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}`;
+  `${p.appMs.toFixed(0)} ms [${list(p.app.map((r) => r.card))}] against ` +
+  `${p.bareMs.toFixed(0)} ms [${list(p.bare.map((r) => r.done))}], ratio ${p.ratio.toFixed(2)}`;
+
+const conditions =
+  `slow 4G (${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s) ` +
+  `and ${CPU_SLOWDOWN}x CPU`;
 
 async function main(): Promise<void> {
   const bench = await startWebBench('web_start');
@@ -96,17 +140,12 @@ async function main(): Promise<void> {
     // One unmeasured round each warms the server's and the OS's caches alike.
     await appRound(bench);
     await bareRound(bench);
-    const { app, bare, appMs, bareMs, ratio } = await paired(bench, 1);
-    const cards = app.map((r) => r.card);
+    const first = await paired(bench, {});
+    const { app, appMs } = first;
     console.log(`web_start: ${bench.productCount} products, ${ROUNDS} rounds, medians`);
     console.log(
-      `  app, navigation to first product card: ${appMs.toFixed(0)} ms  [${list(cards)}]`,
+      `  first visit, app against bare page (for information; the floor figure below holds the limit): ${pair(first)}`,
     );
-    console.log(
-      `  bare page, settings + catalogue fetched and parsed: ${bareMs.toFixed(0)} ms  [${list(bare)}]`,
-    );
-    console.log(`  ratio ${ratio.toFixed(2)}: ${verdict(ratio, 3, 1.5)}`);
-    if (ratio > 3) process.exitCode = 1;
     const at = (key: keyof AppRound): string => median(app.map((r) => r[key])).toFixed(0);
     console.log(
       `  app's start-up (for information): bundle loaded by ${at('bundleEnd')} ms and run by ` +
@@ -116,28 +155,62 @@ async function main(): Promise<void> {
     );
 
     // Third visits: Chromium keeps a script's compiled code from the second load on.
-    const repeat = await paired(bench, 3);
+    const repeat = await paired(bench, { visits: 3 });
+    figure(
+      'repeat visit (build and compiled code cached), app against bare page',
+      pair(repeat),
+      repeat.ratio,
+      2.5,
+      2,
+    );
+    const noWorker = await paired(bench, { visits: 3, worker: false });
     console.log(
-      `  repeat visit (bundle and compiled code cached), app against bare page: ${pair(repeat)}`,
+      `  repeat visit with the offline worker kept out (for information): ${pair(noWorker)}`,
     );
 
     await bench.serveWebDir(stackFloorBuild());
     await appRound(bench);
-    const floor = await paired(bench, 1);
-    console.log(
-      `  toolkit floor (same providers, navigation and tab bar, one plain card, the bare page's work only), against the bare page: ${pair(floor)}; ` +
-        `so the toolkit alone takes ${((floor.ratio / ratio) * 100).toFixed(0)} % of the app's ratio (for information)`,
-    );
+    const floor = await paired(bench, {});
     await bench.serveWebDir(bench.webDir);
+    await appRound(bench);
+    const again = await paired(bench, {});
+    // The app's rounds on both sides of the floor's, so a drift of the machine shows as a spread.
+    const appFirst = median([...first.app, ...again.app].map((r) => r.card));
+    console.log(`  toolkit floor against the bare page (for information): ${pair(floor)}`);
+    figure(
+      'first visit, app against the toolkit floor',
+      `${appFirst.toFixed(0)} ms against ${floor.appMs.toFixed(0)} ms, ratio ${(appFirst / floor.appMs).toFixed(2)}`,
+      appFirst / floor.appMs,
+      1.5,
+      1.2,
+    );
+
+    const slowLarge = await paired(bench, { slow: true }, THROTTLED_ROUNDS);
+    console.log(
+      `  ${conditions}, ${bench.productCount} products, ${THROTTLED_ROUNDS} rounds, app against bare page (for information): ${pair(slowLarge)}`,
+    );
 
     const large = bench.productCount;
     await bench.useCatalogue(0);
     await appRound(bench);
-    const small: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) small.push((await appRound(bench)).card);
+    await bareRound(bench);
+    const small = await paired(bench, {});
     console.log(
-      `  same app on the ${bench.productCount}-product demo catalogue: ${median(small).toFixed(0)} ms ` +
-        `[${list(small)}], so the ${large}-product catalogue adds ${(appMs - median(small)).toFixed(0)} ms (for information)`,
+      `  same app on the ${bench.productCount}-product demo catalogue, against bare page (for information): ${pair(small)}; ` +
+        `so the ${large}-product catalogue adds ${(appMs - small.appMs).toFixed(0)} ms`,
+    );
+    const appBytes = median(small.app.map((r) => r.bytes));
+    const bareBytes = median(small.bare.map((r) => r.bytes));
+    figure(
+      `bytes on the wire before the first card, empty cache, ${bench.productCount}-product demo catalogue`,
+      `${kb(appBytes)} against ${kb(bareBytes)} for the bare page`,
+      appBytes / 1024,
+      450,
+      300,
+    );
+    const slowSmall = await paired(bench, { slow: true }, THROTTLED_ROUNDS);
+    console.log(
+      `  ${conditions}, ${bench.productCount} products, ${THROTTLED_ROUNDS} rounds, app against bare page (for information): ${pair(slowSmall)}`,
     );
   } finally {
     await bench.close();

@@ -15,7 +15,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
@@ -78,6 +83,7 @@ export async function launchChromium(
 export async function phoneContext(
   browser: Browser,
   origin: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; outside: string[] }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -85,6 +91,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'bn-BD',
+    ...options,
   });
   const outside: string[] = [];
   await context.route(
@@ -127,6 +134,22 @@ export function exportProject(
     throw new Error(
       `web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.slice(-6000),
     );
+  }
+}
+
+// Redoes the last steps of scripts/export_web.sh on an export whose files were changed: the
+// offline worker with the new file list, and fresh compressed copies.
+export function refinishExport(outDir: string): void {
+  const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  for (const script of ['scripts/service_worker.ts', 'scripts/precompress.ts']) {
+    const result = spawnSync(process.execPath, [tsx, script, outDir], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    if (result.status !== 0) {
+      throw new Error(`${script} ${outDir} failed:\n${result.stdout}\n${result.stderr}`);
+    }
   }
 }
 

@@ -1,6 +1,8 @@
 // Browser tests of the web build: one export, one local shop server on a free port with a fresh
 // database, one Chromium; each journey gets its own browser context at the phone viewport.
 //   node --import tsx e2e/run.ts      (scripts/test_e2e.sh)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
@@ -24,13 +26,22 @@ if (!executable) {
 } else {
   let server: ShopServer | undefined;
 
+  const dataDir = mkdtempSync(join(tmpdir(), 'morla-e2e-'));
+
   before(async () => {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const webDir = join(ARTIFACTS, 'web-e2e');
     exportWeb(origin, webDir);
-    server = await startServer({ port, webDir, mode: 'test', logName: 'e2e-server' });
+    const start = (dir: string) =>
+      startServer({ port, webDir: dir, dataDir, mode: 'test', logName: 'e2e-server' });
+    server = await start(webDir);
     env.origin = origin;
+    env.webDir = webDir;
+    env.serve = async (dir) => {
+      await server?.stop();
+      server = dir === null ? undefined : await start(dir);
+    };
     env.routes = new TestRoutes(origin);
     env.browser = await launchChromium(executable);
     await loadShopData();
@@ -42,6 +53,7 @@ if (!executable) {
   after(async () => {
     await env.browser?.close();
     await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const only = process.env.E2E_ONLY?.split(',');
@@ -55,6 +67,7 @@ if (!executable) {
     a11y: () => require('./a11y.e2e'),
     bars: () => require('./bars.e2e'),
     origins: () => require('./origins.e2e'),
+    shell: () => require('./shell.e2e'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   for (const [name, load] of Object.entries(suites)) {

@@ -5,7 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 import { ARTIFACTS, phoneContext, TestRoutes } from './harness';
 
@@ -23,6 +29,10 @@ export type ZoneJson = { id: number | string; name: string; charge: number | str
 
 export const env = {
   origin: '',
+  // The web build the server serves, and a way to serve another one (or none: the server down)
+  // at the same origin, on the same data.
+  webDir: '',
+  serve: undefined as unknown as (webDir: string | null) => Promise<void>,
   browser: undefined as unknown as Browser,
   routes: undefined as unknown as TestRoutes,
   products: [] as ProductJson[],
@@ -77,10 +87,10 @@ export type Journey = { page: Page; context: BrowserContext };
 export function journey(
   name: string,
   body: (j: Journey) => Promise<void>,
-  options: { timeout?: number } = {},
+  options: { timeout?: number; context?: BrowserContextOptions } = {},
 ): void {
   test(name, { timeout: options.timeout ?? 150_000 }, async () => {
-    const { context, outside } = await phoneContext(env.browser, env.origin);
+    const { context, outside } = await phoneContext(env.browser, env.origin, options.context);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     const pageErrors: string[] = [];

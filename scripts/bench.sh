@@ -42,6 +42,7 @@ if EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
   run npx tsx bench/web_bundle.ts
   run npx tsx bench/web_start.ts
   run npx tsx bench/web_heap.ts
+  run npx tsx bench/web_lighthouse.ts
 else
   tail -40 artifacts/web-bench-export.log
   failed+=("web export")

@@ -11,17 +11,22 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
+import { afterFirstScreen } from './firstScreen';
 import { iconFont, paperIcon } from './icon';
 import { AppSettings } from './models';
 import type { RootStackParamList } from './navigation';
+import { dismissFirstFrame, firstFrameFits, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
-import { BlogDetailScreen } from './screens/blog_detail_screen';
-import { CartScreen } from './screens/cart_screen';
-import { CheckoutScreen } from './screens/checkout_screen';
-import { LoginScreen } from './screens/login_screen';
+import {
+  BlogDetailScreen,
+  CartScreen,
+  CheckoutScreen,
+  LoginScreen,
+  preloadPages,
+  ProductDetailsScreen,
+  SuccessScreen,
+} from './screens/lazy_pages';
 import { MainShell } from './screens/main_shell';
-import { ProductDetailsScreen } from './screens/product_details_screen';
-import { SuccessScreen } from './screens/success_screen';
 import { MessageHost } from './utils';
 
 export const settingsWaitMs = 5000;
@@ -253,12 +258,19 @@ export async function main(): Promise<void> {
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   keepSplash();
   registerRootComponent(StartupRoot);
+  // The other pages' code is fetched only once the first screen is drawn, in idle time.
+  afterFirstScreen(() => {
+    dismissFirstFrame();
+    whenIdle(preloadPages);
+  });
   const fonts = _fontsLoaded();
   try {
     const settings = await startUp();
     await fonts;
+    if (!firstFrameFits()) dismissFirstFrame();
     _finishStartup({ settings });
   } catch (error) {
+    dismissFirstFrame();
     _finishStartup({ error: error instanceof Error ? error.message : String(error) });
   }
 }

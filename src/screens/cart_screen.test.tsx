@@ -12,7 +12,8 @@ import type { JsonObject } from '../json';
 import { Product } from '../models';
 import { setItem } from '../platform/keyValue';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
-import { CartButton, CartScreen } from './cart_screen';
+import { CartButton } from './cart_button';
+import { CartScreen } from './cart_screen';
 import { ProductDetailsScreen } from './product_details_screen';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));

@@ -1,39 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Cart, CartItem } from '../cart';
 import { useCart } from '../hooks';
 import { Icon } from '../icon';
-import type { RootNavigation, RootScreenProps } from '../navigation';
+import type { RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
 import { useBottomBarClearance } from './message_clearance';
 import { usePictureFallback } from './picture_fallback';
 import { useScrolledUnder, useStackTopBar } from './top_bar';
 
 const grey = '#757575';
-
-export function CartButton() {
-  const cart = useCart();
-  const navigation = useNavigation<RootNavigation>();
-  const count = cart.count;
-  return (
-    <View style={styles.cartButton}>
-      <IconButton
-        icon="cart-outline"
-        accessibilityLabel="কার্ট"
-        onPress={() => navigation.push('Cart')}
-      />
-      {count > 0 ? (
-        <Badge size={18} style={styles.badge} testID="cart-count">
-          {count}
-        </Badge>
-      ) : null}
-    </View>
-  );
-}
 
 export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   const cart = useCart();
@@ -170,8 +149,6 @@ function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: ()
 }
 
 const styles = StyleSheet.create({
-  cartButton: { marginRight: 8 },
-  badge: { position: 'absolute', top: 4, right: 2 },
   page: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: 12 },

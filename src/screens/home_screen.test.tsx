@@ -10,7 +10,7 @@ jest.mock('../api', () => ({
   ApiException: class ApiException extends Error {},
   fetchProducts: jest.fn(),
 }));
-jest.mock('./cart_screen', () => {
+jest.mock('./cart_button', () => {
   const { Text } = jest.requireActual('react-native');
   return { CartButton: () => <Text>কার্ট বোতাম</Text> };
 });

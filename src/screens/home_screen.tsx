@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -17,9 +17,10 @@ import { ActivityIndicator, Chip, TextInput, useTheme } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
+import { firstScreenShown } from '../firstScreen';
 import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
-import { CartButton } from './cart_screen';
+import { CartButton } from './cart_button';
 import { hasOffer, ProductCard } from './product_card';
 import { selectedCheck } from './selected_check';
 import { raisedTopBar } from './top_bar';
@@ -387,6 +388,11 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const [category, setCategory] = useState(allCategories);
   const [showAll, setShowAll] = useState(false);
   const [raised, setRaised] = useState(false);
+  const settled = load.state !== 'loading';
+  // Before the paint, so the page's own first frame replaces the static one without a gap.
+  useLayoutEffect(() => {
+    if (settled) firstScreenShown();
+  }, [settled]);
   const mounted = useRef(true);
   const latest = useRef(0);
   // The first request leaves while the page first renders, not after the whole shell commits.

@@ -29,7 +29,7 @@ import { Icon } from '../icon';
 import type { Product } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
-import { CartButton } from './cart_screen';
+import { CartButton } from './cart_button';
 import { useBottomBarClearance } from './message_clearance';
 import { selectedCheck } from './selected_check';
 import { useScrolledUnder, useStackTopBar } from './top_bar';

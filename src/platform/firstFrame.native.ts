@@ -1,0 +1,10 @@
+// Phones show their own launch screen, so there is no first frame to take down.
+export function dismissFirstFrame(): void {}
+
+export function whenIdle(task: () => void): void {
+  setTimeout(task, 0);
+}
+
+export function firstFrameFits(): boolean {
+  return false;
+}

@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AppSettings } from '../models';
+import { darkShade } from '../screens/home_screen';
+
+const root = join(__dirname, '..', '..');
+const html = readFileSync(join(root, 'public', 'index.html'), 'utf8');
+const manifest = JSON.parse(readFileSync(join(root, 'public', 'manifest.webmanifest'), 'utf8')) as {
+  theme_color: string;
+  background_color: string;
+};
+const brand =
+  `#${(AppSettings.defaults.primaryColor & 0xffffff).toString(16).padStart(6, '0')}`.toUpperCase();
+const pageBackground = '#F6F2F7';
+
+// The static first frame and the manifest are plain files; they must keep the app's own look.
+test('the first frame uses the default brand colour, its banner shade and the page background', () => {
+  const gradient = /linear-gradient\(to bottom right, (#[0-9a-f]{6}), (#[0-9a-f]{6})\)/i.exec(html);
+  expect(gradient?.slice(1).map((c) => c.toUpperCase())).toEqual([brand, darkShade(brand)]);
+  expect(html).toMatch(new RegExp(`background-color: ${pageBackground}`, 'i'));
+  expect(html).toContain(`<meta name="theme-color" content="${brand}" />`);
+});
+
+test('the manifest colours are the default brand colour', () => {
+  expect([manifest.theme_color, manifest.background_color]).toEqual([brand, brand]);
+});
+
+test('the first frame shows the logo of the app assets', () => {
+  const logo = readFileSync(join(root, 'assets', 'logo.png')).toString('base64');
+  expect(html).toContain(`src="data:image/png;base64,${logo}"`);
+});
+
+test('the page runs no inline script', () => {
+  const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const tag of scripts) expect(tag).toMatch(/\ssrc="\/[^"]+"/);
+  expect(html).not.toMatch(/\son[a-z]+=/i);
+});

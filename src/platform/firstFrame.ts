@@ -1,0 +1,12 @@
+// The static first frame that the web page draws before any script, and idle time. Metro picks
+// firstFrame.web.ts or firstFrame.native.ts; this file gives the types and serves plain node.
+
+export function dismissFirstFrame(): void {}
+
+export function whenIdle(task: () => void): void {
+  setTimeout(task, 0);
+}
+
+export function firstFrameFits(): boolean {
+  return false;
+}
