@@ -22,6 +22,7 @@ export const iconGlyphs = {
   'image-off-outline': 0xf11d1,
   logout: 0xf0343,
   magnify: 0xf0349,
+  'map-marker-question-outline': 0xf0f08,
   minus: 0xf0374,
   'newspaper-variant': 0xf1001,
   'newspaper-variant-outline': 0xf1004,

@@ -220,7 +220,16 @@ export function LoadingView() {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+// `onHome` adds a way to the home page, for a page that may have been opened from an address.
+export function ErrorView({
+  message,
+  onRetry,
+  onHome,
+}: {
+  message: string;
+  onRetry: () => void;
+  onHome?: () => void;
+}) {
   return (
     <View style={styles.errorPage}>
       <View style={styles.errorStack}>
@@ -231,6 +240,14 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <FilledButton icon="refresh" onPress={onRetry}>
           আবার চেষ্টা করুন
         </FilledButton>
+        {onHome ? (
+          <>
+            <View style={styles.gap12} />
+            <OutlinedButton icon="home-outline" onPress={onHome}>
+              হোমে ফিরে যান
+            </OutlinedButton>
+          </>
+        ) : null}
       </View>
     </View>
   );

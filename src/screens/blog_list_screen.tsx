@@ -6,7 +6,7 @@ import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
-import type { RootNavigation } from '../navigation';
+import { openArticle, type RootNavigation } from '../navigation';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
@@ -30,10 +30,7 @@ export function BlogListScreen() {
   const [first] = useState(() => earlyRequest(fetchBlogs()));
   useEffect(() => start(() => first), [start, first]);
 
-  const open = useCallback(
-    (post: BlogPost) => navigation.push('BlogDetail', { post }),
-    [navigation],
-  );
+  const open = useCallback((post: BlogPost) => openArticle(navigation, post), [navigation]);
 
   function _body(): ReactNode {
     if (requested === null || requested.state === 'pending') {

@@ -11,7 +11,7 @@ import { Cart } from '../cart';
 import type { JsonObject } from '../json';
 import { Product } from '../models';
 import { setItem } from '../platform/keyValue';
-import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { openProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { CartButton } from './cart_button';
 import { CartScreen } from './cart_screen';
 import { ProductDetailsScreen } from './product_details_screen';
@@ -89,9 +89,7 @@ function ShellStandIn({ navigation }: RootScreenProps<'Shell'>) {
   return (
     <>
       <Text>হোম পাতা</Text>
-      <Text onPress={() => navigation.push('ProductDetails', { product: aProduct() })}>
-        পণ্য খুলুন
-      </Text>
+      <Text onPress={() => openProduct(navigation, aProduct())}>পণ্য খুলুন</Text>
       <CartButton />
     </>
   );

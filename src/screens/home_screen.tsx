@@ -10,7 +10,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { ActivityIndicator, Chip, TextInput, useTheme } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
+import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from './cart_button';
@@ -382,7 +382,7 @@ function _settled(request: Promise<Product[]>): Promise<_Load> {
 export function HomeScreen({ settings }: { settings: AppSettings }) {
   const theme = useTheme();
   const brand = theme.colors.primary;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [load, setLoad] = useState<_Load>({ state: 'loading' });
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState(allCategories);

@@ -5,14 +5,13 @@ import { useTheme } from 'react-native-paper';
 
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
+import type { ShellTabParamList } from '../navigation';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
 import { useMessageClearance } from './message_clearance';
 
-type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
-
-const Tab = createBottomTabNavigator<_Tabs>();
+const Tab = createBottomTabNavigator<ShellTabParamList>();
 
 function _tabIcon(outlined: IconName, filled: IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
@@ -53,7 +52,10 @@ export function MainShell({ settings }: { settings: AppSettings }) {
           </TabPage>
         )}
       </Tab.Screen>
-      <Tab.Screen name="Blog" options={{ title: 'ব্লগ', tabBarIcon: _blogIcon }}>
+      <Tab.Screen
+        name="Blog"
+        options={{ title: 'আমাদের ব্লগ', tabBarLabel: 'ব্লগ', tabBarIcon: _blogIcon }}
+      >
         {() => (
           <TabPage>
             <BlogListScreen />
@@ -62,7 +64,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
       </Tab.Screen>
       <Tab.Screen
         name="Account"
-        options={{ title: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
+        options={{ title: 'আমার অ্যাকাউন্ট', tabBarLabel: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
         listeners={{ tabPress: () => setAccountKey((key) => key + 1) }}
       >
         {() => (

@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { Icon } from '../icon';
 import type { Product } from '../models';
-import type { RootNavigation } from '../navigation';
+import { openProduct, type RootNavigation } from '../navigation';
 import { taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
 
@@ -46,7 +46,7 @@ function Card({ product }: { product: Product }) {
       style={styles.card}
       accessibilityRole="button"
       android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
-      onPress={() => navigation.push('ProductDetails', { product })}
+      onPress={() => openProduct(navigation, product)}
     >
       <View style={styles.pictureArea}>
         <Picture key={product.image} uri={product.image} label={product.title} />

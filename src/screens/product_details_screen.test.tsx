@@ -10,11 +10,12 @@ import { Dimensions, FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fetchProduct } from '../api';
+import { ApiException, fetchProduct } from '../api';
 import { Cart } from '../cart';
 import type { JsonObject } from '../json';
+import { columnMaxWidth } from '../layout';
 import { Product } from '../models';
-import type { RootScreenProps } from '../navigation';
+import { openProduct, type RootNavigation, type RootScreenProps } from '../navigation';
 import { messageBarPlacement } from '../testing/messageBar';
 import { MessageHost, hideMessage } from '../utils';
 import { ProductDetailsScreen } from './product_details_screen';
@@ -23,7 +24,8 @@ import { raisedTopBar } from './top_bar';
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
 
 const fetchProductMock = jest.mocked(fetchProduct);
-const width = Dimensions.get('window').width;
+// The page lays out in the shop's column, a phone's width at most.
+const width = Math.min(Dimensions.get('window').width, columnMaxWidth);
 
 function aProduct(overrides: JsonObject = {}): Product {
   return Product.fromJson({
@@ -60,16 +62,26 @@ function pendingFetch() {
   };
 }
 
+// Opens the page as a card does: the record handed over, the product's id in the address.
 function renderPage(product: Product) {
+  const opener = { push: jest.fn() };
+  openProduct(opener as unknown as RootNavigation, product);
+  expect(opener.push).toHaveBeenCalledWith('ProductDetails', { id: product.id });
+  return renderAt(product.id);
+}
+
+// Opens the page as an address does: only the id.
+function renderAt(id: number) {
   // A page on show, as far as its bars need to know.
   const navigation = {
     setOptions: jest.fn(),
     push: jest.fn(),
     popToTop: jest.fn(),
+    popTo: jest.fn(),
     isFocused: () => true,
     addListener: () => () => undefined,
   };
-  const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { product } };
+  const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { id } };
   const page = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -560,6 +572,47 @@ test('the message bar keeps the bottom buttons clear', () => {
 
 test('the app bar carries the cart button', () => {
   const { navigation } = renderPage(aProduct());
-  const options = navigation.setOptions.mock.calls.at(-1)?.[0];
-  expect(typeof options.headerRight).toBe('function');
+  const options = navigation.setOptions.mock.calls.map(([given]) => given);
+  expect(options.some((given) => typeof given.headerRight === 'function')).toBe(true);
+});
+
+describe('opened from an address', () => {
+  const titles = (navigation: { setOptions: jest.Mock }) =>
+    navigation.setOptions.mock.calls.map(([given]) => given.title).filter(Boolean);
+
+  test('loads the product by its id behind the loading view, and asks only once', async () => {
+    const request = pendingFetch();
+    const { navigation } = renderAt(41);
+    expect(fetchProductMock).toHaveBeenCalledWith(41);
+    expect(screen.getByLabelText('লোড হচ্ছে')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'কার্টে নিন' })).toBeNull();
+
+    await request.resolve(aProduct({ id: 41, title: 'লিনেন শার্ট', description: '' }));
+    expect(screen.getByText('লিনেন শার্ট')).toBeOnTheScreen();
+    expect(screen.getByText('কোনো বিবরণ নেই।')).toBeOnTheScreen();
+    expect(titles(navigation)).toEqual(['লিনেন শার্ট']);
+    expect(fetchProductMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a product the shop does not have shows the error view, a retry and a way home', async () => {
+    const request = pendingFetch();
+    const { navigation } = renderAt(999);
+    await request.reject(new ApiException('পণ্যটি পাওয়া যায়নি'));
+    expect(screen.getByText('পণ্যটি পাওয়া যায়নি')).toBeOnTheScreen();
+    expect(titles(navigation)).toEqual([]);
+
+    press(/হোমে ফিরে যান/);
+    expect(navigation.popTo).toHaveBeenCalledWith('Shell', { screen: 'Home' });
+
+    const again = pendingFetch();
+    press(/আবার চেষ্টা করুন/);
+    expect(fetchProductMock).toHaveBeenCalledTimes(2);
+    await again.resolve(aProduct({ id: 999, title: 'ফিরে এসেছে' }));
+    expect(screen.getByText('ফিরে এসেছে')).toBeOnTheScreen();
+  });
+
+  test('a page opened from a card names its product at once', () => {
+    const { navigation } = renderPage(aProduct({ title: 'খাদি কুর্তা' }));
+    expect(titles(navigation)).toEqual(['খাদি কুর্তা']);
+  });
 });

@@ -16,7 +16,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -26,11 +25,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
 import { Icon } from '../icon';
+import { useColumnWidth } from '../layout';
 import type { Product } from '../models';
-import type { RootScreenProps } from '../navigation';
-import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
+import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
+import {
+  ErrorView,
+  FilledButton,
+  friendlyError,
+  LoadingView,
+  OutlinedButton,
+  showMessage,
+  taka,
+} from '../utils';
 import { CartButton } from './cart_button';
 import { useBottomBarClearance } from './message_clearance';
+import { useNewestRequest } from './newest_request';
 import { selectedCheck } from './selected_check';
 import { useScrolledUnder, useStackTopBar } from './top_bar';
 
@@ -55,11 +64,50 @@ function _validationMessage(product: Product, size: string | null, color: string
   return null;
 }
 
+// Opened from a card, the page shows the card's record at once and refreshes it in the
+// background; opened from an address, it loads the product behind its loading view.
 export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'ProductDetails'>) {
+  const { id } = route.params;
+  const [handed] = useState(() => handedProduct(id));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <CartButton /> });
+  }, [navigation]);
+
+  if (handed !== undefined) return <ProductPage navigation={navigation} initial={handed} refresh />;
+  return <ProductFromAddress navigation={navigation} id={id} />;
+}
+
+function ProductFromAddress({ navigation, id }: { navigation: RootNavigation; id: number }) {
+  const { requested, start } = useNewestRequest<Product>();
+  const load = useCallback(() => start(() => fetchProduct(id)), [start, id]);
+  useEffect(() => load(), [load]);
+
+  if (requested === null || requested.state === 'pending') return <LoadingView />;
+  if (requested.state === 'failed') {
+    return (
+      <ErrorView
+        message={friendlyError(requested.error)}
+        onRetry={load}
+        onHome={() => navigation.popTo('Shell', { screen: 'Home' })}
+      />
+    );
+  }
+  return <ProductPage navigation={navigation} initial={requested.value} refresh={false} />;
+}
+
+function ProductPage({
+  navigation,
+  initial,
+  refresh,
+}: {
+  navigation: RootNavigation;
+  initial: Product;
+  refresh: boolean;
+}) {
   const theme = useTheme();
-  const [initial] = useState(() => route.params.product);
   const [_p, setP] = useState(initial);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(refresh);
   const [size, setSize] = useState<string | null>(null);
   const [color, setColor] = useState<string | null>(null);
   const [qty, setQty] = useState(minQty);
@@ -69,11 +117,11 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
   const onBottomBarLayout = useBottomBarClearance(navigation);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton /> });
-  }, [navigation]);
+    if (_p.title !== '') navigation.setOptions({ title: _p.title });
+  }, [navigation, _p.title]);
 
   const shown = useRef(false);
-  const requested = useRef(false);
+  const requested = useRef(!refresh);
   const replaced = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -257,7 +305,7 @@ function Gallery({
   images: string[];
   primary: string;
 }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const list = useRef<FlatList<string>>(null);
   const offset = useRef(0);
   const [turn] = useState(() => new Animated.Value(0));
