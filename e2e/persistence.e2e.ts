@@ -21,6 +21,8 @@ import {
 async function cartLines(page: Page): Promise<string[]> {
   await text(page, 'আপনার কার্ট').waitFor();
   await text(page, 'সাব-টোটাল').waitFor();
+  // The message bar of the last add is not one of the cart's lines.
+  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden' });
   const body = await page.evaluate(() => document.body.innerText);
   return body
     .split('\n')
@@ -53,13 +55,16 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
   await button(page, 'অর্ডার করুন')
     .click()
     .catch(() => undefined);
+  // The last add's message bar may still show on the cart page; after the reload it cannot.
+  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
   const before = await cartLines(page);
   const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
   assert.ok(savedBefore, 'the cart was not written to the key-value store');
   assert.equal((JSON.parse(savedBefore) as unknown[]).length, other ? 3 : 2);
 
+  // A reload keeps the cart page, with the same lines.
   await page.reload();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  assert.deepEqual(await cartLines(page), before);
   await page.goto(env.origin);
   await text(page, 'নতুন কালেকশন').waitFor();
   const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import {
   button,
   cartBadge,
+  choice,
   completeLogin,
   env,
   field,
@@ -122,7 +123,7 @@ journey(
     await text(page, /^ফলাফল \([1-9]\d*\)$/).waitFor();
     await button(page, 'সার্চ মুছুন').click();
     await text(page, `ফলাফল (${inCategory.length})`).waitFor();
-    await button(page, 'সব').click();
+    await choice(page, 'সব').click();
     await text(page, 'নতুন কালেকশন').waitFor();
     assert.equal(await cartBadge(page, ''), '');
     const saved = await page.evaluate(() => localStorage.getItem('cart_v1'));

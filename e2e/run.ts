@@ -65,6 +65,8 @@ if (!executable) {
     persistence: () => require('./persistence.e2e'),
     requests: () => require('./requests.e2e'),
     a11y: () => require('./a11y.e2e'),
+    addresses: () => require('./addresses.e2e'),
+    layout: () => require('./layout.e2e'),
     bars: () => require('./bars.e2e'),
     origins: () => require('./origins.e2e'),
     shell: () => require('./shell.e2e'),

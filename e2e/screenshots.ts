@@ -1,5 +1,5 @@
 // Remakes the README's screenshots under docs/ from the local shop's demo data, at the phone
-// viewport, walking the shop as a customer does.   bash scripts/screenshots.sh
+// viewport and, for home, product and checkout, at 1280 x 800, walking the shop as a customer does.   bash scripts/screenshots.sh
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -31,6 +31,7 @@ import {
 } from './support';
 
 const DOCS = join(ROOT, 'docs');
+const WIDE_VIEWPORT = { width: 1280, height: 800 };
 
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -101,6 +102,26 @@ async function main(): Promise<void> {
     await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
     await snap(page, 'blog_article');
     await context.close();
+
+    // The same shop on a wide screen: a phone-wide column in the middle.
+    const wide = await env.browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'bn-BD' });
+    const widePage = await wide.newPage();
+    await openShop(widePage);
+    await snap(widePage, 'wide_home');
+    await addToCart(widePage, product, {
+      size: String(product.sizes![0]),
+      color: String(product.colors![0]),
+    });
+    await widePage.waitForTimeout(4500);
+    await snap(widePage, 'wide_product');
+    await button(widePage, 'অর্ডার করুন').click();
+    await button(widePage, 'চেকআউটে যান').click();
+    await text(widePage, 'শিপিং ইনফরমেশন').waitFor();
+    await field(widePage, 'আপনার নাম').fill('রহিম উদ্দিন');
+    await field(widePage, 'মোবাইল নম্বর').fill(newPhone());
+    await field(widePage, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await snap(widePage, 'wide_checkout');
+    await wide.close();
   } finally {
     await env.browser.close();
     await server.stop();

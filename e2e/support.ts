@@ -238,8 +238,13 @@ export async function cartBadge(page: Page, expected?: string): Promise<string> 
   return seen;
 }
 
+// One choice of a group (a category, a size, a colour), which the page tells as a radio.
+export function choice(page: Page, name: string): Locator {
+  return shown(page.getByRole('radio', { name, exact: true }));
+}
+
 export async function pick(page: Page, heading: 'সাইজ' | 'কালার', option: string): Promise<void> {
-  await button(page, `${heading} ${option}`).click();
+  await choice(page, `${heading} ${option}`).click();
 }
 
 export async function goBack(page: Page): Promise<void> {

@@ -92,8 +92,9 @@ describe('the icon font', () => {
       .filter((use) => !subset.has(use.name))
       .map((use) => `${use.name} (${relative(ROOT, use.file)})`);
     expect(missing).toEqual([]);
+    // the scan sees Paper's widgets: the text field's clear cross and the stack's back arrow
     expect(paperUses.map((use) => use.name)).toEqual(
-      expect.arrayContaining(['arrow-left', 'check']),
+      expect.arrayContaining(['arrow-left', 'close']),
     );
   });
 

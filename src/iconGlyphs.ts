@@ -22,6 +22,7 @@ export const iconGlyphs = {
   'image-off-outline': 0xf11d1,
   logout: 0xf0343,
   magnify: 0xf0349,
+  'map-marker-question-outline': 0xf0f08,
   minus: 0xf0374,
   'newspaper-variant': 0xf1001,
   'newspaper-variant-outline': 0xf1004,
@@ -33,9 +34,8 @@ export const iconGlyphs = {
   refresh: 0xf0450,
   'shield-outline': 0xf0499,
   'wifi-off': 0xf05aa,
-  // drawn by Paper itself: the Android back arrow of its top bar and a chip's close mark
+  // drawn by Paper itself (the Android back arrow of its top bar) and by the web build's back button
   'arrow-left': 0xf004d,
-  'close-circle': 0xf0159,
 } as const;
 
 export type IconName = keyof typeof iconGlyphs;

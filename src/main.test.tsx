@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import type { ComponentType } from 'react';
@@ -24,11 +24,17 @@ jest.mock('./cart', () => ({ Cart: { instance: { load: jest.fn() } } }));
 jest.mock('./auth', () => ({ Auth: { instance: { load: jest.fn() } } }));
 jest.mock('./screens/main_shell', () => {
   const { Text } = jest.requireActual('react-native');
-  return {
-    MainShell: ({ settings }: { settings: AppSettings }) => (
-      <Text>{`shell ${settings.siteName} ${settings.shipping.length}`}</Text>
-    ),
-  };
+  const { useNavigation } = jest.requireActual('@react-navigation/native');
+  function MainShell({ settings }: { settings: AppSettings }) {
+    const navigation = useNavigation();
+    return (
+      <>
+        <Text>{`shell ${settings.siteName} ${settings.shipping.length}`}</Text>
+        <Text onPress={() => navigation.navigate('Cart')}>open the cart</Text>
+      </>
+    );
+  }
+  return { MainShell };
 });
 jest.mock('./screens/product_details_screen', () => ({ ProductDetailsScreen: () => null }));
 jest.mock('./screens/cart_screen', () => ({ CartScreen: () => null }));
@@ -191,10 +197,28 @@ describe('buildTheme', () => {
     expect(purple.colors.secondaryContainer).not.toBe(green.colors.secondaryContainer);
     expect(purple.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
   });
+
+  test('every size of the type scale gives Bengali a line of one and a half times its size', () => {
+    const sized = Object.entries(buildTheme(0xff8e1f8e).fonts).filter(
+      ([, font]) => 'fontSize' in font,
+    ) as [string, { fontSize: number; lineHeight: number }][];
+    expect(sized.map(([name]) => name)).toContain('labelLarge');
+    const short = sized.filter(([, font]) => font.lineHeight < font.fontSize * 1.5);
+    expect(short).toEqual([]);
+  });
 });
 
-test('MorlaApp shows the shell with its settings', () => {
+test('MorlaApp shows the shell with its settings', async () => {
   render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
+  expect(await screen.findByText('shell MORLA 0')).toBeOnTheScreen();
+});
+
+test("the top bar's back button is named in Bengali and leads back to the shell", async () => {
+  render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
+  expect(screen.queryByLabelText('ফিরে যান')).toBeNull();
+  fireEvent.press(await screen.findByText('open the cart'));
+  fireEvent.press(await screen.findByLabelText('ফিরে যান'));
+  await waitFor(() => expect(screen.queryByLabelText('ফিরে যান')).toBeNull());
   expect(screen.getByText('shell MORLA 0')).toBeOnTheScreen();
 });
 

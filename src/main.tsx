@@ -1,11 +1,14 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useMemo, useSyncExternalStore } from 'react';
-import { LogBox, StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchSettings } from './api';
@@ -13,7 +16,10 @@ import { Auth } from './auth';
 import { Cart } from './cart';
 import { afterFirstScreen } from './firstScreen';
 import { iconFont, paperIcon } from './icon';
+import { columnMaxWidth } from './layout';
+import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
+import { chooseAnimationDriver } from './platform/animation';
 import type { RootStackParamList } from './navigation';
 import { dismissFirstFrame, firstFrameFits, whenIdle } from './platform/firstFrame';
 import {
@@ -26,6 +32,8 @@ import {
   SuccessScreen,
 } from './screens/lazy_pages';
 import { MainShell } from './screens/main_shell';
+import { NotFoundScreen } from './screens/not_found_screen';
+import { withBengaliLines } from './typography';
 import { MessageHost } from './utils';
 
 export const settingsWaitMs = 5000;
@@ -60,6 +68,7 @@ export function buildTheme(brandColor: number): MD3Theme {
   const primary = brandColor;
   return {
     ...MD3LightTheme,
+    fonts: withBengaliLines(MD3LightTheme.fonts),
     colors: {
       ...MD3LightTheme.colors,
       primary: hex(primary),
@@ -123,59 +132,87 @@ const paperSettings = { icon: paperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The top bar's back button, named in Bengali for screen readers on every platform.
+// A fingertip's 48 square, as the app's other icon buttons.
+const backTouch = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
+function _stackOptions({
+  navigation,
+}: {
+  navigation: { goBack: () => void };
+}): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: '#FFFFFF' },
+    headerTintColor: topBarForeground,
+    headerShadowVisible: false,
+    headerTitleAlign: 'left',
+    contentStyle: { backgroundColor: pageBackground },
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={tintColor}
+          accessibilityLabel="ফিরে যান"
+          style={backTouch}
+          onPress={() => navigation.goBack()}
+        />
+      ) : null,
+  };
+}
+
 export function MorlaApp({ settings }: { settings: AppSettings }) {
   const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
-  const documentTitle = useMemo(
-    () => ({ formatter: () => settings.siteName }),
-    [settings.siteName],
-  );
+  const title = useMemo(() => documentTitle(settings.siteName), [settings.siteName]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-            <Stack.Navigator
-              screenOptions={{
-                headerStyle: { backgroundColor: '#FFFFFF' },
-                headerTintColor: topBarForeground,
-                headerShadowVisible: false,
-                headerTitleAlign: 'left',
-                contentStyle: { backgroundColor: pageBackground },
-              }}
-            >
-              <Stack.Screen name="Shell" options={{ headerShown: false }}>
-                {() => <MainShell settings={settings} />}
-              </Stack.Screen>
-              <Stack.Screen
-                name="ProductDetails"
-                component={ProductDetailsScreen}
-                options={{ title: 'প্রোডাক্ট ডিটেইলস' }}
-              />
-              <Stack.Screen name="Cart" component={CartScreen} options={{ title: 'আপনার কার্ট' }} />
-              <Stack.Screen
-                name="Checkout"
-                component={CheckoutScreen}
-                options={{ title: 'চেকআউট' }}
-              />
-              <Stack.Screen
-                name="Success"
-                component={SuccessScreen}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen
-                name="Login"
-                component={LoginScreen}
-                options={{ title: 'মোবাইল ভেরিফিকেশন' }}
-              />
-              <Stack.Screen
-                name="BlogDetail"
-                component={BlogDetailScreen}
-                options={{ title: 'ব্লগ' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
+          <View style={styles.column}>
+            <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={title}>
+              <Stack.Navigator screenOptions={_stackOptions}>
+                <Stack.Screen name="Shell" options={{ headerShown: false }}>
+                  {() => <MainShell settings={settings} />}
+                </Stack.Screen>
+                <Stack.Screen
+                  name="ProductDetails"
+                  component={ProductDetailsScreen}
+                  options={{ title: 'প্রোডাক্ট ডিটেইলস', headerTitle: 'প্রোডাক্ট ডিটেইলস' }}
+                />
+                <Stack.Screen
+                  name="Cart"
+                  component={CartScreen}
+                  options={{ title: 'আপনার কার্ট' }}
+                />
+                <Stack.Screen
+                  name="Checkout"
+                  component={CheckoutScreen}
+                  options={{ title: 'চেকআউট' }}
+                />
+                <Stack.Screen
+                  name="Success"
+                  component={SuccessScreen}
+                  options={{ title: 'অর্ডার সফল হয়েছে', headerShown: false }}
+                />
+                <Stack.Screen
+                  name="Login"
+                  component={LoginScreen}
+                  options={{ title: 'মোবাইল ভেরিফিকেশন' }}
+                />
+                <Stack.Screen
+                  name="BlogDetail"
+                  component={BlogDetailScreen}
+                  options={{ title: 'ব্লগ', headerTitle: 'ব্লগ' }}
+                />
+                <Stack.Screen
+                  name="NotFound"
+                  component={NotFoundScreen}
+                  options={{ title: 'পাতাটি পাওয়া যায়নি' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageHost />
+          </View>
         </View>
       </PaperProvider>
     </SafeAreaProvider>
@@ -252,8 +289,7 @@ function _fontsLoaded(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  // Pages are opened with the records they show; the navigation state is never persisted.
-  LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+  chooseAnimationDriver();
   registerRootComponent(StartupRoot);
   // The other pages' code is fetched only once the first screen is drawn, in idle time.
   afterFirstScreen(() => {
@@ -273,7 +309,9 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // A phone-like column on wider screens; the page background fills the rest.
+  root: { flex: 1, backgroundColor: pageBackground },
+  column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center' },
   splash: {
     flex: 1,
     backgroundColor: pageBackground,

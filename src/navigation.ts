@@ -1,19 +1,24 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { BlogPost, OrderResult, Product } from './models';
+import type { BlogPost, Product } from './models';
 
-// Every page above the shell and what it is made with.
+// Every page above the shell and what its address carries. Only plain values live here, so the
+// state can be written into an address and read back after a reload.
+export type ShellTabParamList = { Home: undefined; Blog: undefined; Account: undefined };
+
 export type RootStackParamList = {
-  Shell: undefined;
-  ProductDetails: { product: Product };
+  Shell: NavigatorScreenParams<ShellTabParamList> | undefined;
+  ProductDetails: { id: number };
   Cart: undefined;
   Checkout: undefined;
-  Success: { result: OrderResult };
-  Login: { initialPhone?: string; resultId?: number };
-  BlogDetail: { post: BlogPost };
+  Success: { order: number; total: number };
+  Login: { initialPhone?: string; resultId?: number } | undefined;
+  BlogDetail: { slug: string };
+  NotFound: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -21,6 +26,35 @@ export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScr
   RootStackParamList,
   R
 >;
+
+// The record a tap already had, handed to the page it opens so the page can show it at once.
+// A page opened from an address finds nothing here and loads its record itself.
+const _handedLimit = 50;
+const _handed = new Map<string, Product | BlogPost>();
+
+function _handOver(key: string, record: Product | BlogPost): void {
+  _handed.delete(key);
+  _handed.set(key, record);
+  if (_handed.size > _handedLimit) _handed.delete(_handed.keys().next().value as string);
+}
+
+export function openProduct(navigation: RootNavigation, product: Product): void {
+  _handOver(`product:${product.id}`, product);
+  navigation.push('ProductDetails', { id: product.id });
+}
+
+export function handedProduct(id: number): Product | undefined {
+  return _handed.get(`product:${id}`) as Product | undefined;
+}
+
+export function openArticle(navigation: RootNavigation, post: BlogPost): void {
+  _handOver(`blog:${post.slug}`, post);
+  navigation.push('BlogDetail', { slug: post.slug });
+}
+
+export function handedPost(slug: string): BlogPost | undefined {
+  return _handed.get(`blog:${slug}`) as BlogPost | undefined;
+}
 
 type Waiter = (value: unknown) => void;
 const waiters = new Map<number, Waiter>();
@@ -31,7 +65,7 @@ let nextResultId = 1;
 export function pushForResult<T>(
   navigation: RootNavigation,
   route: 'Login',
-  params: Omit<RootStackParamList['Login'], 'resultId'>,
+  params: { initialPhone?: string },
 ): Promise<T | undefined> {
   const resultId = nextResultId++;
   const done = new Promise<T | undefined>((resolve) => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Icon, Snackbar, type ButtonProps } from 'rea
 import { ApiException } from './api';
 import { shopOrigin } from './config';
 import { openLink } from './platform/links';
+import { textSize } from './typography';
 
 const _maxErrorLine = 140;
 
@@ -220,7 +221,16 @@ export function LoadingView() {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+// `onHome` adds a way to the home page, for a page that may have been opened from an address.
+export function ErrorView({
+  message,
+  onRetry,
+  onHome,
+}: {
+  message: string;
+  onRetry: () => void;
+  onHome?: () => void;
+}) {
   return (
     <View style={styles.errorPage}>
       <View style={styles.errorStack}>
@@ -231,6 +241,14 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <FilledButton icon="refresh" onPress={onRetry}>
           আবার চেষ্টা করুন
         </FilledButton>
+        {onHome ? (
+          <>
+            <View style={styles.gap12} />
+            <OutlinedButton icon="home-outline" onPress={onHome}>
+              হোমে ফিরে যান
+            </OutlinedButton>
+          </>
+        ) : null}
       </View>
     </View>
   );
@@ -245,6 +263,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   wideButton: { alignSelf: 'stretch', borderRadius: 10 },
   wideButtonContent: { height: 50 },
-  filledLabel: { fontSize: 16, fontWeight: '700' },
-  outlinedLabel: { fontSize: 15, fontWeight: '600' },
+  filledLabel: { ...textSize(16), fontWeight: '700' },
+  outlinedLabel: { ...textSize(15), fontWeight: '600' },
 });

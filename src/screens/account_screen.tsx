@@ -8,11 +8,13 @@ import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
+import { textSize } from '../typography';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
 import { useShownOnce } from './shown_once';
 import { SupportCard } from './support_card';
+import { iconButtonTouch } from './touch_frame';
 import { raisedTopBar, useScrolledUnder, type ScrollHandler } from './top_bar';
 
 const _green = '#388E3C';
@@ -149,6 +151,7 @@ export function AccountScreen() {
               icon="logout"
               color={_topBarForeground}
               accessibilityLabel="লগআউট"
+              style={iconButtonTouch}
               onPress={() => void logout()}
             />
           </Tooltip>
@@ -246,7 +249,7 @@ const styles = StyleSheet.create({
   picture: { width: 64, height: 64, borderRadius: 8 },
   brokenPicture: { backgroundColor: '#F5F5F5', justifyContent: 'center', alignItems: 'center' },
   orderText: { flex: 1, marginLeft: 10 },
-  product: { fontSize: 13, fontWeight: '600' },
+  product: { ...textSize(13), fontWeight: '600' },
   orderLine: { fontSize: 12, color: '#757575', marginTop: 4 },
   statusRow: {
     flexDirection: 'row',

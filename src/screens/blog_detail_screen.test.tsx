@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { shopOrigin } from '../config';
 import type { JsonObject, JsonValue } from '../json';
 import { BlogPost } from '../models';
-import type { RootStackParamList } from '../navigation';
+import { openArticle, type RootNavigation, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';
@@ -55,13 +55,19 @@ type _Node = { type: unknown; props: Record<string, unknown> };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Opens the article as the list does: the entry handed over, its slug in the address.
 function renderArticle(post: BlogPost = blogPost()) {
+  openArticle({ push: () => undefined } as unknown as RootNavigation, post);
+  return renderAtSlug(post.slug);
+}
+
+function renderAtSlug(slug: string) {
   return render(
     <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>
-            <Stack.Screen name="BlogDetail" component={BlogDetailScreen} initialParams={{ post }} />
+            <Stack.Screen name="BlogDetail" component={BlogDetailScreen} initialParams={{ slug }} />
           </Stack.Navigator>
         </NavigationContainer>
         <MessageHost />

@@ -6,10 +6,11 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 import { fetchBlog, queryEncode } from '../api';
 import { shopOrigin } from '../config';
 import type { BlogBlock, BlogDetail } from '../models';
-import type { RootScreenProps } from '../navigation';
+import { handedPost, type RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
 import { useNewestRequest } from './newest_request';
 import { useScrolledUnder, useStackTopBar } from './top_bar';
+import { iconButtonTouch } from './touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
@@ -23,27 +24,41 @@ export function _websiteLink(slug: string): string {
   return `${shopOrigin}/blogs.php?slug=${queryEncode(slug)}`;
 }
 
+// The address carries the slug; the list entry that was tapped, when there was one, gives the
+// article's title before the article itself arrives.
 export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDetail'>) {
-  const { post } = route.params;
+  const { slug } = route.params;
+  const [post] = useState(() => handedPost(slug));
   const { requested, start, isMounted } = useNewestRequest<BlogDetail>();
 
-  const reload = useCallback(() => start(() => fetchBlog(post.slug)), [start, post.slug]);
+  const reload = useCallback(() => start(() => fetchBlog(slug)), [start, slug]);
   const { scrolled, onScroll } = useScrolledUnder();
   useStackTopBar(navigation, scrolled && requested?.state === 'done');
 
   useEffect(() => reload(), [reload]);
 
   useLayoutEffect(() => {
-    const openWebsite = () => void openUrl(_websiteLink(post.slug), isMounted);
+    const openWebsite = () => void openUrl(_websiteLink(slug), isMounted);
     navigation.setOptions({
-      title: 'ব্লগ',
+      headerTitle: 'ব্লগ',
       headerRight: () => (
         <Tooltip title="ওয়েবসাইটে খুলুন">
-          <IconButton icon="open-in-new" accessibilityLabel="ওয়েবসাইটে খুলুন" onPress={openWebsite} />
+          <IconButton
+            icon="open-in-new"
+            accessibilityLabel="ওয়েবসাইটে খুলুন"
+            style={iconButtonTouch}
+            onPress={openWebsite}
+          />
         </Tooltip>
       ),
     });
-  }, [navigation, post.slug, isMounted]);
+  }, [navigation, slug, isMounted]);
+
+  const loadedTitle = requested?.state === 'done' ? requested.value.title : '';
+  const title = loadedTitle || post?.title || '';
+  useLayoutEffect(() => {
+    if (title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
 
   if (requested === null || requested.state === 'pending') {
     return <LoadingView />;

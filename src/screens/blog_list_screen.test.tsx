@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject, JsonValue } from '../json';
-import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { handedPost, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
 import { notchedPhone } from '../testing/phones';
@@ -40,7 +40,9 @@ type _Node = { type: unknown; props: Record<string, unknown> };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function ArticleStandIn({ route }: RootScreenProps<'BlogDetail'>) {
-  return <Text>{`article ${route.params.post.slug}`}</Text>;
+  return (
+    <Text>{`article ${route.params.slug} ${handedPost(route.params.slug)?.title ?? '?'}`}</Text>
+  );
 }
 
 function renderList() {
@@ -177,7 +179,7 @@ test('opens the article page for the tapped card', async () => {
   );
   renderList();
   fireEvent.press(await screen.findByRole('button', { name: /অন্য/ }));
-  expect(await screen.findByText('article second')).toBeTruthy();
+  expect(await screen.findByText('article second অন্য')).toBeTruthy();
 });
 
 test('an empty answer shows the centred text with no retry and no pull-to-refresh', async () => {

@@ -6,7 +6,8 @@ import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
 import type { BlogPost } from '../models';
-import type { RootNavigation } from '../navigation';
+import { openArticle, type RootNavigation } from '../navigation';
+import { textSize } from '../typography';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from './newest_request';
 import { usePictureFallback } from './picture_fallback';
@@ -30,10 +31,7 @@ export function BlogListScreen() {
   const [first] = useState(() => earlyRequest(fetchBlogs()));
   useEffect(() => start(() => first), [start, first]);
 
-  const open = useCallback(
-    (post: BlogPost) => navigation.push('BlogDetail', { post }),
-    [navigation],
-  );
+  const open = useCallback((post: BlogPost) => openArticle(navigation, post), [navigation]);
 
   function _body(): ReactNode {
     if (requested === null || requested.state === 'pending') {
@@ -150,7 +148,7 @@ const styles = StyleSheet.create({
   category: { fontSize: 11, fontWeight: '800' },
   gap6: { height: 6 },
   gap8: { height: 8 },
-  title: { fontSize: 16, fontWeight: '700' },
-  excerpt: { fontSize: 13, color: '#757575' },
+  title: { ...textSize(16), fontWeight: '700' },
+  excerpt: { ...textSize(13), color: '#757575' },
   more: { fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Badge, IconButton } from 'react-native-paper';
 
 import { useCart } from '../hooks';
 import type { RootNavigation } from '../navigation';
+import { iconButtonTouch } from './touch_frame';
 
 export function CartButton() {
   const cart = useCart();
@@ -14,6 +15,7 @@ export function CartButton() {
       <IconButton
         icon="cart-outline"
         accessibilityLabel="কার্ট"
+        style={iconButtonTouch}
         onPress={() => navigation.push('Cart')}
       />
       {count > 0 ? (

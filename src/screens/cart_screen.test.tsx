@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,8 @@ import { Cart } from '../cart';
 import type { JsonObject } from '../json';
 import { Product } from '../models';
 import { setItem } from '../platform/keyValue';
-import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { openProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { touchArea, tooSmall } from '../testing/touchArea';
 import { CartButton } from './cart_button';
 import { CartScreen } from './cart_screen';
 import { ProductDetailsScreen } from './product_details_screen';
@@ -89,9 +90,7 @@ function ShellStandIn({ navigation }: RootScreenProps<'Shell'>) {
   return (
     <>
       <Text>হোম পাতা</Text>
-      <Text onPress={() => navigation.push('ProductDetails', { product: aProduct() })}>
-        পণ্য খুলুন
-      </Text>
+      <Text onPress={() => openProduct(navigation, aProduct())}>পণ্য খুলুন</Text>
       <CartButton />
     </>
   );
@@ -126,6 +125,21 @@ beforeEach(() => {
 });
 
 describe('cart page', () => {
+  test('the steppers and the bin take a fingertip, though the steppers are drawn at 28', () => {
+    fillCart([{ qty: 2 }]);
+    renderCartPage();
+    const controls = ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'কার্ট থেকে সরান'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    for (const control of controls) {
+      expect(touchArea(control).width).toBeDefined();
+      expect(touchArea(control).height).toBeDefined();
+    }
+    expect(tooSmall(controls)).toEqual([]);
+    const circle = controls[0].children[0] as ReturnType<typeof screen.getByRole>;
+    expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 28, height: 28 });
+  });
+
   test('lists the lines in cart order with picture, title, variant and line total', () => {
     fillCart([
       { product: { title: 'পাঞ্জাবি', regular_price: 850 }, size: 'XL', color: 'Red', qty: 2 },

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,10 +7,12 @@ import type { Cart, CartItem } from '../cart';
 import { useCart } from '../hooks';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
+import { textSize } from '../typography';
 import { FilledButton, taka } from '../utils';
 import { useBottomBarClearance } from './message_clearance';
 import { usePictureFallback } from './picture_fallback';
 import { useScrolledUnder, useStackTopBar } from './top_bar';
+import { iconButtonTouch, TouchFrame } from './touch_frame';
 
 const grey = '#757575';
 
@@ -98,6 +100,7 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         icon="delete-outline"
         iconColor="#D32F2F"
         accessibilityLabel="কার্ট থেকে সরান"
+        style={iconButtonTouch}
         onPress={() => cart.remove(item)}
       />
     </View>
@@ -133,18 +136,22 @@ function _variantLine(item: CartItem): string {
   return pieces.join('  |  ');
 }
 
+// Drawn as a 28 circle: the icon at 18, an inner margin of 4 and the thin border.
+const _qtyBtnSize = 18 + 2 * 4 + 2;
+
 function _qtyBtn(icon: 'minus' | 'plus', accessibilityLabel: string, onPress: () => void) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TouchFrame
+      width={_qtyBtnSize}
+      height={_qtyBtnSize}
       accessibilityLabel={accessibilityLabel}
       android_ripple={{ radius: 20, borderless: true }}
-      hitSlop={6}
-      style={styles.qtyBtn}
       onPress={onPress}
     >
-      <Icon name={icon} size={18} color="#424242" />
-    </Pressable>
+      <View style={styles.qtyBtn}>
+        <Icon name={icon} size={18} color="#424242" />
+      </View>
+    </TouchFrame>
   );
 }
 
@@ -173,14 +180,17 @@ const styles = StyleSheet.create({
   },
   rowImage: { width: 70, height: 70, borderRadius: 8 },
   rowImageBroken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
-  rowBody: { flex: 1, marginLeft: 10 },
-  rowTitle: { fontSize: 13, fontWeight: '600' },
+  // Room for the plus button's touch frame, which reaches 10 past its circle, before the bin.
+  rowBody: { flex: 1, marginLeft: 10, marginRight: 8 },
+  rowTitle: { ...textSize(13), fontWeight: '600' },
   variant: { marginTop: 2, fontSize: 12, color: grey },
   rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   lineTotal: { fontWeight: '800' },
   flex: { flex: 1 },
   rowQty: { width: 32, textAlign: 'center', fontWeight: 'bold' },
   qtyBtn: {
+    width: _qtyBtnSize,
+    height: _qtyBtnSize,
     borderWidth: 1,
     borderColor: '#E0E0E0',
     borderRadius: 20,

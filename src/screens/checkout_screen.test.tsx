@@ -86,7 +86,7 @@ function Placeholder({ label }: { label: string }) {
 
 // Stands in for the login page: shows what it was given and closes with or without a result.
 function FakeLogin({ navigation, route }: RootScreenProps<'Login'>) {
-  const { resultId, initialPhone } = route.params;
+  const { resultId, initialPhone } = route.params ?? {};
   useEffect(() => () => settleResult(resultId), [resultId]);
   return (
     <View>
@@ -109,7 +109,7 @@ function FakeLogin({ navigation, route }: RootScreenProps<'Login'>) {
 }
 
 function FakeSuccess({ route }: RootScreenProps<'Success'>) {
-  return <Text>{`success #${route.params.result.orderId}`}</Text>;
+  return <Text>{`success #${route.params.order} ${route.params.total}`}</Text>;
 }
 
 function ShellPage() {
@@ -125,13 +125,17 @@ async function flush() {
   });
 }
 
-async function openCheckout() {
+type _Routes = readonly { name: keyof RootStackParamList }[];
+
+async function openCheckout(
+  routes: _Routes = [{ name: 'Shell' }, { name: 'Cart' }, { name: 'Checkout' }],
+) {
   render(
     <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer
           ref={navigationRef}
-          initialState={{ routes: [{ name: 'Shell' }, { name: 'Cart' }, { name: 'Checkout' }] }}
+          initialState={{ routes: routes.map((route) => ({ ...route })) }}
         >
           <Stack.Navigator>
             <Stack.Screen name="Shell" component={ShellPage} />
@@ -186,6 +190,20 @@ afterEach(() => {
   act(() => hideMessage());
   jest.useRealTimers();
 });
+
+test.each([
+  ['over the cart page', [{ name: 'Shell' }, { name: 'Cart' }, { name: 'Checkout' }]],
+  ['alone over the shell', [{ name: 'Shell' }, { name: 'Checkout' }]],
+] as const)(
+  'opened %s with an empty cart it gives way to the cart page and asks nothing',
+  async (_case, routes) => {
+    Cart.instance.clear();
+    await openCheckout(routes);
+    expect(routeNames()).toEqual(['Shell', 'Cart']);
+    expect(screen.getByText('cart')).toBeTruthy();
+    expect(fetchSettingsMock).not.toHaveBeenCalled();
+  },
+);
 
 describe('delivery areas', () => {
   test('asks afresh on opening, shows a ring, then the form with the first area chosen', async () => {
@@ -431,7 +449,7 @@ describe('placing the order', () => {
       'keyValue.set c_address',
     ]);
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
-    expect(screen.getByText('success #57')).toBeTruthy();
+    expect(screen.getByText('success #57 1310')).toBeTruthy();
   });
 
   test('a double tap sends one order; the button shows the ring while it runs', async () => {
@@ -541,6 +559,7 @@ describe('placing the order', () => {
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
 
     await Auth.instance.clear();
+    putInCart(7, 500, 1);
     act(() => navigationRef.dispatch(StackActions.replace('Checkout')));
     await flush();
     expect(nameField().props.value).toBe('রহিম');

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -34,6 +34,7 @@ import {
 } from '../utils';
 import { SupportCard } from './support_card';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from './top_bar';
+import { fieldIconTouch } from './touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _verifiedGreen = '#388E3C';
@@ -84,7 +85,18 @@ function _line(
   );
 }
 
-export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
+// Opened from an address or the history with nothing to order, the checkout gives way to the
+// cart page: the one under it, or one in its place.
+export function CheckoutScreen(props: RootScreenProps<'Checkout'>) {
+  const { navigation } = props;
+  const [empty] = useState(() => Cart.instance.items.length === 0);
+  useLayoutEffect(() => {
+    if (empty) navigation.popTo('Cart');
+  }, [empty, navigation]);
+  return empty ? null : <CheckoutPage {...props} />;
+}
+
+function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
   const theme = useTheme();
   const rootNavigation = useNavigation<RootNavigation>();
 
@@ -192,7 +204,9 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'Checkout'>) {
       // The order stands even when the page has gone: remember the customer and empty the cart.
       await _saveProfile(profile);
       await Cart.instance.clear();
-      if (mounted.current) navigation.replace('Success', { result });
+      if (mounted.current) {
+        navigation.replace('Success', { order: result.orderId, total: result.total });
+      }
     } catch (error) {
       if (!mounted.current) return;
       setBusy(false);
@@ -311,6 +325,7 @@ function CheckoutForm(props: _FormProps) {
               icon="check-decagram"
               color={_verifiedGreen}
               accessibilityLabel="ভেরিফাইড"
+              style={fieldIconTouch}
             />
           ) : undefined
         }
@@ -336,7 +351,7 @@ function CheckoutForm(props: _FormProps) {
       </HelperText>
 
       <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
-      <View accessibilityRole="radiogroup" style={styles.tiles}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>
         {props.zones.map((zone, index) => {
           const selected = zone.id === props.selectedId;
           return (

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fetchProducts } from '../api';
+import { contrastRatio } from '../contrast';
 import type { AppSettings, Product } from '../models';
 import { deferred } from '../testing/doubles';
 import { darkShade, HomeScreen } from './home_screen';
@@ -56,7 +58,7 @@ function search(text: string) {
 }
 
 function chip(name: string) {
-  return screen.getByRole('button', { name });
+  return screen.getByRole('radio', { name });
 }
 
 beforeEach(() => {
@@ -206,12 +208,26 @@ describe('search and categories', () => {
   test('chips: "সব" first, then categories in order of first appearance, no empties or repeats', async () => {
     await renderHome(catalogue());
     const labels = screen
-      .getAllByRole('button')
-      .filter((node) => node.props.accessibilityState?.selected !== undefined)
+      .getAllByRole('radio')
       .map((node) => within(node).getByText(/.+/).props.children);
     expect(labels).toEqual(['সব', 'শার্ট', 'শাড়ি', 'এক্সেসরিজ']);
-    expect(chip('সব')).toBeSelected();
-    expect(chip('শার্ট')).not.toBeSelected();
+    expect(chip('সব')).toBeChecked();
+    expect(chip('শার্ট')).not.toBeChecked();
+  });
+
+  test('the chosen chip stands 3:1 apart from the others in fill and its label reads on it', async () => {
+    await renderHome(catalogue());
+    fireEvent.press(chip('শাড়ি'));
+    const look = (name: string) =>
+      StyleSheet.flatten((chip(name).children[0] as ReturnType<typeof chip>).props.style);
+    const chosen = look('শাড়ি');
+    for (const other of ['সব', 'শার্ট', 'এক্সেসরিজ']) {
+      expect(
+        contrastRatio(chosen.backgroundColor, look(other).backgroundColor),
+      ).toBeGreaterThanOrEqual(3);
+    }
+    const label = StyleSheet.flatten(within(chip('শাড়ি')).getByText('শাড়ি').props.style);
+    expect(contrastRatio(chosen.backgroundColor, label.color)).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([
@@ -255,12 +271,12 @@ describe('search and categories', () => {
   test('a chip filters by category and stays selected when tapped again', async () => {
     await renderHome(catalogue());
     fireEvent.press(chip('শার্ট'));
-    expect(chip('শার্ট')).toBeSelected();
-    expect(chip('সব')).not.toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
+    expect(chip('সব')).not.toBeChecked();
     expect(screen.getByText('ফলাফল (2)')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Red Shirt', 'Blue shirt']);
     fireEvent.press(chip('শার্ট'));
-    expect(chip('শার্ট')).toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
     expect(screen.getByText('ফলাফল (2)')).toBeOnTheScreen();
   });
 
@@ -273,7 +289,7 @@ describe('search and categories', () => {
     search('saree');
     expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
     expect(screen.getByText('কোনো প্রোডাক্ট পাওয়া যায়নি')).toBeOnTheScreen();
-    expect(chip('শার্ট')).toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
     fireEvent.press(chip('সব'));
     expect(screen.getByLabelText(hint).props.value).toBe('saree');
     expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
@@ -288,7 +304,7 @@ describe('search and categories', () => {
       await list().props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen());
-    expect(chip('শার্ট')).toBeSelected();
+    expect(chip('শার্ট')).toBeChecked();
     expect(screen.getByLabelText(hint).props.value).toBe('blue');
   });
 

@@ -10,20 +10,21 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Chip, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
+import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from './cart_button';
 import { hasOffer, ProductCard } from './product_card';
-import { selectedCheck } from './selected_check';
+import { ChoiceChip } from './choice_chip';
 import { raisedTopBar } from './top_bar';
+import { fieldIconTouch } from './touch_frame';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;
@@ -261,6 +262,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
             <TextInput.Icon
               icon="close"
               accessibilityLabel="সার্চ মুছুন"
+              style={fieldIconTouch}
               forceTextInputFocus={false}
               onPress={() => onChange('')}
             />
@@ -286,18 +288,16 @@ function CategoryChips({
       showsHorizontalScrollIndicator={false}
       style={styles.chipsRow}
       contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="ক্যাটাগরি"
     >
       {categories.map((category) => (
-        <Chip
+        <ChoiceChip
           key={category}
+          label={category}
           selected={category === selected}
-          {...selectedCheck(category === selected)}
           onPress={() => onSelect(category)}
-          accessibilityRole="button"
-          accessibilityState={{ selected: category === selected }}
-        >
-          {category}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );
@@ -382,7 +382,7 @@ function _settled(request: Promise<Product[]>): Promise<_Load> {
 export function HomeScreen({ settings }: { settings: AppSettings }) {
   const theme = useTheme();
   const brand = theme.colors.primary;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [load, setLoad] = useState<_Load>({ state: 'loading' });
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState(allCategories);

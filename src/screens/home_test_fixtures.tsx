@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Product, type ProductFields } from '../models';
-import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { handedProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { plainPhone } from '../testing/phones';
 
 type _CardFields = Pick<
@@ -45,7 +45,7 @@ export function makeProducts(
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function _ProductPage({ route }: RootScreenProps<'ProductDetails'>) {
-  return <Text>{`product page ${route.params.product.title}`}</Text>;
+  return <Text>{`product page ${handedProduct(route.params.id)?.title ?? '?'}`}</Text>;
 }
 
 // A page inside the app's providers and a stack whose product page names the product it got.

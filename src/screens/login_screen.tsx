@@ -198,10 +198,15 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
       {codeSent ? (
         <View style={styles.row}>
-          <Button mode="text" onPress={_changeNumber}>
+          <Button mode="text" contentStyle={styles.textButton} onPress={_changeNumber}>
             নম্বর বদলান
           </Button>
-          <Button mode="text" disabled={cooldown > 0 || busy} onPress={() => void _send()}>
+          <Button
+            mode="text"
+            contentStyle={styles.textButton}
+            disabled={cooldown > 0 || busy}
+            onPress={() => void _send()}
+          >
             {resendLabel}
           </Button>
         </View>
@@ -220,4 +225,6 @@ const styles = StyleSheet.create({
   error: { color: _errorRed },
   mainButton: { marginTop: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  // A fingertip's height; text buttons draw nothing but their label.
+  textButton: { minHeight: 48 },
 });

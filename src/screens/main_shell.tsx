@@ -2,17 +2,18 @@ import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigati
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
+import type { ShellTabParamList } from '../navigation';
+import { textSize } from '../typography';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
 import { useMessageClearance } from './message_clearance';
 
-type _Tabs = { Home: undefined; Blog: undefined; Account: undefined };
-
-const Tab = createBottomTabNavigator<_Tabs>();
+const Tab = createBottomTabNavigator<ShellTabParamList>();
 
 function _tabIcon(outlined: IconName, filled: IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
@@ -25,6 +26,10 @@ const _homeIcon = _tabIcon('home-outline', 'home');
 const _blogIcon = _tabIcon('newspaper-variant-outline', 'newspaper-variant');
 const _accountIcon = _tabIcon('account-outline', 'account');
 
+const tabLabel = textSize(10);
+// The toolkit's 49 leaves a 10-pixel line under the icon; the label's full line needs 56.
+const tabBarHeight = 56;
+
 // The tab bar stays clear of the message bar while a tab's page is shown.
 function TabPage({ children }: { children: ReactNode }) {
   useMessageClearance(useNavigation(), useBottomTabBarHeight());
@@ -35,6 +40,7 @@ function TabPage({ children }: { children: ReactNode }) {
 // on every tap of its tab, so it reloads the order history.
 export function MainShell({ settings }: { settings: AppSettings }) {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const [accountKey, setAccountKey] = useState(0);
   return (
     <Tab.Navigator
@@ -43,7 +49,8 @@ export function MainShell({ settings }: { settings: AppSettings }) {
         headerShown: false,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: '#616161',
-        tabBarStyle: { backgroundColor: '#FFFFFF' },
+        tabBarStyle: { backgroundColor: '#FFFFFF', height: tabBarHeight + insets.bottom },
+        tabBarLabelStyle: tabLabel,
       }}
     >
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
@@ -53,7 +60,10 @@ export function MainShell({ settings }: { settings: AppSettings }) {
           </TabPage>
         )}
       </Tab.Screen>
-      <Tab.Screen name="Blog" options={{ title: 'ব্লগ', tabBarIcon: _blogIcon }}>
+      <Tab.Screen
+        name="Blog"
+        options={{ title: 'আমাদের ব্লগ', tabBarLabel: 'ব্লগ', tabBarIcon: _blogIcon }}
+      >
         {() => (
           <TabPage>
             <BlogListScreen />
@@ -62,7 +72,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
       </Tab.Screen>
       <Tab.Screen
         name="Account"
-        options={{ title: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
+        options={{ title: 'আমার অ্যাকাউন্ট', tabBarLabel: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
         listeners={{ tabPress: () => setAccountKey((key) => key + 1) }}
       >
         {() => (

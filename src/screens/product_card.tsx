@@ -6,7 +6,8 @@ import { useTheme } from 'react-native-paper';
 
 import { Icon } from '../icon';
 import type { Product } from '../models';
-import type { RootNavigation } from '../navigation';
+import { openProduct, type RootNavigation } from '../navigation';
+import { textSize } from '../typography';
 import { taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
 
@@ -46,7 +47,7 @@ function Card({ product }: { product: Product }) {
       style={styles.card}
       accessibilityRole="button"
       android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
-      onPress={() => navigation.push('ProductDetails', { product })}
+      onPress={() => openProduct(navigation, product)}
     >
       <View style={styles.pictureArea}>
         <Picture key={product.image} uri={product.image} label={product.title} />
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
   },
   tagText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   text: { paddingLeft: 10, paddingTop: 8, paddingRight: 10, paddingBottom: 10 },
-  title: { fontSize: 13, fontWeight: '600' },
+  title: { ...textSize(13), fontWeight: '600' },
   gap6: { height: 6 },
   prices: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 16, fontWeight: '800' },

@@ -6,24 +6,27 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fetchProduct } from '../api';
+import { ApiException, fetchProduct } from '../api';
 import { Cart } from '../cart';
 import type { JsonObject } from '../json';
+import { columnMaxWidth } from '../layout';
 import { Product } from '../models';
-import type { RootScreenProps } from '../navigation';
+import { openProduct, type RootNavigation, type RootScreenProps } from '../navigation';
 import { messageBarPlacement } from '../testing/messageBar';
 import { MessageHost, hideMessage } from '../utils';
+import { touchArea, tooSmall } from '../testing/touchArea';
 import { ProductDetailsScreen } from './product_details_screen';
 import { raisedTopBar } from './top_bar';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
 
 const fetchProductMock = jest.mocked(fetchProduct);
-const width = Dimensions.get('window').width;
+// The page lays out in the shop's column, a phone's width at most.
+const width = Math.min(Dimensions.get('window').width, columnMaxWidth);
 
 function aProduct(overrides: JsonObject = {}): Product {
   return Product.fromJson({
@@ -60,16 +63,26 @@ function pendingFetch() {
   };
 }
 
+// Opens the page as a card does: the record handed over, the product's id in the address.
 function renderPage(product: Product) {
+  const opener = { push: jest.fn() };
+  openProduct(opener as unknown as RootNavigation, product);
+  expect(opener.push).toHaveBeenCalledWith('ProductDetails', { id: product.id });
+  return renderAt(product.id);
+}
+
+// Opens the page as an address does: only the id.
+function renderAt(id: number) {
   // A page on show, as far as its bars need to know.
   const navigation = {
     setOptions: jest.fn(),
     push: jest.fn(),
     popToTop: jest.fn(),
+    popTo: jest.fn(),
     isFocused: () => true,
     addListener: () => () => undefined,
   };
-  const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { product } };
+  const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { id } };
   const page = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -87,6 +100,7 @@ function renderPage(product: Product) {
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const addButton = () => screen.getByRole('button', { name: 'কার্টে নিন' });
 const orderButton = () => screen.getByRole('button', { name: 'অর্ডার করুন' });
 const galleryUris = () =>
@@ -121,7 +135,7 @@ describe('validation', () => {
     ['colours only', { sizes: [] }, [], 'আগে কালার সিলেক্ট করুন'],
   ])('%s: both buttons ask and add nothing', (_case, overrides, chips, message) => {
     const { navigation } = renderPage(aProduct(overrides as JsonObject));
-    chips.forEach((chip) => press(chip));
+    chips.forEach((chip) => choose(chip));
     fireEvent.press(addButton());
     expect(screen.getByText(message)).toBeOnTheScreen();
     act(() => hideMessage());
@@ -157,24 +171,24 @@ describe('validation', () => {
 describe('chips', () => {
   test('expose their role and selected state; a tap replaces the choice', () => {
     renderPage(aProduct());
-    const m = screen.getByRole('button', { name: 'সাইজ M' });
-    const l = screen.getByRole('button', { name: 'সাইজ L' });
-    expect(m).not.toBeSelected();
+    const m = screen.getByRole('radio', { name: 'সাইজ M' });
+    const l = screen.getByRole('radio', { name: 'সাইজ L' });
+    expect(m).not.toBeChecked();
     fireEvent.press(m);
-    expect(screen.getByRole('button', { name: 'সাইজ M' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'সাইজ M' })).toBeChecked();
     fireEvent.press(l);
-    expect(screen.getByRole('button', { name: 'সাইজ M' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'সাইজ L' }));
-    expect(screen.getByRole('button', { name: 'সাইজ L' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'সাইজ M' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'সাইজ L' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'সাইজ L' }));
+    expect(screen.getByRole('radio', { name: 'সাইজ L' })).toBeChecked();
   });
 
   test('only the selected chip shows a tick, and screen readers skip it', () => {
     renderPage(aProduct());
     const ticks = () => screen.queryAllByTestId('chip-check', { includeHiddenElements: true });
     expect(ticks()).toHaveLength(0);
-    press('সাইজ L');
-    const chip = screen.getByRole('button', { name: 'সাইজ L' });
+    choose('সাইজ L');
+    const chip = screen.getByRole('radio', { name: 'সাইজ L' });
     const tick = within(chip).getByTestId('chip-check', { includeHiddenElements: true });
     expect(ticks()).toEqual([tick]);
     expect(isHiddenFromAccessibility(tick)).toBe(true);
@@ -184,8 +198,8 @@ describe('chips', () => {
 describe('adding', () => {
   test('"কার্টে নিন" adds the chosen variant with the colour picture and stays', () => {
     const { navigation } = renderPage(aProduct());
-    press('সাইজ L');
-    press('কালার Blue');
+    choose('সাইজ L');
+    choose('কালার Blue');
     fireEvent.press(addButton());
     expect(screen.getByText('কার্টে যোগ হয়েছে ✅')).toBeOnTheScreen();
     expect(navigation.push).not.toHaveBeenCalled();
@@ -201,8 +215,8 @@ describe('adding', () => {
 
   test('"অর্ডার করুন" adds and opens the cart without a message', () => {
     const { navigation } = renderPage(aProduct());
-    press('সাইজ M');
-    press('কালার Red');
+    choose('সাইজ M');
+    choose('কালার Red');
     fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
@@ -211,7 +225,7 @@ describe('adding', () => {
 
   test('a colour without a mapped picture leaves the line on the main picture', () => {
     renderPage(aProduct({ colors: ['Green'], sizes: [] }));
-    press('কালার Green');
+    choose('কালার Green');
     fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/p7-main.jpg');
   });
@@ -224,9 +238,30 @@ describe('adding', () => {
         color_images: { Black: 'https://shop.test/k.jpg' },
       }),
     );
-    press('কালার Black');
+    choose('কালার Black');
     fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/k.jpg');
+  });
+});
+
+describe('touch areas', () => {
+  test('steppers, gallery arrows and chips take a fingertip and keep the size they are drawn at', () => {
+    renderPage(aProduct());
+    fireEvent.press(screen.getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    const buttons = ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'পরের ছবি'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    const chips = screen.getAllByRole('radio');
+    for (const control of buttons) {
+      expect(touchArea(control)).toEqual({ width: 48, height: 48 });
+    }
+    expect(tooSmall([...buttons, ...chips])).toEqual([]);
+    const drawn = (control: (typeof buttons)[number]) =>
+      StyleSheet.flatten((control.children[0] as typeof control).props.style);
+    expect(drawn(buttons[0])).toMatchObject({ width: 40, height: 40, borderWidth: 1 });
+    expect(drawn(buttons[2])).toMatchObject({ width: 36, height: 36 });
+    expect(drawn(chips[0])).toMatchObject({ height: 32 });
+    expect(StyleSheet.flatten(chips[0].props.style)).toMatchObject({ paddingVertical: 8 });
   });
 });
 
@@ -349,7 +384,7 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderPage(aProduct());
-    press('কালার Blue');
+    choose('কালার Blue');
     act(() => jest.advanceTimersByTime(150));
     const halfway = offsets(scroll).at(-1) ?? 0;
     expect(halfway).toBeGreaterThan(width * 2 * 0.6);
@@ -365,12 +400,12 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderPage(aProduct());
-    press('কালার Red');
+    choose('কালার Red');
     act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll).at(-1)).toBe(width);
     swipeTo(0);
     scroll.mockClear();
-    press('কালার Red');
+    choose('কালার Red');
     act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll)[0]).toBeLessThan(width);
     expect(offsets(scroll).at(-1)).toBe(width);
@@ -387,10 +422,10 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderPage(aProduct(overrides as JsonObject));
-    press(chip);
+    choose(chip);
     act(() => jest.advanceTimersByTime(400));
     expect(scroll).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: chip })).toBeSelected();
+    expect(screen.getByRole('radio', { name: chip })).toBeChecked();
   });
 
   test('the arrows turn one page at a time and show only where there is a page to go to', () => {
@@ -413,7 +448,7 @@ describe('colour turn', () => {
     renderPage(aProduct());
     const gallery = () => screen.getByTestId('gallery');
     expect(gallery()).toHaveProp('pagingEnabled', true);
-    press('কালার Blue');
+    choose('কালার Blue');
     act(() => jest.advanceTimersByTime(100));
     expect(gallery()).toHaveProp('pagingEnabled', false);
     act(() => jest.advanceTimersByTime(300));
@@ -424,7 +459,7 @@ describe('colour turn', () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { page } = renderPage(aProduct());
-    press('কালার Blue');
+    choose('কালার Blue');
     act(() => jest.advanceTimersByTime(100));
     page.unmount();
     const calls = scroll.mock.calls.length;
@@ -436,8 +471,8 @@ describe('colour turn', () => {
 describe('fresh copy', () => {
   test('is asked for once, by the id of the passed product', () => {
     renderPage(aProduct());
-    press('সাইজ M');
-    press('কালার Red');
+    choose('সাইজ M');
+    choose('কালার Red');
     press('পরিমাণ বাড়ান');
     expect(fetchProductMock.mock.calls).toEqual([[7]]);
   });
@@ -445,8 +480,8 @@ describe('fresh copy', () => {
   test('replaces the shown product and keeps every choice', async () => {
     const request = pendingFetch();
     const { navigation } = renderPage(aProduct());
-    press('সাইজ M');
-    press('কালার Red');
+    choose('সাইজ M');
+    choose('কালার Red');
     press('পরিমাণ বাড়ান');
     await request.resolve(
       aProduct({
@@ -459,9 +494,9 @@ describe('fresh copy', () => {
     );
     expect(screen.getByText('সুতির পাঞ্জাবি (নতুন)')).toBeOnTheScreen();
     expect(screen.getByText('নতুন বিবরণ')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'সাইজ M' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'সাইজ M' })).toBeNull();
     expect(screen.getByText('2')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'কালার Red' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'কালার Red' })).toBeChecked();
     fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(Cart.instance.items.map((line) => [line.key, line.qty, line.price])).toEqual([
@@ -508,7 +543,7 @@ describe('fresh copy', () => {
   test('a copy arriving after the page closed reaches no page; a reopened page starts afresh', async () => {
     const first = pendingFetch();
     const { page } = renderPage(aProduct());
-    press('সাইজ M');
+    choose('সাইজ M');
     press('পরিমাণ বাড়ান');
     page.unmount();
     pendingFetch();
@@ -516,7 +551,7 @@ describe('fresh copy', () => {
     await first.resolve(aProduct({ title: 'দেরিতে' }));
     expect(screen.queryByText('দেরিতে')).toBeNull();
     expect(screen.getByText('সুতির পাঞ্জাবি')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'সাইজ M' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'সাইজ M' })).not.toBeChecked();
     expect(screen.getByText('1')).toBeOnTheScreen();
     expect(currentMark()).toBe(0);
     expect(fetchProductMock).toHaveBeenCalledTimes(2);
@@ -560,6 +595,47 @@ test('the message bar keeps the bottom buttons clear', () => {
 
 test('the app bar carries the cart button', () => {
   const { navigation } = renderPage(aProduct());
-  const options = navigation.setOptions.mock.calls.at(-1)?.[0];
-  expect(typeof options.headerRight).toBe('function');
+  const options = navigation.setOptions.mock.calls.map(([given]) => given);
+  expect(options.some((given) => typeof given.headerRight === 'function')).toBe(true);
+});
+
+describe('opened from an address', () => {
+  const titles = (navigation: { setOptions: jest.Mock }) =>
+    navigation.setOptions.mock.calls.map(([given]) => given.title).filter(Boolean);
+
+  test('loads the product by its id behind the loading view, and asks only once', async () => {
+    const request = pendingFetch();
+    const { navigation } = renderAt(41);
+    expect(fetchProductMock).toHaveBeenCalledWith(41);
+    expect(screen.getByLabelText('লোড হচ্ছে')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'কার্টে নিন' })).toBeNull();
+
+    await request.resolve(aProduct({ id: 41, title: 'লিনেন শার্ট', description: '' }));
+    expect(screen.getByText('লিনেন শার্ট')).toBeOnTheScreen();
+    expect(screen.getByText('কোনো বিবরণ নেই।')).toBeOnTheScreen();
+    expect(titles(navigation)).toEqual(['লিনেন শার্ট']);
+    expect(fetchProductMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a product the shop does not have shows the error view, a retry and a way home', async () => {
+    const request = pendingFetch();
+    const { navigation } = renderAt(999);
+    await request.reject(new ApiException('পণ্যটি পাওয়া যায়নি'));
+    expect(screen.getByText('পণ্যটি পাওয়া যায়নি')).toBeOnTheScreen();
+    expect(titles(navigation)).toEqual([]);
+
+    press(/হোমে ফিরে যান/);
+    expect(navigation.popTo).toHaveBeenCalledWith('Shell', { screen: 'Home' });
+
+    const again = pendingFetch();
+    press(/আবার চেষ্টা করুন/);
+    expect(fetchProductMock).toHaveBeenCalledTimes(2);
+    await again.resolve(aProduct({ id: 999, title: 'ফিরে এসেছে' }));
+    expect(screen.getByText('ফিরে এসেছে')).toBeOnTheScreen();
+  });
+
+  test('a page opened from a card names its product at once', () => {
+    const { navigation } = renderPage(aProduct({ title: 'খাদি কুর্তা' }));
+    expect(titles(navigation)).toEqual(['খাদি কুর্তা']);
+  });
 });

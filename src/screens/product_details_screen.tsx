@@ -16,23 +16,35 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
-import { Chip, Divider, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
 import { Icon } from '../icon';
+import { useColumnWidth } from '../layout';
 import type { Product } from '../models';
-import type { RootScreenProps } from '../navigation';
-import { FilledButton, OutlinedButton, showMessage, taka } from '../utils';
+import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
+import {
+  ErrorView,
+  FilledButton,
+  friendlyError,
+  LoadingView,
+  OutlinedButton,
+  showMessage,
+  taka,
+} from '../utils';
 import { CartButton } from './cart_button';
+import { ChoiceChip } from './choice_chip';
 import { useBottomBarClearance } from './message_clearance';
-import { selectedCheck } from './selected_check';
+import { useNewestRequest } from './newest_request';
 import { useScrolledUnder, useStackTopBar } from './top_bar';
+import { TouchFrame } from './touch_frame';
 
 const galleryHeight = 360;
 const turnMs = 300;
@@ -55,11 +67,50 @@ function _validationMessage(product: Product, size: string | null, color: string
   return null;
 }
 
+// Opened from a card, the page shows the card's record at once and refreshes it in the
+// background; opened from an address, it loads the product behind its loading view.
 export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'ProductDetails'>) {
+  const { id } = route.params;
+  const [handed] = useState(() => handedProduct(id));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <CartButton /> });
+  }, [navigation]);
+
+  if (handed !== undefined) return <ProductPage navigation={navigation} initial={handed} refresh />;
+  return <ProductFromAddress navigation={navigation} id={id} />;
+}
+
+function ProductFromAddress({ navigation, id }: { navigation: RootNavigation; id: number }) {
+  const { requested, start } = useNewestRequest<Product>();
+  const load = useCallback(() => start(() => fetchProduct(id)), [start, id]);
+  useEffect(() => load(), [load]);
+
+  if (requested === null || requested.state === 'pending') return <LoadingView />;
+  if (requested.state === 'failed') {
+    return (
+      <ErrorView
+        message={friendlyError(requested.error)}
+        onRetry={load}
+        onHome={() => navigation.popTo('Shell', { screen: 'Home' })}
+      />
+    );
+  }
+  return <ProductPage navigation={navigation} initial={requested.value} refresh={false} />;
+}
+
+function ProductPage({
+  navigation,
+  initial,
+  refresh,
+}: {
+  navigation: RootNavigation;
+  initial: Product;
+  refresh: boolean;
+}) {
   const theme = useTheme();
-  const [initial] = useState(() => route.params.product);
   const [_p, setP] = useState(initial);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(refresh);
   const [size, setSize] = useState<string | null>(null);
   const [color, setColor] = useState<string | null>(null);
   const [qty, setQty] = useState(minQty);
@@ -69,11 +120,11 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
   const onBottomBarLayout = useBottomBarClearance(navigation);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton /> });
-  }, [navigation]);
+    if (_p.title !== '') navigation.setOptions({ title: _p.title });
+  }, [navigation, _p.title]);
 
   const shown = useRef(false);
-  const requested = useRef(false);
+  const requested = useRef(!refresh);
   const replaced = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -165,18 +216,16 @@ export function ProductDetailsScreen({ navigation, route }: RootScreenProps<'Pro
           <View style={styles.qtyLine}>
             <Text style={styles.heading}>পরিমাণ</Text>
             <View style={styles.flex} />
-            <IconButton
+            <StepButton
               icon="minus"
-              mode="outlined"
-              accessibilityLabel="পরিমাণ কমান"
+              label="পরিমাণ কমান"
               disabled={qty <= minQty}
               onPress={() => setQty((q) => Math.max(minQty, q - 1))}
             />
             <Text style={styles.qty}>{qty}</Text>
-            <IconButton
+            <StepButton
               icon="plus"
-              mode="outlined"
-              accessibilityLabel="পরিমাণ বাড়ান"
+              label="পরিমাণ বাড়ান"
               disabled={qty >= maxQty}
               onPress={() => setQty((q) => Math.min(maxQty, q + 1))}
             />
@@ -227,19 +276,16 @@ function ChoiceBlock({
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>{heading}</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={heading}>
         {options.map((option, index) => (
-          <Chip
+          <ChoiceChip
             key={`${index}:${option}`}
             mode="outlined"
+            label={option}
             selected={option === chosen}
-            {...selectedCheck(option === chosen, 'outlined')}
-            showSelectedOverlay
             accessibilityLabel={`${heading} ${option}`}
             onPress={() => onPick(option)}
-          >
-            {option}
-          </Chip>
+          />
         ))}
       </View>
     </View>
@@ -257,7 +303,7 @@ function Gallery({
   images: string[];
   primary: string;
 }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const list = useRef<FlatList<string>>(null);
   const offset = useRef(0);
   const [turn] = useState(() => new Animated.Value(0));
@@ -342,26 +388,94 @@ function Gallery({
         </View>
       ) : null}
       {current > 0 ? (
-        <IconButton
+        <GalleryArrow
           icon="chevron-left"
-          mode="contained-tonal"
-          size={20}
-          style={[styles.arrow, styles.arrowLeft]}
-          accessibilityLabel="আগের ছবি"
+          label="আগের ছবি"
+          style={styles.arrowLeft}
           onPress={() => turnTo(current - 1)}
         />
       ) : null}
       {current < pages.length - 1 ? (
-        <IconButton
+        <GalleryArrow
           icon="chevron-right"
-          mode="contained-tonal"
-          size={20}
-          style={[styles.arrow, styles.arrowRight]}
-          accessibilityLabel="পরের ছবি"
+          label="পরের ছবি"
+          style={styles.arrowRight}
           onPress={() => turnTo(current + 1)}
         />
       ) : null}
     </View>
+  );
+}
+
+// The toolkit's outlined icon button as drawn (a 40 circle with a thin border and 6 around it),
+// inside a frame that takes a fingertip.
+const _stepSize = 40;
+
+function StepButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: 'minus' | 'plus';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchFrame
+      width={_stepSize}
+      height={_stepSize}
+      gap={6}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <View
+        style={[
+          styles.stepCircle,
+          { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
+        ]}
+      >
+        <Icon
+          name={icon}
+          size={24}
+          color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+        />
+      </View>
+    </TouchFrame>
+  );
+}
+
+// A 36 tonal circle with the chevron at 20, laid over the gallery.
+const _arrowSize = 36;
+
+function GalleryArrow({
+  icon,
+  label,
+  style,
+  onPress,
+}: {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchFrame
+      width={_arrowSize}
+      height={_arrowSize}
+      style={[styles.arrow, style]}
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <View style={[styles.arrowCircle, { backgroundColor: theme.colors.secondaryContainer }]}>
+        <Icon name={icon} size={20} color={theme.colors.onSecondaryContainer} />
+      </View>
+    </TouchFrame>
   );
 }
 
@@ -417,9 +531,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
   },
   markCurrent: { width: 18 },
-  arrow: { position: 'absolute', top: galleryHeight / 2 - 22, opacity: 0.85 },
-  arrowLeft: { left: 4 },
-  arrowRight: { right: 4 },
+  arrow: { position: 'absolute', top: (galleryHeight - _arrowSize) / 2, opacity: 0.85 },
+  arrowCircle: {
+    width: _arrowSize,
+    height: _arrowSize,
+    borderRadius: _arrowSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowLeft: { left: 10 },
+  arrowRight: { right: 10 },
   panel: { backgroundColor: '#FFFFFF', padding: 16 },
   title: { fontSize: 18, fontWeight: 'bold' },
   priceLine: {
@@ -442,6 +563,14 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   qtyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  stepCircle: {
+    width: _stepSize,
+    height: _stepSize,
+    borderRadius: _stepSize / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   qty: { width: 44, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
   // The line and the space around it take 32 together.
   divider: { marginVertical: (32 - StyleSheet.hairlineWidth) / 2 },

@@ -30,10 +30,9 @@ async function showSuccess(result: OrderResult) {
           initialState={{
             routes: [
               { name: 'Shell' },
-              // The product itself does not matter here, and a plain value keeps the state serialisable.
-              { name: 'ProductDetails', params: { product: { id: 3 } as never } },
+              { name: 'ProductDetails', params: { id: 3 } },
               { name: 'Cart' },
-              { name: 'Success', params: { result } },
+              { name: 'Success', params: { order: result.orderId, total: result.total } },
             ],
           }}
         >

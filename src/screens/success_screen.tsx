@@ -3,12 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OrderResult } from '../models';
 import type { RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
 
 export function SuccessScreen({ navigation, route }: RootScreenProps<'Success'>) {
   const theme = useTheme();
-  const { result } = route.params;
+  // A success page opened from an address without its numbers shows no number and ৳0.
+  const result = new OrderResult(route.params?.order ?? 0, route.params?.total ?? 0);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });

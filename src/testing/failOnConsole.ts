@@ -4,10 +4,7 @@ import { consoleGuard, type ConsoleKind } from './consoleGuard';
 // instead of scrolling past. A test that expects one says so by replacing the method itself
 // (jest.spyOn(console, 'warn').mockImplementation(...)) and checking what it received.
 
-const guard = consoleGuard([
-  // Product pages still take the product record itself; goes once they are opened by id.
-  /^Non-serializable values were found in the navigation state/,
-]);
+const guard = consoleGuard([]);
 
 const kinds: ConsoleKind[] = ['error', 'warn'];
 

@@ -1,0 +1,325 @@
+// What a customer's eye and finger meet on every page, at two phone widths: Bengali text that no
+// box cuts off, controls big enough for a fingertip, and choices that look and read as chosen.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  addToCart,
+  button,
+  cartButton,
+  choice,
+  codeFor,
+  env,
+  field,
+  goBack,
+  journey,
+  openProduct,
+  newPhone,
+  pick,
+  productWithChoices,
+  shown,
+  tab,
+  text,
+} from './support';
+
+// The scripts below run as they are in the page (plain JavaScript, no compiler helpers).
+
+// Every Bengali text node on show, measured by its own range, against every ancestor that hides
+// its overflow. An axis stops being checked past a scrolling ancestor: text scrolled out of view
+// is not cut. Boxes that end their text with an ellipsis cut it on purpose, sideways only; lines
+// wholly past a line clamp are hidden on purpose too.
+const CLIPPED_BENGALI = `(() => {
+  const slack = 0.5;
+  const found = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!/[\\u0980-\\u09FF]/.test(node.data)) continue;
+    const element = node.parentElement;
+    if (!element || element.closest('[aria-hidden="true"]')) continue;
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+    let checkX = true;
+    let checkY = true;
+    for (let box = element; box && box !== document.body && (checkX || checkY); box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const hides = (value) => value === 'hidden' || value === 'clip';
+      const scrolls = (value) => value === 'auto' || value === 'scroll';
+      const hidesX = checkX && hides(style.overflowX);
+      const hidesY = checkY && hides(style.overflowY);
+      if (hidesX || hidesY) {
+        const outer = box.getBoundingClientRect();
+        const left = outer.left + box.clientLeft;
+        const top = outer.top + box.clientTop;
+        const right = left + box.clientWidth;
+        const bottom = top + box.clientHeight;
+        const ellipsis = style.textOverflow === 'ellipsis';
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+        for (const r of rects) {
+          if (clamped && r.top >= bottom - slack) continue;
+          const cut = [];
+          if (hidesY && r.top < top - slack) cut.push('top by ' + (top - r.top).toFixed(1));
+          if (hidesY && r.bottom > bottom + slack) cut.push('bottom by ' + (r.bottom - bottom).toFixed(1));
+          if (hidesX && !ellipsis && r.left < left - slack) cut.push('left by ' + (left - r.left).toFixed(1));
+          if (hidesX && !ellipsis && r.right > right + slack) cut.push('right by ' + (r.right - right).toFixed(1));
+          if (cut.length > 0) {
+            found.push('"' + node.data.slice(0, 40) + '" (' + getComputedStyle(element).fontSize + ' in a line of ' +
+              getComputedStyle(element).lineHeight + ') cut at the ' + cut.join(', ') + ' by a box ' +
+              Math.round(box.clientWidth) + ' x ' + Math.round(box.clientHeight));
+          }
+        }
+      }
+      if (scrolls(style.overflowX)) checkX = false;
+      if (scrolls(style.overflowY)) checkY = false;
+    }
+  }
+  return [...new Set(found)];
+})()`;
+
+// Every control on show, its box at least 44 CSS pixels both ways; and, where it stands wholly
+// on screen and takes touches (not disabled), a fingertip's 44 round around its middle lands on
+// it and not on a neighbour or whatever lies over it.
+const SMALL_CONTROLS = `(() => {
+  const min = 44;
+  const found = [];
+  const controls = document.querySelectorAll(
+    'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="radio"], [role="tab"], [role="checkbox"], [role="switch"]');
+  const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.tagName).replace(/[\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]/gu, '').trim().slice(0, 40);
+  const onScreen = (el, r) => {
+    if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
+    for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const b = box.getBoundingClientRect();
+      if (r.left < b.left || r.top < b.top || r.right > b.right || r.bottom > b.bottom) return false;
+    }
+    return true;
+  };
+  for (const el of controls) {
+    if (el.closest('[aria-hidden="true"]')) continue;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
+    if (r.width < min - 0.5 || r.height < min - 0.5) {
+      found.push('"' + name(el) + '" is ' + Math.round(r.width) + ' x ' + Math.round(r.height));
+      continue;
+    }
+    if (el.getAttribute('aria-disabled') === 'true' || el.disabled || !onScreen(el, r)) continue;
+    const middle = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    const reach = min / 2 - 2;
+    const points = [[0, 0]];
+    for (let turn = 0; turn < 8; turn++) {
+      const angle = (turn * Math.PI) / 4;
+      points.push([Math.round(Math.cos(angle) * reach), Math.round(Math.sin(angle) * reach)]);
+    }
+    for (const [dx, dy] of points) {
+      const hit = document.elementFromPoint(middle.x + dx, middle.y + dy);
+      if (!hit || !(hit === el || el.contains(hit))) {
+        found.push('"' + name(el) + '" does not get a touch at ' + dx + ', ' + dy +
+          ' from its middle (' + (hit ? name(hit) || hit.tagName : 'nothing') + ' does)');
+        break;
+      }
+    }
+  }
+  return found;
+})()`;
+
+// Each group of choices on show: exactly its chosen ones say so (aria-checked) and, where the
+// group's chips are ours to colour, the chosen fill stands 3:1 apart from every other chip's fill.
+const CHOICES = `(() => {
+  const luminance = (css) => {
+    const [r, g, b] = css.match(/[\\d.]+/g).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a, b) => {
+    const [x, y] = [luminance(a), luminance(b)];
+    return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+  };
+  const groups = [];
+  for (const group of document.querySelectorAll('[role="radiogroup"]')) {
+    if (group.closest('[aria-hidden="true"]') || !group.checkVisibility()) continue;
+    const radios = Array.from(group.querySelectorAll('[role="radio"]'));
+    const chips = radios.map((radio) => ({
+      label: radio.getAttribute('aria-label') || radio.textContent,
+      checked: radio.getAttribute('aria-checked'),
+      fill: radio.matches('[data-testid="chip"], [data-testid="chip-chosen"]')
+        ? getComputedStyle(radio.firstElementChild).backgroundColor
+        : null,
+    }));
+    const chosen = chips.filter((chip) => chip.checked === 'true');
+    const lowest = chosen.length === 1 && chosen[0].fill
+      ? Math.min(...chips.filter((chip) => chip !== chosen[0]).map((chip) => contrast(chosen[0].fill, chip.fill)))
+      : null;
+    groups.push({ name: group.getAttribute('aria-label'), chips, chosen: chosen.map((c) => c.label), lowest });
+  }
+  return groups;
+})()`;
+
+type _Group = {
+  name: string | null;
+  chips: { label: string; checked: string | null; fill: string | null }[];
+  chosen: string[];
+  lowest: number | null;
+};
+
+async function choices(page: Page): Promise<_Group[]> {
+  return page.evaluate(CHOICES);
+}
+
+async function chosenIn(page: Page, group: string): Promise<_Group> {
+  const found = (await choices(page)).find((g) => g.name === group);
+  assert.ok(found, `no group of choices named ${group} on show`);
+  for (const chip of found.chips) {
+    assert.ok(
+      chip.checked === 'true' || chip.checked === 'false',
+      `${chip.label} in ${group} does not say whether it is chosen (aria-checked ${chip.checked})`,
+    );
+  }
+  return found;
+}
+
+// A chip group with the given chip chosen, told and seen.
+async function expectChosen(page: Page, group: string, label: string): Promise<void> {
+  const found = await chosenIn(page, group);
+  assert.deepEqual(found.chosen, [label], `chosen in ${group}`);
+  assert.ok(
+    found.lowest !== null && found.lowest >= 3,
+    `the chosen chip in ${group} stands only ${found.lowest?.toFixed(2)}:1 apart from the others`,
+  );
+}
+
+const WIDTHS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+];
+
+for (const viewport of WIDTHS) {
+  journey(
+    `every page at ${viewport.width} wide: Bengali text uncut, controls a fingertip wide, choices told`,
+    async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const faults: string[] = [];
+      const check = async (where: string): Promise<void> => {
+        await page.waitForTimeout(400);
+        const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
+        const small = (await page.evaluate(SMALL_CONTROLS)) as string[];
+        faults.push(...clipped.map((f) => `${where}: ${f}`), ...small.map((f) => `${where}: ${f}`));
+      };
+      // While a message bar shows, its own text counts; the buttons it may cover are not measured.
+      const checkText = async (where: string): Promise<void> => {
+        const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
+        faults.push(...clipped.map((f) => `${where}: ${f}`));
+      };
+      const product = productWithChoices();
+      const size = String(product.sizes![0]);
+      const color = String(product.colors![1]);
+      const phone = newPhone();
+
+      await page.goto(env.origin);
+      await text(page, 'নতুন কালেকশন').waitFor();
+      await check('home');
+      await expectChosen(page, 'ক্যাটাগরি', 'সব');
+      await choice(page, product.category!).click();
+      await text(page, /^ফলাফল \(\d+\)$/).waitFor();
+      await expectChosen(page, 'ক্যাটাগরি', product.category!);
+      await check('home, one category');
+      const search = shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
+      await search.fill('কিছুই-মিলবে-না');
+      await text(page, 'কোনো প্রোডাক্ট পাওয়া যায়নি').waitFor();
+      await check('home, nothing found');
+      await button(page, 'সার্চ মুছুন').click();
+      await choice(page, 'সব').click();
+      await text(page, 'নতুন কালেকশন').waitFor();
+
+      await openProduct(page, product);
+      await check('product');
+      assert.deepEqual((await chosenIn(page, 'সাইজ')).chosen, [], 'a size chosen before any tap');
+      await pick(page, 'সাইজ', size);
+      await pick(page, 'কালার', color);
+      await expectChosen(page, 'সাইজ', `সাইজ ${size}`);
+      await expectChosen(page, 'কালার', `কালার ${color}`);
+      await check('product, size and colour chosen');
+      await button(page, 'কার্টে নিন').click();
+      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+      await checkText('product with its message bar');
+      // The bar lies over whatever the next page shows at its foot until its 4 seconds are up.
+      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
+
+      await button(page, 'অর্ডার করুন').click();
+      await text(page, 'আপনার কার্ট').waitFor();
+      await check('cart');
+
+      await button(page, 'চেকআউটে যান').click();
+      await text(page, 'শিপিং ইনফরমেশন').waitFor();
+      await button(page, 'অর্ডার কনফার্ম করুন').click();
+      await text(page, 'নাম লিখুন').waitFor();
+      await check('checkout with its messages');
+      const areas = await chosenIn(page, 'ডেলিভারি এরিয়া');
+      assert.equal(areas.chosen.length, 1, 'one delivery area chosen');
+
+      await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+      await field(page, 'মোবাইল নম্বর').fill(phone);
+      await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+      await button(page, 'অর্ডার কনফার্ম করুন').click();
+      await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+      await check('login');
+      await button(page, 'OTP পাঠান').click();
+      await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
+      await check('login, code step');
+      await button(page, 'ভেরিফাই করুন').click();
+      await text(page, '৪ ডিজিটের কোডটি লিখুন').waitFor();
+      await check('login, code refused');
+      await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(phone));
+      await button(page, 'ভেরিফাই করুন').click();
+
+      await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+      await check('success');
+      await button(page, 'আরও কেনাকাটা করুন').click();
+      await cartButton(page).click();
+      await text(page, 'আপনার কার্ট খালি').waitFor();
+      await check('empty cart');
+      await button(page, 'কেনাকাটা শুরু করুন').click();
+
+      await tab(page, 'অ্যাকাউন্ট');
+      await text(page, 'আমার অর্ডার').waitFor();
+      await text(page, 'পেন্ডিং').waitFor();
+      await check('account with an order');
+      await tab(page, 'হোম');
+      await addToCart(page, product, { size, color });
+      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
+      await cartButton(page).click();
+      await button(page, 'চেকআউটে যান').click();
+      await text(page, 'শিপিং ইনফরমেশন').waitFor();
+      await shown(page.getByLabel('ভেরিফাইড', { exact: true })).waitFor();
+      await check('checkout with a session');
+      await page.goto(env.origin);
+      await text(page, 'নতুন কালেকশন').waitFor();
+      await tab(page, 'অ্যাকাউন্ট');
+      await text(page, 'আমার অর্ডার').waitFor();
+      await button(page, 'লগআউট').click();
+      await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
+      await check('account, logged out');
+
+      await tab(page, 'ব্লগ');
+      await text(page, 'আরও পড়ুন →').waitFor();
+      await check('blog');
+      await text(page, 'আরও পড়ুন →').click();
+      await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+      await page.waitForLoadState('networkidle');
+      await check('blog article');
+      await env.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
+      await goBack(page);
+      await text(page, 'আরও পড়ুন →').click();
+      await button(page, 'আবার চেষ্টা করুন').waitFor();
+      await check('blog article that failed to load');
+
+      assert.deepEqual(faults, [], `faults:\n${faults.join('\n')}`);
+    },
+    { timeout: 240_000 },
+  );
+}

@@ -1,0 +1,56 @@
+import {
+  getPathFromState as defaultPathFromState,
+  type DocumentTitleOptions,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { shopOrigin } from './config';
+import type { RootStackParamList } from './navigation';
+
+export const linkPrefixes: string[] = [shopOrigin, 'morla://'];
+
+// Address texts are read leniently: anything that is not a finite number means 0.
+function _number(text: string): number {
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  // A page opened from an address still has the shell under it, so back leads into the shop.
+  initialRouteName: 'Shell',
+  screens: {
+    Shell: { path: '', screens: { Home: '', Blog: 'blog', Account: 'account' } },
+    ProductDetails: { path: 'product/:id(\\d{1,15})', parse: { id: Number } },
+    Cart: 'cart',
+    Checkout: 'checkout',
+    Success: { path: 'success', parse: { order: _number, total: _number } },
+    Login: 'login',
+    BlogDetail: 'blog/:slug',
+    NotFound: '*',
+  },
+};
+
+// The number typed at checkout and the caller's wait stay out of the address and the history.
+function _pathFromState(...args: Parameters<typeof defaultPathFromState>): string {
+  const path = defaultPathFromState(...args);
+  return path === '/login' || path.startsWith('/login?') ? '/login' : path;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: linkPrefixes,
+  config: linkingConfig,
+  getPathFromState: _pathFromState,
+};
+
+// "<page> — <site>", the home page the site name alone.
+export function documentTitle(siteName: string): DocumentTitleOptions {
+  return {
+    formatter: (options, route) => {
+      const title: unknown = options?.title;
+      if (route === undefined || route.name === 'Home' || typeof title !== 'string' || !title) {
+        return siteName;
+      }
+      return `${title} — ${siteName}`;
+    },
+  };
+}
