@@ -22,7 +22,9 @@ type _Lhr = {
 };
 
 // Debian's Chromium, headless, on a DevTools port for Lighthouse to drive.
-async function debuggingChromium(executable: string): Promise<{ port: number; stop(): void }> {
+async function debuggingChromium(
+  executable: string,
+): Promise<{ port: number; stop(): Promise<void> }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'morla-lighthouse-'));
   const child = spawn(
@@ -52,9 +54,17 @@ async function debuggingChromium(executable: string): Promise<{ port: number; st
   }
   return {
     port,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(profile, { recursive: true, force: true });
+    // Chromium still writes its profile while it exits; removed before that, the folder is not
+    // empty and the removal fails.
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }
@@ -153,7 +163,7 @@ async function main(): Promise<void> {
       `  first contentful paint (for information): ${s(a.fcp)}; bare page ${s(b.fcp)}, toolkit floor ${s(f.fcp)}`,
     );
   } finally {
-    chromium.stop();
+    await chromium.stop();
     await floorServer.stop();
     await bench.close();
   }
