@@ -8,6 +8,15 @@ module.exports = defineConfig([
   prettier,
   { files: ['jest.setup.js'], languageOptions: { globals: globals.jest } },
   {
-    ignores: ['node_modules/*', 'dist/*', 'web-build/*', 'artifacts/*', 'server/data/*', '.expo/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'web-build/*',
+      'artifacts/*',
+      'server/data/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);

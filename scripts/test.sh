@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Every test: types, lint and format, then unit, component and contract tests under jest, the
-# phone bundles, then the browser tests.
+# native projects made by prebuild, the phone bundles, then the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx tsc --noEmit
 npx eslint .
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
-npx jest --ci
+npx jest --ci --testPathIgnorePatterns /node_modules/ '/native/prebuild\.test\.ts$'
+# The phone projects made by prebuild: run on their own, as the heaviest test would otherwise
+# slow the others beside it.
+npx jest --ci native/prebuild.test.ts
 # The phone bundles, compiled to Hermes bytecode as a phone build compiles them: an import that
 # breaks only on Android or iOS fails here.
 native_out="$(mktemp -d)"

@@ -27,6 +27,7 @@ import {
 } from './webPages';
 import { float, type JsonOut, writeJson } from './jsonText';
 import { isAppPath, registerReplyCompression, registerWebFiles, sendAppPage } from './webFiles';
+import { type AppLinkOptions, registerWellKnown } from './wellKnown';
 import type { DemoBlock } from './catalogue';
 
 // demo: what `npm start` runs, codes on the console only. test: also the loopback-only test
@@ -50,6 +51,8 @@ export interface ServerOptions {
   webDir?: string | null;
   // behind an HTTPS front on this machine: read the scheme and host from X-Forwarded-*
   trustProxy?: boolean;
+  // the signing identity of the phone apps, for the files that let the shop's links open them
+  appLinks?: AppLinkOptions;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -600,6 +603,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   if (testing) registerTestRoutes(app, controls, (origin) => corsOrigins.has(origin));
+  registerWellKnown(app, options.appLinks ?? {});
 
   if (webRoot && fs.existsSync(webRoot)) await registerWebFiles(app, webRoot);
 

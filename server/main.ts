@@ -3,13 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Mode, type ServerOptions, startServer } from './app';
+import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR] [--mode demo|test]
        [--origin URL] [--trust-proxy] [--extra-products N] [--web DIR|--no-web]
        [--codes-per-minute N] [--client-codes-per-hour N] [--cors-origin URL ...]
+       [--android-cert-sha256 AB:CD:... ...] [--android-package NAME]
+       [--ios-team-id TEAMID] [--ios-bundle-id NAME]
   --origin         the address customers use (an HTTPS front, a LAN address); pictures and
                    links are built from it, and its host is answered besides the loopback names
-  --cors-origin    test mode only: a loopback dev-server origin given cross-origin access`;
+  --cors-origin    test mode only: a loopback dev-server origin given cross-origin access
+  --android-cert-sha256, --ios-team-id
+                   the phone apps' signing identity: with it the shop serves the files that
+                   let its product and article links open the apps`;
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);
@@ -17,7 +23,12 @@ function fail(message: string): never {
 }
 
 function parse(argv: string[]) {
-  const options: ServerOptions & { port: number; host: string; mode: Mode } = {
+  const options: ServerOptions & {
+    port: number;
+    host: string;
+    mode: Mode;
+    appLinks: AppLinkOptions;
+  } = {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join('server', 'data'),
@@ -27,6 +38,7 @@ function parse(argv: string[]) {
     trustProxy: false,
     corsOrigins: [],
     otpLimits: {},
+    appLinks: {},
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -77,6 +89,21 @@ function parse(argv: string[]) {
       case '--trust-proxy':
         options.trustProxy = true;
         break;
+      case '--android-cert-sha256':
+        options.appLinks.androidFingerprints = [
+          ...(options.appLinks.androidFingerprints ?? []),
+          value(),
+        ];
+        break;
+      case '--android-package':
+        options.appLinks.androidPackage = value();
+        break;
+      case '--ios-team-id':
+        options.appLinks.iosTeamId = value();
+        break;
+      case '--ios-bundle-id':
+        options.appLinks.iosBundleId = value();
+        break;
       case '--help':
         console.log(usage);
         process.exit(0);
@@ -87,6 +114,11 @@ function parse(argv: string[]) {
   }
   if (options.mode !== 'test' && options.corsOrigins?.length)
     fail('--cors-origin is only for --mode test');
+  try {
+    appLinkFiles(options.appLinks);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
   return options;
 }
 

@@ -1,4 +1,11 @@
-import { checkOrigin, checkSupportNumber, shopOrigin, supportNumber } from './config';
+import {
+  appScheme,
+  checkAppScheme,
+  checkOrigin,
+  checkSupportNumber,
+  shopOrigin,
+  supportNumber,
+} from './config';
 
 test.each([
   ['https://morla.com.bd', 'https://morla.com.bd'],
@@ -41,8 +48,23 @@ test.each([['+8801700000000'], ['01700000000'], ['880170000000'], ['880170000000
   },
 );
 
+test.each([['morla'], ['morla-bd'], ['morla.shop+1'], [' morla ']])(
+  'the link scheme %j is accepted',
+  (text) => {
+    expect(checkAppScheme(text)).toBe(text.trim());
+  },
+);
+
+test.each([[''], ['Morla'], ['1morla'], ['morla://'], ['mor la'], ['http'], ['https']])(
+  'the link scheme %j is refused, naming the setting',
+  (text) => {
+    expect(() => checkAppScheme(text)).toThrow(/^EXPO_PUBLIC_APP_SCHEME must be/);
+  },
+);
+
 test('without settings the build points at the local shop server', () => {
   expect(process.env.EXPO_PUBLIC_SHOP_ORIGIN).toBeUndefined();
   expect(shopOrigin).toBe('http://127.0.0.1:8080');
   expect(supportNumber).toMatch(/^880\d{10}$/);
+  expect(appScheme).toBe('morla');
 });

@@ -1,5 +1,5 @@
-// The two build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so they must
-// be read in this dotted form.
+// The build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so they must be
+// read in this dotted form. The phone projects' settings (app.config.ts) check the same values.
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -39,8 +39,27 @@ export function checkSupportNumber(text: string): string {
   return digits;
 }
 
+// The link scheme of the phone app (morla://product/17); http and https belong to the web.
+export function checkAppScheme(text: string): string {
+  const scheme = text.trim();
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme) || scheme === 'http' || scheme === 'https') {
+    throw new Error(
+      `EXPO_PUBLIC_APP_SCHEME must be a lower-case link scheme such as morla (a letter, then ` +
+        `letters, digits, +, . or -; not http or https), not ${JSON.stringify(text)}`,
+    );
+  }
+  return scheme;
+}
+
+export const defaultShopOrigin = 'http://127.0.0.1:8080';
+export const defaultAppScheme = 'morla';
+
 export const shopOrigin: string = checkOrigin(
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN || 'http://127.0.0.1:8080',
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin,
+);
+
+export const appScheme: string = checkAppScheme(
+  process.env.EXPO_PUBLIC_APP_SCHEME || defaultAppScheme,
 );
 
 export const supportNumber: string = checkSupportNumber(

@@ -4,10 +4,10 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { shopOrigin } from './config';
+import { appScheme, shopOrigin } from './config';
 import type { RootStackParamList } from './navigation';
 
-export const linkPrefixes: string[] = [shopOrigin, 'morla://'];
+export const linkPrefixes: string[] = [shopOrigin, `${appScheme}://`];
 
 // Address texts are read leniently: anything that is not a finite number means 0.
 function _number(text: string): number {

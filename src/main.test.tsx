@@ -8,6 +8,7 @@ import { Auth } from './auth';
 import { Cart } from './cart';
 import { buildTheme, loadSettings, main, MorlaApp, startUp } from './main';
 import { AppSettings } from './models';
+import { hideSplash, keepSplash } from './platform/splash';
 import { deferred } from './testing/doubles';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -20,6 +21,7 @@ jest.mock('./api', () => ({
   ApiException: class ApiException extends Error {},
   fetchSettings: jest.fn(),
 }));
+jest.mock('./platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 jest.mock('./cart', () => ({ Cart: { instance: { load: jest.fn() } } }));
 jest.mock('./auth', () => ({ Auth: { instance: { load: jest.fn() } } }));
 jest.mock('./screens/main_shell', () => {
@@ -57,6 +59,8 @@ beforeEach(() => {
   authLoad.mockReset().mockResolvedValue(undefined);
   registerMock.mockReset();
   fontLoad.mockReset().mockResolvedValue(undefined);
+  jest.mocked(keepSplash).mockReset();
+  jest.mocked(hideSplash).mockReset();
 });
 
 describe('start-up', () => {
@@ -146,16 +150,22 @@ describe('start-up', () => {
     fetchMock.mockReturnValue(reply.promise);
     const done = main();
     expect(registerMock).toHaveBeenCalledTimes(1);
+    expect(keepSplash).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(keepSplash).mock.invocationCallOrder[0]).toBeLessThan(
+      registerMock.mock.invocationCallOrder[0],
+    );
     expect(cartLoad).toHaveBeenCalled();
     const Root = registerMock.mock.calls[0][0] as ComponentType;
     render(<Root />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.queryByText(/shell/)).not.toBeOnTheScreen();
+    expect(hideSplash).not.toHaveBeenCalled();
     await act(async () => {
       reply.resolve(shopSettings);
       await done;
     });
     expect(screen.getByText('shell দোকান 0')).toBeOnTheScreen();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 
   test('an icon font that never reports in holds start-up back for at most 5 seconds', async () => {

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import { AppSettings } from './models';
 import { chooseAnimationDriver } from './platform/animation';
 import type { RootStackParamList } from './navigation';
 import { dismissFirstFrame, firstFrameFits, whenIdle } from './platform/firstFrame';
+import { hideSplash, keepSplash } from './platform/splash';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -269,6 +270,7 @@ function _finishStartup(result: _Startup): void {
 // Shown while start-up runs, and in place of the app when start-up cannot go on.
 export function StartupRoot() {
   const state = useSyncExternalStore(_subscribeStartup, () => _startup);
+  useEffect(() => (state ? hideSplash() : undefined), [state]);
   if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
   return (
     <View style={styles.splash} testID="splash">
@@ -290,6 +292,7 @@ function _fontsLoaded(): Promise<void> {
 
 export async function main(): Promise<void> {
   chooseAnimationDriver();
+  keepSplash();
   registerRootComponent(StartupRoot);
   // The other pages' code is fetched only once the first screen is drawn, in idle time.
   afterFirstScreen(() => {

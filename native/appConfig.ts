@@ -1,0 +1,204 @@
+// The phone app's identity and native settings, worked out from app.json and the environment at
+// build time. A bad value stops the build here, naming its variable, instead of surfacing later
+// as a store rejection or a link that opens nothing.
+import type { ExpoConfig } from 'expo/config';
+
+import { checkAppScheme, checkOrigin, defaultAppScheme, defaultShopOrigin } from '../src/config';
+import { AppSettings } from '../src/models';
+import { withIosLocalization, withNetworkSecurity } from './plugins';
+
+export type BuildEnv = Record<string, string | undefined>;
+
+export const brandColor = `#${(AppSettings.defaults.primaryColor & 0xffffff)
+  .toString(16)
+  .padStart(6, '0')
+  .toUpperCase()}`;
+// the page background of the app's theme, so the splash gives way to the first page unseen
+export const splashBackground = '#F6F2F7';
+// Android 12 and later show the splash picture on a 288-unit square and crop it to the middle
+// circle of 192 units; the logo's corners must stay inside it.
+export const splashLogoWidth = 180;
+
+// Paths the deep links open; the same addresses the web build answers.
+export const appLinkPrefixes = ['/product/', '/blog/'];
+
+// Android's manifest template and the libraries' manifests ask for these; the app only needs
+// INTERNET. Glide (under expo-image) checks for ACCESS_NETWORK_STATE before watching the network
+// and does without it.
+export const blockedPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+const javaKeywords = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+function invalid(name: string, rule: string, value: string): never {
+  throw new Error(`${name} must be ${rule}, not ${JSON.stringify(value)}`);
+}
+
+// A variable that is set but blank is a mistake in the build's environment, not a request for
+// the default.
+function setting(env: BuildEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+export function checkAndroidPackage(value: string, name = 'MORLA_ANDROID_PACKAGE'): string {
+  const parts = value.split('.');
+  const ok =
+    parts.length >= 2 &&
+    parts.every((part) => /^[A-Za-z][A-Za-z0-9_]*$/.test(part) && !javaKeywords.has(part));
+  if (!ok) {
+    invalid(
+      name,
+      'an Android package name such as com.morla.shop (two or more parts of letters, digits ' +
+        'and _, each starting with a letter; no dashes, no Java keywords)',
+      value,
+    );
+  }
+  return value;
+}
+
+export function checkBundleId(value: string, name = 'MORLA_IOS_BUNDLE_ID'): string {
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value)) {
+    invalid(
+      name,
+      'an iOS bundle id such as com.morla.shop (two or more parts of letters, digits and -)',
+      value,
+    );
+  }
+  return value;
+}
+
+// Both stores read the user-facing version as up to three whole numbers.
+export function checkVersion(value: string, name: string): string {
+  if (!/^\d{1,5}(\.\d{1,5}){0,2}$/.test(value)) {
+    invalid(name, 'one to three whole numbers joined by dots, such as 1.4.0', value);
+  }
+  return value;
+}
+
+export function checkVersionCode(value: string, name = 'MORLA_ANDROID_VERSION_CODE'): number {
+  const code = /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  if (!(code >= 1 && code <= 2100000000)) {
+    invalid(name, 'a whole number from 1 to 2100000000', value);
+  }
+  return code;
+}
+
+function isIpAddress(host: string): boolean {
+  return host.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host);
+}
+
+// Verified links need a named https host; a loopback or bare-address origin gets none.
+export function linkHost(origin: string): string | null {
+  const url = new URL(origin);
+  if (url.protocol !== 'https:' || isIpAddress(url.hostname)) return null;
+  return url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
+}
+
+function androidLinkFilters(origin: string): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const host = linkHost(origin);
+  if (host === null) return [];
+  const url = new URL(origin);
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: appLinkPrefixes.map((pathPrefix) => ({
+        scheme: 'https',
+        host: url.hostname,
+        ...(url.port === '' ? {} : { port: url.port }),
+        pathPrefix,
+      })),
+    },
+  ];
+}
+
+export function buildAppConfig(base: ExpoConfig, env: BuildEnv): ExpoConfig {
+  // Read exactly as the app's own build settings read it.
+  const origin = checkOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
+  if (env.EAS_BUILD_PROFILE === 'production' && !origin.startsWith('https://')) {
+    throw new Error(
+      `EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:// origin for a production build, ` +
+        `not ${JSON.stringify(origin)}`,
+    );
+  }
+  const scheme = checkAppScheme(setting(env, 'EXPO_PUBLIC_APP_SCHEME', defaultAppScheme));
+  const androidPackage = checkAndroidPackage(
+    setting(env, 'MORLA_ANDROID_PACKAGE', 'com.morla.shop'),
+  );
+  const bundleId = checkBundleId(setting(env, 'MORLA_IOS_BUNDLE_ID', 'com.morla.shop'));
+  const version = checkVersion(
+    setting(env, 'MORLA_APP_VERSION', base.version ?? '1.0.0'),
+    'MORLA_APP_VERSION',
+  );
+  const versionCode = checkVersionCode(setting(env, 'MORLA_ANDROID_VERSION_CODE', '1'));
+  const buildNumber = checkVersion(
+    setting(env, 'MORLA_IOS_BUILD_NUMBER', '1'),
+    'MORLA_IOS_BUILD_NUMBER',
+  );
+  const host = linkHost(origin);
+
+  const config: ExpoConfig = {
+    ...base,
+    version,
+    scheme,
+    primaryColor: brandColor,
+    icon: './assets/generated/icon-1024.png',
+    android: {
+      ...base.android,
+      package: androidPackage,
+      versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/generated/adaptive-foreground.png',
+        monochromeImage: './assets/generated/adaptive-monochrome.png',
+        backgroundColor: brandColor,
+      },
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions,
+      intentFilters: androidLinkFilters(origin),
+    },
+    ios: {
+      ...base.ios,
+      bundleIdentifier: bundleId,
+      buildNumber,
+      // An empty list would still ask the signing profile for the capability.
+      ...(host === null ? {} : { associatedDomains: [`applinks:${host}`] }),
+      infoPlist: {
+        ...base.ios?.infoPlist,
+        ITSAppUsesNonExemptEncryption: false,
+        CFBundleDevelopmentRegion: 'bn',
+        CFBundleLocalizations: ['bn'],
+      },
+    },
+    plugins: [
+      ...(base.plugins ?? []).filter(
+        (plugin) => plugin !== 'expo-secure-store' && plugin !== 'expo-splash-screen',
+      ),
+      ['expo-secure-store', { faceIDPermission: false }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/generated/splash.png',
+          backgroundColor: splashBackground,
+          imageWidth: splashLogoWidth,
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-system-ui',
+    ],
+  };
+  return withIosLocalization(withNetworkSecurity(config));
+}
