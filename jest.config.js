@@ -4,11 +4,14 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@shopify/.*))',
 ];
 const setupFilesAfterEnv = ['<rootDir>/src/testing/failOnConsole.ts'];
+// The benchmarks build a second project (the toolkit floor page) under artifacts/.
+const modulePathIgnorePatterns = ['<rootDir>/artifacts/'];
 const native = (preset) => ({
   displayName: preset.split('/')[1],
   preset,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns,
+  modulePathIgnorePatterns,
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/unmountAfterTest.ts', ...setupFilesAfterEnv],
 });
@@ -27,6 +30,7 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       setupFilesAfterEnv,
     },
   ],

@@ -58,12 +58,13 @@ export async function webBuild(): Promise<{ port: number; webDir: string }> {
 }
 
 // The toolkit floor (bench/stack_floor) as a project of its own: the app's package and Babel
-// set-up, its node_modules linked, that entry as main. BENCH_FLOOR_DIR reuses an export.
-export function stackFloorBuild(): string {
+// set-up, its node_modules linked, that entry as main, exported by scripts/export_web.sh as the
+// shop is. BENCH_FLOOR_DIR reuses the export scripts/bench.sh made for this run; without it the
+// floor is exported once per process.
+export function stackFloorBuild(outDir = join(ARTIFACTS, 'stack-floor-web')): string {
   const given = process.env.BENCH_FLOOR_DIR;
   if (given && existsSync(join(given, 'index.html'))) return given;
   const project = join(ARTIFACTS, 'stack-floor-project');
-  const outDir = join(ARTIFACTS, 'stack-floor-web');
   mkdirSync(project, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { main: string };
   pkg.main = 'index.tsx';
@@ -83,6 +84,7 @@ export function stackFloorBuild(): string {
   console.log(
     `toolkit floor exported to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
+  process.env.BENCH_FLOOR_DIR = outDir;
   return outDir;
 }
 

@@ -27,18 +27,21 @@ for file in bench/*.ts; do
   run npx tsx "$file"
 done
 
-# The browser benchmarks: one export for a port chosen now, reused by all three, built as the
+# The browser benchmarks: one export for a port chosen now, reused by all of them, built as the
 # browser tests and npm start build it (scripts/export_web.sh).
 BENCH_PORT="$(node -e '
   const s = require("net").createServer().listen(0, "127.0.0.1", () => {
     process.stdout.write(String(s.address().port)); s.close(); });')"
 BENCH_WEB_DIR="$PWD/artifacts/web-bench"
-export BENCH_PORT BENCH_WEB_DIR
+# the toolkit floor page, exported the same way in the same run (bench/stack_floor)
+BENCH_FLOOR_DIR="$PWD/artifacts/stack-floor-web"
+export BENCH_PORT BENCH_WEB_DIR BENCH_FLOOR_DIR
 mkdir -p artifacts
 echo
 echo "== web build for http://127.0.0.1:${BENCH_PORT} =="
 if EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
-  bash scripts/export_web.sh "$BENCH_WEB_DIR" >artifacts/web-bench-export.log 2>&1; then
+  bash scripts/export_web.sh "$BENCH_WEB_DIR" >artifacts/web-bench-export.log 2>&1 &&
+  npx tsx bench/stack_floor/export.ts "$BENCH_FLOOR_DIR" >>artifacts/web-bench-export.log 2>&1; then
   run npx tsx bench/web_bundle.ts
   run npx tsx bench/web_start.ts
   run npx tsx bench/web_heap.ts

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -13,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { fetchSettings } from './api';
 import { Auth } from './auth';
+import { brandScheme } from './brandScheme';
 import { Cart } from './cart';
 import { afterFirstScreen } from './firstScreen';
 import { iconFont, paperIcon } from './icon';
@@ -64,7 +64,7 @@ function _alpha(argb: number, alpha: number): string {
 
 // Material 3 light scheme grown from the brand colour, with the brand colour itself as primary.
 export function buildTheme(brandColor: number): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
+  const scheme = brandScheme(brandColor);
   const hex = colorHex;
   const primary = brandColor;
   return {
@@ -103,7 +103,7 @@ export function buildTheme(brandColor: number): MD3Theme {
       inversePrimary: hex(scheme.inversePrimary),
       shadow: hex(scheme.shadow),
       scrim: hex(scheme.scrim),
-      backdrop: _alpha(scheme.neutralVariantPalette.tone(20), 0.4),
+      backdrop: _alpha(scheme.neutralVariant20, 0.4),
       elevation: {
         level0: 'transparent',
         level1: _overlay(scheme.surface, primary, 0.05),
