@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium, freePort, startServer } from '../e2e/harness';
+import { findChromium, freePort, QUIET_FLAGS, startServer } from '../e2e/harness';
 import { figure, median, stackFloorBuild, startWebBench } from './web_common';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
@@ -33,13 +33,9 @@ async function debuggingChromium(
       '--headless=new',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      // Chromium refuses to start its sandbox as root; a customer's own user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...QUIET_FLAGS,
       'about:blank',
     ],
     { stdio: 'ignore' },

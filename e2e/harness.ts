@@ -28,7 +28,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const HOST = '127.0.0.1';
 
 // Flags that keep Chromium off the network this machine does not have.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
