@@ -53,6 +53,7 @@ async function bundle(): Promise<{ code: string; stubbed: string[] }> {
     define: {
       'process.env.EXPO_PUBLIC_SHOP_ORIGIN': '""',
       'process.env.EXPO_PUBLIC_SUPPORT_NUMBER': '""',
+      'process.env.EXPO_PUBLIC_APP_SCHEME': '""',
     },
     plugins: [stubs],
     logLevel: 'error',
