@@ -10,4 +10,7 @@ module.exports = {
   displayName: 'bench',
   testMatch: ['<rootDir>/bench/home.bench.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Mounting the home page on 5,000 products takes seconds on a busy machine; the figures, not
+  // jest's clock, say whether it is fast enough.
+  testTimeout: 60_000,
 };
