@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { fetchProducts } from '../src/api';
 import { AppSettings, Product } from '../src/models';
 import { buildCatalogue, filterCatalogue, HomeScreen } from '../src/screens/home_screen';
-import { InApp } from '../src/screens/home_test_fixtures';
+import { InApp } from '../src/testing/home_test_fixtures';
 
 jest.mock('../src/api', () => ({
   ApiException: class ApiException extends Error {},

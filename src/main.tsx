@@ -31,7 +31,7 @@ import {
   preloadPages,
   ProductDetailsScreen,
   SuccessScreen,
-} from './screens/lazy_pages';
+} from './widgets/lazy_pages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { withBengaliLines } from './typography';

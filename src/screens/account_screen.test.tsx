@@ -21,7 +21,7 @@ import { deferred, jsonReply } from '../testing/doubles';
 import { resetFakeStores } from '../testing/fakeStores';
 import { notchedPhone } from '../testing/phones';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
-import { raisedTopBar } from './top_bar';
+import { raisedTopBar } from '../widgets/top_bar';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock(

@@ -10,12 +10,12 @@ import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { textSize } from '../typography';
 import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
-import { earlyRequest, useNewestRequest } from './newest_request';
-import { usePictureFallback } from './picture_fallback';
-import { useShownOnce } from './shown_once';
-import { SupportCard } from './support_card';
-import { iconButtonTouch } from './touch_frame';
-import { raisedTopBar, useScrolledUnder, type ScrollHandler } from './top_bar';
+import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
+import { usePictureFallback } from '../widgets/picture_fallback';
+import { useShownOnce } from '../widgets/shown_once';
+import { SupportCard } from '../widgets/support_card';
+import { iconButtonTouch } from '../widgets/touch_frame';
+import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../widgets/top_bar';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';

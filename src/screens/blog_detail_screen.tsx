@@ -8,9 +8,9 @@ import { shopOrigin } from '../config';
 import type { BlogBlock, BlogDetail } from '../models';
 import { handedPost, type RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
-import { useNewestRequest } from './newest_request';
-import { useScrolledUnder, useStackTopBar } from './top_bar';
-import { iconButtonTouch } from './touch_frame';
+import { useNewestRequest } from '../widgets/newest_request';
+import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
+import { iconButtonTouch } from '../widgets/touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {

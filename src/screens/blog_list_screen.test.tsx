@@ -12,7 +12,7 @@ import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
 import { notchedPhone } from '../testing/phones';
 import { BlogListScreen } from './blog_list_screen';
-import { raisedTopBar } from './top_bar';
+import { raisedTopBar } from '../widgets/top_bar';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 

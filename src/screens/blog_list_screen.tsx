@@ -9,10 +9,10 @@ import type { BlogPost } from '../models';
 import { openArticle, type RootNavigation } from '../navigation';
 import { textSize } from '../typography';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
-import { earlyRequest, useNewestRequest } from './newest_request';
-import { usePictureFallback } from './picture_fallback';
-import { useShownOnce } from './shown_once';
-import { raisedTopBar, useScrolledUnder } from './top_bar';
+import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
+import { usePictureFallback } from '../widgets/picture_fallback';
+import { useShownOnce } from '../widgets/shown_once';
+import { raisedTopBar, useScrolledUnder } from '../widgets/top_bar';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 

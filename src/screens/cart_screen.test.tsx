@@ -13,7 +13,7 @@ import { Product } from '../models';
 import { setItem } from '../platform/keyValue';
 import { openProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { touchArea, tooSmall } from '../testing/touchArea';
-import { CartButton } from './cart_button';
+import { CartButton } from '../widgets/cart_button';
 import { CartScreen } from './cart_screen';
 import { ProductDetailsScreen } from './product_details_screen';
 

@@ -9,10 +9,10 @@ import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
 import { FilledButton, taka } from '../utils';
-import { useBottomBarClearance } from './message_clearance';
-import { usePictureFallback } from './picture_fallback';
-import { useScrolledUnder, useStackTopBar } from './top_bar';
-import { iconButtonTouch, TouchFrame } from './touch_frame';
+import { useBottomBarClearance } from '../widgets/message_clearance';
+import { usePictureFallback } from '../widgets/picture_fallback';
+import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
+import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';
 

@@ -32,9 +32,9 @@ import {
   showMessage,
   taka,
 } from '../utils';
-import { SupportCard } from './support_card';
-import { useScrolledUnder, useStackTopBar, type ScrollHandler } from './top_bar';
-import { fieldIconTouch } from './touch_frame';
+import { SupportCard } from '../widgets/support_card';
+import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../widgets/top_bar';
+import { fieldIconTouch } from '../widgets/touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _verifiedGreen = '#388E3C';

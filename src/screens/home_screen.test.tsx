@@ -6,13 +6,13 @@ import { contrastRatio } from '../contrast';
 import type { AppSettings, Product } from '../models';
 import { deferred } from '../testing/doubles';
 import { darkShade, HomeScreen } from './home_screen';
-import { InApp, makeProduct, makeProducts } from './home_test_fixtures';
+import { InApp, makeProduct, makeProducts } from '../testing/home_test_fixtures';
 
 jest.mock('../api', () => ({
   ApiException: class ApiException extends Error {},
   fetchProducts: jest.fn(),
 }));
-jest.mock('./cart_button', () => {
+jest.mock('../widgets/cart_button', () => {
   const { Text } = jest.requireActual('react-native');
   return { CartButton: () => <Text>কার্ট বোতাম</Text> };
 });

@@ -20,11 +20,11 @@ import { firstScreenShown } from '../firstScreen';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
-import { CartButton } from './cart_button';
-import { hasOffer, ProductCard } from './product_card';
-import { ChoiceChip } from './choice_chip';
-import { raisedTopBar } from './top_bar';
-import { fieldIconTouch } from './touch_frame';
+import { CartButton } from '../widgets/cart_button';
+import { hasOffer, ProductCard } from '../widgets/product_card';
+import { ChoiceChip } from '../widgets/choice_chip';
+import { raisedTopBar } from '../widgets/top_bar';
+import { fieldIconTouch } from '../widgets/touch_frame';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;

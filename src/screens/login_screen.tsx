@@ -6,7 +6,7 @@ import { OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { FilledButton, fieldProps, friendlyError, latinDigits, normalizePhone } from '../utils';
-import { useScrolledUnder, useStackTopBar } from './top_bar';
+import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _cooldownSeconds = 60;

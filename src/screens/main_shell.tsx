@@ -11,7 +11,7 @@ import { textSize } from '../typography';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
-import { useMessageClearance } from './message_clearance';
+import { useMessageClearance } from '../widgets/message_clearance';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 

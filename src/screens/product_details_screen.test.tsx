@@ -20,7 +20,7 @@ import { messageBarPlacement } from '../testing/messageBar';
 import { MessageHost, hideMessage } from '../utils';
 import { touchArea, tooSmall } from '../testing/touchArea';
 import { ProductDetailsScreen } from './product_details_screen';
-import { raisedTopBar } from './top_bar';
+import { raisedTopBar } from '../widgets/top_bar';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
 

@@ -39,12 +39,12 @@ import {
   showMessage,
   taka,
 } from '../utils';
-import { CartButton } from './cart_button';
-import { ChoiceChip } from './choice_chip';
-import { useBottomBarClearance } from './message_clearance';
-import { useNewestRequest } from './newest_request';
-import { useScrolledUnder, useStackTopBar } from './top_bar';
-import { TouchFrame } from './touch_frame';
+import { CartButton } from '../widgets/cart_button';
+import { ChoiceChip } from '../widgets/choice_chip';
+import { useBottomBarClearance } from '../widgets/message_clearance';
+import { useNewestRequest } from '../widgets/newest_request';
+import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
+import { TouchFrame } from '../widgets/touch_frame';
 
 const galleryHeight = 360;
 const turnMs = 300;

@@ -60,22 +60,22 @@ export function lazyPage<P extends object>(load: _Loader<P>): LazyPage<P> {
 type _Page<R extends keyof RootStackParamList> = LazyPage<RootScreenProps<R>>;
 
 export const ProductDetailsScreen: _Page<'ProductDetails'> = lazyPage(() =>
-  import('./product_details_screen').then((m) => m.ProductDetailsScreen),
+  import('../screens/product_details_screen').then((m) => m.ProductDetailsScreen),
 );
 export const CartScreen: _Page<'Cart'> = lazyPage(() =>
-  import('./cart_screen').then((m) => m.CartScreen),
+  import('../screens/cart_screen').then((m) => m.CartScreen),
 );
 export const CheckoutScreen: _Page<'Checkout'> = lazyPage(() =>
-  import('./checkout_screen').then((m) => m.CheckoutScreen),
+  import('../screens/checkout_screen').then((m) => m.CheckoutScreen),
 );
 export const LoginScreen: _Page<'Login'> = lazyPage(() =>
-  import('./login_screen').then((m) => m.LoginScreen),
+  import('../screens/login_screen').then((m) => m.LoginScreen),
 );
 export const SuccessScreen: _Page<'Success'> = lazyPage(() =>
-  import('./success_screen').then((m) => m.SuccessScreen),
+  import('../screens/success_screen').then((m) => m.SuccessScreen),
 );
 export const BlogDetailScreen: _Page<'BlogDetail'> = lazyPage(() =>
-  import('./blog_detail_screen').then((m) => m.BlogDetailScreen),
+  import('../screens/blog_detail_screen').then((m) => m.BlogDetailScreen),
 );
 
 const _pages: _Preload[] = [

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Product, type ProductFields } from '../models';
 import { handedProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
-import { plainPhone } from '../testing/phones';
+import { plainPhone } from './phones';
 
 type _CardFields = Pick<
   ProductFields,

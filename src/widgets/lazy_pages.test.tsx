@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BlogDetailScreen as BlogDetailPage } from './blog_detail_screen';
-import { CartScreen as CartPage } from './cart_screen';
-import { CheckoutScreen as CheckoutPage } from './checkout_screen';
+import { BlogDetailScreen as BlogDetailPage } from '../screens/blog_detail_screen';
+import { CartScreen as CartPage } from '../screens/cart_screen';
+import { CheckoutScreen as CheckoutPage } from '../screens/checkout_screen';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -14,9 +14,9 @@ import {
   ProductDetailsScreen,
   SuccessScreen,
 } from './lazy_pages';
-import { LoginScreen as LoginPage } from './login_screen';
-import { ProductDetailsScreen as ProductDetailsPage } from './product_details_screen';
-import { SuccessScreen as SuccessPage } from './success_screen';
+import { LoginScreen as LoginPage } from '../screens/login_screen';
+import { ProductDetailsScreen as ProductDetailsPage } from '../screens/product_details_screen';
+import { SuccessScreen as SuccessPage } from '../screens/success_screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>নমস্কার {name}</Text>;

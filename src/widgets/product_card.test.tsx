@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { InApp, makeProduct } from './home_test_fixtures';
+import { InApp, makeProduct } from '../testing/home_test_fixtures';
 import { ProductCard } from './product_card';
 
 jest.mock('../api', () => ({ ApiException: class ApiException extends Error {} }));
