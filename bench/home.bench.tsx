@@ -78,7 +78,7 @@ test('one keystroke of filtering against a plain pass over the titles', () => {
 test('product cards mounted with show-all on', async () => {
   (fetchProducts as jest.Mock).mockResolvedValue(products);
   const settings = AppSettings.defaults;
-  render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+  await render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
   await screen.findByText('নতুন কালেকশন');
   const list = () => screen.getByTestId('home-list');
   // The test renderer lays nothing out, so every mounted row reports a card's height, as on a
@@ -86,15 +86,15 @@ test('product cards mounted with show-all on', async () => {
   const rowHeight = (390 - 34) / 2 / 0.66 + 10;
   const isCell = (node: ReactTestInstance) =>
     node.type === 'View' && !!node.props.onLayout && !!node.props.onFocusCapture;
-  const measureRows = () => {
-    const cells = list().findAll((node: ReactTestInstance) => {
+  const measureRows = async () => {
+    const cells = list().queryAll((node: ReactTestInstance) => {
       if (!isCell(node)) return false;
       for (let up = node.parent; up; up = up.parent) if (isCell(up)) return false;
       return true;
     });
     let y = 0;
     for (const cell of cells) {
-      fireEvent(cell, 'layout', {
+      await fireEvent(cell, 'layout', {
         nativeEvent: { layout: { x: 0, y, width: 390, height: rowHeight } },
       });
       y += rowHeight;
@@ -102,7 +102,7 @@ test('product cards mounted with show-all on', async () => {
   };
   const settle = async () => {
     for (let i = 0; i < 10; i++) {
-      measureRows();
+      await measureRows();
       await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     }
   };
@@ -118,19 +118,19 @@ test('product cards mounted with show-all on', async () => {
       },
     });
   // A phone screen, 844 high; scroll down to the button under the new collection.
-  layout(844);
-  fireEvent(list(), 'contentSizeChange', 390, contentHeight);
-  scrollTo(contentHeight - 844);
+  await layout(844);
+  await fireEvent(list(), 'contentSizeChange', 390, contentHeight);
+  await scrollTo(contentHeight - 844);
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: `সব প্রোডাক্ট দেখুন (${count})` }));
+  await fireEvent.press(screen.getByRole('button', { name: `সব প্রোডাক্ট দেখুন (${count})` }));
   await screen.findByText('সব প্রোডাক্ট');
   contentHeight = (count / 2) * rowHeight;
-  fireEvent(list(), 'contentSizeChange', 390, contentHeight);
-  scrollTo(0);
+  await fireEvent(list(), 'contentSizeChange', 390, contentHeight);
+  await scrollTo(0);
   await settle();
   const cards = () => screen.queryAllByTestId('no-picture').length;
   const atTop = cards();
-  scrollTo(contentHeight / 2);
+  await scrollTo(contentHeight / 2);
   await settle();
   const halfway = cards();
   expect(atTop).toBeLessThan(count);

@@ -55,8 +55,8 @@ export async function registerWebFiles(app: FastifyInstance, webRoot: string): P
     cacheControl: false,
     setHeaders(res, filePath) {
       const inBuild = relative(webRoot, filePath).split(sep).join('/');
-      res.setHeader('cache-control', cacheControlFor(inBuild.replace(/\.(br|gz)$/, '')));
-      res.setHeader('vary', 'accept-encoding');
+      res.header('cache-control', cacheControlFor(inBuild.replace(/\.(br|gz)$/, '')));
+      res.header('vary', 'accept-encoding');
     },
   });
 }

@@ -156,7 +156,7 @@ describe('start-up', () => {
     );
     expect(cartLoad).toHaveBeenCalled();
     const Root = registerMock.mock.calls[0][0] as ComponentType;
-    render(<Root />);
+    await render(<Root />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.queryByText(/shell/)).not.toBeOnTheScreen();
     expect(hideSplash).not.toHaveBeenCalled();
@@ -219,20 +219,20 @@ describe('buildTheme', () => {
 });
 
 test('MorlaApp shows the shell with its settings', async () => {
-  render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
+  await render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
   expect(await screen.findByText('shell MORLA 0')).toBeOnTheScreen();
 });
 
 test("the top bar's back button is named in Bengali and leads back to the shell", async () => {
-  render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
+  await render(<MorlaApp settings={new AppSettings('MORLA', 0xff8e1f8e, [])} />);
   expect(screen.queryByLabelText('ফিরে যান')).toBeNull();
-  fireEvent.press(await screen.findByText('open the cart'));
-  fireEvent.press(await screen.findByLabelText('ফিরে যান'));
+  await fireEvent.press(await screen.findByText('open the cart'));
+  await fireEvent.press(await screen.findByLabelText('ফিরে যান'));
   await waitFor(() => expect(screen.queryByLabelText('ফিরে যান')).toBeNull());
   expect(screen.getByText('shell MORLA 0')).toBeOnTheScreen();
 });
 
-test('a bad build setting shows its reason instead of a blank screen', () => {
+test('a bad build setting shows its reason instead of a blank screen', async () => {
   jest.isolateModules(() => {
     jest.doMock('./main', () => {
       throw new Error('EXPO_PUBLIC_SHOP_ORIGIN must be an https:// origin');
@@ -241,6 +241,6 @@ test('a bad build setting shows its reason instead of a blank screen', () => {
     require('../index');
   });
   const Root = registerMock.mock.calls[0][0] as ComponentType;
-  render(<Root />);
+  await render(<Root />);
   expect(screen.getByText('EXPO_PUBLIC_SHOP_ORIGIN must be an https:// origin')).toBeOnTheScreen();
 });

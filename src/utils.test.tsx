@@ -144,19 +144,19 @@ describe('openUrl', () => {
     ['the launcher fails', () => Promise.reject(new Error('no app'))],
   ])('shows "খোলা যায়নি" for 4 seconds when %s', async (_, behaviour) => {
     openLinkMock.mockImplementation(behaviour);
-    renderHost();
+    await renderHost();
     await act(() => openUrl('https://example.com/blogs.php?slug=a'));
     expect(openLinkMock).toHaveBeenCalledWith('https://example.com/blogs.php?slug=a');
     expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(3900));
+    await act(() => jest.advanceTimersByTime(3900));
     expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
   });
 
   test('says nothing when the link opened', async () => {
     openLinkMock.mockResolvedValue(true);
-    renderHost();
+    await renderHost();
     await act(() => openUrl('tel:+8801700000000'));
     expect(openLinkMock).toHaveBeenCalledWith('tel:+8801700000000');
     expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
@@ -164,7 +164,7 @@ describe('openUrl', () => {
 
   test('does not hand a link that does not parse to the launcher', async () => {
     openLinkMock.mockResolvedValue(true);
-    renderHost();
+    await renderHost();
     await act(() => openUrl('https://exa mple.com/%zz'));
     expect(openLinkMock).not.toHaveBeenCalled();
     expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
@@ -193,7 +193,7 @@ describe('openUrl', () => {
     ['/blogs.php?slug=a', false],
   ])('%s goes to the launcher: %s', async (url, allowed) => {
     openLinkMock.mockResolvedValue(true);
-    renderHost();
+    await renderHost();
     await act(() => openUrl(url));
     expect(openLinkMock).toHaveBeenCalledTimes(allowed ? 1 : 0);
     if (allowed) expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
@@ -202,7 +202,7 @@ describe('openUrl', () => {
 
   test('shows nothing when the asking page has gone', async () => {
     openLinkMock.mockResolvedValue(false);
-    renderHost();
+    await renderHost();
     await act(() => openUrl('https://example.com/', () => false));
     expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
   });
@@ -215,65 +215,65 @@ describe('message bar', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('a new message replaces the one showing and gets its own 4 seconds', () => {
-    renderHost();
-    act(() => showMessage('প্রথম'));
-    act(() => jest.advanceTimersByTime(3000));
-    act(() => showMessage('দ্বিতীয়'));
+  test('a new message replaces the one showing and gets its own 4 seconds', async () => {
+    await renderHost();
+    await act(() => showMessage('প্রথম'));
+    await act(() => jest.advanceTimersByTime(3000));
+    await act(() => showMessage('দ্বিতীয়'));
     expect(screen.queryByText('প্রথম')).not.toBeOnTheScreen();
     expect(screen.getByText('দ্বিতীয়')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('দ্বিতীয়')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1500));
+    await act(() => jest.advanceTimersByTime(1500));
     expect(screen.queryByText('দ্বিতীয়')).not.toBeOnTheScreen();
   });
 
-  test('has no action button', () => {
-    renderHost();
-    act(() => showMessage('বার্তা'));
+  test('has no action button', async () => {
+    await renderHost();
+    await act(() => showMessage('বার্তা'));
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
 
-  test('sits above the newest height kept clear, and on the safe bottom edge without one', () => {
-    render(
+  test('sits above the newest height kept clear, and on the safe bottom edge without one', async () => {
+    await render(
       <SafeAreaProvider initialMetrics={notchedPhone}>
         <PaperProvider>
           <MessageHost />
         </PaperProvider>
       </SafeAreaProvider>,
     );
-    act(() => showMessage('বার্তা'));
+    await act(() => showMessage('বার্তা'));
     expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 0, paddingBottom: 34 });
 
     let releaseTabs = () => {};
     let releasePage = () => {};
-    act(() => {
+    await act(() => {
       releaseTabs = keepMessageClearance(83);
     });
     expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 83, paddingBottom: 0 });
-    act(() => {
+    await act(() => {
       releasePage = keepMessageClearance(76);
     });
     expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 76, paddingBottom: 0 });
-    act(() => releasePage());
-    act(() => releasePage());
+    await act(() => releasePage());
+    await act(() => releasePage());
     expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 83, paddingBottom: 0 });
-    act(() => releaseTabs());
+    await act(() => releaseTabs());
     expect(messageBarPlacement('বার্তা')).toEqual({ bottom: 0, paddingBottom: 34 });
   });
 });
 
 describe('ErrorView', () => {
-  test('shows the message with its line break and retries on the button', () => {
+  test('shows the message with its line break and retries on the button', async () => {
     const onRetry = jest.fn();
-    render(
+    await render(
       <PaperProvider>
         <ErrorView message={`${advice}\n[Error: x]`} onRetry={onRetry} />
         <Text>পাশে</Text>
       </PaperProvider>,
     );
     expect(screen.getByText(`${advice}\n[Error: x]`)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

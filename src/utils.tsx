@@ -180,11 +180,17 @@ export function MessageHost() {
 
 type _ButtonProps = Omit<ButtonProps, 'mode'>;
 
+// A text button with an icon is named by its text alone: screen readers would read the icon's
+// glyph as part of the name.
+const _nameOf = ({ icon, children, accessibilityLabel }: _ButtonProps) =>
+  accessibilityLabel ?? (icon && typeof children === 'string' ? children : undefined);
+
 // The app's full-width buttons: 50 high, corners of 10; filled for the main action of a page.
 export function FilledButton({ style, contentStyle, labelStyle, ...rest }: _ButtonProps) {
   return (
     <Button
       mode="contained"
+      accessibilityLabel={_nameOf(rest)}
       style={[styles.wideButton, style]}
       contentStyle={[styles.wideButtonContent, contentStyle]}
       labelStyle={[styles.filledLabel, labelStyle]}
@@ -197,6 +203,7 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: _Bu
   return (
     <Button
       mode="outlined"
+      accessibilityLabel={_nameOf(rest)}
       style={[styles.wideButton, style]}
       contentStyle={[styles.wideButtonContent, contentStyle]}
       labelStyle={[styles.outlinedLabel, labelStyle]}

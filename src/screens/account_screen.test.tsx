@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +17,7 @@ import {
 } from '../navigation';
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
+import { picture, pictures, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { resetFakeStores } from '../testing/fakeStores';
 import { notchedPhone } from '../testing/phones';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
@@ -122,15 +122,12 @@ function expectLoggedOutView() {
 
 // The list's pull-to-refresh control.
 function pullToRefresh() {
-  const [control] = screen.UNSAFE_root.findAll(
-    (node: { props: Record<string, unknown> }) =>
-      typeof node.props.onRefresh === 'function' && 'refreshing' in node.props,
-  );
+  const [control] = refreshControls();
   return control;
 }
 
-function scrollHistory(y: number) {
-  fireEvent.scroll(screen.getByText(heading), {
+async function scrollHistory(y: number) {
+  await fireEvent.scroll(scrollerOf(screen.getByText(heading)), {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: 390, height: 2000 },
@@ -200,7 +197,7 @@ describe('status tag', () => {
 });
 
 test('logged out: the invitation with the login button and the support card, and no request', async () => {
-  renderAccount();
+  await renderAccount();
   expect(screen.getByText('আমার অ্যাকাউন্ট')).toBeTruthy();
   expectLoggedOutView();
   await act(async () => {});
@@ -209,7 +206,7 @@ test('logged out: the invitation with the login button and the support card, and
 
 test('an empty token counts as logged out', async () => {
   await logIn('', '01712345678');
-  renderAccount();
+  await renderAccount();
   expectLoggedOutView();
   await act(async () => {});
   expect(sent).toHaveLength(0);
@@ -219,7 +216,7 @@ test('logged in: the spinner, then the phone card, heading, orders and support c
   await logIn('token-1', '01712345678');
   const orders = deferred<HttpResponse>();
   answer('my_orders.php', orders.promise);
-  renderAccount();
+  await renderAccount();
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(screen.queryByText(heading)).toBeNull();
   expect(screen.queryByText(supportHeading)).toBeNull();
@@ -247,7 +244,7 @@ test('logged in: the spinner, then the phone card, heading, orders and support c
 test('an empty history shows the phone card, heading, empty text and support card', async () => {
   await logIn();
   answer('my_orders.php', ordersReply([]));
-  renderAccount();
+  await renderAccount();
   expect(await screen.findByText('এখনো কোনো অর্ডার নেই')).toBeTruthy();
   expect(screen.getByText('01712345678')).toBeTruthy();
   expect(screen.getByText(verified)).toBeTruthy();
@@ -259,7 +256,7 @@ describe('order card', () => {
   async function showOne(fields: JsonObject) {
     await logIn();
     answer('my_orders.php', ordersReply([order(fields)]));
-    renderAccount();
+    await renderAccount();
     await screen.findByText(heading);
   }
 
@@ -301,7 +298,7 @@ describe('order card', () => {
 
   test("an order's picture is named by its product text for screen readers", async () => {
     await showOne({ product_name: 'Product: জামদানি শাড়ি' });
-    expect(screen.UNSAFE_getByType(Image).props.accessibilityLabel).toBe('জামদানি শাড়ি');
+    expect(picture().props.accessibilityLabel).toBe('জামদানি শাড়ি');
   });
 
   test('a picture that fails, or no picture, gives the broken-picture box', async () => {
@@ -313,18 +310,18 @@ describe('order card', () => {
         order({ id: 2, image: '' }),
       ]),
     );
-    renderAccount();
+    await renderAccount();
     await screen.findByText(heading);
     expect(screen.getAllByLabelText('ছবি নেই')).toHaveLength(1);
-    const [picture] = screen.UNSAFE_getAllByType(Image);
-    expect(picture.props).toMatchObject({
-      source: { uri: 'http://127.0.0.1:8080/img/missing.png' },
+    const [shown] = pictures();
+    expect(shown.props).toMatchObject({
+      source: [{ uri: 'http://127.0.0.1:8080/img/missing.png' }],
       cachePolicy: 'disk',
       contentFit: 'cover',
     });
-    await act(async () => picture.props.onError({ error: 'not found' }));
+    await act(async () => shown.props.onError({ nativeEvent: { error: 'not found' } }));
     expect(screen.getAllByLabelText('ছবি নেই')).toHaveLength(2);
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(pictures()).toHaveLength(0);
     expect(screen.getByText('অর্ডার #1  •  2024-05-01', { normalizer: (t) => t })).toBeTruthy();
   });
 });
@@ -336,10 +333,10 @@ test('a failure with the session kept shows the error view, and retry asks again
     jsonReply({ success: false, message: 'সার্ভার ব্যস্ত' }, 500),
     ordersReply([order({ id: 9 })]),
   );
-  renderAccount();
+  await renderAccount();
   expect(await screen.findByText('সার্ভার ব্যস্ত')).toBeTruthy();
   expect(screen.queryByText(reLogin)).toBeNull();
-  fireEvent.press(screen.getByText(retry));
+  await fireEvent.press(screen.getByText(retry));
   expect(await screen.findByText('অর্ডার #9  •  2024-05-01', { normalizer: (t) => t })).toBeTruthy();
   expect(sentTo('my_orders.php')).toHaveLength(2);
 });
@@ -351,7 +348,7 @@ test.each([
 ])('%s shows the connection advice with retry', async (_, failure) => {
   await logIn();
   answer('my_orders.php', failure);
-  renderAccount();
+  await renderAccount();
   expect(await screen.findByText(retry)).toBeTruthy();
   expect(screen.getByText(/^ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন\s\[\w+: .+\]$/)).toBeTruthy();
   expect(Auth.instance.loggedIn).toBe(true);
@@ -360,11 +357,11 @@ test.each([
 test('a 401 ends the session and offers the login again, which then shows the history', async () => {
   await logIn('old-token');
   answer('my_orders.php', jsonReply({ success: false }, 401), ordersReply([order({ id: 11 })]));
-  renderAccount();
-  fireEvent.press(await screen.findByRole('button', { name: reLogin }));
+  await renderAccount();
+  await fireEvent.press(await screen.findByRole('button', { name: reLogin }));
   expect(Auth.instance.loggedIn).toBe(false);
   expect(screen.queryByText(retry)).toBeNull();
-  fireEvent.press(await screen.findByText('complete login'));
+  await fireEvent.press(await screen.findByText('complete login'));
   expect(
     await screen.findByText('অর্ডার #11  •  2024-05-01', { normalizer: (t) => t }),
   ).toBeTruthy();
@@ -376,10 +373,10 @@ test('a 401 ends the session and offers the login again, which then shows the hi
 
 test('logging in from the invitation fetches and shows the history once, without leaving', async () => {
   answer('my_orders.php', ordersReply([order({ id: 5 })]));
-  renderAccount();
-  fireEvent.press(screen.getByRole('button', { name: 'লগইন করুন' }));
+  await renderAccount();
+  await fireEvent.press(screen.getByRole('button', { name: 'লগইন করুন' }));
   expect(await screen.findByText('login page null')).toBeTruthy();
-  fireEvent.press(screen.getByText('complete login'));
+  await fireEvent.press(screen.getByText('complete login'));
   expect(await screen.findByText('অর্ডার #5  •  2024-05-01', { normalizer: (t) => t })).toBeTruthy();
   expect(screen.getByText('01811111111')).toBeTruthy();
   expect(sentTo('my_orders.php')).toHaveLength(1);
@@ -387,7 +384,7 @@ test('logging in from the invitation fetches and shows the history once, without
 
 test('a login finished on another page asks for nothing until the tab makes the page anew', async () => {
   answer('my_orders.php', ordersReply([order()]));
-  renderAccount();
+  await renderAccount();
   expect(screen.getByText(invitation)).toBeTruthy();
   await act(() => logIn());
   await act(async () => {});
@@ -400,13 +397,13 @@ test('the logout button names itself in a tooltip on a long press', async () => 
   try {
     await logIn();
     answer('my_orders.php', ordersReply([]));
-    renderAccount();
+    await renderAccount();
     await act(async () => {});
     expect(screen.queryByText('লগআউট')).toBeNull();
-    fireEvent(screen.getByLabelText('লগআউট'), 'longPress');
+    await fireEvent(screen.getByLabelText('লগআউট'), 'longPress');
     expect(screen.getByText('লগআউট')).toBeTruthy();
-    fireEvent(screen.getByLabelText('লগআউট'), 'pressOut');
-    act(() => jest.advanceTimersByTime(1500));
+    await fireEvent(screen.getByLabelText('লগআউট'), 'pressOut');
+    await act(() => jest.advanceTimersByTime(1500));
     expect(screen.queryByText('লগআউট')).toBeNull();
     expect(sentTo('auth.php')).toHaveLength(0);
   } finally {
@@ -417,16 +414,16 @@ test('the logout button names itself in a tooltip on a long press', async () => 
 test('the top bar takes elevation 1 while the history is scrolled under it', async () => {
   await logIn();
   answer('my_orders.php', ordersReply([order()]), ordersReply([order()]));
-  renderAccount();
+  await renderAccount();
   await screen.findByText(heading);
   const shadow = () =>
     StyleSheet.flatten(screen.getByTestId('appbar-header').props.style).boxShadow;
   expect(shadow()).toBeUndefined();
-  scrollHistory(120);
+  await scrollHistory(120);
   expect(shadow()).toBe(raisedTopBar.boxShadow);
-  scrollHistory(0);
+  await scrollHistory(0);
   expect(shadow()).toBeUndefined();
-  scrollHistory(120);
+  await scrollHistory(120);
   // A reload starts the new list at the top.
   await act(async () => pullToRefresh().props.onRefresh());
   await screen.findByText(heading);
@@ -434,9 +431,9 @@ test('the top bar takes elevation 1 while the history is scrolled under it', asy
 });
 
 test('backing out of the login page changes nothing', async () => {
-  renderAccount();
-  fireEvent.press(screen.getByRole('button', { name: 'লগইন করুন' }));
-  fireEvent.press(await screen.findByText('back'));
+  await renderAccount();
+  await fireEvent.press(screen.getByRole('button', { name: 'লগইন করুন' }));
+  await fireEvent.press(await screen.findByText('back'));
   expect(await screen.findByText(invitation)).toBeTruthy();
   expectLoggedOutView();
   expect(sent).toHaveLength(0);
@@ -447,7 +444,7 @@ describe('logout', () => {
     await logIn('token-1');
     answer('my_orders.php', ordersReply([order()]));
     answer('auth.php', new TypeError('Network request failed'));
-    renderAccount();
+    await renderAccount();
     await screen.findByText(heading);
     await act(async () => fireEvent.press(screen.getByLabelText('লগআউট')));
     expectLoggedOutView();
@@ -464,7 +461,7 @@ describe('logout', () => {
     await logIn();
     answer('my_orders.php', new TypeError('Network request failed'));
     answer('auth.php', jsonReply({ success: true }));
-    renderAccount();
+    await renderAccount();
     await screen.findByText(retry);
     await act(async () => fireEvent.press(screen.getByLabelText('লগআউট')));
     expectLoggedOutView();
@@ -476,11 +473,11 @@ describe('logout', () => {
     const fresh = deferred<HttpResponse>();
     answer('my_orders.php', stale.promise, fresh.promise);
     answer('auth.php', jsonReply({ success: true }));
-    renderAccount();
+    await renderAccount();
     await act(async () => fireEvent.press(screen.getByLabelText('লগআউট')));
     expectLoggedOutView();
-    fireEvent.press(screen.getByRole('button', { name: 'লগইন করুন' }));
-    fireEvent.press(await screen.findByText('complete login'));
+    await fireEvent.press(screen.getByRole('button', { name: 'লগইন করুন' }));
+    await fireEvent.press(await screen.findByText('complete login'));
     await screen.findByRole('progressbar');
     await act(async () => stale.resolve(ordersReply([order({ id: 1 })])));
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -495,10 +492,10 @@ describe('logout', () => {
     answer('my_orders.php', ordersReply([]));
     const logout = deferred<HttpResponse>();
     answer('auth.php', logout.promise, jsonReply({ success: true }));
-    renderAccount();
+    await renderAccount();
     await screen.findByText(heading);
-    fireEvent.press(screen.getByLabelText('লগআউট'));
-    fireEvent.press(screen.getByLabelText('লগআউট'));
+    await fireEvent.press(screen.getByLabelText('লগআউট'));
+    await fireEvent.press(screen.getByLabelText('লগআউট'));
     await act(async () => logout.resolve(jsonReply({ success: true })));
     expectLoggedOutView();
     expect(sentTo('auth.php')).toHaveLength(1);
@@ -509,7 +506,7 @@ test('pulling down shows the spinner at once, then the new history', async () =>
   await logIn();
   const second = deferred<HttpResponse>();
   answer('my_orders.php', ordersReply([order({ id: 1 })]), second.promise);
-  renderAccount();
+  await renderAccount();
   await screen.findByText(heading);
   const control = pullToRefresh();
   expect(control.props.refreshing).toBe(false);

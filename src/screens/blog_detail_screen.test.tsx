@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { openArticle, type RootNavigation, type RootStackParamList } from '../na
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';
+import { picture, pictureSource, pictures } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
 import { MessageHost } from '../utils';
 import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
@@ -79,7 +80,6 @@ function renderAtSlug(slug: string) {
 const title = 'শীতের পোশাক বাছাইয়ের নিয়ম';
 const retry = 'আবার চেষ্টা করুন';
 const websiteButton = () => screen.getByLabelText('ওয়েবসাইটে খুলুন');
-const pictures = () => screen.UNSAFE_queryAllByType(Image);
 const requestedUrls = () => httpMock.mock.calls.map(([request]) => request.url);
 const blockViews = () => screen.queryAllByTestId(/^block-/);
 
@@ -105,15 +105,13 @@ describe('header line', () => {
 test('asks for the entry slug, shows the ring, then title, header line and main picture', async () => {
   const answer = deferred<HttpResponse>();
   httpMock.mockReturnValue(answer.promise);
-  renderArticle(blogPost({ slug: 'winter-dress' }));
+  await renderArticle(blogPost({ slug: 'winter-dress' }));
   expect(requestedUrls()).toEqual([`${shopOrigin}/api/blog.php?slug=winter-dress`]);
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await act(async () => answer.resolve(articleReply(article())));
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText('2024-05-01  •  ফ্যাশন')).toBeTruthy();
-  expect(pictures().map((p) => p.props.source)).toEqual([
-    { uri: 'http://127.0.0.1:8080/img/blog1.png' },
-  ]);
+  expect(pictures().map(pictureSource)).toEqual([{ uri: 'http://127.0.0.1:8080/img/blog1.png' }]);
   expect(pictures()[0].props.cachePolicy).toBe('disk');
   expect(httpMock).toHaveBeenCalledTimes(1);
 });
@@ -123,7 +121,7 @@ test.each([
   ['with "blocks" that is not an array', { blocks: 'text' }],
 ])('an article %s shows title, header line and main picture only', async (_, fields) => {
   httpMock.mockResolvedValue(articleReply(article(fields)));
-  renderArticle();
+  await renderArticle();
   expect(await screen.findByText(title)).toBeTruthy();
   expect(screen.getByText('2024-05-01  •  ফ্যাশন')).toBeTruthy();
   expect(pictures()).toHaveLength(1);
@@ -132,7 +130,7 @@ test.each([
 
 test('an article without a main picture shows no picture', async () => {
   httpMock.mockResolvedValue(articleReply(article({ image: '' })));
-  renderArticle();
+  await renderArticle();
   expect(await screen.findByText(title)).toBeTruthy();
   expect(pictures()).toHaveLength(0);
 });
@@ -151,12 +149,12 @@ describe('block views are chosen by the exact type', () => {
   ])('type %j', async (type, view) => {
     const value = 'http://127.0.0.1:8080/img/b.png';
     httpMock.mockResolvedValue(articleReply(article({ image: '', blocks: [block(type, value)] })));
-    renderArticle();
+    await renderArticle();
     const shown = await screen.findByTestId(view);
     if (view === 'block-image') {
-      expect(within(shown).UNSAFE_getByType(Image).props.source).toEqual({ uri: value });
+      expect(pictureSource(picture(shown))).toEqual({ uri: value });
     } else {
-      expect(within(shown).getByText(value)).toBeTruthy();
+      expect(shown).toHaveTextContent(value);
       expect(pictures()).toHaveLength(0);
     }
     expect(blockViews()).toHaveLength(1);
@@ -167,9 +165,9 @@ test('pictures are named for screen readers: the main one by the title, the othe
   httpMock.mockResolvedValue(
     articleReply(article({ blocks: [block('image', 'http://127.0.0.1:8080/img/b.png')] })),
   );
-  renderArticle();
+  await renderArticle();
   await screen.findByText(title);
-  expect(pictures().map((p) => [p.props.source.uri, p.props.accessibilityLabel])).toEqual([
+  expect(pictures().map((p) => [pictureSource(p)?.uri, p.props.accessibilityLabel])).toEqual([
     ['http://127.0.0.1:8080/img/blog1.png', title],
     ['http://127.0.0.1:8080/img/b.png', `ছবি: ${title}`],
   ]);
@@ -183,7 +181,7 @@ test('blocks keep the server order', async () => {
       }),
     ),
   );
-  renderArticle();
+  await renderArticle();
   await screen.findByText('এক');
   expect(blockViews().map((view) => view.props.children)).toEqual(['এক', 'দুই', 'তিন']);
 });
@@ -192,17 +190,17 @@ test('a picture shows a small ring while it loads, then its own proportions', as
   httpMock.mockResolvedValue(
     articleReply(article({ image: 'http://127.0.0.1:8080/img/main.png' })),
   );
-  renderArticle();
+  await renderArticle();
   await screen.findByText(title);
   expect(screen.getByRole('progressbar')).toBeTruthy();
   const [picture] = pictures();
   await act(async () =>
-    picture.props.onLoad({ source: { url: picture.props.source.uri, width: 800, height: 400 } }),
+    picture.props.onLoad({
+      nativeEvent: { source: { url: pictureSource(picture)?.uri, width: 800, height: 400 } },
+    }),
   );
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(pictures()[0].props.style).toEqual(
-    expect.arrayContaining([expect.objectContaining({ aspectRatio: 2 })]),
-  );
+  expect(StyleSheet.flatten(pictures()[0].props.style)).toMatchObject({ aspectRatio: 2 });
 });
 
 test('pictures that fail vanish, and the rest of the article stays', async () => {
@@ -218,16 +216,16 @@ test('pictures that fail vanish, and the rest of the article stays', async () =>
       }),
     ),
   );
-  renderArticle();
+  await renderArticle();
   await screen.findByText('আগে');
   expect(pictures()).toHaveLength(2);
   for (const picture of pictures()) {
-    await act(async () => picture.props.onError({ error: 'not found' }));
+    await act(async () => picture.props.onError({ nativeEvent: { error: 'not found' } }));
   }
   expect(pictures()).toHaveLength(0);
   expect(screen.queryByRole('progressbar')).toBeNull();
   const imageBlock = screen.getByTestId('block-image');
-  const inside = imageBlock.findAll(
+  const inside = imageBlock.queryAll(
     (node: _Node) => typeof node.type === 'string' && node !== imageBlock,
   );
   expect(inside).toHaveLength(0);
@@ -238,10 +236,10 @@ test('pictures that fail vanish, and the rest of the article stays', async () =>
 
 test('a failure shows the error view, and retry asks again for the same slug', async () => {
   httpMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-  renderArticle(blogPost({ slug: 'winter-dress' }));
+  await renderArticle(blogPost({ slug: 'winter-dress' }));
   expect(await screen.findByText(/\[TypeError: Network request failed\]/)).toBeTruthy();
   httpMock.mockResolvedValueOnce(articleReply(article({ title: 'ফিরে এল' })));
-  fireEvent.press(screen.getByText(retry));
+  await fireEvent.press(screen.getByText(retry));
   expect(await screen.findByText('ফিরে এল')).toBeTruthy();
   expect(requestedUrls()).toEqual([
     `${shopOrigin}/api/blog.php?slug=winter-dress`,
@@ -255,7 +253,7 @@ test.each([
   ['a block that is not an object', articleReply(article({ blocks: [block('heading', 'এক'), 3] }))],
 ])('%s shows the error view with retry', async (_, answer) => {
   httpMock.mockResolvedValue(answer);
-  renderArticle();
+  await renderArticle();
   expect(await screen.findByText(retry)).toBeTruthy();
   expect(screen.getByText(/^ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন\s\[\w+: .+\]$/)).toBeTruthy();
   expect(screen.queryByText(title)).toBeNull();
@@ -264,7 +262,7 @@ test.each([
 describe('website button', () => {
   test('sends and links a slug with a space and Bengali letters encoded, while still loading', async () => {
     httpMock.mockReturnValue(new Promise(() => {}));
-    renderArticle(blogPost({ slug: 'শীত sale' }));
+    await renderArticle(blogPost({ slug: 'শীত sale' }));
     const encoded = '%E0%A6%B6%E0%A7%80%E0%A6%A4+sale';
     expect(requestedUrls()).toEqual([`${shopOrigin}/api/blog.php?slug=${encoded}`]);
     await act(async () => fireEvent.press(websiteButton()));
@@ -273,7 +271,7 @@ describe('website button', () => {
 
   test('works after a failed request', async () => {
     httpMock.mockRejectedValue(new Error('down'));
-    renderArticle(blogPost({ slug: 'a/b&c=d~x' }));
+    await renderArticle(blogPost({ slug: 'a/b&c=d~x' }));
     await screen.findByText(retry);
     await act(async () => fireEvent.press(websiteButton()));
     expect(openLinkMock).toHaveBeenCalledWith(`${shopOrigin}/blogs.php?slug=a%2Fb%26c%3Dd~x`);
@@ -281,7 +279,7 @@ describe('website button', () => {
 
   test('uses the entry slug, not the one the article carries', async () => {
     httpMock.mockResolvedValue(articleReply(article({ slug: 'other' })));
-    renderArticle(blogPost({ slug: 'mine' }));
+    await renderArticle(blogPost({ slug: 'mine' }));
     await screen.findByText(title);
     await act(async () => fireEvent.press(websiteButton()));
     expect(openLinkMock).toHaveBeenCalledWith(`${shopOrigin}/blogs.php?slug=mine`);
@@ -291,12 +289,12 @@ describe('website button', () => {
     jest.useFakeTimers();
     try {
       httpMock.mockReturnValue(new Promise(() => {}));
-      renderArticle();
+      await renderArticle();
       expect(screen.queryByText('ওয়েবসাইটে খুলুন')).toBeNull();
-      fireEvent(websiteButton(), 'longPress');
+      await fireEvent(websiteButton(), 'longPress');
       expect(screen.getByText('ওয়েবসাইটে খুলুন')).toBeTruthy();
-      fireEvent(websiteButton(), 'pressOut');
-      act(() => jest.advanceTimersByTime(1500));
+      await fireEvent(websiteButton(), 'pressOut');
+      await act(() => jest.advanceTimersByTime(1500));
       expect(screen.queryByText('ওয়েবসাইটে খুলুন')).toBeNull();
       expect(openLinkMock).not.toHaveBeenCalled();
     } finally {
@@ -307,7 +305,7 @@ describe('website button', () => {
   test('says so when the link cannot be opened, and the page stays', async () => {
     openLinkMock.mockResolvedValue(false);
     httpMock.mockResolvedValue(articleReply(article()));
-    renderArticle();
+    await renderArticle();
     await screen.findByText(title);
     await act(async () => fireEvent.press(websiteButton()));
     expect(screen.getByText('খোলা যায়নি')).toBeTruthy();

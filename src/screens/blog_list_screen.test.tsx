@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import type { JsonObject, JsonValue } from '../json';
 import { handedPost, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
+import { picture, pictureSource, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
 import { BlogListScreen } from './blog_list_screen';
 import { raisedTopBar } from '../widgets/top_bar';
@@ -65,11 +65,6 @@ function renderList() {
 }
 
 // The list's pull-to-refresh control.
-function refreshControls() {
-  return screen.UNSAFE_root.findAll(
-    (node: _Node) => typeof node.props.onRefresh === 'function' && 'refreshing' in node.props,
-  );
-}
 
 const cards = () =>
   screen.getAllByRole('button').filter((b) => within(b).queryByText('আরও পড়ুন →') !== null);
@@ -85,7 +80,7 @@ beforeEach(() => {
 test('shows the ring while loading, then one card per post in the server order', async () => {
   const answer = deferred<HttpResponse>();
   httpMock.mockReturnValue(answer.promise);
-  renderList();
+  await renderList();
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(screen.getByText('আমাদের ব্লগ')).toBeTruthy();
   await act(async () =>
@@ -113,7 +108,7 @@ test.each([
   ['mixed text with only the latin letters raised', 'ফ্যাশন tips', 'ফ্যাশন TIPS'],
 ])('shows %s', async (_, category, shown) => {
   httpMock.mockResolvedValue(blogsReply([blogPost({ category })]));
-  renderList();
+  await renderList();
   expect(await screen.findByText(shown)).toBeTruthy();
 });
 
@@ -122,7 +117,7 @@ test.each([
   ['missing', { category: null, excerpt: null }],
 ])('leaves out an %s category and excerpt, keeping title and read-more', async (_, fields) => {
   httpMock.mockResolvedValue(blogsReply([blogPost(fields)]));
-  renderList();
+  await renderList();
   const card = await screen.findByRole('button', { name: /শীতের পোশাক বাছাই/ });
   expect(within(card).queryByText('FASHION')).toBeNull();
   expect(within(card).queryByText('কীভাবে আরামদায়ক পোশাক বাছবেন')).toBeNull();
@@ -131,7 +126,7 @@ test.each([
 
 // The heights of the empty spacer views of a card, top to bottom.
 function spacers(card: ReturnType<typeof cards>[number]): number[] {
-  const views: _Node[] = card.findAll(
+  const views: _Node[] = card.queryAll(
     (node: _Node) => node.type === 'View' && node.props.children === undefined,
   );
   return views
@@ -146,20 +141,20 @@ test.each([
   ['neither', { category: '', excerpt: null }, [6, 8]],
 ])('the spaces of a card with %s', async (_, fields, heights) => {
   httpMock.mockResolvedValue(blogsReply([blogPost(fields)]));
-  renderList();
+  await renderList();
   await screen.findByText('শীতের পোশাক বাছাই');
   expect(spacers(cards()[0])).toEqual(heights);
 });
 
 test('shows a title sent as a number as its text', async () => {
   httpMock.mockResolvedValue(blogsReply([blogPost({ title: 5 })]));
-  renderList();
+  await renderList();
   expect(await screen.findByText('5')).toBeTruthy();
 });
 
 test('cuts title and excerpt after three lines', async () => {
   httpMock.mockResolvedValue(blogsReply([blogPost()]));
-  renderList();
+  await renderList();
   expect((await screen.findByText('শীতের পোশাক বাছাই')).props.numberOfLines).toBe(3);
   expect(screen.getByText('কীভাবে আরামদায়ক পোশাক বাছবেন').props.numberOfLines).toBe(3);
 });
@@ -168,23 +163,23 @@ test("each card's picture is named by the post title for screen readers", async 
   httpMock.mockResolvedValue(
     blogsReply([blogPost({ title: 'শীতের পোশাক', image: 'http://127.0.0.1:8080/img/a.png' })]),
   );
-  renderList();
+  await renderList();
   const card = await screen.findByRole('button', { name: /শীতের পোশাক/ });
-  expect(within(card).UNSAFE_getByType(Image).props.accessibilityLabel).toBe('শীতের পোশাক');
+  expect(picture(card).props.accessibilityLabel).toBe('শীতের পোশাক');
 });
 
 test('opens the article page for the tapped card', async () => {
   httpMock.mockResolvedValue(
     blogsReply([blogPost({ slug: 'first' }), blogPost({ title: 'অন্য', slug: 'second' })]),
   );
-  renderList();
-  fireEvent.press(await screen.findByRole('button', { name: /অন্য/ }));
+  await renderList();
+  await fireEvent.press(await screen.findByRole('button', { name: /অন্য/ }));
   expect(await screen.findByText('article second অন্য')).toBeTruthy();
 });
 
 test('an empty answer shows the centred text with no retry and no pull-to-refresh', async () => {
   httpMock.mockResolvedValue(blogsReply([]));
-  renderList();
+  await renderList();
   expect(await screen.findByText(emptyText)).toBeTruthy();
   expect(screen.queryByText(retry)).toBeNull();
   expect(refreshControls()).toHaveLength(0);
@@ -192,10 +187,10 @@ test('an empty answer shows the centred text with no retry and no pull-to-refres
 
 test('a failure shows the error view, and retry asks again', async () => {
   httpMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-  renderList();
+  await renderList();
   expect(await screen.findByText(/\[TypeError: Network request failed\]/)).toBeTruthy();
   httpMock.mockResolvedValueOnce(blogsReply([blogPost({ title: 'আবার এসেছে' })]));
-  fireEvent.press(screen.getByText(retry));
+  await fireEvent.press(screen.getByText(retry));
   expect(await screen.findByText('আবার এসেছে')).toBeTruthy();
   expect(httpMock).toHaveBeenCalledTimes(2);
 });
@@ -211,7 +206,7 @@ test.each([
   ['a number among the entries', blogsReply([blogPost(), 7]), shapeFailure],
 ])('shows the error view with retry for %s', async (_, answer, text) => {
   httpMock.mockResolvedValue(answer);
-  renderList();
+  await renderList();
   expect(await screen.findByText(retry)).toBeTruthy();
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByText('শীতের পোশাক বাছাই')).toBeNull();
@@ -219,7 +214,7 @@ test.each([
 
 test('pulling down shows the ring at once, then the new answer', async () => {
   httpMock.mockResolvedValueOnce(blogsReply([blogPost({ title: 'পুরোনো' })]));
-  renderList();
+  await renderList();
   await screen.findByText('পুরোনো');
   const next = deferred<HttpResponse>();
   httpMock.mockReturnValueOnce(next.promise);
@@ -234,12 +229,12 @@ test('pulling down shows the ring at once, then the new answer', async () => {
 
 test('the top bar takes elevation 1 while the list is scrolled under it, not after a reload', async () => {
   httpMock.mockResolvedValue(blogsReply([blogPost({ title: 'পুরোনো' })]));
-  renderList();
+  await renderList();
   await screen.findByText('পুরোনো');
   const shadow = () =>
     StyleSheet.flatten(screen.getByTestId('appbar-header').props.style).boxShadow;
   const scrollTo = (y: number) =>
-    fireEvent.scroll(screen.getByText('পুরোনো'), {
+    fireEvent.scroll(scrollerOf(screen.getByText('পুরোনো')), {
       nativeEvent: {
         contentOffset: { x: 0, y },
         contentSize: { width: 390, height: 2000 },
@@ -247,11 +242,11 @@ test('the top bar takes elevation 1 while the list is scrolled under it, not aft
       },
     });
   expect(shadow()).toBeUndefined();
-  scrollTo(80);
+  await scrollTo(80);
   expect(shadow()).toBe(raisedTopBar.boxShadow);
-  scrollTo(0);
+  await scrollTo(0);
   expect(shadow()).toBeUndefined();
-  scrollTo(80);
+  await scrollTo(80);
   await act(async () => refreshControls()[0].props.onRefresh());
   await screen.findByText('পুরোনো');
   expect(shadow()).toBeUndefined();
@@ -259,7 +254,7 @@ test('the top bar takes elevation 1 while the list is scrolled under it, not aft
 
 test('a failed refresh shows the error view instead of the old list', async () => {
   httpMock.mockResolvedValueOnce(blogsReply([blogPost({ title: 'পুরোনো' })]));
-  renderList();
+  await renderList();
   await screen.findByText('পুরোনো');
   httpMock.mockRejectedValueOnce(new Error('boom'));
   const [refresh] = refreshControls();
@@ -275,15 +270,15 @@ test('a picture that fails, or an empty address, gives the grey area with the no
       blogPost({ title: 'ফাঁকা', image: '' }),
     ]),
   );
-  renderList();
+  await renderList();
   const broken = await screen.findByRole('button', { name: /ভাঙা/ });
   const empty = screen.getByRole('button', { name: /ফাঁকা/ });
   expect(within(empty).getByLabelText('ছবি নেই')).toBeTruthy();
   expect(within(broken).queryByLabelText('ছবি নেই')).toBeNull();
-  const picture = within(broken).UNSAFE_getByType(Image);
-  expect(picture.props.source).toEqual({ uri: 'http://127.0.0.1:8080/missing.png' });
-  expect(picture.props.cachePolicy).toBe('disk');
-  await act(async () => picture.props.onError({ error: 'not found' }));
+  const shown = picture(broken);
+  expect(pictureSource(shown)).toEqual({ uri: 'http://127.0.0.1:8080/missing.png' });
+  expect(shown.props.cachePolicy).toBe('disk');
+  await act(async () => shown.props.onError({ nativeEvent: { error: 'not found' } }));
   expect(within(broken).getByLabelText('ছবি নেই')).toBeTruthy();
   expect(within(broken).getByText('ভাঙা')).toBeTruthy();
 });

@@ -36,8 +36,8 @@ function aProduct(overrides: JsonObject = {}): Product {
 
 type Line = { product?: JsonObject; size?: string; color?: string; qty?: number };
 
-function fillCart(lines: Line[]) {
-  act(() => {
+async function fillCart(lines: Line[]) {
+  await act(() => {
     for (const line of lines) {
       Cart.instance.add(aProduct(line.product), {
         size: line.size ?? 'Default',
@@ -64,7 +64,7 @@ function Providers({ children }: { children: ReactNode }) {
 
 type Navigation = RootScreenProps<'Cart'>['navigation'];
 
-function renderCartPage() {
+async function renderCartPage() {
   // A page on show, as far as its bars need to know.
   const navigation = {
     setOptions: jest.fn(),
@@ -73,7 +73,7 @@ function renderCartPage() {
     isFocused: () => true,
     addListener: () => () => undefined,
   };
-  render(
+  await render(
     <Providers>
       <CartScreen
         navigation={navigation as unknown as Navigation}
@@ -101,8 +101,8 @@ function CheckoutStandIn() {
 }
 
 // The real stack, so popping to the shell and the button's push are the navigator's own.
-function renderApp() {
-  render(
+async function renderApp() {
+  await render(
     <Providers>
       <NavigationContainer>
         <Stack.Navigator>
@@ -119,15 +119,15 @@ function renderApp() {
 const rows = () => screen.getAllByTestId('cart-row');
 const rowOf = (title: string) => rows().find((row) => within(row).queryByText(title))!;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.mocked(fetchProduct).mockReturnValue(new Promise(() => {}));
-  act(() => Cart.instance.clear());
+  await act(() => Cart.instance.clear());
 });
 
 describe('cart page', () => {
-  test('the steppers and the bin take a fingertip, though the steppers are drawn at 28', () => {
-    fillCart([{ qty: 2 }]);
-    renderCartPage();
+  test('the steppers and the bin take a fingertip, though the steppers are drawn at 28', async () => {
+    await fillCart([{ qty: 2 }]);
+    await renderCartPage();
     const controls = ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'কার্ট থেকে সরান'].map((name) =>
       screen.getByRole('button', { name }),
     );
@@ -140,14 +140,14 @@ describe('cart page', () => {
     expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 28, height: 28 });
   });
 
-  test('lists the lines in cart order with picture, title, variant and line total', () => {
-    fillCart([
+  test('lists the lines in cart order with picture, title, variant and line total', async () => {
+    await fillCart([
       { product: { title: 'পাঞ্জাবি', regular_price: 850 }, size: 'XL', color: 'Red', qty: 2 },
       { product: { id: 12, title: 'ওড়না', regular_price: 300 }, color: 'Blue' },
       { product: { id: 13, title: 'টুপি', regular_price: 120 }, size: 'L' },
       { product: { id: 14, title: 'রুমাল', regular_price: 50 }, qty: 3 },
     ]);
-    renderCartPage();
+    await renderCartPage();
     const titles = ['রুমাল', 'টুপি', 'ওড়না', 'পাঞ্জাবি'];
     expect(rows().map((row) => titles.find((title) => within(row).queryByText(title)))).toEqual([
       'পাঞ্জাবি',
@@ -166,34 +166,37 @@ describe('cart page', () => {
     expect(screen.getByText('ডেলিভারি চার্জ চেকআউটে যোগ হবে')).toBeOnTheScreen();
   });
 
-  test('steppers change the quantity and both totals; plus stops at 10', () => {
-    fillCart([
+  test('steppers change the quantity and both totals; plus stops at 10', async () => {
+    await fillCart([
       { product: { title: 'পাঞ্জাবি', regular_price: 850 }, qty: 9 },
       { product: { id: 12, title: 'ওড়না', regular_price: 300 } },
     ]);
-    renderCartPage();
+    await renderCartPage();
     const row = () => within(rowOf('পাঞ্জাবি'));
-    fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    await fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
     expect(row().getByText('10')).toBeOnTheScreen();
     expect(row().getByText('৳8500')).toBeOnTheScreen();
     expect(screen.getByText('৳8800')).toBeOnTheScreen();
-    fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    await fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
     expect(row().getByText('10')).toBeOnTheScreen();
     expect(screen.getByText('৳8800')).toBeOnTheScreen();
-    fireEvent.press(row().getByRole('button', { name: 'পরিমাণ কমান' }));
+    await fireEvent.press(row().getByRole('button', { name: 'পরিমাণ কমান' }));
     expect(row().getByText('9')).toBeOnTheScreen();
     expect(screen.getByText('৳7950')).toBeOnTheScreen();
     expect(Cart.instance.items.map((line) => line.qty)).toEqual([9, 1]);
   });
 
-  test('minus on 1 removes the tile; the last one leaves the empty state in place', () => {
-    fillCart([{ product: { title: 'পাঞ্জাবি' } }, { product: { id: 12, title: 'ওড়না' }, qty: 2 }]);
-    const navigation = renderCartPage();
-    fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'পরিমাণ কমান' }));
+  test('minus on 1 removes the tile; the last one leaves the empty state in place', async () => {
+    await fillCart([
+      { product: { title: 'পাঞ্জাবি' } },
+      { product: { id: 12, title: 'ওড়না' }, qty: 2 },
+    ]);
+    const navigation = await renderCartPage();
+    await fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'পরিমাণ কমান' }));
     expect(rows()).toHaveLength(1);
     expect(screen.queryByText('পাঞ্জাবি')).toBeNull();
-    fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
-    fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
     expect(screen.queryAllByTestId('cart-row')).toHaveLength(0);
     expect(screen.getByText('আপনার কার্ট খালি')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'কেনাকাটা শুরু করুন' })).toBeOnTheScreen();
@@ -201,44 +204,47 @@ describe('cart page', () => {
     expect(navigation.popToTop).not.toHaveBeenCalled();
   });
 
-  test('the bin removes its line at once, without asking', () => {
-    fillCart([{ product: { title: 'পাঞ্জাবি' }, qty: 4 }, { product: { id: 12, title: 'ওড়না' } }]);
-    renderCartPage();
-    fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+  test('the bin removes its line at once, without asking', async () => {
+    await fillCart([
+      { product: { title: 'পাঞ্জাবি' }, qty: 4 },
+      { product: { id: 12, title: 'ওড়না' } },
+    ]);
+    await renderCartPage();
+    await fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
     expect(screen.queryByText('পাঞ্জাবি')).toBeNull();
     expect(Cart.instance.items.map((line) => line.title)).toEqual(['ওড়না']);
-    fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
     expect(screen.getByText('আপনার কার্ট খালি')).toBeOnTheScreen();
   });
 
-  test('the subtotal is rounded once, after summing', () => {
-    fillCart([
+  test('the subtotal is rounded once, after summing', async () => {
+    await fillCart([
       { product: { title: 'ক', regular_price: 10.4 } },
       { product: { id: 12, title: 'খ', regular_price: 10.4 } },
     ]);
-    renderCartPage();
+    await renderCartPage();
     expect(within(rowOf('ক')).getByText('৳10')).toBeOnTheScreen();
     expect(within(rowOf('খ')).getByText('৳10')).toBeOnTheScreen();
     expect(screen.getByText('৳21')).toBeOnTheScreen();
   });
 
-  test('a changed line made elsewhere shows at once', () => {
-    fillCart([{ product: { title: 'পাঞ্জাবি', regular_price: 100 } }]);
-    renderCartPage();
-    fillCart([{ product: { title: 'পাঞ্জাবি', regular_price: 100 }, qty: 2 }]);
+  test('a changed line made elsewhere shows at once', async () => {
+    await fillCart([{ product: { title: 'পাঞ্জাবি', regular_price: 100 } }]);
+    await renderCartPage();
+    await fillCart([{ product: { title: 'পাঞ্জাবি', regular_price: 100 }, qty: 2 }]);
     expect(within(rowOf('পাঞ্জাবি')).getByText('3')).toBeOnTheScreen();
     expect(within(rowOf('পাঞ্জাবি')).getByText('৳300')).toBeOnTheScreen();
   });
 
-  test('a picture that cannot be loaded shows the broken icon in its tile', () => {
-    fillCart([
+  test('a picture that cannot be loaded shows the broken icon in its tile', async () => {
+    await fillCart([
       { product: { title: 'পাঞ্জাবি' } },
       { product: { id: 12, title: 'ওড়না', image: '' } },
     ]);
-    renderCartPage();
+    await renderCartPage();
     expect(within(rowOf('ওড়না')).getByTestId('cart-row-broken-picture')).toBeOnTheScreen();
     const picture = within(rowOf('পাঞ্জাবি')).getByLabelText('পাঞ্জাবি');
-    fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
+    await fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
     expect(within(rowOf('পাঞ্জাবি')).getByTestId('cart-row-broken-picture')).toBeOnTheScreen();
   });
 
@@ -252,25 +258,25 @@ describe('cart page', () => {
       ]),
     );
     await act(() => Cart.instance.load());
-    renderCartPage();
-    fireEvent(within(rowOf('পুরোনো')).getByLabelText('পুরোনো'), 'error', {
+    await renderCartPage();
+    await fireEvent(within(rowOf('পুরোনো')).getByLabelText('পুরোনো'), 'error', {
       nativeEvent: { error: 'not found' },
     });
-    fireEvent.press(within(rowOf('পুরোনো')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(within(rowOf('পুরোনো')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
     expect(within(rowOf('নতুন')).getByLabelText('নতুন')).toBeOnTheScreen();
     expect(within(rowOf('নতুন')).queryByTestId('cart-row-broken-picture')).toBeNull();
   });
 
-  test('"চেকআউটে যান" opens the checkout', () => {
-    fillCart([{}]);
-    const navigation = renderCartPage();
-    fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
+  test('"চেকআউটে যান" opens the checkout', async () => {
+    await fillCart([{}]);
+    const navigation = await renderCartPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
     expect(navigation.push).toHaveBeenCalledWith('Checkout');
   });
 
-  test('the empty state button pops to the shell', () => {
-    const navigation = renderCartPage();
-    fireEvent.press(screen.getByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
+  test('the empty state button pops to the shell', async () => {
+    const navigation = await renderCartPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
     expect(navigation.popToTop).toHaveBeenCalledTimes(1);
     expect(navigation.push).not.toHaveBeenCalled();
   });
@@ -278,28 +284,28 @@ describe('cart page', () => {
 
 describe('in the app', () => {
   test('"কেনাকাটা শুরু করুন" from a cart opened on a product page returns to the shell', async () => {
-    renderApp();
-    fireEvent.press(await screen.findByText('পণ্য খুলুন'));
-    fireEvent.press(await screen.findByRole('button', { name: 'অর্ডার করুন' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'কার্ট থেকে সরান' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
+    await renderApp();
+    await fireEvent.press(await screen.findByText('পণ্য খুলুন'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'অর্ডার করুন' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
     expect(await screen.findByText('হোম পাতা')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'অর্ডার করুন' })).toBeNull();
   });
 
   test('the cart button opens the cart page', async () => {
-    fillCart([{ product: { title: 'পাঞ্জাবি' } }]);
-    renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'কার্ট' }));
+    await fillCart([{ product: { title: 'পাঞ্জাবি' } }]);
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'কার্ট' }));
     expect(await screen.findByText('পাঞ্জাবি')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
     expect(await screen.findByText('চেকআউট পাতা')).toBeOnTheScreen();
   });
 });
 
 describe('cart button', () => {
-  function renderButton() {
-    render(
+  async function renderButton() {
+    await render(
       <Providers>
         <NavigationContainer>
           <Stack.Navigator>
@@ -312,7 +318,7 @@ describe('cart button', () => {
   const badge = () => screen.queryByTestId('cart-count');
 
   test('shows no count for an empty cart', async () => {
-    renderButton();
+    await renderButton();
     expect(await screen.findByRole('button', { name: 'কার্ট' })).toBeOnTheScreen();
     expect(badge()).toBeNull();
   });
@@ -322,18 +328,18 @@ describe('cart button', () => {
     ['lines of 3 and 2', [{ qty: 3 }, { product: { id: 12 }, qty: 2 }], '5'],
     ['12 pieces, in full', [{ qty: 10 }, { product: { id: 12 }, qty: 2 }], '12'],
   ])('counts pieces: %s', async (_case, lines, shown) => {
-    fillCart(lines);
-    renderButton();
+    await fillCart(lines);
+    await renderButton();
     await screen.findByRole('button', { name: 'কার্ট' });
     expect(badge()).toHaveTextContent(shown);
   });
 
   test('follows every change of the cart', async () => {
-    renderButton();
+    await renderButton();
     await screen.findByRole('button', { name: 'কার্ট' });
-    fillCart([{ qty: 2 }]);
+    await fillCart([{ qty: 2 }]);
     expect(badge()).toHaveTextContent('2');
-    act(() => Cart.instance.clear());
+    await act(() => Cart.instance.clear());
     expect(badge()).toBeNull();
   });
 });

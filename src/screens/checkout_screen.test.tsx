@@ -130,7 +130,7 @@ type _Routes = readonly { name: keyof RootStackParamList }[];
 async function openCheckout(
   routes: _Routes = [{ name: 'Shell' }, { name: 'Cart' }, { name: 'Checkout' }],
 ) {
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer
@@ -162,14 +162,18 @@ const phoneField = () => screen.getByLabelText('মোবাইল নম্ব�
 const addressField = () => screen.getByLabelText('পূর্ণ ঠিকানা');
 const orderButton = () => screen.getByRole('button', { name: 'অর্ডার কনফার্ম করুন' });
 
-function fillForm(name = ' রহিম ', phone = '01712345678', address = ' বাড়ি ১২, রোড ৫, ধানমন্ডি ') {
-  fireEvent.changeText(nameField(), name);
-  if (phoneField().props.editable !== false) fireEvent.changeText(phoneField(), phone);
-  fireEvent.changeText(addressField(), address);
+async function fillForm(
+  name = ' রহিম ',
+  phone = '01712345678',
+  address = ' বাড়ি ১২, রোড ৫, ধানমন্ডি ',
+) {
+  await fireEvent.changeText(nameField(), name);
+  if (phoneField().props.editable !== false) await fireEvent.changeText(phoneField(), phone);
+  await fireEvent.changeText(addressField(), address);
 }
 
 async function pressOrder() {
-  fireEvent.press(orderButton());
+  await fireEvent.press(orderButton());
   await flush();
 }
 
@@ -186,8 +190,8 @@ beforeEach(async () => {
   storeLog.length = 0;
 });
 
-afterEach(() => {
-  act(() => hideMessage());
+afterEach(async () => {
+  await act(() => hideMessage());
   jest.useRealTimers();
 });
 
@@ -227,9 +231,11 @@ describe('delivery areas', () => {
     expect(screen.getByText('সার্ভারে সমস্যা হয়েছে')).toBeTruthy();
     expect(screen.queryByLabelText('আপনার নাম')).toBeNull();
 
-    fetchSettingsMock.mockResolvedValueOnce(settingsWith([outside, dhaka]));
-    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    const reply = deferred<ReturnType<typeof settingsWith>>();
+    fetchSettingsMock.mockReturnValueOnce(reply.promise);
+    await fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeTruthy();
+    reply.resolve(settingsWith([outside, dhaka]));
     await flush();
     expect(fetchSettingsMock).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
@@ -246,7 +252,7 @@ describe('delivery areas', () => {
     fetchSettingsMock.mockResolvedValueOnce(settingsWith([]));
     await openCheckout();
     expect(screen.getByText('ডেলিভারি এরিয়া লোড করা যায়নি')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
     await flush();
     expect(screen.getByRole('radio', { name: /ঢাকার ভিতরে/ })).toBeChecked();
   });
@@ -263,7 +269,7 @@ describe('delivery areas', () => {
     expect(within(totalsOf('শিপিং চার্জ')).getByText('৳60')).toBeTruthy();
     expect(within(totalsOf('সর্বমোট')).getByText('৳161')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
     expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
     expect(screen.getByRole('radio', { name: /ঢাকার ভিতরে/ })).not.toBeChecked();
     expect(within(totalsOf('শিপিং চার্জ')).getByText('৳120')).toBeTruthy();
@@ -309,8 +315,8 @@ describe('profile and session on opening', () => {
     keyValueStore.delayMs.get = 100;
     keyValueStore.failing.add('get');
     await openCheckout();
-    fireEvent.changeText(nameField(), 'রহিম');
-    act(() => jest.advanceTimersByTime(200));
+    await fireEvent.changeText(nameField(), 'রহিম');
+    await act(() => jest.advanceTimersByTime(200));
     await flush();
     expect(nameField().props.value).toBe('রহিম');
   });
@@ -324,13 +330,13 @@ describe('what the page follows', () => {
     await openCheckout();
     expect(within(totalsOf('সাব-টোটাল')).getByText('৳1250')).toBeTruthy();
 
-    act(() => putInCart(11, 100, 1));
+    await act(() => putInCart(11, 100, 1));
     await act(() => Auth.instance.clear());
     expect(within(totalsOf('সাব-টোটাল')).getByText('৳1250')).toBeTruthy();
     expect(phoneField().props.editable).toBe(false);
 
     // Choosing an area is one of its own steps: it draws the stores as they now are.
-    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
     expect(within(totalsOf('সাব-টোটাল')).getByText('৳1350')).toBeTruthy();
     expect(phoneField().props.editable).not.toBe(false);
   });
@@ -354,7 +360,7 @@ describe('field checks', () => {
     ],
   ])('%s is refused on press and nothing is sent', async (_, name, phone, address, messages) => {
     await openCheckout();
-    fillForm(name, phone, address);
+    await fillForm(name, phone, address);
     for (const message of messages) expect(screen.queryByText(message)).toBeNull();
     await pressOrder();
     for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
@@ -371,7 +377,7 @@ describe('field checks', () => {
     ['Bengali digits and +৮৮ in front', 'রহিম', '+৮৮ ০১৭১-২৩৪৫৬৭৮', 'বাড়ি ১২, রোড ৫'],
   ])('%s passes the checks and goes on to the login page', async (_, name, phone, address) => {
     await openCheckout();
-    fillForm(name, phone, address);
+    await fillForm(name, phone, address);
     await pressOrder();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
     expect(screen.getByText(`login for [${phone.trim()}]`)).toBeTruthy();
@@ -379,10 +385,10 @@ describe('field checks', () => {
 
   test('a message stays until the next press, which checks again', async () => {
     await openCheckout();
-    fillForm('a');
+    await fillForm('a');
     await pressOrder();
     expect(screen.getByText('নাম লিখুন')).toBeTruthy();
-    fireEvent.changeText(nameField(), 'রহিম');
+    await fireEvent.changeText(nameField(), 'রহিম');
     expect(screen.getByText('নাম লিখুন')).toBeTruthy();
     await pressOrder();
     expect(screen.queryByText('নাম লিখুন')).toBeNull();
@@ -392,10 +398,10 @@ describe('field checks', () => {
 describe('placing the order', () => {
   test('back from the login page sends nothing and leaves the page as it was', async () => {
     await openCheckout();
-    fillForm(' রহিম ', ' 01712345678 ');
+    await fillForm(' রহিম ', ' 01712345678 ');
     await pressOrder();
     expect(screen.getByText('login for [01712345678]')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'fake back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'fake back' }));
     await flush();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
     expect(placeOrderMock).not.toHaveBeenCalled();
@@ -408,15 +414,15 @@ describe('placing the order', () => {
 
   test('a double tap without a session opens one login page', async () => {
     await openCheckout();
-    fillForm();
+    await fillForm();
     const button = orderButton();
-    act(() => {
-      fireEvent.press(button);
-      fireEvent.press(button);
+    await act(async () => {
+      await fireEvent.press(button);
+      await fireEvent.press(button);
     });
     await flush();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
-    fireEvent.press(screen.getByRole('button', { name: 'fake back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'fake back' }));
     await flush();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
   });
@@ -424,11 +430,11 @@ describe('placing the order', () => {
   test('a completed login sends the order at once, then saves, empties and shows success', async () => {
     placeOrderMock.mockResolvedValue(orderResult(57, 1310));
     await openCheckout();
-    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
-    fillForm(' রহিম ', '01712345678', ' বাড়ি ১২, রোড ৫, ধানমন্ডি ');
+    await fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    await fillForm(' রহিম ', '01712345678', ' বাড়ি ১২, রোড ৫, ধানমন্ডি ');
     const items = Cart.instance.items;
     await pressOrder();
-    fireEvent.press(screen.getByRole('button', { name: 'fake login done' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'fake login done' }));
     await flush();
 
     expect(placeOrderMock).toHaveBeenCalledTimes(1);
@@ -457,14 +463,14 @@ describe('placing the order', () => {
     const reply = deferred<OrderResult>();
     placeOrderMock.mockReturnValue(reply.promise);
     await openCheckout();
-    fillForm();
+    await fillForm();
     // Both taps land before the page renders again.
-    act(() => {
-      fireEvent.press(orderButton());
-      fireEvent.press(orderButton());
+    await act(async () => {
+      await fireEvent.press(orderButton());
+      await fireEvent.press(orderButton());
     });
     await flush();
-    fireEvent.press(orderButton());
+    await fireEvent.press(orderButton());
     await flush();
     expect(placeOrderMock).toHaveBeenCalledTimes(1);
     expect(orderButton()).toBeDisabled();
@@ -481,7 +487,7 @@ describe('placing the order', () => {
     storedProfile.set('c_name', 'পুরনো নাম');
     placeOrderMock.mockRejectedValue(new ApiException('অর্ডার সম্পন্ন হয়নি'));
     await openCheckout();
-    fillForm('নতুন নাম');
+    await fillForm('নতুন নাম');
     await pressOrder();
     expect(screen.getByText('অর্ডার সম্পন্ন হয়নি')).toBeTruthy();
     expect(orderButton()).toBeEnabled();
@@ -492,7 +498,7 @@ describe('placing the order', () => {
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
 
     // The bar goes after its four seconds.
-    act(() => jest.advanceTimersByTime(4500));
+    await act(() => jest.advanceTimersByTime(4500));
     await flush();
     expect(screen.queryByText('অর্ডার সম্পন্ন হয়নি')).toBeNull();
   });
@@ -505,7 +511,7 @@ describe('placing the order', () => {
     });
     await openCheckout();
     expect(phoneField().props.editable).toBe(false);
-    fillForm();
+    await fillForm();
     await pressOrder();
     expect(screen.getByText('আবার লগইন করুন')).toBeTruthy();
     expect(phoneField().props.editable).not.toBe(false);
@@ -523,9 +529,9 @@ describe('placing the order', () => {
     const reply = deferred<OrderResult>();
     placeOrderMock.mockReturnValue(reply.promise);
     await openCheckout();
-    fillForm();
+    await fillForm();
     await pressOrder();
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await flush();
     expect(routeNames()).toEqual(['Shell', 'Cart']);
 
@@ -541,9 +547,9 @@ describe('placing the order', () => {
     const reply = deferred<OrderResult>();
     placeOrderMock.mockReturnValue(reply.promise);
     await openCheckout();
-    fillForm();
+    await fillForm();
     await pressOrder();
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await act(async () => reply.reject(new ApiException('অর্ডার সম্পন্ন হয়নি')));
     await flush();
     expect(screen.queryByText('অর্ডার সম্পন্ন হয়নি')).toBeNull();
@@ -554,13 +560,13 @@ describe('placing the order', () => {
     await Auth.instance.set('tok', '01712345678');
     placeOrderMock.mockResolvedValue(orderResult(12, 900));
     await openCheckout();
-    fillForm(' রহিম ', '', ' বাড়ি ১২, রোড ৫, ধানমন্ডি ');
+    await fillForm(' রহিম ', '', ' বাড়ি ১২, রোড ৫, ধানমন্ডি ');
     await pressOrder();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
 
     await Auth.instance.clear();
     putInCart(7, 500, 1);
-    act(() => navigationRef.dispatch(StackActions.replace('Checkout')));
+    await act(() => navigationRef.dispatch(StackActions.replace('Checkout')));
     await flush();
     expect(nameField().props.value).toBe('রহিম');
     expect(phoneField().props.value).toBe('01712345678');
@@ -572,7 +578,7 @@ describe('placing the order', () => {
     keyValueStore.failing.add('set');
     placeOrderMock.mockResolvedValue(orderResult(11, 900));
     await openCheckout();
-    fillForm();
+    await fillForm();
     await pressOrder();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
     expect(Cart.instance.items).toHaveLength(0);

@@ -6,7 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput as NativeInput,
+  type TextInputInstance,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -279,8 +279,8 @@ type _FormProps = {
 
 function CheckoutForm(props: _FormProps) {
   const { primary, errors, loggedIn } = props;
-  const phoneInput = useRef<NativeInput>(null);
-  const addressInput = useRef<NativeInput>(null);
+  const phoneInput = useRef<TextInputInstance>(null);
+  const addressInput = useRef<TextInputInstance>(null);
   return (
     <ScrollView
       contentContainerStyle={styles.form}

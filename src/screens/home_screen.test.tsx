@@ -27,7 +27,7 @@ const hint = 'আপনি কি খুঁজছেন? এখানে লি�
 
 async function renderHome(products: Product[]) {
   fetchMock.mockResolvedValue(products);
-  render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+  await render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
   await screen.findByText('সেরা ডিল আজই লুফে নিন!');
 }
 
@@ -37,10 +37,10 @@ function list() {
 
 // The list only mounts rows near the screen; tell it the screen is tall enough for everything.
 async function showWholeList() {
-  fireEvent(list(), 'layout', {
+  await fireEvent(list(), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100000 } },
   });
-  fireEvent(list(), 'contentSizeChange', 390, 100000);
+  await fireEvent(list(), 'contentSizeChange', 390, 100000);
   // It mounts rows in batches; wait until a batch adds nothing.
   let before = -1;
   while (before !== cardTitles().length) {
@@ -53,8 +53,8 @@ function cardTitles(): string[] {
   return screen.queryAllByText(/^পণ্য \d+$|^[A-Za-z].*$/).map((node) => String(node.props.children));
 }
 
-function search(text: string) {
-  fireEvent.changeText(screen.getByLabelText(hint), text);
+async function search(text: string) {
+  await fireEvent.changeText(screen.getByLabelText(hint), text);
 }
 
 function chip(name: string) {
@@ -69,7 +69,7 @@ describe('loading', () => {
   test('shows the ring until the catalogue arrives, and asks once', async () => {
     const reply = deferred<Product[]>();
     fetchMock.mockReturnValue(reply.promise);
-    render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+    await render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeOnTheScreen();
     await act(async () => reply.resolve(makeProducts(3)));
     expect(screen.queryByLabelText('লোড হচ্ছে')).not.toBeOnTheScreen();
@@ -79,7 +79,7 @@ describe('loading', () => {
 
   test('a failure shows the error view; retry shows the ring, then the page', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+    await render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
     expect(
       await screen.findByText(
         'ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন\n[TypeError: Network request failed]',
@@ -87,7 +87,7 @@ describe('loading', () => {
     ).toBeOnTheScreen();
     const reply = deferred<Product[]>();
     fetchMock.mockReturnValueOnce(reply.promise);
-    fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeOnTheScreen();
     await act(async () => reply.resolve(makeProducts(2)));
     expect(screen.getByText('পণ্য 2')).toBeOnTheScreen();
@@ -102,7 +102,7 @@ describe('loading', () => {
 
   test('a logo that cannot be loaded gives way to the site name', async () => {
     await renderHome(makeProducts(1));
-    fireEvent(screen.getByLabelText('মরলা'), 'error', { nativeEvent: { error: 'missing' } });
+    await fireEvent(screen.getByLabelText('মরলা'), 'error', { nativeEvent: { error: 'missing' } });
     expect(screen.getByText('মরলা')).toBeOnTheScreen();
   });
 });
@@ -121,7 +121,7 @@ describe('browsing', () => {
     await renderHome(products);
     await showWholeList();
     expect(cardTitles()).toEqual(products.slice(0, 16).map((p) => p.title));
-    fireEvent.press(screen.getByRole('button', { name: 'সব প্রোডাক্ট দেখুন (40)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'সব প্রোডাক্ট দেখুন (40)' }));
     await showWholeList();
     expect(screen.getByText('সব প্রোডাক্ট')).toBeOnTheScreen();
     expect(screen.queryByText('নতুন কালেকশন')).not.toBeOnTheScreen();
@@ -131,7 +131,7 @@ describe('browsing', () => {
     fetchMock.mockReturnValueOnce(reply.promise);
     const refreshControl = list().props.refreshControl;
     let refreshed: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       refreshed = refreshControl.props.onRefresh();
     });
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeOnTheScreen();
@@ -187,11 +187,11 @@ describe('browsing', () => {
 // A row wide enough for every card; the row starts with the few a phone shows and draws the
 // rest in the batches that follow its layout.
 async function showOffers(offerList: ReturnType<typeof screen.getByTestId>, count: number) {
-  act(() => {
-    fireEvent(offerList, 'layout', {
+  await act(async () => {
+    await fireEvent(offerList, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 100000, height: 255 } },
     });
-    fireEvent(offerList, 'contentSizeChange', 100000, 255);
+    await fireEvent(offerList, 'contentSizeChange', 100000, 255);
   });
   await waitFor(() => expect(within(offerList).getAllByText(/^Offer \d+$/)).toHaveLength(count));
 }
@@ -217,7 +217,7 @@ describe('search and categories', () => {
 
   test('the chosen chip stands 3:1 apart from the others in fill and its label reads on it', async () => {
     await renderHome(catalogue());
-    fireEvent.press(chip('শাড়ি'));
+    await fireEvent.press(chip('শাড়ি'));
     const look = (name: string) =>
       StyleSheet.flatten((chip(name).children[0] as ReturnType<typeof chip>).props.style);
     const chosen = look('শাড়ি');
@@ -236,7 +236,7 @@ describe('search and categories', () => {
     ['blanks around it', '  Shirt  '],
   ])('search in %s finds titles holding the word in any case', async (_, text) => {
     await renderHome(catalogue());
-    search(text);
+    await search(text);
     expect(screen.getByText('ফলাফল (3)')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Red Shirt', 'Blue shirt', 'Shirt Button']);
     expect(screen.queryByText('নতুন কালেকশন')).not.toBeOnTheScreen();
@@ -244,7 +244,7 @@ describe('search and categories', () => {
 
   test('only the title is searched', async () => {
     await renderHome(catalogue());
-    search('শার্ট');
+    await search('শার্ট');
     expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
     expect(screen.getByText('কোনো প্রোডাক্ট পাওয়া যায়নি')).toBeOnTheScreen();
   });
@@ -252,7 +252,7 @@ describe('search and categories', () => {
   test('blanks only keep browsing mode, yet show the clear button', async () => {
     await renderHome(catalogue());
     expect(screen.queryByLabelText('সার্চ মুছুন')).not.toBeOnTheScreen();
-    search('   ');
+    await search('   ');
     expect(screen.getByText('নতুন কালেকশন')).toBeOnTheScreen();
     expect(screen.queryByText(/ফলাফল/)).not.toBeOnTheScreen();
     expect(screen.getByLabelText('সার্চ মুছুন')).toBeOnTheScreen();
@@ -260,9 +260,9 @@ describe('search and categories', () => {
 
   test('the clear button empties the field and returns to browsing', async () => {
     await renderHome(catalogue());
-    search('belt');
+    await search('belt');
     expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('সার্চ মুছুন'));
+    await fireEvent.press(screen.getByLabelText('সার্চ মুছুন'));
     expect(screen.getByLabelText(hint).props.value).toBe('');
     expect(screen.getByText('নতুন কালেকশন')).toBeOnTheScreen();
     expect(screen.queryByLabelText('সার্চ মুছুন')).not.toBeOnTheScreen();
@@ -270,27 +270,27 @@ describe('search and categories', () => {
 
   test('a chip filters by category and stays selected when tapped again', async () => {
     await renderHome(catalogue());
-    fireEvent.press(chip('শার্ট'));
+    await fireEvent.press(chip('শার্ট'));
     expect(chip('শার্ট')).toBeChecked();
     expect(chip('সব')).not.toBeChecked();
     expect(screen.getByText('ফলাফল (2)')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Red Shirt', 'Blue shirt']);
-    fireEvent.press(chip('শার্ট'));
+    await fireEvent.press(chip('শার্ট'));
     expect(chip('শার্ট')).toBeChecked();
     expect(screen.getByText('ফলাফল (2)')).toBeOnTheScreen();
   });
 
   test('category and search apply together, and each leaves the other alone', async () => {
     await renderHome(catalogue());
-    fireEvent.press(chip('শার্ট'));
-    search('red');
+    await fireEvent.press(chip('শার্ট'));
+    await search('red');
     expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Red Shirt']);
-    search('saree');
+    await search('saree');
     expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
     expect(screen.getByText('কোনো প্রোডাক্ট পাওয়া যায়নি')).toBeOnTheScreen();
     expect(chip('শার্ট')).toBeChecked();
-    fireEvent.press(chip('সব'));
+    await fireEvent.press(chip('সব'));
     expect(screen.getByLabelText(hint).props.value).toBe('saree');
     expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Cotton Saree']);
@@ -298,8 +298,8 @@ describe('search and categories', () => {
 
   test('search and category survive a reload of the catalogue', async () => {
     await renderHome(catalogue());
-    fireEvent.press(chip('শার্ট'));
-    search('blue');
+    await fireEvent.press(chip('শার্ট'));
+    await search('blue');
     await act(async () => {
       await list().props.refreshControl.props.onRefresh();
     });
@@ -310,16 +310,16 @@ describe('search and categories', () => {
 
   test('typing makes no request', async () => {
     await renderHome(catalogue());
-    search('s');
-    search('sh');
-    fireEvent.press(chip('শাড়ি'));
+    await search('s');
+    await search('sh');
+    await fireEvent.press(chip('শাড়ি'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
 
 test('a card on the home page opens its product page', async () => {
   await renderHome(makeProducts(2));
-  fireEvent.press(screen.getByRole('button', { name: /পণ্য 2/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /পণ্য 2/ }));
   expect(await screen.findByText('product page পণ্য 2')).toBeOnTheScreen();
 });
 

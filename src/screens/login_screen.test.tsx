@@ -73,11 +73,10 @@ function Opener({ navigation }: RootScreenProps<'Shell'>) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={async () => {
-        const value = await pushForResult<boolean>(navigation as never, 'Login', {
+      onPress={() => {
+        void pushForResult<boolean>(navigation as never, 'Login', {
           initialPhone: openWith,
-        });
-        setResult(String(value));
+        }).then((value) => setResult(String(value)));
       }}
     >
       <Text>{`result: ${result}`}</Text>
@@ -93,7 +92,7 @@ async function flush() {
 
 async function openLogin(initialPhone?: string) {
   openWith = initialPhone;
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={plainPhone}>
       <PaperProvider>
         <NavigationContainer ref={navigationRef}>
@@ -106,7 +105,7 @@ async function openLogin(initialPhone?: string) {
     </SafeAreaProvider>,
   );
   await flush();
-  fireEvent.press(screen.getByRole('button', { name: 'result: none' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'result: none' }));
   await flush();
 }
 
@@ -123,14 +122,14 @@ const invalidPhone = 'সঠিক ১১ ডিজিটের মোবাই�
 const shortCode = '৪ ডিজিটের কোডটি লিখুন';
 
 async function sendCode(phone = '01712345678') {
-  fireEvent.changeText(phoneField(), phone);
-  fireEvent.press(mainButton('OTP পাঠান'));
+  await fireEvent.changeText(phoneField(), phone);
+  await fireEvent.press(mainButton('OTP পাঠান'));
   await flush();
 }
 
 async function verify(code: string) {
-  fireEvent.changeText(codeField(), code);
-  fireEvent.press(mainButton('ভেরিফাই করুন'));
+  await fireEvent.changeText(codeField(), code);
+  await fireEvent.press(mainButton('ভেরিফাই করুন'));
   await flush();
 }
 
@@ -153,7 +152,7 @@ describe('phone step', () => {
     expect(screen.getByText('আমরা একটি ৪ ডিজিটের OTP কোড পাঠাব')).toBeTruthy();
     expect(phoneField().props.value).toBe(' 017-1234 5678 ');
     expect(screen.queryByLabelText('OTP কোড')).toBeNull();
-    fireEvent.press(mainButton('OTP পাঠান'));
+    await fireEvent.press(mainButton('OTP পাঠান'));
     await flush();
     expect(otp.sendOtp).toHaveBeenCalledWith(otp.sessions[0], '01712345678');
     expect(phoneField().props.value).toBe(' 017-1234 5678 ');
@@ -214,10 +213,10 @@ describe('phone step', () => {
     expect(screen.queryByLabelText('OTP কোড')).toBeNull();
     expect(mainButton('OTP পাঠান')).toBeEnabled();
     // Typing does not clear the line; the next request does.
-    fireEvent.changeText(phoneField(), '01812345678');
+    await fireEvent.changeText(phoneField(), '01812345678');
     expect(screen.getByText('OTP পাঠানো যায়নি')).toBeTruthy();
     otp.sendOtp.mockResolvedValue(undefined);
-    fireEvent.press(mainButton('OTP পাঠান'));
+    await fireEvent.press(mainButton('OTP পাঠান'));
     expect(screen.queryByText('OTP পাঠানো যায়নি')).toBeNull();
     await flush();
   });
@@ -236,21 +235,21 @@ describe('resend cooldown', () => {
     await sendCode();
     expect(resendButton()).toHaveTextContent('আবার পাঠান (60সে.)');
     expect(resendButton()).toBeDisabled();
-    tick(1000);
+    await tick(1000);
     expect(resendButton()).toHaveTextContent('আবার পাঠান (59সে.)');
-    tick(58_000);
+    await tick(58_000);
     expect(resendButton()).toHaveTextContent('আবার পাঠান (1সে.)');
     expect(resendButton()).toBeDisabled();
     const stops = jest.spyOn(globalThis, 'clearInterval');
-    tick(1000);
+    await tick(1000);
     expect(stops).toHaveBeenCalledTimes(1);
     stops.mockRestore();
     expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
     expect(resendButton()).toBeEnabled();
-    tick(5000);
+    await tick(5000);
     expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
 
-    fireEvent.press(resendButton());
+    await fireEvent.press(resendButton());
     await flush();
     expect(otp.sendOtp).toHaveBeenCalledTimes(2);
     expect(otp.sendOtp.mock.calls[1][0]).toBe(otp.sendOtp.mock.calls[0][0]);
@@ -260,11 +259,13 @@ describe('resend cooldown', () => {
   test('a failed resend stays in the code step with the message and resend allowed', async () => {
     await openLogin();
     await sendCode();
-    fireEvent.changeText(codeField(), '12');
-    tick(60_000);
-    otp.sendOtp.mockRejectedValue(new ApiException('একটু পরে চেষ্টা করুন'));
-    fireEvent.press(resendButton());
+    await fireEvent.changeText(codeField(), '12');
+    await tick(60_000);
+    const reply = deferred();
+    otp.sendOtp.mockReturnValue(reply.promise);
+    await fireEvent.press(resendButton());
     expect(resendButton()).toBeDisabled();
+    reply.reject(new ApiException('একটু পরে চেষ্টা করুন'));
     await flush();
     expect(screen.getByText('একটু পরে চেষ্টা করুন')).toBeTruthy();
     expect(codeField().props.value).toBe('12');
@@ -277,11 +278,11 @@ describe('resend cooldown', () => {
     await openLogin();
     await sendCode();
     const clearSpy = jest.spyOn(globalThis, 'clearInterval');
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await flush();
     expect(clearSpy).toHaveBeenCalled();
     clearSpy.mockRestore();
-    tick(60_000);
+    await tick(60_000);
     expect(routeNames()).toEqual(['Shell']);
     expect(screen.getByText('result: undefined')).toBeTruthy();
   });
@@ -291,40 +292,40 @@ describe('change of number', () => {
   test('mid-countdown it stops the count, empties the code and starts a fresh conversation', async () => {
     await openLogin();
     await sendCode();
-    fireEvent.changeText(codeField(), '98');
-    tick(20_000);
+    await fireEvent.changeText(codeField(), '98');
+    await tick(20_000);
     expect(resendButton()).toHaveTextContent('আবার পাঠান (40সে.)');
 
     const stops = jest.spyOn(globalThis, 'clearInterval');
-    fireEvent.press(screen.getByRole('button', { name: 'নম্বর বদলান' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'নম্বর বদলান' }));
     expect(stops).toHaveBeenCalledTimes(1);
     stops.mockRestore();
     expect(screen.queryByLabelText('OTP কোড')).toBeNull();
     expect(screen.queryByRole('button', { name: /^আবার/ })).toBeNull();
     expect(phoneField().props.editable).not.toBe(false);
     expect(phoneField().props.value).toBe('01712345678');
-    tick(60_000);
+    await tick(60_000);
 
     await sendCode('01812345678');
     expect(otp.sessions).toHaveLength(2);
     expect(otp.sendOtp.mock.calls[1]).toEqual([otp.sessions[1], '01812345678']);
     expect(codeField().props.value).toBe('');
     expect(resendButton()).toHaveTextContent('আবার পাঠান (60সে.)');
-    tick(1000);
+    await tick(1000);
     expect(resendButton()).toHaveTextContent('আবার পাঠান (59সে.)');
   });
 
   test('stays enabled while a request runs; a code sent for the dropped number is ignored', async () => {
     await openLogin();
     await sendCode();
-    tick(60_000);
+    await tick(60_000);
     const reply = deferred();
     otp.sendOtp.mockReturnValue(reply.promise);
-    fireEvent.press(resendButton());
+    await fireEvent.press(resendButton());
     await flush();
     const change = screen.getByRole('button', { name: 'নম্বর বদলান' });
     expect(change).toBeEnabled();
-    fireEvent.press(change);
+    await fireEvent.press(change);
     expect(mainButton('OTP পাঠান')).toBeDisabled();
 
     await act(async () => reply.resolve());
@@ -404,14 +405,14 @@ describe('code step', () => {
       otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException(used, seconds));
       await openLogin();
       await sendCode();
-      tick(5_000);
+      await tick(5_000);
       await verify('1234');
       expect(screen.getByText(used)).toBeTruthy();
       expect(resendButton()).toHaveTextContent(label);
       expect(resendButton()).toBeDisabled();
-      tick((seconds - 1) * 1000);
+      await tick((seconds - 1) * 1000);
       expect(resendButton()).toHaveTextContent('আবার পাঠান (1সে.)');
-      tick(1000);
+      await tick(1000);
       expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
       expect(resendButton()).toBeEnabled();
     },
@@ -424,7 +425,7 @@ describe('code step', () => {
     await verify('1234');
     expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
     expect(resendButton()).toBeEnabled();
-    fireEvent.press(resendButton());
+    await fireEvent.press(resendButton());
     await flush();
     expect(otp.sendOtp).toHaveBeenCalledTimes(2);
     expect(resendButton()).toHaveTextContent('আবার পাঠান (60সে.)');
@@ -438,7 +439,7 @@ describe('code step', () => {
     await verify('1234');
     expect(mainButton('ভেরিফাই করুন')).toBeDisabled();
     expect(resendButton()).toBeDisabled();
-    tick(10_000);
+    await tick(10_000);
     expect(resendButton()).toHaveTextContent('আবার পাঠান (50সে.)');
     await act(async () => reply.reject(new ApiException('ভুল ওটিপি কোড')));
     expect(resendButton()).toHaveTextContent('আবার পাঠান (50সে.)');
@@ -448,7 +449,7 @@ describe('code step', () => {
 describe('closing', () => {
   test('back gives no result', async () => {
     await openLogin();
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await flush();
     expect(screen.getByText('result: undefined')).toBeTruthy();
   });
@@ -461,7 +462,7 @@ describe('closing', () => {
     await openLogin();
     await sendCode();
     await verify('1234');
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await flush();
     await act(async () => reply.resolve());
     await flush();

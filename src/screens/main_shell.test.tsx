@@ -77,51 +77,51 @@ function tab(label: string) {
   return screen.queryByRole('tab', { name }) ?? screen.getByRole('button', { name });
 }
 
-beforeEach(() => {
-  act(() => hideMessage());
+beforeEach(async () => {
+  await act(() => hideMessage());
   mockMounts.home = 0;
   mockMounts.blog = 0;
   mockMounts.account = 0;
 });
 
-test('makes all three pages at once, home shown with the settings', () => {
-  renderShell();
+test('makes all three pages at once, home shown with the settings', async () => {
+  await renderShell();
   expect(mockMounts).toEqual({ home: 1, blog: 1, account: 1 });
   expect(screen.getByText('home MORLA 0')).toBeVisible();
   expect(tab('হোম')).toBeSelected();
 });
 
-test('a hidden page keeps its state and is not made again', () => {
-  renderShell();
-  fireEvent.press(screen.getByText('home MORLA 0'));
-  fireEvent.press(screen.getByText('home MORLA 1'));
-  fireEvent.press(tab('ব্লগ'));
+test('a hidden page keeps its state and is not made again', async () => {
+  await renderShell();
+  await fireEvent.press(screen.getByText('home MORLA 0'));
+  await fireEvent.press(screen.getByText('home MORLA 1'));
+  await fireEvent.press(tab('ব্লগ'));
   expect(tab('ব্লগ')).toBeSelected();
-  fireEvent.press(tab('হোম'));
+  await fireEvent.press(tab('হোম'));
   expect(screen.getByText('home MORLA 2')).toBeVisible();
   expect(mockMounts.home).toBe(1);
   expect(mockMounts.blog).toBe(1);
 });
 
-test('every tap of the account tab makes a new account page, also when already selected', () => {
-  renderShell();
-  fireEvent.press(tab('অ্যাকাউন্ট'));
+test('every tap of the account tab makes a new account page, also when already selected', async () => {
+  await renderShell();
+  await fireEvent.press(tab('অ্যাকাউন্ট'));
   expect(mockMounts.account).toBe(2);
   expect(tab('অ্যাকাউন্ট')).toBeSelected();
-  fireEvent.press(tab('অ্যাকাউন্ট'));
+  await fireEvent.press(tab('অ্যাকাউন্ট'));
   expect(mockMounts.account).toBe(3);
-  act(() => {
-    fireEvent.press(tab('হোম'));
+  await act(async () => {
+    await fireEvent.press(tab('হোম'));
   });
   expect(mockMounts.account).toBe(3);
   expect(mockMounts.home).toBe(1);
 });
 
-test('the message bar sits above the tab bar on every tab', () => {
-  renderShell();
-  act(() => showMessage('বার্তা'));
+test('the message bar sits above the tab bar on every tab', async () => {
+  await renderShell();
+  await act(() => showMessage('বার্তা'));
   const { bottom } = messageBarPlacement('বার্তা');
   expect(bottom).toBeGreaterThan(0);
-  fireEvent.press(tab('ব্লগ'));
+  await fireEvent.press(tab('ব্লগ'));
   expect(messageBarPlacement('বার্তা').bottom).toBe(bottom);
 });

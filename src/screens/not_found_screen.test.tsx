@@ -6,9 +6,9 @@ import { NotFoundScreen } from './not_found_screen';
 
 type Props = RootScreenProps<'NotFound'>;
 
-test('an address that names no page says so in Bengali and leads to the home tab', () => {
+test('an address that names no page says so in Bengali and leads to the home tab', async () => {
   const navigation = { popTo: jest.fn() };
-  render(
+  await render(
     <PaperProvider>
       <NotFoundScreen
         navigation={navigation as unknown as Props['navigation']}
@@ -17,6 +17,6 @@ test('an address that names no page says so in Bengali and leads to the home tab
     </PaperProvider>,
   );
   expect(screen.getByRole('header', { name: 'পাতাটি পাওয়া যায়নি' })).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: /হোমে ফিরে যান/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /হোমে ফিরে যান/ }));
   expect(navigation.popTo).toHaveBeenCalledWith('Shell', { screen: 'Home' });
 });

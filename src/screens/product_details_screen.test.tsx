@@ -16,6 +16,7 @@ import type { JsonObject } from '../json';
 import { columnMaxWidth } from '../layout';
 import { Product } from '../models';
 import { openProduct, type RootNavigation, type RootScreenProps } from '../navigation';
+import { scrollerOf } from '../testing/hostQueries';
 import { messageBarPlacement } from '../testing/messageBar';
 import { MessageHost, hideMessage } from '../utils';
 import { touchArea, tooSmall } from '../testing/touchArea';
@@ -72,7 +73,7 @@ function renderPage(product: Product) {
 }
 
 // Opens the page as an address does: only the id.
-function renderAt(id: number) {
+async function renderAt(id: number) {
   // A page on show, as far as its bars need to know.
   const navigation = {
     setOptions: jest.fn(),
@@ -83,7 +84,7 @@ function renderAt(id: number) {
     addListener: () => () => undefined,
   };
   const route = { key: 'ProductDetails-1', name: 'ProductDetails' as const, params: { id } };
-  const page = render(
+  const page = await render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width, height: 800 },
@@ -112,10 +113,10 @@ const marks = () => [
   ...screen.queryAllByTestId('gallery-mark-current'),
 ];
 
-beforeEach(() => {
+beforeEach(async () => {
   fetchProductMock.mockReset();
   fetchProductMock.mockReturnValue(new Promise(() => {}));
-  act(() => {
+  await act(() => {
     Cart.instance.clear();
     hideMessage();
   });
@@ -133,34 +134,34 @@ describe('validation', () => {
     ['sizes and colours, only a size chosen', {}, ['সাইজ M'], 'আগে কালার সিলেক্ট করুন'],
     ['sizes only', { colors: [], color_images: {} }, [], 'আগে সাইজ সিলেক্ট করুন'],
     ['colours only', { sizes: [] }, [], 'আগে কালার সিলেক্ট করুন'],
-  ])('%s: both buttons ask and add nothing', (_case, overrides, chips, message) => {
-    const { navigation } = renderPage(aProduct(overrides as JsonObject));
-    chips.forEach((chip) => choose(chip));
-    fireEvent.press(addButton());
+  ])('%s: both buttons ask and add nothing', async (_case, overrides, chips, message) => {
+    const { navigation } = await renderPage(aProduct(overrides as JsonObject));
+    for (const chip of chips) await choose(chip);
+    await fireEvent.press(addButton());
     expect(screen.getByText(message)).toBeOnTheScreen();
-    act(() => hideMessage());
-    fireEvent.press(orderButton());
+    await act(() => hideMessage());
+    await fireEvent.press(orderButton());
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
     expect(Cart.instance.items).toHaveLength(0);
     expect(navigation.push).not.toHaveBeenCalled();
   });
 
-  test('with neither choice only the size is asked for', () => {
-    renderPage(aProduct());
-    fireEvent.press(addButton());
+  test('with neither choice only the size is asked for', async () => {
+    await renderPage(aProduct());
+    await fireEvent.press(addButton());
     expect(screen.getByText('আগে সাইজ সিলেক্ট করুন')).toBeOnTheScreen();
     expect(screen.queryByText('আগে কালার সিলেক্ট করুন')).toBeNull();
   });
 
-  test('a product without sizes and colours shows no chips and adds "Default" at once', () => {
-    const { navigation } = renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
+  test('a product without sizes and colours shows no chips and adds "Default" at once', async () => {
+    const { navigation } = await renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
     expect(screen.queryByText('সাইজ')).toBeNull();
     expect(screen.queryByText('কালার')).toBeNull();
-    fireEvent.press(addButton());
+    await fireEvent.press(addButton());
     expect(screen.getByText('কার্টে যোগ হয়েছে ✅')).toBeOnTheScreen();
     expect(navigation.push).not.toHaveBeenCalled();
-    fireEvent.press(orderButton());
+    await fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(Cart.instance.items.map((line) => [line.key, line.qty, line.price])).toEqual([
       ['7|Default|Default', 2, 875],
@@ -169,25 +170,25 @@ describe('validation', () => {
 });
 
 describe('chips', () => {
-  test('expose their role and selected state; a tap replaces the choice', () => {
-    renderPage(aProduct());
+  test('expose their role and selected state; a tap replaces the choice', async () => {
+    await renderPage(aProduct());
     const m = screen.getByRole('radio', { name: 'সাইজ M' });
     const l = screen.getByRole('radio', { name: 'সাইজ L' });
     expect(m).not.toBeChecked();
-    fireEvent.press(m);
+    await fireEvent.press(m);
     expect(screen.getByRole('radio', { name: 'সাইজ M' })).toBeChecked();
-    fireEvent.press(l);
+    await fireEvent.press(l);
     expect(screen.getByRole('radio', { name: 'সাইজ M' })).not.toBeChecked();
     expect(screen.getByRole('radio', { name: 'সাইজ L' })).toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'সাইজ L' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'সাইজ L' }));
     expect(screen.getByRole('radio', { name: 'সাইজ L' })).toBeChecked();
   });
 
-  test('only the selected chip shows a tick, and screen readers skip it', () => {
-    renderPage(aProduct());
+  test('only the selected chip shows a tick, and screen readers skip it', async () => {
+    await renderPage(aProduct());
     const ticks = () => screen.queryAllByTestId('chip-check', { includeHiddenElements: true });
     expect(ticks()).toHaveLength(0);
-    choose('সাইজ L');
+    await choose('সাইজ L');
     const chip = screen.getByRole('radio', { name: 'সাইজ L' });
     const tick = within(chip).getByTestId('chip-check', { includeHiddenElements: true });
     expect(ticks()).toEqual([tick]);
@@ -196,11 +197,11 @@ describe('chips', () => {
 });
 
 describe('adding', () => {
-  test('"কার্টে নিন" adds the chosen variant with the colour picture and stays', () => {
-    const { navigation } = renderPage(aProduct());
-    choose('সাইজ L');
-    choose('কালার Blue');
-    fireEvent.press(addButton());
+  test('"কার্টে নিন" adds the chosen variant with the colour picture and stays', async () => {
+    const { navigation } = await renderPage(aProduct());
+    await choose('সাইজ L');
+    await choose('কালার Blue');
+    await fireEvent.press(addButton());
     expect(screen.getByText('কার্টে যোগ হয়েছে ✅')).toBeOnTheScreen();
     expect(navigation.push).not.toHaveBeenCalled();
     const [line] = Cart.instance.items;
@@ -213,41 +214,41 @@ describe('adding', () => {
     ]);
   });
 
-  test('"অর্ডার করুন" adds and opens the cart without a message', () => {
-    const { navigation } = renderPage(aProduct());
-    choose('সাইজ M');
-    choose('কালার Red');
-    fireEvent.press(orderButton());
+  test('"অর্ডার করুন" adds and opens the cart without a message', async () => {
+    const { navigation } = await renderPage(aProduct());
+    await choose('সাইজ M');
+    await choose('কালার Red');
+    await fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
     expect(Cart.instance.items.map((line) => line.key)).toEqual(['7|M|Red']);
   });
 
-  test('a colour without a mapped picture leaves the line on the main picture', () => {
-    renderPage(aProduct({ colors: ['Green'], sizes: [] }));
-    choose('কালার Green');
-    fireEvent.press(addButton());
+  test('a colour without a mapped picture leaves the line on the main picture', async () => {
+    await renderPage(aProduct({ colors: ['Green'], sizes: [] }));
+    await choose('কালার Green');
+    await fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/p7-main.jpg');
   });
 
-  test('a mapped picture outside the gallery still goes to the cart line', () => {
-    renderPage(
+  test('a mapped picture outside the gallery still goes to the cart line', async () => {
+    await renderPage(
       aProduct({
         sizes: [],
         colors: ['Black'],
         color_images: { Black: 'https://shop.test/k.jpg' },
       }),
     );
-    choose('কালার Black');
-    fireEvent.press(addButton());
+    await choose('কালার Black');
+    await fireEvent.press(addButton());
     expect(Cart.instance.items[0].image).toBe('https://shop.test/k.jpg');
   });
 });
 
 describe('touch areas', () => {
-  test('steppers, gallery arrows and chips take a fingertip and keep the size they are drawn at', () => {
-    renderPage(aProduct());
-    fireEvent.press(screen.getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+  test('steppers, gallery arrows and chips take a fingertip and keep the size they are drawn at', async () => {
+    await renderPage(aProduct());
+    await fireEvent.press(screen.getByRole('button', { name: 'পরিমাণ বাড়ান' }));
     const buttons = ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'পরের ছবি'].map((name) =>
       screen.getByRole('button', { name }),
     );
@@ -266,20 +267,20 @@ describe('touch areas', () => {
 });
 
 describe('quantity', () => {
-  test('stays within 1 and 10 and is not reset by an add', () => {
-    renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
+  test('stays within 1 and 10 and is not reset by an add', async () => {
+    await renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
     const minus = () => screen.getByRole('button', { name: 'পরিমাণ কমান' });
     const plus = () => screen.getByRole('button', { name: 'পরিমাণ বাড়ান' });
     expect(minus()).toBeDisabled();
     expect(plus()).toBeEnabled();
-    for (let i = 0; i < 12; i++) fireEvent.press(plus());
+    for (let i = 0; i < 12; i++) await fireEvent.press(plus());
     expect(screen.getByText('10')).toBeOnTheScreen();
     expect(plus()).toBeDisabled();
     expect(minus()).toBeEnabled();
-    for (let i = 0; i < 7; i++) fireEvent.press(minus());
+    for (let i = 0; i < 7; i++) await fireEvent.press(minus());
     expect(screen.getByText('3')).toBeOnTheScreen();
-    fireEvent.press(addButton());
-    fireEvent.press(addButton());
+    await fireEvent.press(addButton());
+    await fireEvent.press(addButton());
     expect(screen.getByText('3')).toBeOnTheScreen();
     expect(Cart.instance.items.map((line) => line.qty)).toEqual([6]);
   });
@@ -291,16 +292,16 @@ describe('prices', () => {
     ['no offer price', 1000, 0, ['৳1000']],
     ['an offer not below the regular price', 1000, 1000, ['৳1000']],
     ['a tiny discount', 500, 499, ['৳499', '৳500', '0% ছাড়']],
-  ])('%s', (_case, regular, offer, shown) => {
-    renderPage(aProduct({ regular_price: regular, offer_price: offer }));
+  ])('%s', async (_case, regular, offer, shown) => {
+    await renderPage(aProduct({ regular_price: regular, offer_price: offer }));
     shown.forEach((text) => expect(screen.getByText(text)).toBeOnTheScreen());
     if (shown.length === 1) expect(screen.queryByText(/% ছাড়$/)).toBeNull();
   });
 });
 
 describe('gallery', () => {
-  test('shows the main picture first and every picture once', () => {
-    renderPage(
+  test('shows the main picture first and every picture once', async () => {
+    await renderPage(
       aProduct({
         image: 'https://shop.test/a.jpg',
         gallery: [
@@ -329,8 +330,8 @@ describe('gallery', () => {
       { image: '', gallery: ['https://shop.test/g.jpg'] },
       ['https://shop.test/g.jpg'],
     ],
-  ])('%s shows no page marks and no arrows', (_case, overrides, uris) => {
-    renderPage(aProduct(overrides as JsonObject));
+  ])('%s shows no page marks and no arrows', async (_case, overrides, uris) => {
+    await renderPage(aProduct(overrides as JsonObject));
     expect(marks()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'পরের ছবি' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'আগের ছবি' })).toBeNull();
@@ -342,24 +343,24 @@ describe('gallery', () => {
     }
   });
 
-  test('a picture that cannot be loaded shows the broken icon in its own page only', () => {
-    renderPage(aProduct());
+  test('a picture that cannot be loaded shows the broken icon in its own page only', async () => {
+    await renderPage(aProduct());
     const [, second] = screen.getAllByLabelText(/^ছবি \d+ \/ \d+$/);
-    fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
+    await fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getAllByLabelText('ছবি দেখানো যায়নি')).toHaveLength(1);
     expect(galleryUris()).toEqual(['https://shop.test/p7-main.jpg', 'https://shop.test/p7-c.jpg']);
   });
 
-  test('a swipe moves the current page mark', () => {
-    renderPage(aProduct());
+  test('a swipe moves the current page mark', async () => {
+    await renderPage(aProduct());
     expect(currentMark()).toBe(0);
-    swipeTo(width * 2);
+    await swipeTo(width * 2);
     expect(currentMark()).toBe(2);
   });
 });
 
-function swipeTo(x: number) {
-  fireEvent.scroll(screen.getByTestId('gallery'), {
+async function swipeTo(x: number) {
+  await fireEvent.scroll(scrollerOf(screen.getByTestId('gallery')), {
     nativeEvent: {
       contentOffset: { x, y: 0 },
       contentSize: { width: width * 3, height: 360 },
@@ -380,33 +381,33 @@ describe('colour turn', () => {
     return spy.mock.calls.map(([args]) => (args as { offset: number }).offset);
   }
 
-  test('turns to the colour picture in 300 ms, fast at first', () => {
+  test('turns to the colour picture in 300 ms, fast at first', async () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    renderPage(aProduct());
-    choose('কালার Blue');
-    act(() => jest.advanceTimersByTime(150));
+    await renderPage(aProduct());
+    await choose('কালার Blue');
+    await act(() => jest.advanceTimersByTime(150));
     const halfway = offsets(scroll).at(-1) ?? 0;
     expect(halfway).toBeGreaterThan(width * 2 * 0.6);
     expect(halfway).toBeLessThan(width * 2);
-    act(() => jest.advanceTimersByTime(130));
+    await act(() => jest.advanceTimersByTime(130));
     expect(offsets(scroll).at(-1)).toBeLessThan(width * 2);
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     expect(offsets(scroll).at(-1)).toBe(width * 2);
     expect(scroll.mock.calls.every(([args]) => args?.animated === false)).toBe(true);
   });
 
-  test('choosing the chosen colour again turns back to its picture', () => {
+  test('choosing the chosen colour again turns back to its picture', async () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    renderPage(aProduct());
-    choose('কালার Red');
-    act(() => jest.advanceTimersByTime(400));
+    await renderPage(aProduct());
+    await choose('কালার Red');
+    await act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll).at(-1)).toBe(width);
-    swipeTo(0);
+    await swipeTo(0);
     scroll.mockClear();
-    choose('কালার Red');
-    act(() => jest.advanceTimersByTime(400));
+    await choose('কালার Red');
+    await act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll)[0]).toBeLessThan(width);
     expect(offsets(scroll).at(-1)).toBe(width);
   });
@@ -418,71 +419,71 @@ describe('colour turn', () => {
       { colors: ['Black'], color_images: { Black: 'https://shop.test/k.jpg' } },
       'কালার Black',
     ],
-  ])('a colour that %s does not turn the gallery', (_case, overrides, chip) => {
+  ])('a colour that %s does not turn the gallery', async (_case, overrides, chip) => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    renderPage(aProduct(overrides as JsonObject));
-    choose(chip);
-    act(() => jest.advanceTimersByTime(400));
+    await renderPage(aProduct(overrides as JsonObject));
+    await choose(chip);
+    await act(() => jest.advanceTimersByTime(400));
     expect(scroll).not.toHaveBeenCalled();
     expect(screen.getByRole('radio', { name: chip })).toBeChecked();
   });
 
-  test('the arrows turn one page at a time and show only where there is a page to go to', () => {
+  test('the arrows turn one page at a time and show only where there is a page to go to', async () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    renderPage(aProduct());
+    await renderPage(aProduct());
     expect(screen.queryByRole('button', { name: 'আগের ছবি' })).toBeNull();
-    press('পরের ছবি');
-    act(() => jest.advanceTimersByTime(400));
+    await press('পরের ছবি');
+    await act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll).at(-1)).toBe(width);
-    swipeTo(width * 2);
+    await swipeTo(width * 2);
     expect(screen.queryByRole('button', { name: 'পরের ছবি' })).toBeNull();
-    press('আগের ছবি');
-    act(() => jest.advanceTimersByTime(400));
+    await press('আগের ছবি');
+    await act(() => jest.advanceTimersByTime(400));
     expect(offsets(scroll).at(-1)).toBe(width);
   });
 
-  test('snapping is off only while a turn runs', () => {
+  test('snapping is off only while a turn runs', async () => {
     jest.useFakeTimers();
-    renderPage(aProduct());
+    await renderPage(aProduct());
     const gallery = () => screen.getByTestId('gallery');
     expect(gallery()).toHaveProp('pagingEnabled', true);
-    choose('কালার Blue');
-    act(() => jest.advanceTimersByTime(100));
+    await choose('কালার Blue');
+    await act(() => jest.advanceTimersByTime(100));
     expect(gallery()).toHaveProp('pagingEnabled', false);
-    act(() => jest.advanceTimersByTime(300));
+    await act(() => jest.advanceTimersByTime(300));
     expect(gallery()).toHaveProp('pagingEnabled', true);
   });
 
-  test('closing the page mid-turn stops the turn', () => {
+  test('closing the page mid-turn stops the turn', async () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    const { page } = renderPage(aProduct());
-    choose('কালার Blue');
-    act(() => jest.advanceTimersByTime(100));
-    page.unmount();
+    const { page } = await renderPage(aProduct());
+    await choose('কালার Blue');
+    await act(() => jest.advanceTimersByTime(100));
+    await page.unmount();
     const calls = scroll.mock.calls.length;
-    act(() => jest.advanceTimersByTime(400));
+    await act(() => jest.advanceTimersByTime(400));
     expect(scroll.mock.calls.length).toBe(calls);
   });
 });
 
 describe('fresh copy', () => {
-  test('is asked for once, by the id of the passed product', () => {
-    renderPage(aProduct());
-    choose('সাইজ M');
-    choose('কালার Red');
-    press('পরিমাণ বাড়ান');
+  test('is asked for once, by the id of the passed product', async () => {
+    await renderPage(aProduct());
+    await choose('সাইজ M');
+    await choose('কালার Red');
+    await press('পরিমাণ বাড়ান');
     expect(fetchProductMock.mock.calls).toEqual([[7]]);
   });
 
   test('replaces the shown product and keeps every choice', async () => {
     const request = pendingFetch();
-    const { navigation } = renderPage(aProduct());
-    choose('সাইজ M');
-    choose('কালার Red');
-    press('পরিমাণ বাড়ান');
+    const { navigation } = await renderPage(aProduct());
+    await choose('সাইজ M');
+    await choose('কালার Red');
+    await press('পরিমাণ বাড়ান');
     await request.resolve(
       aProduct({
         title: 'সুতির পাঞ্জাবি (নতুন)',
@@ -497,7 +498,7 @@ describe('fresh copy', () => {
     expect(screen.queryByRole('radio', { name: 'সাইজ M' })).toBeNull();
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'কালার Red' })).toBeChecked();
-    fireEvent.press(orderButton());
+    await fireEvent.press(orderButton());
     expect(navigation.push).toHaveBeenCalledWith('Cart');
     expect(Cart.instance.items.map((line) => [line.key, line.qty, line.price])).toEqual([
       ['7|M|Red', 2, 1200],
@@ -506,7 +507,7 @@ describe('fresh copy', () => {
 
   test('an empty description shows the progress bar until the copy arrives', async () => {
     const request = pendingFetch();
-    renderPage(aProduct({ description: '' }));
+    await renderPage(aProduct({ description: '' }));
     expect(screen.getByLabelText('বিবরণ লোড হচ্ছে')).toBeOnTheScreen();
     expect(screen.queryByText('কোনো বিবরণ নেই।')).toBeNull();
     await request.resolve(aProduct({ description: 'পাতলা সুতি' }));
@@ -525,7 +526,7 @@ describe('fresh copy', () => {
     ],
   ])('when the copy %s the page says there is no description', async (_case, finish) => {
     const request = pendingFetch();
-    renderPage(aProduct({ description: '' }));
+    await renderPage(aProduct({ description: '' }));
     await finish(request);
     expect(screen.getByText('কোনো বিবরণ নেই।')).toBeOnTheScreen();
     expect(screen.queryByLabelText('বিবরণ লোড হচ্ছে')).toBeNull();
@@ -533,7 +534,7 @@ describe('fresh copy', () => {
 
   test('a failure is silent and keeps the passed product', async () => {
     const request = pendingFetch();
-    renderPage(aProduct());
+    await renderPage(aProduct());
     await request.reject(new Error('timeout'));
     expect(screen.getByText('সুতির পাঞ্জাবি')).toBeOnTheScreen();
     expect(screen.getByText('আরামদায়ক সুতি কাপড়')).toBeOnTheScreen();
@@ -542,12 +543,12 @@ describe('fresh copy', () => {
 
   test('a copy arriving after the page closed reaches no page; a reopened page starts afresh', async () => {
     const first = pendingFetch();
-    const { page } = renderPage(aProduct());
-    choose('সাইজ M');
-    press('পরিমাণ বাড়ান');
-    page.unmount();
+    const { page } = await renderPage(aProduct());
+    await choose('সাইজ M');
+    await press('পরিমাণ বাড়ান');
+    await page.unmount();
     pendingFetch();
-    renderPage(aProduct());
+    await renderPage(aProduct());
     await first.resolve(aProduct({ title: 'দেরিতে' }));
     expect(screen.queryByText('দেরিতে')).toBeNull();
     expect(screen.getByText('সুতির পাঞ্জাবি')).toBeOnTheScreen();
@@ -558,10 +559,10 @@ describe('fresh copy', () => {
   });
 });
 
-test('the top bar shows its shadow while the page is scrolled under it, and only then', () => {
-  const { navigation } = renderPage(aProduct());
+test('the top bar shows its shadow while the page is scrolled under it, and only then', async () => {
+  const { navigation } = await renderPage(aProduct());
   const scrollTo = (y: number) =>
-    fireEvent.scroll(screen.getByText('বিবরণ'), {
+    fireEvent.scroll(scrollerOf(screen.getByText('বিবরণ')), {
       nativeEvent: {
         contentOffset: { x: 0, y },
         contentSize: { width, height: 2000 },
@@ -573,28 +574,28 @@ test('the top bar shows its shadow while the page is scrolled under it, and only
       .map(([options]) => options.headerShadowVisible)
       .filter((shown) => shown !== undefined);
   expect(shadows()).toEqual([]);
-  scrollTo(200);
-  scrollTo(260);
+  await scrollTo(200);
+  await scrollTo(260);
   expect(shadows()).toEqual([true]);
   expect(navigation.setOptions.mock.calls.at(-1)?.[0].headerStyle).toMatchObject({
     backgroundColor: '#FFFFFF',
     boxShadow: raisedTopBar.boxShadow,
   });
-  scrollTo(0);
+  await scrollTo(0);
   expect(shadows()).toEqual([true, false]);
 });
 
-test('the message bar keeps the bottom buttons clear', () => {
-  renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
-  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+test('the message bar keeps the bottom buttons clear', async () => {
+  await renderPage(aProduct({ sizes: [], colors: [], color_images: {} }));
+  await fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 724, width, height: 76 } },
   });
-  fireEvent.press(addButton());
+  await fireEvent.press(addButton());
   expect(messageBarPlacement('কার্টে যোগ হয়েছে ✅').bottom).toBe(76);
 });
 
-test('the app bar carries the cart button', () => {
-  const { navigation } = renderPage(aProduct());
+test('the app bar carries the cart button', async () => {
+  const { navigation } = await renderPage(aProduct());
   const options = navigation.setOptions.mock.calls.map(([given]) => given);
   expect(options.some((given) => typeof given.headerRight === 'function')).toBe(true);
 });
@@ -605,7 +606,7 @@ describe('opened from an address', () => {
 
   test('loads the product by its id behind the loading view, and asks only once', async () => {
     const request = pendingFetch();
-    const { navigation } = renderAt(41);
+    const { navigation } = await renderAt(41);
     expect(fetchProductMock).toHaveBeenCalledWith(41);
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'কার্টে নিন' })).toBeNull();
@@ -619,23 +620,23 @@ describe('opened from an address', () => {
 
   test('a product the shop does not have shows the error view, a retry and a way home', async () => {
     const request = pendingFetch();
-    const { navigation } = renderAt(999);
+    const { navigation } = await renderAt(999);
     await request.reject(new ApiException('পণ্যটি পাওয়া যায়নি'));
     expect(screen.getByText('পণ্যটি পাওয়া যায়নি')).toBeOnTheScreen();
     expect(titles(navigation)).toEqual([]);
 
-    press(/হোমে ফিরে যান/);
+    await press(/হোমে ফিরে যান/);
     expect(navigation.popTo).toHaveBeenCalledWith('Shell', { screen: 'Home' });
 
     const again = pendingFetch();
-    press(/আবার চেষ্টা করুন/);
+    await press(/আবার চেষ্টা করুন/);
     expect(fetchProductMock).toHaveBeenCalledTimes(2);
     await again.resolve(aProduct({ id: 999, title: 'ফিরে এসেছে' }));
     expect(screen.getByText('ফিরে এসেছে')).toBeOnTheScreen();
   });
 
-  test('a page opened from a card names its product at once', () => {
-    const { navigation } = renderPage(aProduct({ title: 'খাদি কুর্তা' }));
+  test('a page opened from a card names its product at once', async () => {
+    const { navigation } = await renderPage(aProduct({ title: 'খাদি কুর্তা' }));
     expect(titles(navigation)).toEqual(['খাদি কুর্তা']);
   });
 });

@@ -22,7 +22,7 @@ function Placeholder() {
 }
 
 async function showSuccess(result: OrderResult) {
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
         <NavigationContainer
@@ -79,7 +79,7 @@ test('the button leaves only the shell', async () => {
   expect(routeNames()).toEqual(['Shell', 'ProductDetails', 'Cart', 'Success']);
   const button = screen.getByRole('button', { name: 'আরও কেনাকাটা করুন' });
   expect(button).toBeEnabled();
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await act(async () => {});
   expect(routeNames()).toEqual(['Shell']);
 });

@@ -42,7 +42,7 @@ describe('lazyPage', () => {
   test('shows the loading view, then the page with its props', async () => {
     const { load, calls } = scriptedLoader();
     const Page = lazyPage(load);
-    show(<Page name="রহিম" />);
+    await show(<Page name="রহিম" />);
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeTruthy();
     await act(async () => calls[0].resolve());
     expect(screen.getByText('নমস্কার রহিম')).toBeTruthy();
@@ -52,12 +52,12 @@ describe('lazyPage', () => {
   test('a failed load shows the error view, whose retry loads again', async () => {
     const { load, calls } = scriptedLoader();
     const Page = lazyPage(load);
-    show(<Page name="করিম" />);
+    await show(<Page name="করিম" />);
     await act(async () => calls[0].reject(new TypeError('Failed to fetch')));
     expect(screen.getByText(/ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/)).toBeTruthy();
     expect(screen.queryByText('নমস্কার করিম')).toBeNull();
 
-    fireEvent.press(screen.getByText('আবার চেষ্টা করুন'));
+    await fireEvent.press(screen.getByText('আবার চেষ্টা করুন'));
     expect(screen.getByLabelText('লোড হচ্ছে')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve());
@@ -70,9 +70,9 @@ describe('lazyPage', () => {
     const ahead = Page.preload();
     calls[0].resolve();
     await ahead;
-    show(<Page name="সুমি" />);
+    await show(<Page name="সুমি" />);
     expect(screen.getByText('নমস্কার সুমি')).toBeTruthy();
-    show(<Page name="রুমি" />);
+    await show(<Page name="রুমি" />);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -82,7 +82,7 @@ describe('lazyPage', () => {
     const ahead = Page.preload();
     calls[0].reject(new Error('offline'));
     await expect(ahead).rejects.toThrow('offline');
-    show(<Page name="লিপি" />);
+    await show(<Page name="লিপি" />);
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve());
     expect(screen.getByText('নমস্কার লিপি')).toBeTruthy();

@@ -49,39 +49,39 @@ function renderStack() {
   );
 }
 
-function layOutBar(height: number) {
-  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+async function layOutBar(height: number) {
+  await fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 700, width: 390, height } },
   });
 }
 
 const barBottom = () => messageBarPlacement('বার্তা').bottom;
 
-beforeEach(() => {
-  act(() => hideMessage());
+beforeEach(async () => {
+  await act(() => hideMessage());
 });
 
 test('the bar of the page on show is kept clear, and only while that page is on show', async () => {
-  renderStack();
-  layOutBar(76);
-  act(() => showMessage('বার্তা'));
+  await renderStack();
+  await layOutBar(76);
+  await act(() => showMessage('বার্তা'));
   expect(barBottom()).toBe(76);
 
-  act(() => navigationRef.navigate('Checkout'));
+  await act(() => navigationRef.navigate('Checkout'));
   expect(await screen.findByText('page without bar')).toBeOnTheScreen();
   expect(barBottom()).toBe(0);
 
-  act(() => navigationRef.goBack());
+  await act(() => navigationRef.goBack());
   expect(barBottom()).toBe(76);
-  layOutBar(90);
+  await layOutBar(90);
   expect(barBottom()).toBe(90);
 });
 
-test('a bar the page no longer draws keeps nothing clear', () => {
-  renderStack();
-  layOutBar(76);
-  act(() => showMessage('বার্তা'));
+test('a bar the page no longer draws keeps nothing clear', async () => {
+  await renderStack();
+  await layOutBar(76);
+  await act(() => showMessage('বার্তা'));
   expect(barBottom()).toBe(76);
-  fireEvent.press(screen.getByRole('button', { name: 'drop the bar' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'drop the bar' }));
   expect(barBottom()).toBe(0);
 });

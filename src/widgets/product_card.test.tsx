@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { InApp, makeProduct } from '../testing/home_test_fixtures';
+import { picture } from '../testing/hostQueries';
 import { ProductCard } from './product_card';
 
 jest.mock('../api', () => ({ ApiException: class ApiException extends Error {} }));
@@ -15,16 +16,16 @@ function styleOf(text: string) {
   return Object.assign({}, ...flat);
 }
 
-test('a product without an offer shows one price and no tag', () => {
-  renderCard(makeProduct({ title: 'শার্ট', regularPrice: 1200 }));
+test('a product without an offer shows one price and no tag', async () => {
+  await renderCard(makeProduct({ title: 'শার্ট', regularPrice: 1200 }));
   expect(screen.getByText('শার্ট')).toBeOnTheScreen();
   expect(screen.getByText('৳1200')).toBeOnTheScreen();
   expect(screen.queryByText(/% ছাড়/)).not.toBeOnTheScreen();
   expect(screen.queryAllByText(/৳/)).toHaveLength(1);
 });
 
-test('an offer shows the tag, the offer price in the brand colour and the old price struck', () => {
-  renderCard(makeProduct({ regularPrice: 1000, offerPrice: 875 }));
+test('an offer shows the tag, the offer price in the brand colour and the old price struck', async () => {
+  await renderCard(makeProduct({ regularPrice: 1000, offerPrice: 875 }));
   expect(screen.getByText('13% ছাড়')).toBeOnTheScreen();
   expect(styleOf('13% ছাড়')).toMatchObject({ color: '#FFFFFF', fontSize: 11, fontWeight: '700' });
   expect(styleOf('৳875')).toMatchObject({
@@ -42,47 +43,46 @@ test('an offer shows the tag, the offer price in the brand colour and the old pr
 test.each([
   ['equal to', 1000],
   ['above', 1200],
-])('an offer price %s the regular price shows no tag and one price', (_, offerPrice) => {
-  renderCard(makeProduct({ regularPrice: 1000, offerPrice }));
+])('an offer price %s the regular price shows no tag and one price', async (_, offerPrice) => {
+  await renderCard(makeProduct({ regularPrice: 1000, offerPrice }));
   expect(screen.queryByText(/% ছাড়/)).not.toBeOnTheScreen();
   expect(screen.getByText('৳1000')).toBeOnTheScreen();
   expect(screen.queryAllByText(/৳/)).toHaveLength(1);
 });
 
-test('the price is rounded to whole taka', () => {
-  renderCard(makeProduct({ regularPrice: 999.5, offerPrice: 0 }));
+test('the price is rounded to whole taka', async () => {
+  await renderCard(makeProduct({ regularPrice: 999.5, offerPrice: 0 }));
   expect(screen.getByText('৳1000')).toBeOnTheScreen();
 });
 
-test('a long title is kept to two lines with an ellipsis', () => {
+test('a long title is kept to two lines with an ellipsis', async () => {
   const title = 'খুব লম্বা নামের একটি পণ্য '.repeat(8);
-  renderCard(makeProduct({ title }));
+  await renderCard(makeProduct({ title }));
   const shown = screen.getByText(title);
   expect(shown.props.numberOfLines).toBe(2);
   expect(shown.props.ellipsizeMode).toBe('tail');
 });
 
-test('an empty picture address shows the no-picture view', () => {
-  renderCard(makeProduct({ image: '' }));
+test('an empty picture address shows the no-picture view', async () => {
+  await renderCard(makeProduct({ image: '' }));
   expect(screen.getByTestId('no-picture')).toBeOnTheScreen();
 });
 
-test('a picture that fails to load falls back to the no-picture view', () => {
-  renderCard(makeProduct({ image: 'http://127.0.0.1:1/missing.jpg' }));
+test('a picture that fails to load falls back to the no-picture view', async () => {
+  await renderCard(makeProduct({ image: 'http://127.0.0.1:1/missing.jpg' }));
   expect(screen.queryByTestId('no-picture')).not.toBeOnTheScreen();
-  const picture = screen.UNSAFE_getByProps({ cachePolicy: 'disk' });
-  fireEvent(picture, 'error', { error: 'not found' });
+  await act(async () => picture().props.onError({ nativeEvent: { error: 'not found' } }));
   expect(screen.getByTestId('no-picture')).toBeOnTheScreen();
 });
 
-test('the picture is named by the product title for screen readers', () => {
-  renderCard(makeProduct({ title: 'শার্ট', image: 'http://127.0.0.1:1/shirt.jpg' }));
+test('the picture is named by the product title for screen readers', async () => {
+  await renderCard(makeProduct({ title: 'শার্ট', image: 'http://127.0.0.1:1/shirt.jpg' }));
   const picture = screen.getByLabelText('শার্ট');
   expect([picture.props.source].flat()[0]).toEqual({ uri: 'http://127.0.0.1:1/shirt.jpg' });
 });
 
-test('a tap opens the product page with the product', () => {
-  renderCard(makeProduct({ title: 'পাঞ্জাবি' }));
-  fireEvent.press(screen.getByRole('button', { name: /পাঞ্জাবি/ }));
+test('a tap opens the product page with the product', async () => {
+  await renderCard(makeProduct({ title: 'পাঞ্জাবি' }));
+  await fireEvent.press(screen.getByRole('button', { name: /পাঞ্জাবি/ }));
   expect(screen.getByText('product page পাঞ্জাবি')).toBeOnTheScreen();
 });

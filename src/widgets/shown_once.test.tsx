@@ -36,16 +36,18 @@ function renderTabs() {
 }
 
 function tab(label: string) {
-  // The tab bar reports its items as tabs on Android and as buttons on iOS.
-  return screen.queryByRole('tab', { name: label }) ?? screen.getByRole('button', { name: label });
+  // The tab bar reports its items as tabs on Android and as buttons on iOS, where the name also
+  // says "tab, 2 of 2"; on Android the default icons' glyphs are part of it.
+  const name = new RegExp(`(^|\\s)${label}(,|$)`);
+  return screen.queryByRole('tab', { name }) ?? screen.getByRole('button', { name });
 }
 
 beforeEach(() => {
   made.length = 0;
 });
 
-test('a hidden tab page is made at once but drawn only when first shown, and stays drawn', () => {
-  renderTabs();
+test('a hidden tab page is made at once but drawn only when first shown, and stays drawn', async () => {
+  await renderTabs();
   expect(made).toEqual(['first', 'second']);
   expect(screen.getByText('first drawn')).toBeOnTheScreen();
   // Hidden pages are in the tree too; look there, not only at what is on screen.
@@ -53,10 +55,10 @@ test('a hidden tab page is made at once but drawn only when first shown, and sta
   expect(screen.getByText('first drawn', hidden)).toBeOnTheScreen();
   expect(screen.queryByText('second drawn', hidden)).not.toBeOnTheScreen();
 
-  fireEvent.press(tab('Second'));
+  await fireEvent.press(tab('Second'));
   expect(screen.getByText('second drawn')).toBeOnTheScreen();
 
-  fireEvent.press(tab('First'));
+  await fireEvent.press(tab('First'));
   expect(screen.getByText('first drawn')).toBeOnTheScreen();
   expect(screen.getByText('second drawn', hidden)).toBeOnTheScreen();
   expect(made).toEqual(['first', 'second']);

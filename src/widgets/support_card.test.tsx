@@ -22,13 +22,13 @@ function renderCard() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   openLinkMock.mockReset();
-  act(() => hideMessage());
+  await act(() => hideMessage());
 });
 
-test('shows the heading, the invitation and both buttons', () => {
-  renderCard();
+test('shows the heading, the invitation and both buttons', async () => {
+  await renderCard();
   expect(screen.getByText('সাহায্য লাগবে?')).toBeOnTheScreen();
   expect(screen.getByText('অর্ডার বা প্রোডাক্ট নিয়ে যেকোনো প্রশ্নে আমাদের জানান')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'কল করুন' })).toBeOnTheScreen();
@@ -40,9 +40,9 @@ test.each([
   ['WhatsApp', 'https://wa.me/8801712345678'],
 ])('%s opens %s and says nothing when it opened', async (label, url) => {
   openLinkMock.mockResolvedValue(true);
-  renderCard();
+  await renderCard();
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
   });
   expect(openLinkMock.mock.calls).toEqual([[url]]);
   expect(screen.queryByText('খোলা যায়নি')).toBeNull();
@@ -50,13 +50,13 @@ test.each([
 
 test('a device that opens neither link says so once per press', async () => {
   openLinkMock.mockResolvedValue(false);
-  renderCard();
+  await renderCard();
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
   });
   expect(screen.getAllByText('খোলা যায়নি')).toHaveLength(1);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
   });
   expect(screen.getAllByText('খোলা যায়নি')).toHaveLength(1);
   expect(openLinkMock).toHaveBeenCalledTimes(2);
@@ -65,14 +65,14 @@ test('a device that opens neither link says so once per press', async () => {
 test('a launcher that answers after the card has gone shows nothing', async () => {
   let answer: (opened: boolean) => void = () => {};
   openLinkMock.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
-  const card = render(
+  const card = await render(
     <PaperProvider>
       <SupportCard />
     </PaperProvider>,
   );
-  fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
-  card.unmount();
-  renderHost();
+  await fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
+  await card.unmount();
+  await renderHost();
   await act(async () => answer(false));
   expect(screen.queryByText('খোলা যায়নি')).toBeNull();
 });
