@@ -6,10 +6,10 @@ cd "$(dirname "$0")/.."
 npx tsc --noEmit
 npx eslint .
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
-npx jest --ci --testPathIgnorePatterns /node_modules/ '/native/prebuild\.test\.ts$'
-# The phone projects made by prebuild: run on their own, as the heaviest test would otherwise
-# slow the others beside it.
-npx jest --ci native/prebuild.test.ts
+npx jest --ci --testPathIgnorePatterns /node_modules/ '/native/(prebuild|devServer)\.test\.ts$'
+# The phone projects made by prebuild and the development server Expo Go talks to: run on their
+# own, as the heaviest tests would otherwise slow the others beside them.
+npx jest --ci native/prebuild.test.ts native/devServer.test.ts
 # The phone bundles, compiled to Hermes bytecode as a phone build compiles them: an import that
 # breaks only on Android or iOS fails here.
 native_out="$(mktemp -d)"

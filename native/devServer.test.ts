@@ -1,0 +1,82 @@
+// Starts the development server a phone's Expo Go talks to, offline, and reads the manifest it
+// hands out: Expo Go opens only a project of its own SDK.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+const repo = path.resolve(__dirname, '..');
+const expoSdk = '59.0.0';
+
+let server: ChildProcess | undefined;
+let origin = '';
+let output = '';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+// The server says it listens once Metro is up; its output is kept for a failure's message.
+function started(child: ChildProcess, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`Waiting on http://localhost:${port}`)) resolve();
+    };
+    child.stdout?.on('data', listen);
+    child.stderr?.on('data', listen);
+    child.on('exit', (code) => reject(new Error(`expo start ended (${code}):\n${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  const env: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!/^(EXPO_|MORLA_|EAS_)/.test(key) && key !== 'NODE_ENV') env[key] = value;
+  }
+  server = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
+    cwd: repo,
+    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    detached: true,
+  });
+  await started(server, port);
+}, 120_000);
+
+afterAll(() => {
+  // npx starts the server as a child of its own: end the whole group.
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+});
+
+async function manifest(platform: 'android' | 'ios'): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${origin}/`, {
+    headers: { 'expo-platform': platform, accept: 'application/expo+json,application/json' },
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+test.each(['android', 'ios'] as const)(
+  'the %s manifest names SDK 59 and the shop app',
+  async (platform) => {
+    const answer = await manifest(platform);
+    expect(answer.runtimeVersion).toBe(`exposdk:${expoSdk}`);
+    const app = (answer.extra as { expoClient: Record<string, unknown> }).expoClient;
+    expect(app).toMatchObject({
+      name: 'MORLA',
+      slug: 'morla-shop',
+      sdkVersion: expoSdk,
+      scheme: 'morla',
+      android: expect.objectContaining({ package: 'com.morla.shop' }),
+      ios: expect.objectContaining({ bundleIdentifier: 'com.morla.shop' }),
+    });
+    const bundle = (answer.launchAsset as { url: string }).url;
+    expect(bundle).toContain(`platform=${platform}`);
+    expect(bundle.startsWith(`${origin}/`)).toBe(true);
+  },
+);
