@@ -6,7 +6,6 @@ import {
   hasBengaliLetter,
   hasLatinLetter,
   latinKeys,
-  latinSpelling,
   prefixDistance,
 } from './phonetic';
 
