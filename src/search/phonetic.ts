@@ -58,6 +58,8 @@ export function latinSpelling(text: string): string {
   return out;
 }
 
+const _clusterStarts = new Set(latinClusters.map(([from]) => from[0]));
+
 // A Bengali word written in Latin letters twice: with the inherent vowel after every consonant
 // that has no sign, and with it only after the first letter (the last consonant never gets it).
 function _romanise(word: string): [string, string] {
@@ -66,14 +68,16 @@ function _romanise(word: string): [string, string] {
   let short = '';
   let i = 0;
   while (i < text.length) {
-    const cluster = latinClusters.find(([from]) => text.startsWith(from, i));
+    const char = text[i];
+    const cluster = _clusterStarts.has(char)
+      ? latinClusters.find(([from]) => text.startsWith(from, i))
+      : undefined;
     if (cluster) {
       full += cluster[1];
       short += cluster[1];
       i += cluster[0].length;
       continue;
     }
-    const char = text[i];
     const consonant = latinConsonants[char];
     if (consonant === undefined) {
       const latin = latinVowels[char] ?? latinSigns[char] ?? latinVowelSigns[char];
@@ -123,10 +127,11 @@ export function prefixDistance(
   most: number,
 ): { distance: number; rest: number; whole: number } | null {
   const n = typed.length;
-  let previous = new Array<number>(n + 1);
-  let current = new Array<number>(n + 1);
+  if (_rows[0].length <= n) _rows = [new Int32Array(2 * n + 2), new Int32Array(2 * n + 2)];
+  let previous = _rows[0];
+  let current = _rows[1];
   for (let i = 0; i <= n; i++) previous[i] = i;
-  let best = previous[n];
+  let best = n;
   let bestEnd = 0;
   let whole = key.length === 0 ? n : Infinity;
   const last = Math.min(key.length, n + most);
@@ -135,8 +140,9 @@ export function prefixDistance(
     let rowLow = j;
     const k = key.charCodeAt(j - 1);
     for (let i = 1; i <= n; i++) {
-      const swap = previous[i - 1] + (typed.charCodeAt(i - 1) === k ? 0 : 1);
-      const value = Math.min(previous[i] + 1, current[i - 1] + 1, swap);
+      let value = previous[i - 1] + (typed.charCodeAt(i - 1) === k ? 0 : 1);
+      if (previous[i] + 1 < value) value = previous[i] + 1;
+      if (current[i - 1] + 1 < value) value = current[i - 1] + 1;
       current[i] = value;
       if (value < rowLow) rowLow = value;
     }
@@ -146,10 +152,36 @@ export function prefixDistance(
     }
     if (j === key.length) whole = current[n];
     if (rowLow > most) break;
-    [previous, current] = [current, previous];
+    const done = previous;
+    previous = current;
+    current = done;
   }
   if (best > most) return null;
   return { distance: best, rest: key.length - bestEnd, whole: whole <= most ? whole : Infinity };
+}
+
+// The DP rows, kept between calls: a keystroke compares one typed word with every title word.
+let _rows = [new Int32Array(32), new Int32Array(32)];
+
+// The Latin letters a key holds, one bit each: a typed word with more letters missing from a key
+// than it may be off by cannot match it, and that is quicker to tell than its distance.
+export function letterMask(key: string): number {
+  let mask = 0;
+  for (let i = 0; i < key.length; i++) {
+    const letter = key.charCodeAt(i) - 97;
+    if (letter >= 0 && letter < 26) mask |= 1 << letter;
+  }
+  return mask;
+}
+
+export function missingLetters(typedMask: number, keyMask: number): number {
+  let missing = typedMask & ~keyMask;
+  let count = 0;
+  while (missing !== 0) {
+    missing &= missing - 1;
+    count++;
+  }
+  return count;
 }
 
 // How many letters a typed Latin word of this length may be off by.

@@ -6,12 +6,14 @@ import {
   hasBengaliLetter,
   hasLatinLetter,
   latinKeys,
+  letterMask,
+  missingLetters,
   prefixDistance,
 } from './phonetic';
 
 export type Titled = { readonly title: string; readonly category: string };
 
-type _Word = { folded: string; keys: string[]; bengali: boolean };
+type _Word = { folded: string; keys: string[]; masks: number[]; bengali: boolean };
 
 // Worked out once per catalogue: every distinct word of the titles with its folded spelling and
 // Latin keys, where each title holds which word, and which titles hold each word.
@@ -29,7 +31,13 @@ export type SearchIndex = {
 const _wordPattern = /[0-9A-Za-z\u00C0-\u024F\u0980-\u09FF\u200C\u200D]+/g;
 
 function _word(text: string): _Word {
-  return { folded: foldSpelling(text), keys: latinKeys(text), bengali: hasBengaliLetter(text) };
+  const keys = latinKeys(text);
+  return {
+    folded: foldSpelling(text),
+    keys,
+    masks: keys.map(letterMask),
+    bengali: hasBengaliLetter(text),
+  };
 }
 
 export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
@@ -79,11 +87,25 @@ export function searchIndexFor(titles: readonly Titled[]): SearchIndex {
   return index;
 }
 
-type _Typed = { folded: string; keys: string[]; kind: 'bengali' | 'latin' | 'digits' };
+type _Typed = {
+  text: string;
+  folded: string;
+  kind: 'bengali' | 'latin' | 'digits';
+  // worked out on the first Latin word it is compared with
+  latin: { keys: string[]; masks: number[] } | null;
+};
 
 function _typed(text: string): _Typed {
   const kind = hasBengaliLetter(text) ? 'bengali' : hasLatinLetter(text) ? 'latin' : 'digits';
-  return { folded: foldSpelling(text), keys: kind === 'digits' ? [] : latinKeys(text), kind };
+  return { text, folded: foldSpelling(text), kind, latin: null };
+}
+
+function _latinOf(typed: _Typed): { keys: string[]; masks: number[] } {
+  if (!typed.latin) {
+    const keys = typed.kind === 'digits' ? [] : latinKeys(typed.text);
+    typed.latin = { keys, masks: keys.map(letterMask) };
+  }
+  return typed.latin;
 }
 
 // How far a word is from a typed word, lower is closer: the letters off, then the letters the
@@ -98,11 +120,15 @@ function _closeness(typed: _Typed, word: _Word): number | null {
     if (typed.kind === 'digits' || word.bengali) return null;
   }
   let best: number | null = null;
-  for (const typedKey of typed.keys) {
+  const latin = _latinOf(typed);
+  for (let t = 0; t < latin.keys.length; t++) {
+    const typedKey = latin.keys[t];
     // one letter says too little to guess a word from
     if (typedKey.length < 2) continue;
     const most = allowedDistance(typedKey.length);
-    for (const key of word.keys) {
+    for (let w = 0; w < word.keys.length; w++) {
+      if (missingLetters(latin.masks[t], word.masks[w]) > most) continue;
+      const key = word.keys[w];
       const near = prefixDistance(typedKey, key, most);
       if (!near) continue;
       // a word still being typed may be a letter less off than a whole one
