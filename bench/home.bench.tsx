@@ -172,15 +172,21 @@ test('search suggestions on the shop-like catalogue: keys once per load, little 
     () => (sink += buildSearchIndex(decoded).words.length),
     15,
   );
-  const derived = buildCatalogue(decoded);
-  const index = searchIndexFor(decoded);
+  const shopLike = { derived: buildCatalogue(decoded), index: searchIndexFor(decoded) };
+  // the page's own catalogue above: a distinct word (its number) in every title
+  const distinct = { derived: buildCatalogue(products), index: searchIndexFor(products) };
   const lines = [
     `  search suggestions, on the catalogue reply the shop sends:`,
     `  client decode of ${count} products (${(bytes.length / 1e6).toFixed(1)} MB): ${decodeMs.toFixed(2)} ms`,
     `  building the suggestion keys, once per load:  ${keysMs.toFixed(2)} ms  (${verdict(keysMs / decodeMs, 0.5)})`,
   ];
   const ratios = [keysMs / decodeMs];
-  for (const typed of ['jamdanee', 'জামদানী']) {
+  const cases = [
+    { typed: 'jamdanee', where: 'shop-like', ...shopLike },
+    { typed: 'জামদানী', where: 'shop-like', ...shopLike },
+    { typed: 'shari', where: 'a distinct word per title', ...distinct },
+  ];
+  for (const { typed, where, derived, index } of cases) {
     const found = filterCatalogue(derived, typed, 'সব').length;
     const suggested = suggestSearches(index, typed);
     expect({ found, suggested: suggested.length > 0 }).toEqual({ found: 0, suggested: true });
@@ -194,7 +200,7 @@ test('search suggestions on the shop-like catalogue: keys once per load, little 
     );
     ratios.push(suggestingMs / plainMs);
     lines.push(
-      `  keystroke "${typed}": plain filter ${plainMs.toFixed(3)} ms, with suggestions ` +
+      `  keystroke "${typed}" (${where}): plain filter ${plainMs.toFixed(3)} ms, with suggestions ` +
         `${suggestingMs.toFixed(3)} ms  (${verdict(suggestingMs / plainMs, 2)})`,
     );
   }

@@ -26,6 +26,21 @@ export type SearchIndex = {
   ends: Int32Array[];
   // per word id: the titles holding it, in catalogue order
   holders: number[][];
+  // word ids by script: a typed word is compared only with the words it can match
+  byScript: Record<_Script, number[]>;
+};
+
+type _Script = 'bengali' | 'latin' | 'digits';
+
+function _script(text: string): _Script {
+  return hasBengaliLetter(text) ? 'bengali' : hasLatinLetter(text) ? 'latin' : 'digits';
+}
+
+// Which words' scripts a typed word of each script is compared with.
+const _comparedWith: Record<_Script, _Script[]> = {
+  bengali: ['bengali', 'latin'],
+  latin: ['bengali', 'latin'],
+  digits: ['digits'],
 };
 
 const _wordPattern = /[0-9A-Za-z\u00C0-\u024F\u0980-\u09FF\u200C\u200D]+/g;
@@ -49,6 +64,7 @@ export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
   const ends: Int32Array[] = [];
   const found: number[] = [];
   const at: number[] = [];
+  const byScript: Record<_Script, number[]> = { bengali: [], latin: [], digits: [] };
   for (let t = 0; t < titles.length; t++) {
     const title = titles[t].title;
     found.length = 0;
@@ -62,6 +78,7 @@ export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
         ids.set(text, id);
         words.push(_word(text));
         holders.push([]);
+        byScript[_script(text)].push(id);
       }
       const held = holders[id];
       if (held[held.length - 1] !== t) held.push(t);
@@ -72,7 +89,7 @@ export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
     starts.push(Int32Array.from(at.filter((_, k) => k % 2 === 0)));
     ends.push(Int32Array.from(at.filter((_, k) => k % 2 === 1)));
   }
-  return { titles, words, titleWords, starts, ends, holders };
+  return { titles, words, titleWords, starts, ends, holders, byScript };
 }
 
 const _indexes = new WeakMap<readonly Titled[], SearchIndex>();
@@ -90,14 +107,13 @@ export function searchIndexFor(titles: readonly Titled[]): SearchIndex {
 type _Typed = {
   text: string;
   folded: string;
-  kind: 'bengali' | 'latin' | 'digits';
+  kind: _Script;
   // worked out on the first Latin word it is compared with
   latin: { keys: string[]; masks: number[] } | null;
 };
 
 function _typed(text: string): _Typed {
-  const kind = hasBengaliLetter(text) ? 'bengali' : hasLatinLetter(text) ? 'latin' : 'digits';
-  return { text, folded: foldSpelling(text), kind, latin: null };
+  return { text, folded: foldSpelling(text), kind: _script(text), latin: null };
 }
 
 function _latinOf(typed: _Typed): { keys: string[]; masks: number[] } {
@@ -165,14 +181,17 @@ export function suggestSearches(
   const typed: _Typed[] = [];
   for (const match of wanted.matchAll(_wordPattern)) typed.push(_typed(match[0]));
   if (typed.length === 0) return [];
-  const { titles, words, titleWords, starts, ends, holders } = index;
+  const { titles, words, titleWords, starts, ends, holders, byScript } = index;
   const inCategory = (t: number) => category === undefined || titles[t].category === category;
   // each typed word's close title words, by word id
   const close = typed.map((one) => {
     const scores = new Map<number, number>();
-    for (let id = 0; id < words.length; id++) {
-      const score = _closeness(one, words[id]);
-      if (score !== null) scores.set(id, score);
+    for (const script of _comparedWith[one.kind]) {
+      const ids = byScript[script];
+      for (let k = 0; k < ids.length; k++) {
+        const score = _closeness(one, words[ids[k]]);
+        if (score !== null) scores.set(ids[k], score);
+      }
     }
     return scores;
   });
