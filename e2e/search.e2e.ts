@@ -1,9 +1,11 @@
 // A Bengali word typed in Latin letters finds nothing by itself; the page suggests the title's
 // own spelling, and one tap on it reaches the product, with the keyboard up on a small phone.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { countOf } from './harness';
-import { button, env, journey, openShop, shown, text } from './support';
+import { button, env, journey, openShop, SCREENSHOTS, shown, text } from './support';
 
 const searchHint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
 
@@ -14,6 +16,7 @@ journey(
     assert.ok(product, 'the demo catalogue has a বোরকা');
     const withWord = env.products.filter((p) => p.title.toLowerCase().includes('বোরকা'));
 
+    mkdirSync(SCREENSHOTS, { recursive: true });
     await page.setViewportSize({ width: 360, height: 640 });
     await openShop(page);
     const catalogueRequests = countOf(await env.routes.requests(), '/api/products.php');
@@ -23,6 +26,7 @@ journey(
     await search.pressSequentially('borka');
     await text(page, 'ফলাফল (0)').waitFor();
     await text(page, 'হয়তো খুঁজছেন:').waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS, 'search-suggestions.png') });
 
     // The on-screen keyboard takes the lower part of the screen: what is left still scrolls to
     // the suggestion, a fingertip high.
