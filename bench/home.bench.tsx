@@ -4,10 +4,14 @@ import { performance } from 'node:perf_hooks';
 import { fetchProducts } from '../src/api';
 import { AppSettings, Product } from '../src/models';
 import { buildCatalogue, filterCatalogue, HomeScreen } from '../src/screens/home_screen';
+import { buildSearchIndex, searchIndexFor, suggestSearches } from '../src/search/suggestions';
 import { InApp } from '../src/testing/home_test_fixtures';
+import { catalogueBytes } from './catalogue';
+import { clientDecode } from './decode_cases';
 
+// The page's request is a stand-in; the reply's decoding is the client's own.
 jest.mock('../src/api', () => ({
-  ApiException: class ApiException extends Error {},
+  ...jest.requireActual('../src/api'),
   fetchProducts: jest.fn(),
 }));
 jest.mock('../src/screens/cart_screen', () => ({ CartButton: () => null }));
@@ -36,6 +40,25 @@ function timePerRun(run: () => unknown, rounds: number): number {
   const start = performance.now();
   for (let i = 0; i < rounds; i++) run();
   return (performance.now() - start) / rounds;
+}
+
+// The median time of each of two runs, taken in turns so a slow phase of the machine touches
+// both alike.
+function pairedMedians(a: () => unknown, b: () => unknown, rounds: number): [number, number] {
+  const times: [number[], number[]] = [[], []];
+  for (let round = 0; round < rounds + 5; round++) {
+    [a, b].forEach((run, k) => {
+      const start = performance.now();
+      run();
+      if (round >= 5) times[k].push(performance.now() - start);
+    });
+  }
+  const median = (values: number[]) => values.sort((x, y) => x - y)[values.length >> 1];
+  return [median(times[0]), median(times[1])];
+}
+
+function verdict(ratio: number, limit: number): string {
+  return `ratio ${ratio.toFixed(2)}, limit at most ${limit}: ${ratio <= limit ? 'ok' : 'NOT OK'}`;
 }
 
 const products = catalogue();
@@ -138,4 +161,51 @@ test('product cards mounted with show-all on', async () => {
     `  cards mounted with show-all, at the top:   ${atTop} of ${count}`,
     `  cards mounted after scrolling halfway:      ${halfway} of ${count}`,
   );
+});
+
+test('search suggestions on the shop-like catalogue: keys once per load, little per keystroke', () => {
+  const bytes = catalogueBytes(count);
+  const decoded = clientDecode(bytes);
+  let sink = 0;
+  const [decodeMs, keysMs] = pairedMedians(
+    () => (sink += clientDecode(bytes).length),
+    () => (sink += buildSearchIndex(decoded).words.length),
+    15,
+  );
+  const shopLike = { derived: buildCatalogue(decoded), index: searchIndexFor(decoded) };
+  // the page's own catalogue above: a distinct word (its number) in every title
+  const distinct = { derived: buildCatalogue(products), index: searchIndexFor(products) };
+  const lines = [
+    `  search suggestions, on the catalogue reply the shop sends:`,
+    `  client decode of ${count} products (${(bytes.length / 1e6).toFixed(1)} MB): ${decodeMs.toFixed(2)} ms`,
+    `  building the suggestion keys, once per load:  ${keysMs.toFixed(2)} ms  (${verdict(keysMs / decodeMs, 0.5)})`,
+  ];
+  const ratios = [keysMs / decodeMs];
+  const cases = [
+    { typed: 'jamdanee', where: 'shop-like', ...shopLike },
+    { typed: 'জামদানী', where: 'shop-like', ...shopLike },
+    { typed: 'shari', where: 'a distinct word per title', ...distinct },
+  ];
+  for (const { typed, where, derived, index } of cases) {
+    const found = filterCatalogue(derived, typed, 'সব').length;
+    const suggested = suggestSearches(index, typed);
+    expect({ found, suggested: suggested.length > 0 }).toEqual({ found: 0, suggested: true });
+    const [plainMs, suggestingMs] = pairedMedians(
+      () => (sink += filterCatalogue(derived, typed, 'সব').length),
+      () => {
+        sink += filterCatalogue(derived, typed, 'সব').length;
+        sink += suggestSearches(index, typed).length;
+      },
+      400,
+    );
+    ratios.push(suggestingMs / plainMs);
+    lines.push(
+      `  keystroke "${typed}" (${where}): plain filter ${plainMs.toFixed(3)} ms, with suggestions ` +
+        `${suggestingMs.toFixed(3)} ms  (${verdict(suggestingMs / plainMs, 2)})`,
+    );
+  }
+  expect(sink).toBeGreaterThan(0);
+  report.push(...lines);
+  expect(ratios[0]).toBeLessThanOrEqual(0.5);
+  for (const ratio of ratios.slice(1)) expect(ratio).toBeLessThanOrEqual(2);
 });

@@ -70,6 +70,7 @@ if (!executable) {
     bars: () => require('./bars.e2e'),
     origins: () => require('./origins.e2e'),
     shell: () => require('./shell.e2e'),
+    search: () => require('./search.e2e'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   for (const [name, load] of Object.entries(suites)) {

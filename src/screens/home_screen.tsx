@@ -19,10 +19,12 @@ import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
+import { searchIndexFor, suggestSearches } from '../search/suggestions';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from '../widgets/cart_button';
 import { hasOffer, ProductCard } from '../widgets/product_card';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { SearchSuggestions } from '../widgets/search_suggestions';
 import { raisedTopBar } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';
 
@@ -30,6 +32,9 @@ const allCategories = 'সব';
 const newCollectionSize = 16;
 const bestOffersSize = 10;
 const searchHint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
+// Fewer results than this bring up to as many suggestions of other search texts.
+const fewResults = 3;
+const suggestionCount = 3;
 const logo = require('../../assets/logo.png');
 
 // What the catalogue page needs, worked out once per loaded list, not on every keystroke.
@@ -100,6 +105,7 @@ type _Row =
   | { kind: 'search'; key: string }
   | { kind: 'chips'; key: string }
   | { kind: 'title'; key: string; text: string }
+  | { kind: 'suggestions'; key: string; texts: string[] }
   | { kind: 'grid'; key: string; products: Product[]; start: number; last: boolean }
   | { kind: 'none'; key: string }
   | { kind: 'offers'; key: string }
@@ -120,7 +126,12 @@ function _gridRows(products: Product[]): _Row[] {
   return rows;
 }
 
-function _pageRows(catalogue: Catalogue, results: Product[] | null, showAll: boolean): _Row[] {
+function _pageRows(
+  catalogue: Catalogue,
+  results: Product[] | null,
+  suggestions: string[],
+  showAll: boolean,
+): _Row[] {
   const rows: _Row[] = [
     { kind: 'banner', key: 'banner' },
     { kind: 'search', key: 'search' },
@@ -128,6 +139,9 @@ function _pageRows(catalogue: Catalogue, results: Product[] | null, showAll: boo
   ];
   if (results) {
     rows.push({ kind: 'title', key: 'title-results', text: `ফলাফল (${results.length})` });
+    if (suggestions.length > 0) {
+      rows.push({ kind: 'suggestions', key: 'suggestions', texts: suggestions });
+    }
     if (results.length > 0) rows.push(..._gridRows(results));
     else rows.push({ kind: 'none', key: 'none' });
   } else {
@@ -432,9 +446,21 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
     () => (catalogue && resultsMode ? filterCatalogue(catalogue, query, category) : null),
     [catalogue, resultsMode, query, category],
   );
+  const suggestions = useMemo(
+    () =>
+      catalogue && results && results.length < fewResults && query.trim() !== ''
+        ? suggestSearches(
+            searchIndexFor(catalogue.products),
+            query,
+            category === allCategories ? undefined : category,
+            suggestionCount,
+          )
+        : [],
+    [catalogue, results, query, category],
+  );
   const rows = useMemo(
-    () => (catalogue ? _pageRows(catalogue, results, showAll) : []),
-    [catalogue, results, showAll],
+    () => (catalogue ? _pageRows(catalogue, results, suggestions, showAll) : []),
+    [catalogue, results, suggestions, showAll],
   );
   const cellWidth = (width - 24 - 10) / 2;
 
@@ -455,6 +481,8 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
           );
         case 'title':
           return <SectionTitle text={item.text} brand={brand} />;
+        case 'suggestions':
+          return <SearchSuggestions suggestions={item.texts} onPick={setQuery} />;
         case 'grid':
           return (
             <GridRow

@@ -1,0 +1,105 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fetchProducts } from '../api';
+import type { AppSettings, Product } from '../models';
+import { InApp, makeProduct } from '../testing/home_test_fixtures';
+import { minPhoneTouch } from '../testing/touchArea';
+import { HomeScreen } from './home_screen';
+
+jest.mock('../api', () => ({
+  ApiException: class ApiException extends Error {},
+  fetchProducts: jest.fn(),
+}));
+jest.mock('../widgets/cart_button', () => ({ CartButton: () => null }));
+
+const fetchMock = fetchProducts as jest.MockedFunction<typeof fetchProducts>;
+const settings = {
+  siteName: 'মরলা',
+  primaryColor: 0xff8e1f8e,
+  shipping: [],
+} as unknown as AppSettings;
+const hint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
+const label = 'হয়তো খুঁজছেন:';
+
+const catalogue = () => [
+  makeProduct({ id: 1, title: 'জামদানি শাড়ি', category: 'শাড়ি' }),
+  makeProduct({ id: 2, title: 'টাঙ্গাইল শাড়ি', category: 'শাড়ি' }),
+  makeProduct({ id: 3, title: 'কটন পাঞ্জাবি', category: 'পাঞ্জাবি' }),
+  makeProduct({ id: 4, title: 'আবায়া বোরকা', category: 'বোরকা' }),
+  makeProduct({ id: 5, title: 'সিল্ক শাড়ি', category: 'শাড়ি' }),
+];
+
+async function renderHome(products: Product[]) {
+  fetchMock.mockResolvedValue(products);
+  render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+  await screen.findByText('সেরা ডিল আজই লুফে নিন!');
+}
+
+function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText(hint), text);
+}
+
+function suggestionButtons(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .filter((node) => within(node).queryByText(String(node.props.accessibilityLabel)))
+    .map((node) => String(node.props.accessibilityLabel))
+    .filter((name) => !name.includes('৳') && name !== 'সার্চ মুছুন');
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+});
+
+test('tapping a suggestion searches for it as typing it would, and makes no request', async () => {
+  await renderHome(catalogue());
+  search('jamdani');
+  expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
+  expect(screen.getByText(label)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'জামদানি' }));
+  expect(screen.getByLabelText(hint).props.value).toBe('জামদানি');
+  expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
+  expect(screen.getByText('জামদানি শাড়ি')).toBeOnTheScreen();
+  expect(screen.getByLabelText('সার্চ মুছুন')).toBeOnTheScreen();
+  // the text now searched for is not suggested again, and nothing else is like it
+  expect(screen.queryByText(label)).not.toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: /জামদানি শাড়ি/ }));
+  expect(await screen.findByText('product page জামদানি শাড়ি')).toBeOnTheScreen();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, string, string | null, string[]]>([
+  ['a Bengali spelling variant', 'বোর্কা', null, ['বোরকা']],
+  ['Latin letters', 'SHARI', null, ['শাড়ি']],
+  ['a Latin word within a category', 'panjabi', 'পাঞ্জাবি', ['পাঞ্জাবি']],
+  ['a word of another category', 'panjabi', 'শাড়ি', []],
+  ['three results or more', 'শাড়ি', null, []],
+  ['blanks only', '   ', null, []],
+  ['a category and no text', '', 'শাড়ি', []],
+])('%s: %p in %p suggests %p', async (_, typed, category, expected) => {
+  await renderHome(catalogue());
+  if (category) fireEvent.press(screen.getByRole('radio', { name: category }));
+  search(typed);
+  expect(suggestionButtons()).toEqual(expected);
+  if (expected.length > 0) expect(screen.getByText(label)).toBeOnTheScreen();
+  else expect(screen.queryByText(label)).not.toBeOnTheScreen();
+});
+
+test('suggestions take touches 48 high and wrap onto further lines', async () => {
+  await renderHome([
+    makeProduct({ id: 1, title: 'শাড়ি' }),
+    makeProduct({ id: 2, title: 'শাড়ী' }),
+    makeProduct({ id: 3, title: 'সাড়ি' }),
+  ]);
+  search('shari');
+  const buttons = ['শাড়ি', 'শাড়ী', 'সাড়ি'].map((name) => screen.getByRole('button', { name }));
+  for (const button of buttons) {
+    const frame = StyleSheet.flatten(button.props.style);
+    expect(frame.minHeight).toBeGreaterThanOrEqual(minPhoneTouch);
+    expect(frame.minWidth).toBeGreaterThanOrEqual(minPhoneTouch);
+    expect(frame.height).toBeUndefined();
+  }
+  const row = StyleSheet.flatten(screen.getByText(label).parent!.parent!.props.style);
+  expect(row).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap' });
+});

@@ -1,0 +1,96 @@
+import {
+  allowedDistance,
+  foldSpelling,
+  latinKeys,
+  latinSpelling,
+  prefixDistance,
+} from './phonetic';
+
+describe('Bengali spellings that sound alike fold to one', () => {
+  test.each([
+    ['ি / ী', 'জামদানী', 'জামদানি'],
+    ['ু / ূ', 'সূতি', 'সুতি'],
+    ['ন / ণ', 'বরণ', 'বরন'],
+    ['শ / ষ / স', 'নকষা', 'নকশা'],
+    ['স / শ', 'সাড়ি', 'শাড়ি'],
+    ['জ / য', 'যামদানি', 'জামদানি'],
+    ['র / ড়', 'শারি', 'শাড়ি'],
+    ['র / ঢ়', 'গাঢ়', 'গার'],
+    ['ঙ্গ / ংগ', 'টাংগাইল', 'টাঙ্গাইল'],
+    ['ঞ্জ / ন্জ', 'পান্জাবি', 'পাঞ্জাবি'],
+    ['hasanta left out', 'বোর্কা', 'বোরকা'],
+    ['zero-width non-joiner', 'র\u200Cযাব', 'রযাব'],
+    ['zero-width joiner', 'র\u200D্যাব', 'র্যাব'],
+    ['ড় written with a nukta', 'শা\u09A1\u09BCি', 'শা\u09DCি'],
+    ['য় written with a nukta', 'পা\u09AF\u09BCজামা', 'পা\u09DFজামা'],
+    ['chandrabindu left out', 'কাথা', 'কাঁথা'],
+    ['khanda ta', 'উৎসব', 'উতসব'],
+    ['digits in both scripts', '৩ পিস', '3 পিস'],
+    ['Latin letters in any case', 'Silk', 'silk'],
+  ])('%s: %s and %s', (_, one, other) => {
+    expect(foldSpelling(one)).toBe(foldSpelling(other));
+  });
+
+  test.each([
+    ['a different consonant', 'কটন', 'খটন'],
+    ['a different vowel sign', 'বেল্ট', 'বাল্ট'],
+    ['য় is not জ', 'পায়', 'পাজ'],
+  ])('%s keeps words apart: %s, %s', (_, one, other) => {
+    expect(foldSpelling(one)).not.toBe(foldSpelling(other));
+  });
+});
+
+describe('Latin keys of a title word', () => {
+  test.each([
+    ['শাড়ি', ['saree', 'shari', 'sari', 'SHARI']],
+    ['পাঞ্জাবি', ['panjabi', 'punjabi', 'panjabee']],
+    ['বোরকা', ['borka', 'burka', 'borkha', 'boroka']],
+    ['জামদানি', ['jamdani', 'jamdanee', 'zamdani']],
+    ['স্নিকার্স', ['sneakers', 'snikars']],
+    ['ব্যাকপ্যাক', ['backpack', 'bakpak']],
+    ['অ্যানালগ', ['analog', 'analogue']],
+    ['লুঙ্গি', ['lungi', 'lunggi']],
+    ['ঘড়ি', ['ghori', 'gori', 'ghari']],
+    ['ফতুয়া', ['fatua', 'photua', 'fotuya']],
+    ['চপ্পল', ['chappal', 'choppol', 'chapal']],
+    ['ভাই', ['bhai', 'vai']],
+    ['থ্রি', ['three', 'thri']],
+    ['Cotton', ['koton', 'cotton']],
+  ])('%s is found by %p', (word, typings) => {
+    const keys = latinKeys(word);
+    for (const typed of typings) {
+      const spelled = latinSpelling(typed);
+      const near = keys.map((key) => prefixDistance(spelled, key, allowedDistance(spelled.length)));
+      expect({ typed, found: near.some((hit) => hit !== null) }).toEqual({ typed, found: true });
+    }
+  });
+
+  test.each([
+    ['শাড়ি', 'belt'],
+    ['পাঞ্জাবি', 'sneakers'],
+    ['বোরকা', 'lungi'],
+    ['কটন', 'silk'],
+  ])('%s is not found by %s', (word, typed) => {
+    const spelled = latinSpelling(typed);
+    const near = latinKeys(word).map((key) =>
+      prefixDistance(spelled, key, allowedDistance(spelled.length)),
+    );
+    expect(near.every((hit) => hit === null)).toBe(true);
+  });
+});
+
+describe('the edit distance to the start of a key', () => {
+  test.each([
+    ['sari', 'sari', 1, { distance: 0, rest: 0, whole: 0 }],
+    ['sar', 'sari', 1, { distance: 0, rest: 1, whole: 1 }],
+    ['sori', 'sari', 1, { distance: 1, rest: 0, whole: 1 }],
+    ['sri', 'sari', 1, { distance: 1, rest: 0, whole: 1 }],
+    ['saari', 'sari', 1, { distance: 1, rest: 0, whole: 1 }],
+    ['kurta', 'sari', 1, null],
+    ['pan', 'panjabi', 0, { distance: 0, rest: 4, whole: Infinity }],
+    ['panj', 'panjabi', 2, { distance: 0, rest: 3, whole: Infinity }],
+    ['panjab', 'panjabi', 2, { distance: 0, rest: 1, whole: 1 }],
+  ])('%s against %s, at most %d off', (typed, key, most, expected) => {
+    expect(prefixDistance(typed, key, most)).toEqual(expected);
+  });
+});
