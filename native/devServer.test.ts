@@ -15,7 +15,9 @@ function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
     });
   });
 }
@@ -36,16 +38,19 @@ function started(child: ChildProcess, port: number): Promise<void> {
 beforeAll(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
-  const env: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!/^(EXPO_|MORLA_|EAS_)/.test(key) && key !== 'NODE_ENV') env[key] = value;
+  // The build machine's own settings must not leak into what is checked.
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of Object.keys(env)) {
+    if (/^(EXPO_|MORLA_|EAS_)/.test(key) || key === 'NODE_ENV') delete env[key];
   }
-  server = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
+  env.EXPO_NO_TELEMETRY = '1';
+  const child = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
     cwd: repo,
-    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env,
     detached: true,
   });
-  await started(server, port);
+  server = child;
+  await started(child, port);
 }, 120_000);
 
 afterAll(() => {

@@ -32,12 +32,12 @@ const catalogue = () => [
 
 async function renderHome(products: Product[]) {
   fetchMock.mockResolvedValue(products);
-  render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
+  await render(<InApp>{() => <HomeScreen settings={settings} />}</InApp>);
   await screen.findByText('সেরা ডিল আজই লুফে নিন!');
 }
 
-function search(text: string) {
-  fireEvent.changeText(screen.getByLabelText(hint), text);
+async function search(text: string) {
+  await fireEvent.changeText(screen.getByLabelText(hint), text);
 }
 
 function suggestionButtons(): string[] {
@@ -54,17 +54,17 @@ beforeEach(() => {
 
 test('tapping a suggestion searches for it as typing it would, and makes no request', async () => {
   await renderHome(catalogue());
-  search('jamdani');
+  await search('jamdani');
   expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
   expect(screen.getByText(label)).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'জামদানি' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'জামদানি' }));
   expect(screen.getByLabelText(hint).props.value).toBe('জামদানি');
   expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
   expect(screen.getByText('জামদানি শাড়ি')).toBeOnTheScreen();
   expect(screen.getByLabelText('সার্চ মুছুন')).toBeOnTheScreen();
   // the text now searched for is not suggested again, and nothing else is like it
   expect(screen.queryByText(label)).not.toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: /জামদানি শাড়ি/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /জামদানি শাড়ি/ }));
   expect(await screen.findByText('product page জামদানি শাড়ি')).toBeOnTheScreen();
   expect(fetchMock).toHaveBeenCalledTimes(1);
 });
@@ -79,8 +79,8 @@ test.each<[string, string, string | null, string[]]>([
   ['a category and no text', '', 'শাড়ি', []],
 ])('%s: %p in %p suggests %p', async (_, typed, category, expected) => {
   await renderHome(catalogue());
-  if (category) fireEvent.press(screen.getByRole('radio', { name: category }));
-  search(typed);
+  if (category) await fireEvent.press(screen.getByRole('radio', { name: category }));
+  await search(typed);
   expect(suggestionButtons()).toEqual(expected);
   if (expected.length > 0) expect(screen.getByText(label)).toBeOnTheScreen();
   else expect(screen.queryByText(label)).not.toBeOnTheScreen();
@@ -92,7 +92,7 @@ test('suggestions take touches 48 high and wrap onto further lines', async () =>
     makeProduct({ id: 2, title: 'শাড়ী' }),
     makeProduct({ id: 3, title: 'সাড়ি' }),
   ]);
-  search('shari');
+  await search('shari');
   const buttons = ['শাড়ি', 'শাড়ী', 'সাড়ি'].map((name) => screen.getByRole('button', { name }));
   for (const button of buttons) {
     const frame = StyleSheet.flatten(button.props.style);
@@ -100,6 +100,10 @@ test('suggestions take touches 48 high and wrap onto further lines', async () =>
     expect(frame.minWidth).toBeGreaterThanOrEqual(minPhoneTouch);
     expect(frame.height).toBeUndefined();
   }
-  const row = StyleSheet.flatten(screen.getByText(label).parent!.parent!.props.style);
-  expect(row).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap' });
+  const row = screen.getByText(label).parent!;
+  expect(buttons.every((button) => button.parent === row)).toBe(true);
+  expect(StyleSheet.flatten(row.props.style)).toMatchObject({
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+  });
 });
