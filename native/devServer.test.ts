@@ -39,14 +39,14 @@ beforeAll(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
   // The build machine's own settings must not leak into what is checked.
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
   for (const key of Object.keys(env)) {
     if (/^(EXPO_|MORLA_|EAS_)/.test(key) || key === 'NODE_ENV') delete env[key];
   }
   env.EXPO_NO_TELEMETRY = '1';
   const child = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
     cwd: repo,
-    env,
+    env: env as NodeJS.ProcessEnv,
     detached: true,
   });
   server = child;
