@@ -3,8 +3,7 @@
 // data folder is on the project's disk, not a memory file system, so each sync is real.
 import fs from 'node:fs';
 import path from 'node:path';
-
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 import { startServer } from '../server/app';
 import { logIn } from '../server/testShop';
@@ -61,9 +60,9 @@ async function measure(durability: 'full' | 'normal'): Promise<number> {
 
 async function main() {
   fs.mkdirSync(scratch, { recursive: true });
-  const probe = new Database(path.join(scratch, 'probe.sqlite'));
-  probe.pragma('journal_mode = WAL');
-  const buildDefault = probe.pragma('synchronous', { simple: true });
+  const probe = new DatabaseSync(path.join(scratch, 'probe.sqlite'));
+  probe.exec('PRAGMA journal_mode = WAL');
+  const buildDefault = probe.prepare('PRAGMA synchronous').get()?.synchronous;
   probe.close();
   fs.rmSync(scratch, { recursive: true, force: true });
   const normal = await measure('normal');

@@ -1,8 +1,8 @@
 // What an attacker on this machine tries against the shop, and what each attempt gets.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import {
   call,
@@ -56,7 +56,7 @@ function order(fields: { name?: string; address?: string }) {
 }
 
 function sessionRows(s: TestShop): number {
-  const db = new Database(path.join(s.dataDir, 'shop.sqlite'), { readonly: true });
+  const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
   try {
     return (db.prepare('SELECT COUNT(*) AS n FROM otp_sessions').get() as { n: number }).n;
   } finally {

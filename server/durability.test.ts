@@ -1,10 +1,10 @@
 // Orders the server acknowledged survive the server being killed mid-write.
-import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { ShopDb } from './db';
 import { logIn } from './testShop';
@@ -110,9 +110,9 @@ test('every acknowledged order is there after a SIGKILL under load, and the data
     expect(acknowledged.size).toBeGreaterThanOrEqual(300);
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
-    const db = new Database(path.join(dataDir, 'shop.sqlite'));
+    const db = new DatabaseSync(path.join(dataDir, 'shop.sqlite'));
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }]);
     } finally {
       db.close();
     }
@@ -129,8 +129,8 @@ test.each([
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-sync-'));
   const store = new ShopDb(dataDir, durability);
   try {
-    expect(store.db.pragma('synchronous', { simple: true })).toBe(level);
-    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(store.db.prepare('PRAGMA synchronous').get()).toEqual({ synchronous: level });
+    expect(store.db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
   } finally {
     store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import {
   call,
@@ -246,7 +246,7 @@ describe('login and logout', () => {
     const token = (await talk.login()).json.token as string;
     const sessionId = talk.cookie!.slice('PHPSESSID='.length);
     const sha = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
-    const db = new Database(path.join(shop.dataDir, 'shop.sqlite'), { readonly: true });
+    const db = new DatabaseSync(path.join(shop.dataDir, 'shop.sqlite'), { readOnly: true });
     try {
       expect(db.prepare('SELECT hash FROM tokens').all()).toEqual([{ hash: sha(token) }]);
       expect(db.prepare('SELECT id_hash FROM otp_sessions').all()).toEqual([

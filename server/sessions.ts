@@ -101,25 +101,23 @@ export class Sessions {
     this.limits = { ...defaultOtpLimits, ...limits };
   }
 
-  private get db() {
-    return this.store.db;
-  }
-
   // Drops finished conversations and old counts; every delete runs on an index of its time.
   sweep(): void {
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM otp_sessions WHERE created_at < ?').run(now - sessionLifetimeMs);
-      this.db.prepare('DELETE FROM otp_sent WHERE at < ?').run(now - 2 * dayMs);
-      this.db.prepare('DELETE FROM otp_wrong WHERE at < ?').run(now - 2 * dayMs);
-    })();
+    this.store.transaction(() => {
+      this.store
+        .prepare('DELETE FROM otp_sessions WHERE created_at < ?')
+        .run(now - sessionLifetimeMs);
+      this.store.prepare('DELETE FROM otp_sent WHERE at < ?').run(now - 2 * dayMs);
+      this.store.prepare('DELETE FROM otp_wrong WHERE at < ?').run(now - 2 * dayMs);
+    });
   }
 
   // How long this number must wait before a new code may be sent to it, and why.
   private numberWait(phone: string, now: number): Wait | undefined {
     const dayStart = nextShopDay(now) - dayMs;
     const tomorrow = nextShopDay(now) - now;
-    const wrong = this.db
+    const wrong = this.store
       .prepare('SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?')
       .get(phone, dayStart) as { n: number };
     if (wrong.n >= this.limits.numberDayWrong) {
@@ -129,7 +127,7 @@ export class Sessions {
         msg: `আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
       };
     }
-    const sent = this.db
+    const sent = this.store
       .prepare('SELECT at FROM otp_sent WHERE phone = ? AND at >= ? ORDER BY at DESC')
       .all(phone, Math.min(dayStart, now - this.limits.numberWindowMs)) as { at: number }[];
     const today = sent.filter((s) => s.at >= dayStart);
@@ -157,7 +155,7 @@ export class Sessions {
   }
 
   private budgetWait(client: string, now: number): Wait | undefined {
-    const fromClient = this.db
+    const fromClient = this.store
       .prepare('SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT ?')
       .all(client, now - hourMs, this.limits.clientHourCodes) as { at: number }[];
     if (fromClient.length >= this.limits.clientHourCodes) {
@@ -167,7 +165,7 @@ export class Sessions {
         msg: `এই ডিভাইস থেকে অনেক কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
       };
     }
-    const overall = this.db
+    const overall = this.store
       .prepare('SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT ?')
       .all(now - minuteMs, this.limits.codesPerMinute) as { at: number }[];
     if (overall.length >= this.limits.codesPerMinute) {
@@ -182,7 +180,7 @@ export class Sessions {
 
   private sessionByCookie(cookieValue: string | undefined): SessionRow | undefined {
     if (!cookieValue || !sessionIdPattern.test(cookieValue)) return undefined;
-    return this.db
+    return this.store
       .prepare('SELECT * FROM otp_sessions WHERE id_hash = ?')
       .get(sha256(cookieValue)) as SessionRow | undefined;
   }
@@ -202,22 +200,22 @@ export class Sessions {
     const idHash = session ? session.id_hash : sha256(newSessionId as string);
     const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
     const salt = crypto.randomBytes(16).toString('hex');
-    this.db.transaction(() => {
+    this.store.transaction(() => {
       if (!session) {
-        this.db
+        this.store
           .prepare('INSERT INTO otp_sessions (id_hash, created_at) VALUES (?, ?)')
           .run(idHash, now);
       }
-      this.db
+      this.store
         .prepare(
           `UPDATE otp_sessions SET phone = ?, code_hash = ?, code_salt = ?, code_expires_at = ?, wrong_tries = 0,
              verified_phone = NULL, verified_at = NULL WHERE id_hash = ?`,
         )
         .run(phone, sha256(salt + code), salt, now + codeLifetimeMs, idHash);
-      this.db
+      this.store
         .prepare('INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)')
         .run(phone, client, now);
-    })();
+    });
     this.deliver({ phone, code, at: now });
     return { ok: true, msg: 'আপনার মোবাইলে ওটিপি কোড পাঠানো হয়েছে', newSessionId };
   }
@@ -247,7 +245,7 @@ export class Sessions {
     const dayStart = nextShopDay(now) - dayMs;
     const wrongToday = () =>
       (
-        this.db
+        this.store
           .prepare('SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?')
           .get(phone, dayStart) as { n: number }
       ).n;
@@ -268,19 +266,19 @@ export class Sessions {
     }
     if (!sameHash(sha256(session.code_salt + otp), session.code_hash)) {
       const tries = session.wrong_tries + 1;
-      this.db.transaction(() => {
-        this.db
+      this.store.transaction(() => {
+        this.store
           .prepare('UPDATE otp_sessions SET wrong_tries = ? WHERE id_hash = ?')
           .run(tries, session.id_hash);
-        this.db.prepare('INSERT INTO otp_wrong (phone, at) VALUES (?, ?)').run(phone, now);
-      })();
+        this.store.prepare('INSERT INTO otp_wrong (phone, at) VALUES (?, ?)').run(phone, now);
+      });
       if (wrongToday() >= this.limits.numberDayWrong) {
         return this.usedUp(phone, 'ভুল ওটিপি কোড। আজ এই নম্বরে অনেকবার ভুল হয়েছে।');
       }
       if (tries >= maxWrongTries) return this.usedUp(phone, 'ভুল ওটিপি কোড। অনেকবার ভুল হয়েছে।');
       return { ok: false, status: 400, msg: 'ভুল ওটিপি কোড' };
     }
-    this.db
+    this.store
       .prepare(
         `UPDATE otp_sessions SET code_hash = NULL, code_salt = NULL, code_expires_at = NULL,
            verified_phone = phone, verified_at = ? WHERE id_hash = ?`,
@@ -296,23 +294,23 @@ export class Sessions {
     if (now - session.verified_at > verifiedLoginWindowMs) return undefined;
     const phone = session.verified_phone;
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db.transaction(() => {
-      this.db
+    this.store.transaction(() => {
+      this.store
         .prepare(
           'UPDATE otp_sessions SET verified_phone = NULL, verified_at = NULL WHERE id_hash = ?',
         )
         .run(session.id_hash);
       const customerId = this.store.customerFor(phone, now);
-      this.db
+      this.store
         .prepare('INSERT INTO tokens (hash, customer_id, created_at) VALUES (?, ?, ?)')
         .run(sha256(token), customerId, now);
-    })();
+    });
     return { token, phone };
   }
 
   customerOf(token: string | undefined): { id: number; phone: string } | undefined {
     if (!token) return undefined;
-    return this.db
+    return this.store
       .prepare(
         `SELECT c.id, c.phone FROM tokens t JOIN customers c ON c.id = t.customer_id
          WHERE t.hash = ? AND t.revoked_at IS NULL AND t.created_at > ?`,
@@ -322,7 +320,7 @@ export class Sessions {
   }
 
   revoke(token: string): boolean {
-    const result = this.db
+    const result = this.store
       .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL')
       .run(this.now(), sha256(token));
     return result.changes > 0;
