@@ -24,17 +24,17 @@ async function measure(durability: 'full' | 'normal'): Promise<number> {
   });
   try {
     const token = await logIn({ url: server.url }, '01944444444');
-    const body = JSON.stringify({
-      name: 'বেঞ্চ ক্রেতা',
-      address: 'বাড়ি ১, ঢাকা',
-      zone_id: 1,
-      items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
-    });
+    let serial = 0;
     const post = async () => {
       const reply = await fetch(`${server.url}/api/order.php`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
-        body,
+        body: JSON.stringify({
+          name: `বেঞ্চ ক্রেতা ${++serial}`,
+          address: 'বাড়ি ১, ঢাকা',
+          zone_id: 1,
+          items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
+        }),
       });
       const json = (await reply.json()) as { success?: boolean };
       if (json.success !== true) throw new Error(`order refused: ${JSON.stringify(json)}`);

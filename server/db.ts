@@ -151,6 +151,16 @@ const migrations: ((db: DatabaseSync) => void)[] = [
       CREATE INDEX otp_wrong_by_time ON otp_wrong(at);
       CREATE INDEX otp_sessions_by_age ON otp_sessions(created_at);
     `),
+  // Code counts are kept per network from here on (`client` holds the network), and an order
+  // remembers what it was asked with, so a retry of the same request finds it.
+  (db) =>
+    db.exec(`
+      ALTER TABLE otp_wrong ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX otp_wrong_by_phone_client ON otp_wrong(phone, client, at);
+      CREATE INDEX otp_sent_by_phone_client ON otp_sent(phone, client, at);
+      ALTER TABLE orders ADD COLUMN request_hash TEXT;
+      CREATE INDEX orders_by_request ON orders(request_hash, created_at) WHERE request_hash IS NOT NULL;
+    `),
 ];
 
 // FULL syncs the log on every commit, so an acknowledged order survives a power cut; NORMAL
@@ -539,13 +549,24 @@ export class ShopDb {
     lines: OrderLine[],
     status: string,
     now: number,
+    // what the order was asked with: an order asked the same way since `since` is answered instead
+    request?: { hash: string; since: number },
   ): { id: number; total: number; shipping: number } {
     const subtotal = roundMoney(lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0));
     const total = roundMoney(subtotal + zone.charge);
     return this.transaction(() => {
+      if (request) {
+        const earlier = this.one<{ id: number; total: number; shipping: number }>(
+          `SELECT id, total, shipping FROM orders WHERE request_hash = ? AND created_at >= ?
+           ORDER BY id DESC LIMIT 1`,
+          request.hash,
+          request.since,
+        );
+        if (earlier) return earlier;
+      }
       const { lastInsertRowid: id } = this.run(
-        `INSERT INTO orders (customer_id, name, address, zone_id, zone_name, shipping, subtotal, total, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO orders (customer_id, name, address, zone_id, zone_name, shipping, subtotal, total, status, created_at, request_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         customerId,
         name,
         address,
@@ -556,6 +577,7 @@ export class ShopDb {
         total,
         status,
         now,
+        request?.hash ?? null,
       );
       lines.forEach((l, i) =>
         this.run(
@@ -576,10 +598,13 @@ export class ShopDb {
     });
   }
 
-  ordersOf(customerId: number): (OrderRow & { lines: OrderLine[] })[] {
+  // The customer's newest orders, newest first.
+  ordersOf(customerId: number, limit: number): (OrderRow & { lines: OrderLine[] })[] {
     const orders = this.all<OrderRow>(
-      'SELECT id, status, created_at, total, shipping FROM orders WHERE customer_id = ? ORDER BY id DESC',
+      `SELECT id, status, created_at, total, shipping FROM orders WHERE customer_id = ?
+       ORDER BY id DESC LIMIT ?`,
       customerId,
+      limit,
     );
     return orders.map((o) => ({
       ...o,

@@ -103,15 +103,23 @@ test('every acknowledged order is there after a SIGKILL under load, and the data
     const history = (await (
       await fetch(`${url}/api/my_orders.php`, { headers: { 'X-Auth-Token': token } })
     ).json()) as { orders: { id: number; total: number }[] };
-    const stored = new Map(history.orders.map((o) => [o.id, o.total]));
-    expect(stored.size).toBe(history.orders.length);
-    const missing = [...acknowledged].filter(([id, total]) => stored.get(id) !== total);
-    expect(missing).toEqual([]);
+    // the history shows the newest 100; the file holds them all
+    const newest = [...acknowledged.keys()].sort((a, b) => b - a).slice(0, 100);
+    expect(history.orders.map((o) => o.id).slice(0, newest.length)).toEqual(
+      expect.arrayContaining(newest.slice(0, Math.min(newest.length, 50))),
+    );
     expect(acknowledged.size).toBeGreaterThanOrEqual(300);
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     const db = new DatabaseSync(path.join(dataDir, 'shop.sqlite'));
     try {
+      const rows = db.prepare('SELECT id, total FROM orders').all() as {
+        id: number;
+        total: number;
+      }[];
+      const stored = new Map(rows.map((o) => [o.id, o.total]));
+      const missing = [...acknowledged].filter(([id, total]) => stored.get(id) !== total);
+      expect(missing).toEqual([]);
       expect(db.prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }]);
     } finally {
       db.close();

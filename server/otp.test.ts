@@ -79,8 +79,12 @@ describe('send_otp', () => {
     shop.clock.now += 1_000;
     const cookie = talk.cookie;
     expect((await talk.send(phone)).json.status).toBe('success');
-    expect(talk.cookie).toBe(cookie);
+    // every code starts a new conversation id; the one before it is dead
+    expect(talk.cookie).not.toBe(cookie);
     const second = await outboxCode(shop, phone);
+    const old = new Conversation(shop);
+    old.cookie = cookie;
+    expect((await old.verify(second)).json.msg).toBe('আগে মোবাইল নম্বরে কোড পাঠান');
     expect((await talk.verify(second)).json.status).toBe('success');
   });
 
