@@ -417,8 +417,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     // the request time limit is checked this often, so a slow body is cut close to its limit
+    // (node applies the request limit only when the headers' one is no longer)
     http: {
-      headersTimeout: limits.headersTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
   });

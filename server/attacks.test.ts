@@ -1,5 +1,6 @@
 // What an attacker on this machine tries against the shop, and what each attempt gets.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -657,3 +658,70 @@ test.each(attacks)('%s', async (_, attack, check) => {
   shop.clock.now += 2 * 3600_000;
   await check(await attack());
 });
+
+interface SlowBody {
+  socket: net.Socket;
+  reply: string;
+  closed: Promise<void>;
+  isClosed: boolean;
+}
+
+// A connection that announces a 100 KB order and sends one byte of it.
+function slowBody(port: number, localAddress: string): Promise<SlowBody> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
+    held.closed = new Promise((done) =>
+      socket.once('close', () => {
+        held.isClosed = true;
+        done();
+      }),
+    );
+    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(
+        `POST /api/order.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
+      resolve(held);
+    });
+  });
+}
+
+test('hundreds of slow bodies are held open while fresh clients are still served, then cut', async () => {
+  const perAddress = 50;
+  const target = await openShop({
+    limits: { connectionsPerClient: perAddress, requestTimeoutMs: 4000 },
+  });
+  try {
+    const port = Number(new URL(target.url).port);
+    const addresses = [
+      '127.0.0.2',
+      '127.0.0.3',
+      '127.0.0.4',
+      '127.0.0.5',
+      '127.0.0.6',
+      '127.0.0.7',
+    ];
+    const held = await Promise.all(
+      addresses.flatMap((address) =>
+        Array.from({ length: perAddress }, () => slowBody(port, address)),
+      ),
+    );
+    // past its share an address's next connections are closed at once
+    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.0.2')));
+    await Promise.all(extra.map((e) => e.closed));
+
+    const customer = await logIn(target, '01912121212');
+    const settings = await call(`${target.url}/api/settings.php`);
+    expect(settings.status).toBe(200);
+    expect((await orderOn(target, customer)).json.success).toBe(true);
+    expect(held.filter((h) => !h.isClosed)).toHaveLength(addresses.length * perAddress);
+
+    await Promise.all(held.map((h) => h.closed));
+    expect(held.every((h) => /^HTTP\/1\.1 408/.test(h.reply))).toBe(true);
+  } finally {
+    await target.close();
+  }
+}, 60_000);
