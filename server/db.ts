@@ -248,6 +248,8 @@ function checkExistingFile(file: string): void {
       `is cut short: ${size} bytes where its header promises ${pages * pageSize}`,
     );
   }
+  // Reading a WAL file makes its side files; the ones this check made go again if it fails.
+  const sideFiles = [`${file}-wal`, `${file}-shm`].filter((side) => !fs.existsSync(side));
   let reader: DatabaseSync | undefined;
   try {
     reader = new DatabaseSync(file, { readOnly: true, timeout: 5000 });
@@ -267,11 +269,31 @@ function checkExistingFile(file: string): void {
       throw new DataFileError(file, `was made by a newer shop server (version ${version})`);
     }
   } catch (error) {
+    reader?.close();
+    reader = undefined;
+    for (const side of sideFiles) fs.rmSync(side, { force: true });
     if (error instanceof DataFileError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new DataFileError(file, `cannot be read as a database (SQLite says: ${reason})`);
   } finally {
     reader?.close();
+  }
+}
+
+const unwritable = (file: string, reason: string) =>
+  new DataFileError(
+    file,
+    `cannot be written, or its folder cannot (${reason})`,
+    'Give the user that runs the server write access to both; or, to leave it as it is: ',
+  );
+
+function checkWritable(file: string): void {
+  for (const target of [file, path.dirname(file)]) {
+    try {
+      fs.accessSync(target, fs.constants.W_OK);
+    } catch {
+      throw unwritable(file, `${target} is read-only for this user`);
+    }
   }
 }
 
@@ -283,7 +305,10 @@ export class ShopDb {
   constructor(dataDir: string, durability: Durability = 'full') {
     fs.mkdirSync(dataDir, { recursive: true });
     this.file = path.join(dataDir, 'shop.sqlite');
-    if (fs.existsSync(this.file)) checkExistingFile(this.file);
+    if (fs.existsSync(this.file)) {
+      checkWritable(this.file);
+      checkExistingFile(this.file);
+    }
     try {
       this.db = new DatabaseSync(this.file, { timeout: 5000 });
     } catch (error) {
@@ -298,11 +323,7 @@ export class ShopDb {
         this.db.exec('ROLLBACK');
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        throw new DataFileError(
-          this.file,
-          `cannot be written, or its folder cannot (SQLite says: ${reason})`,
-          'Give the user that runs the server write access to both; or, if it must stay as it is: ',
-        );
+        throw unwritable(this.file, `SQLite says: ${reason}`);
       }
       this.db.exec('PRAGMA journal_mode = WAL');
       this.db.exec(`PRAGMA synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);

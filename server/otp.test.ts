@@ -25,6 +25,23 @@ beforeEach(async () => {
 afterEach(() => shop.close());
 
 describe('send_otp', () => {
+  test.each([
+    ['http://127.0.0.1:9', ''],
+    ['https://shop.example', '; Secure'],
+  ])('the cookie of a shop at %s, at the code and at its check', async (origin, secure) => {
+    await shop.restart({ origin });
+    const phone = freshPhone();
+    const talk = new Conversation(shop);
+    const flags = new RegExp(
+      `^PHPSESSID=[A-Za-z0-9_-]{32}; Path=/; HttpOnly; SameSite=Lax${secure}$`,
+    );
+    expect((await talk.send(phone)).headers.get('set-cookie')).toMatch(flags);
+    const sentWith = talk.cookie;
+    const verified = await talk.verify(await outboxCode(shop, phone));
+    expect(verified.headers.get('set-cookie')).toMatch(flags);
+    expect(talk.cookie).not.toBe(sentWith);
+  });
+
   test('starts a conversation with a PHPSESSID cookie and sends a 4-digit code to the outbox', async () => {
     const phone = freshPhone();
     const talk = new Conversation(shop);
