@@ -619,7 +619,7 @@ export class ShopDb {
     });
   }
 
-  // The customer's newest orders, newest first.
+  // The customer's newest orders, newest first, with their lines in two queries.
   ordersOf(customerId: number, limit: number): (OrderRow & { lines: OrderLine[] })[] {
     const orders = this.all<OrderRow>(
       `SELECT id, status, created_at, total, shipping FROM orders WHERE customer_id = ?
@@ -627,14 +627,17 @@ export class ShopDb {
       customerId,
       limit,
     );
-    return orders.map((o) => ({
-      ...o,
-      lines: this.all<OrderLine>(
-        `SELECT product_id AS productId, title, size, color, qty, unit_price AS unitPrice, image_path AS imagePath
-         FROM order_items WHERE order_id = ? ORDER BY line`,
-        o.id,
-      ),
-    }));
+    if (orders.length === 0) return [];
+    const lines = new Map<number, OrderLine[]>(orders.map((o) => [o.id, []]));
+    const items = this.all<OrderLine & { orderId: number }>(
+      `SELECT order_id AS orderId, product_id AS productId, title, size, color, qty,
+         unit_price AS unitPrice, image_path AS imagePath
+       FROM order_items WHERE order_id BETWEEN ? AND ? ORDER BY order_id, line`,
+      orders[orders.length - 1].id,
+      orders[0].id,
+    );
+    for (const { orderId, ...line } of items) lines.get(orderId)?.push(line);
+    return orders.map((o) => ({ ...o, lines: lines.get(o.id) ?? [] }));
   }
 
   close(): void {

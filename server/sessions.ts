@@ -218,27 +218,28 @@ export class Sessions {
     return undefined;
   }
 
+  // The time of the n-th newest code in a window is all a budget needs: one row, not n.
   private budgetWait(network: string, now: number): Wait | undefined {
-    const fromClient = this.store.all<{ at: number }>(
-      'SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT ?',
+    const nthFromClient = this.store.one<{ at: number }>(
+      'SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       network,
       now - hourMs,
-      this.limits.clientHourCodes,
+      this.limits.clientHourCodes - 1,
     );
-    if (fromClient.length >= this.limits.clientHourCodes) {
-      const ms = fromClient[this.limits.clientHourCodes - 1].at + hourMs - now;
+    if (nthFromClient) {
+      const ms = nthFromClient.at + hourMs - now;
       return {
         ms,
         msg: `এই ডিভাইস থেকে অনেক কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
       };
     }
-    const overall = this.store.all<{ at: number }>(
-      'SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT ?',
+    const nthOverall = this.store.one<{ at: number }>(
+      'SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       now - minuteMs,
-      this.limits.codesPerMinute,
+      this.limits.codesPerMinute - 1,
     );
-    if (overall.length >= this.limits.codesPerMinute) {
-      const ms = overall[this.limits.codesPerMinute - 1].at + minuteMs - now;
+    if (nthOverall) {
+      const ms = nthOverall.at + minuteMs - now;
       return {
         ms,
         msg: `এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
