@@ -220,16 +220,19 @@ class RateLimit {
   }
 }
 
-// The encoding a client takes: brotli, then gzip, else none; q=0 refuses one.
+// The encoding a client takes: the one of brotli and gzip it weighs higher (brotli on a tie),
+// or none; q=0 refuses one, and `*` stands for any not named.
 export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
-  const taken = new Map<string, boolean>();
+  const weights = new Map<string, number>();
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (name) taken.set(name.trim(), q === undefined || Number(q) > 0);
+    if (name.trim()) weights.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const wanted = (name: string) => taken.get(name) ?? taken.get('*') === true;
-  return wanted('br') ? 'br' : wanted('gzip') ? 'gzip' : undefined;
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gzip] = [weight('br'), weight('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : undefined;
 }
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
