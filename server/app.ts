@@ -664,13 +664,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const signedOut = 'আপনার লগইনের মেয়াদ শেষ হয়েছে, আবার লগইন করুন';
 
+  // A history changes only when its customer orders, so its reply is kept until then; pulling it
+  // again costs a look-up. The oldest kept reply goes first past the cap.
+  const histories = new Map<number, string>();
+  const historyOf = (customerId: number): string => {
+    const kept = histories.get(customerId);
+    if (kept !== undefined) return kept;
+    const text = historyText(customerId);
+    histories.set(customerId, text);
+    if (histories.size > 1000) histories.delete(histories.keys().next().value as number);
+    return text;
+  };
+
   app.get('/api/my_orders.php', async (request, reply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
     if (!customer) return refuse(reply, 401, signedOut);
+    return reply.code(200).type(jsonType).send(historyOf(customer.id));
+  });
+
+  const historyText = (customerId: number): string => {
     const origin = publicOrigin;
-    return sendJson(reply, 200, {
+    return writeJson({
       success: true,
-      orders: store.ordersOf(customer.id, maxHistoryOrders).map((o) => ({
+      orders: store.ordersOf(customerId, maxHistoryOrders).map((o) => ({
         id: o.id,
         product_name: o.lines.map(lineText).join(' --- '),
         status: o.status,
@@ -681,7 +697,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         total: float(o.total),
       })),
     });
-  });
+  };
 
   const tooManyOrders = (reply: FastifyReply, waitMs: number) => {
     const retryAfter = Math.max(1, Math.ceil(waitMs / 1000));
@@ -725,6 +741,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       now(),
       { hash: asked, since: now() - repeatOrderWindowMs },
     );
+    histories.delete(customer.id);
     return sendJson(reply, 200, {
       success: true,
       message: 'আপনার অর্ডারটি গ্রহণ করা হয়েছে',

@@ -265,7 +265,8 @@ export class Sessions {
     }
     const now = this.now();
     const network = networkOf(client);
-    const wait = this.numberWait(phone, network, now) ?? this.budgetWait(network, now);
+    // the budgets first: one row each, and what a flood runs into
+    const wait = this.budgetWait(network, now) ?? this.numberWait(phone, network, now);
     if (wait) return { ok: false, status: 429, msg: wait.msg, retryAfter: seconds(wait.ms) };
     const previous = this.sessionByCookie(cookieValue);
     const newSessionId = crypto.randomBytes(24).toString('base64url');
