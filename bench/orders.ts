@@ -3,8 +3,7 @@
 // data folder is on the project's disk, not a memory file system, so each sync is real.
 import fs from 'node:fs';
 import path from 'node:path';
-
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 import { startServer } from '../server/app';
 import { logIn } from '../server/testShop';
@@ -25,17 +24,17 @@ async function measure(durability: 'full' | 'normal'): Promise<number> {
   });
   try {
     const token = await logIn({ url: server.url }, '01944444444');
-    const body = JSON.stringify({
-      name: 'বেঞ্চ ক্রেতা',
-      address: 'বাড়ি ১, ঢাকা',
-      zone_id: 1,
-      items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
-    });
+    let serial = 0;
     const post = async () => {
       const reply = await fetch(`${server.url}/api/order.php`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
-        body,
+        body: JSON.stringify({
+          name: `বেঞ্চ ক্রেতা ${++serial}`,
+          address: 'বাড়ি ১, ঢাকা',
+          zone_id: 1,
+          items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
+        }),
       });
       const json = (await reply.json()) as { success?: boolean };
       if (json.success !== true) throw new Error(`order refused: ${JSON.stringify(json)}`);
@@ -61,9 +60,9 @@ async function measure(durability: 'full' | 'normal'): Promise<number> {
 
 async function main() {
   fs.mkdirSync(scratch, { recursive: true });
-  const probe = new Database(path.join(scratch, 'probe.sqlite'));
-  probe.pragma('journal_mode = WAL');
-  const buildDefault = probe.pragma('synchronous', { simple: true });
+  const probe = new DatabaseSync(path.join(scratch, 'probe.sqlite'));
+  probe.exec('PRAGMA journal_mode = WAL');
+  const buildDefault = probe.prepare('PRAGMA synchronous').get()?.synchronous;
   probe.close();
   fs.rmSync(scratch, { recursive: true, force: true });
   const normal = await measure('normal');

@@ -11,8 +11,9 @@ run() {
   if ! "$@"; then failed+=("$* (a figure over its limit, or a crash: see above)"); fi
 }
 
-# Benchmarks of the logic and the pages under node/jest, and the phone bundles' sizes
-# (bench/native_bundle.ts). A file that another bench file imports or names (a fixture, a page
+# Benchmarks of the logic and the pages under node/jest, the shop server's (orders per second in
+# bench/orders.ts, a customer's p99 under each flood in bench/floods.ts), and the phone bundles'
+# sizes (bench/native_bundle.ts). A file that another bench file imports or names (a fixture, a page
 # entry, shared set-up) is a helper, not a benchmark.
 is_helper() {
   local name

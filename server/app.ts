@@ -5,6 +5,8 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import {
   type OrderLine,
@@ -16,7 +18,16 @@ import {
   type ZoneRow,
 } from './db';
 import { blogSvg, productSvg } from './pictures';
-import { type OtpLimits, Sessions, type OtpOutcome, type SentCode } from './sessions';
+import { FailureLog } from './failureLog';
+import {
+  type OtpLimits,
+  Sessions,
+  type OtpOutcome,
+  type SendOutcome,
+  type SentCode,
+  sha256,
+  waitText,
+} from './sessions';
 import { controlPaths, pathOf, registerTestRoutes, sendFault, TestControls } from './testRoutes';
 import {
   articlePage,
@@ -45,6 +56,7 @@ export interface ServerOptions {
   // browser origins given cross-origin access in test mode: exact loopback origins only
   corsOrigins?: string[];
   otpLimits?: Partial<OtpLimits>;
+  limits?: Partial<ServerLimits>;
   durability?: Durability;
   extraProducts?: number;
   // a folder holding a web build; null serves none
@@ -57,6 +69,44 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
+// What one client may hold or spend. Orders are counted per token and per client address, on the
+// shop's clock; connections per address (left to the front when behind a proxy, where every
+// connection comes from it).
+export interface ServerLimits {
+  tokenOrdersPerMinute: number;
+  clientOrdersPerMinute: number;
+  connectionsPerClient: number;
+  // the whole request, body included, must arrive within this
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  // a connection on which nothing moves for this long is closed
+  idleTimeoutMs: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  tokenOrdersPerMinute: 10,
+  clientOrdersPerMinute: 30,
+  connectionsPerClient: 64,
+  requestTimeoutMs: 10_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+};
+
+// Test mode serves whole suites from one loopback address, with connections and orders far past
+// a customer's; the tests of those limits set them.
+const testModeLimits: Partial<ServerLimits> = {
+  tokenOrdersPerMinute: 1_000_000,
+  clientOrdersPerMinute: 1_000_000,
+  connectionsPerClient: 1_000_000,
+};
+
+// The same order from the same token within this window is a retry: it gets the first answer.
+export const repeatOrderWindowMs = 60_000;
+export const maxHistoryOrders = 100;
+const maxOrderQuantity = 100;
+
 export interface RunningServer {
   url: string;
   // the origin the replies' addresses are built from
@@ -65,6 +115,10 @@ export interface RunningServer {
 }
 
 const jsonType = 'application/json; charset=utf-8';
+const brotli = promisify(zlib.brotliCompress);
+// made once per catalogue, so it can take the time a per-request compression could not
+const brotliQuality = 9;
+const gzip = promisify(zlib.gzip);
 const htmlType = 'text/html; charset=utf-8';
 // The app's pages: script only from files of this origin, never inline; no frames, plugins
 // or <base>. Pictures may also be https addresses (blog pictures).
@@ -87,6 +141,10 @@ const pageSecurity =
   "default-src 'none'; script-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; " +
   "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 const maxOrderLines = 50;
+// state-changing posts, which a page of another site must not make a visitor's browser send
+const guardedPosts = new Set(['/otp_engine.php', '/api/auth.php', '/api/order.php']);
+const crossSiteMessage = 'অন্য ওয়েবসাইট থেকে এই অনুরোধ গ্রহণ করা হয় না';
+const twoCookiesMessage = 'অনুরোধে দুটি সেশন কুকি পাওয়া গেছে। ব্রাউজারের কুকি মুছে আবার চেষ্টা করুন';
 const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
 const loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
@@ -126,12 +184,55 @@ function queryText(request: FastifyRequest, name: string): string | undefined {
   return typeof first === 'string' ? first : undefined;
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
+function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
+}
+
+// Counts of recent events per key in a sliding window; `hit` says how long to wait, or 0.
+class RateLimit {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    private readonly count: number,
+    private readonly windowMs: number,
+  ) {}
+
+  hit(key: string, now: number): number {
+    const recent = (this.times.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (recent.length >= this.count) {
+      this.times.set(key, recent);
+      return recent[recent.length - this.count] + this.windowMs - now;
+    }
+    recent.push(now);
+    this.times.set(key, recent);
+    return 0;
+  }
+
+  sweep(now: number): void {
+    for (const [key, times] of this.times) {
+      if (times.every((t) => t <= now - this.windowMs)) this.times.delete(key);
+    }
+  }
+}
+
+// The encoding a client takes: the one of brotli and gzip it weighs higher (brotli on a tie),
+// or none; q=0 refuses one, and `*` stands for any not named.
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name.trim()) weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gzip] = [weight('br'), weight('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : undefined;
 }
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
@@ -163,12 +264,15 @@ function lengthOf(text: string): number {
   return Array.from(text).length;
 }
 
-// Lone surrogates, control characters (a newline only where allowed) and the bidi embedding,
-// override and isolate marks, which can make a name or address read differently from its bytes.
-export function isCleanText(text: string, newlines = false): boolean {
+// Lone surrogates, control characters (a newline only where allowed), the line and paragraph
+// separators and the bidi embedding, override and isolate marks, which can make a name or address
+// read differently from its bytes. Names also take no format character at all (zero-width ones,
+// direction marks, the BOM), which would let two names that look alike differ.
+export function isCleanText(text: string, newlines = false, formats = false): boolean {
   const controls = newlines
-    ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
-    : /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+    ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
+    : /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+  if (formats && /\p{Cf}/u.test(text)) return false;
   return !controls.test(text) && !/\p{Surrogate}/u.test(text);
 }
 
@@ -190,7 +294,7 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
   const b = body as Record<string, unknown>;
   const name = typeof b.name === 'string' ? b.name.trim() : '';
   const address = typeof b.address === 'string' ? b.address.replace(/\r\n?/g, '\n').trim() : '';
-  if (!isCleanText(name)) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
+  if (!isCleanText(name, false, true)) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
   if (!isCleanText(address, true)) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
   if (name === '') return bad('আপনার নাম লিখুন');
   if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
@@ -204,6 +308,7 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
   if (!Array.isArray(b.items) || b.items.length === 0) return bad('কার্টে কোনো পণ্য নেই');
   if (b.items.length > maxOrderLines) return bad('একটি অর্ডারে ৫০টির বেশি লাইন রাখা যায় না');
   const lines: OrderLine[] = [];
+  const seen = new Set<string>();
   for (const raw of b.items as unknown[]) {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
       return bad('অর্ডারের তথ্য সঠিক নয়', 400);
@@ -225,6 +330,11 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
     const colorOk =
       product.colors.length === 0 ? color === 'Default' : product.colors.includes(color as string);
     if (typeof color !== 'string' || !colorOk) return bad(`${product.title}: এই রংটি পাওয়া যায় না`);
+    const key = JSON.stringify([product.id, size, color]);
+    if (seen.has(key)) {
+      return bad(`${product.title}: একই পণ্য, সাইজ ও রং একবারই দিন, পরিমাণ একসাথে লিখে`);
+    }
+    seen.add(key);
     lines.push({
       productId: product.id,
       title: product.title,
@@ -234,6 +344,9 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
       unitPrice: salePrice(product),
       imagePath: productImagePath(product, color),
     });
+  }
+  if (lines.reduce((sum, l) => sum + l.qty, 0) > maxOrderQuantity) {
+    return bad('একটি অর্ডারে মোট ১০০টির বেশি পণ্য রাখা যায় না');
   }
   return { ok: true, name, address, zone, lines };
 }
@@ -277,8 +390,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   };
   const sessions = new Sessions(store, now, deliver, options.otpLimits);
-  const sweeper = setInterval(() => sessions.sweep(), 60_000);
+  const limits: ServerLimits = {
+    ...defaultLimits,
+    ...(testing ? testModeLimits : {}),
+    ...options.limits,
+  };
+  const tokenOrders = new RateLimit(limits.tokenOrdersPerMinute, 60_000);
+  const clientOrders = new RateLimit(limits.clientOrdersPerMinute, 60_000);
+  const failures = new FailureLog(log, now);
+  const sweeper = setInterval(() => {
+    sessions.sweep();
+    tokenOrders.sweep(now());
+    clientOrders.sweep(now());
+    failures.flush();
+  }, 60_000);
   sweeper.unref();
+  const secureCookie = configuredOrigin?.startsWith('https:') ? '; Secure' : '';
 
   const webDir =
     options.webDir === undefined ? (fs.existsSync('dist') ? 'dist' : null) : options.webDir;
@@ -289,7 +416,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 256 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    // the request time limit is checked this often, so a slow body is cut close to its limit
+    // (node applies the request limit only when the headers' one is no longer)
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
   });
+  if (!options.trustProxy) {
+    const open = new Map<string, number>();
+    app.server.on('connection', (socket) => {
+      const address = socket.remoteAddress ?? '';
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > limits.connectionsPerClient) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+  }
   await app.register(formbody);
   await registerReplyCompression(app);
   // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
@@ -311,6 +464,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hostNames.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
   }
 
+  // A request's Origin is the shop's own when it names the configured origin or the very name and
+  // port the request came to (one the server answers), or, in test mode, a named dev server.
+  const ownOrigin = (request: FastifyRequest, origin: string): boolean => {
+    const lower = origin.toLowerCase();
+    if (lower === publicOrigin.toLowerCase()) return true;
+    if (testing && corsOrigins.has(lower)) return true;
+    return lower === `${request.protocol}://${request.host}`.toLowerCase();
+  };
+
   const statusOverride = new WeakMap<FastifyRequest, number>();
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -319,6 +481,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return refuse(reply, 421, 'এই ঠিকানায় শপটি চালু নেই');
     }
     const origin = request.headers.origin;
+    const urlPath = pathOf(request.url);
+    if (request.method === 'POST' && guardedPosts.has(urlPath)) {
+      const crossSite =
+        (typeof origin === 'string' && !ownOrigin(request, origin)) ||
+        headerText(request, 'sec-fetch-site')?.toLowerCase() === 'cross-site';
+      if (crossSite) {
+        if (urlPath === '/otp_engine.php')
+          return sendJson(reply, 403, { status: 'error', msg: crossSiteMessage });
+        return refuse(reply, 403, crossSiteMessage);
+      }
+    }
     if (testing && typeof origin === 'string' && corsOrigins.has(origin.toLowerCase())) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
@@ -331,7 +504,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }
     if (!testing) return;
-    const urlPath = pathOf(request.url);
     if (controlPaths.has(urlPath)) return;
     controls.count(urlPath);
     const fault = controls.take(urlPath);
@@ -361,8 +533,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         error.statusCode && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode
           : 500;
-      if (status >= 500)
-        log(`error in ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+      if (status >= 500) {
+        const kind = `error in ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`;
+        failures.report(kind, `${kind}\n${error.stack ?? ''}`);
+      }
       const message = status >= 500 ? 'সার্ভারে সমস্যা হয়েছে' : 'অনুরোধটি সঠিক নয়';
       if (pathOf(request.url) === '/otp_engine.php')
         return sendJson(reply, status, { status: 'error', msg: message });
@@ -406,11 +580,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
   );
 
-  // The catalogue does not change while the server runs; its text is built once.
+  // The catalogue does not change while the server runs: its text and each compressed form are
+  // made once, the first time they are asked for, never per request.
   let catalogueText: string | undefined;
+  const compressedCatalogue = new Map<'br' | 'gzip', Promise<Buffer>>();
+  const catalogue = () =>
+    (catalogueText ??= writeJson({ success: true, products: store.products().map(productJson) }));
+  const packedCatalogue = (encoding: 'br' | 'gzip'): Promise<Buffer> => {
+    let packed = compressedCatalogue.get(encoding);
+    if (!packed) {
+      packed =
+        encoding === 'br'
+          ? brotli(catalogue(), {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality },
+            })
+          : gzip(catalogue(), { level: 9 });
+      compressedCatalogue.set(encoding, packed);
+    }
+    return packed;
+  };
   app.get('/api/products.php', async (request, reply) => {
-    catalogueText ??= writeJson({ success: true, products: store.products().map(productJson) });
-    return reply.type(jsonType).send(catalogueText);
+    const encoding = acceptedEncoding(headerText(request, 'accept-encoding'));
+    reply.type(jsonType).header('vary', 'accept-encoding');
+    if (!encoding) return reply.send(catalogue());
+    return reply.header('content-encoding', encoding).send(await packedCatalogue(encoding));
   });
 
   app.get('/api/product.php', async (request, reply) => {
@@ -471,13 +664,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const signedOut = 'আপনার লগইনের মেয়াদ শেষ হয়েছে, আবার লগইন করুন';
 
+  // A history changes only when its customer orders, so its reply is kept until then; pulling it
+  // again costs a look-up. The oldest kept reply goes first past the cap.
+  const histories = new Map<number, string>();
+  const historyOf = (customerId: number): string => {
+    const kept = histories.get(customerId);
+    if (kept !== undefined) return kept;
+    const text = historyText(customerId);
+    histories.set(customerId, text);
+    if (histories.size > 1000) histories.delete(histories.keys().next().value as number);
+    return text;
+  };
+
   app.get('/api/my_orders.php', async (request, reply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
     if (!customer) return refuse(reply, 401, signedOut);
+    return reply.code(200).type(jsonType).send(historyOf(customer.id));
+  });
+
+  const historyText = (customerId: number): string => {
     const origin = publicOrigin;
-    return sendJson(reply, 200, {
+    return writeJson({
       success: true,
-      orders: store.ordersOf(customer.id).map((o) => ({
+      orders: store.ordersOf(customerId, maxHistoryOrders).map((o) => ({
         id: o.id,
         product_name: o.lines.map(lineText).join(' --- '),
         status: o.status,
@@ -488,16 +697,40 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         total: float(o.total),
       })),
     });
-  });
+  };
+
+  const tooManyOrders = (reply: FastifyReply, waitMs: number) => {
+    const retryAfter = Math.max(1, Math.ceil(waitMs / 1000));
+    reply.header('retry-after', String(retryAfter));
+    return sendJson(reply, 429, {
+      success: false,
+      message: `অল্প সময়ে অনেক অর্ডার দেওয়া হয়েছে। ${waitText(retryAfter)} আবার চেষ্টা করুন`,
+      retry_after: retryAfter,
+    });
+  };
 
   app.post('/api/order.php', async (request, reply) => {
-    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
+    const clientWait = clientOrders.hit(request.ip, now());
+    if (clientWait > 0) return tooManyOrders(reply, clientWait);
+    const token = headerText(request, 'x-auth-token');
+    const customer = sessions.customerOf(token);
     if (!customer) return refuse(reply, 401, signedOut);
+    const tokenWait = tokenOrders.hit(sha256(token ?? ''), now());
+    if (tokenWait > 0) return tooManyOrders(reply, tokenWait);
     if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
       return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
     }
     const check = checkOrder(request.body, store);
     if (!check.ok) return refuse(reply, check.status, check.message);
+    const asked = sha256(
+      JSON.stringify([
+        sha256(token ?? ''),
+        check.name,
+        check.address,
+        check.zone.id,
+        check.lines.map((l) => [l.productId, l.size, l.color, l.qty]),
+      ]),
+    );
     const order = store.insertOrder(
       customer.id,
       check.name,
@@ -506,7 +739,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       check.lines,
       'Pending',
       now(),
+      { hash: asked, since: now() - repeatOrderWindowMs },
     );
+    histories.delete(customer.id);
     return sendJson(reply, 200, {
       success: true,
       message: 'আপনার অর্ডারটি গ্রহণ করা হয়েছে',
@@ -519,7 +754,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.post('/api/auth.php', async (request, reply) => {
     const fields = fieldsOf(request.body);
     if (fields.action === 'login') {
-      const session = sessions.find(cookieValue(request.headers.cookie, 'PHPSESSID'));
+      const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
+      if (cookies.length > 1) return refuse(reply, 400, twoCookiesMessage);
+      const session = sessions.find(cookies[0]);
       const login = sessions.login(session);
       if (!login) return refuse(reply, 403, 'আগে মোবাইলে পাঠানো কোডটি যাচাই করুন');
       return sendJson(reply, 200, {
@@ -538,21 +775,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return refuse(reply, 400, 'অনুরোধটি সঠিক নয়');
   });
 
+  const giveCookie = (reply: FastifyReply, outcome: SendOutcome) => {
+    if (outcome.ok && outcome.newSessionId) {
+      reply.header(
+        'set-cookie',
+        `PHPSESSID=${outcome.newSessionId}; Path=/; HttpOnly; SameSite=Lax${secureCookie}`,
+      );
+    }
+    return sendOtp(reply, outcome);
+  };
+
   app.post('/otp_engine.php', async (request, reply) => {
     const fields = fieldsOf(request.body);
-    const cookie = cookieValue(request.headers.cookie, 'PHPSESSID');
+    const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
+    if (cookies.length > 1) {
+      // A second PHPSESSID is one planted for a narrower path; the reply drops it there.
+      reply.header('set-cookie', [
+        `PHPSESSID=; Path=/otp_engine.php; Max-Age=0; HttpOnly; SameSite=Lax${secureCookie}`,
+      ]);
+      return sendJson(reply, 400, { status: 'error', msg: twoCookiesMessage });
+    }
+    const cookie = cookies[0];
     if (fields.action === 'send_otp') {
-      const outcome = sessions.sendCode(cookie, fields.phone ?? '', request.ip);
-      if (outcome.ok && outcome.newSessionId) {
-        reply.header(
-          'set-cookie',
-          `PHPSESSID=${outcome.newSessionId}; Path=/; HttpOnly; SameSite=Lax`,
-        );
-      }
-      return sendOtp(reply, outcome);
+      return giveCookie(reply, sessions.sendCode(cookie, fields.phone ?? '', request.ip));
     }
     if (fields.action === 'verify_otp') {
-      return sendOtp(reply, sessions.verifyCode(sessions.find(cookie), (fields.otp ?? '').trim()));
+      const session = sessions.find(cookie);
+      return giveCookie(reply, sessions.verifyCode(session, (fields.otp ?? '').trim(), request.ip));
     }
     return sendJson(reply, 400, { status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
   });
@@ -631,6 +880,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const listeningOrigin = `http://${urlHost}:${port}`;
   publicOrigin = configuredOrigin ?? listeningOrigin;
+  // made now, while nobody waits for them
+  void packedCatalogue('br').catch(() => undefined);
+  void packedCatalogue('gzip').catch(() => undefined);
 
   let closed = false;
   return {

@@ -1,9 +1,12 @@
 // What an attacker on this machine tries against the shop, and what each attempt gets.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
+import { defaultLimits } from './app';
+import { nextShopDay } from './sessions';
 import {
   call,
   Conversation,
@@ -11,6 +14,7 @@ import {
   formHeaders,
   logIn,
   openShop,
+  outboxCode,
   rawCall,
   type Reply,
   type TestShop,
@@ -18,6 +22,10 @@ import {
 
 let shop: TestShop;
 let demo: TestShop;
+// behind a front that names the client: each test picks the network it attacks from
+let proxied: TestShop;
+// test mode with the order and connection limits of the demo shop
+let strict: TestShop;
 let token: string;
 let webDir: string;
 let phoneSeq = 0;
@@ -32,11 +40,15 @@ beforeAll(async () => {
   );
   shop = await openShop({ webDir });
   demo = await openShop({ mode: 'demo', webDir });
+  proxied = await openShop({ trustProxy: true });
+  strict = await openShop({ limits: defaultLimits });
   token = await logIn(shop, '01911111111');
 });
 afterAll(async () => {
   await shop.close();
   await demo.close();
+  await proxied.close();
+  await strict.close();
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 
@@ -55,8 +67,43 @@ function order(fields: { name?: string; address?: string }) {
   });
 }
 
+// A one-time-code conversation from a client address, as the proxied shop is told it.
+const from = (address: string) => new Conversation(proxied, { 'X-Forwarded-For': address });
+const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+async function guessWrong(talk: Conversation, phone: string, times: number): Promise<Reply> {
+  const code = await outboxCode(proxied, phone);
+  let last: Reply | undefined;
+  for (let i = 0; i < times; i++) last = await talk.verify(otherCode(code));
+  return last as Reply;
+}
+
+// Logs a number in from an address of the proxied shop; the reply of the login.
+async function logInFrom(address: string, phone: string): Promise<Reply> {
+  const talk = from(address);
+  const sent = await talk.send(phone);
+  expect(sent.json.status).toBe('success');
+  expect((await talk.verify(await outboxCode(proxied, phone))).json.status).toBe('success');
+  return talk.login();
+}
+
+let serial = 0;
+function orderOn(
+  target: TestShop,
+  withToken: string,
+  items: unknown[] = [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
+  name = `ক্রেতা ${++serial}`,
+  headers: Record<string, string> = {},
+) {
+  return call(`${target.url}/api/order.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Auth-Token': withToken, ...headers },
+    body: JSON.stringify({ name, address: 'বাড়ি ৭, মিরপুর, ঢাকা', zone_id: 1, items }),
+  });
+}
+
 function sessionRows(s: TestShop): number {
-  const db = new Database(path.join(s.dataDir, 'shop.sqlite'), { readonly: true });
+  const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
   try {
     return (db.prepare('SELECT COUNT(*) AS n FROM otp_sessions').get() as { n: number }).n;
   } finally {
@@ -302,6 +349,301 @@ const attacks: Attack[] = [
     },
   ],
   [
+    'a conversation id planted before the victim asks for a code',
+    async () => {
+      const attacker = new Conversation(shop);
+      await attacker.send(freshPhone());
+      const victim = new Conversation(shop);
+      victim.cookie = attacker.cookie;
+      const phone = freshPhone();
+      await victim.send(phone);
+      expect(victim.cookie).not.toBe(attacker.cookie);
+      expect((await victim.verify(await outboxCode(shop, phone))).json.status).toBe('success');
+      expect((await victim.login()).json.phone).toBe(phone);
+      return attacker.login();
+    },
+    (reply) => {
+      expect(reply.status).toBe(403);
+      expect(reply.json.token).toBeUndefined();
+    },
+  ],
+  [
+    'a conversation id planted between the victim’s code and its check',
+    async () => {
+      const phone = freshPhone();
+      const victim = new Conversation(shop);
+      await victim.send(phone);
+      const attacker = new Conversation(shop);
+      await attacker.send(freshPhone());
+      const planted = new Conversation(shop);
+      planted.cookie = attacker.cookie;
+      // the victim's code does not fit the conversation of the attacker's number
+      expect((await planted.verify(await outboxCode(shop, phone))).json.status).toBe('error');
+      return attacker.login();
+    },
+    (reply) => expect(reply.status).toBe(403),
+  ],
+  [
+    'the conversation id learnt before the check is used after it',
+    async () => {
+      const phone = freshPhone();
+      const victim = new Conversation(shop);
+      await victim.send(phone);
+      const learnt = new Conversation(shop);
+      learnt.cookie = victim.cookie;
+      await victim.verify(await outboxCode(shop, phone));
+      expect(victim.cookie).not.toBe(learnt.cookie);
+      return learnt.login();
+    },
+    (reply) => expect(reply.status).toBe(403),
+  ],
+  ...(['/otp_engine.php', '/api/auth.php'] as const).map((where): Attack => [
+    `two PHPSESSID values (a planted one beside the real one) at ${where}`,
+    async () => {
+      const talk = new Conversation(shop);
+      await talk.send(freshPhone());
+      return talk.post(
+        where,
+        { action: where === '/api/auth.php' ? 'login' : 'verify_otp', otp: '1234' },
+        { Cookie: `PHPSESSID=${'a'.repeat(32)}; ${talk.cookie}` },
+      );
+    },
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.text).toMatch(/দুটি সেশন কুকি/);
+    },
+  ]),
+  ...(
+    [
+      ['a foreign Origin', { Origin: evil }],
+      ['a null Origin (a sandboxed frame)', { Origin: 'null' }],
+      ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ] as const
+  ).flatMap(([how, headers]): Attack[] => [
+    [
+      `a form on another site asks for a code, with ${how}`,
+      async () => {
+        const phone = freshPhone();
+        const cross = await new Conversation(shop).post(
+          '/otp_engine.php',
+          { action: 'send_otp', phone },
+          headers,
+        );
+        expect((await call(`${shop.url}/__test/outbox?phone=${phone}`)).status).toBe(404);
+        return cross;
+      },
+      (reply) => {
+        expect(reply.status).toBe(403);
+        expect(reply.json.msg).toMatch(/অন্য ওয়েবসাইট/);
+        expect(reply.headers.get('set-cookie')).toBeNull();
+      },
+    ],
+    [
+      `a form on another site logs the visitor out, with ${how}`,
+      async () => {
+        const victimToken = await logIn(shop, freshPhone());
+        const reply = await call(`${shop.url}/api/auth.php`, {
+          method: 'POST',
+          headers: { ...formHeaders, 'X-Auth-Token': victimToken, ...headers },
+          body: form({ action: 'logout' }),
+        });
+        const still = await call(`${shop.url}/api/my_orders.php`, {
+          headers: { 'X-Auth-Token': victimToken },
+        });
+        expect(still.status).toBe(200);
+        return reply;
+      },
+      (reply) => expect(reply.status).toBe(403),
+    ],
+    [
+      `a page on another site places an order, with ${how}`,
+      () => orderOn(shop, token, undefined, undefined, headers),
+      (reply) => {
+        expect(reply.status).toBe(403);
+        expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/অন্য/) });
+      },
+    ],
+  ]),
+  [
+    'the shop’s own page posts with its own Origin (allowed)',
+    () => orderOn(shop, token, undefined, undefined, { Origin: shop.url }),
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'one token places orders as fast as it can',
+    async () => {
+      const flooder = await logIn(strict, freshPhone());
+      const replies: Reply[] = [];
+      for (let i = 0; i <= defaultLimits.tokenOrdersPerMinute; i++)
+        replies.push(await orderOn(strict, flooder));
+      expect(replies.slice(0, -1).every((r) => r.json.success === true)).toBe(true);
+      const history = await call(`${strict.url}/api/my_orders.php`, {
+        headers: { 'X-Auth-Token': flooder },
+      });
+      expect(history.json.orders).toHaveLength(defaultLimits.tokenOrdersPerMinute);
+      strict.clock.now += 60_000;
+      expect((await orderOn(strict, flooder)).json.success).toBe(true);
+      return replies.at(-1) as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(reply.json.message).toMatch(/অনেক অর্ডার.*পরে আবার চেষ্টা করুন/);
+    },
+  ],
+  [
+    'one client address places orders under many tokens',
+    async () => {
+      strict.clock.now += 60_000;
+      const tokens = [];
+      for (let i = 0; i < 4; i++) tokens.push(await logIn(strict, freshPhone()));
+      let last: Reply | undefined;
+      for (let i = 0; i <= defaultLimits.clientOrdersPerMinute; i++)
+        last = await orderOn(strict, tokens[i % tokens.length]);
+      return last as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.headers.get('retry-after')).toMatch(/^\d+$/);
+    },
+  ],
+  [
+    'one product, size and colour on many lines',
+    () =>
+      orderOn(
+        shop,
+        token,
+        Array.from({ length: 50 }, () => ({ id: 1, qty: 10, size: 'M', color: 'Default' })),
+      ),
+    refusedOrder(/একই পণ্য/),
+  ],
+  [
+    'more than 100 pieces in one order',
+    async () => {
+      const products = (await call(`${shop.url}/api/products.php`)).json.products as {
+        id: number;
+        sizes: string[];
+        colors: string[];
+      }[];
+      const plain = products.filter((p) => p.sizes.length === 0 && p.colors.length === 0);
+      const line = (id: number, qty: number) => ({ id, qty, size: 'Default', color: 'Default' });
+      const hundred = plain.slice(0, 10).map((p) => line(p.id, 10));
+      expect(hundred).toHaveLength(10);
+      expect((await orderOn(shop, token, hundred)).json.success).toBe(true);
+      return orderOn(shop, token, [...hundred, line(plain[10].id, 1)]);
+    },
+    refusedOrder(/১০০টির বেশি/),
+  ],
+  [
+    'a retry after a lost reply stores the order twice',
+    async () => {
+      const buyer = await logIn(shop, freshPhone());
+      const first = await orderOn(shop, buyer, undefined, 'একই ক্রেতা');
+      shop.clock.now += 59_000;
+      const retry = await orderOn(shop, buyer, undefined, 'একই ক্রেতা');
+      expect(retry.json).toMatchObject({ order_id: first.json.order_id, total: first.json.total });
+      shop.clock.now += 2_000;
+      const later = await orderOn(shop, buyer, undefined, 'একই ক্রেতা');
+      expect(later.json.order_id).not.toBe(first.json.order_id);
+      return call(`${shop.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': buyer } });
+    },
+    (reply) => expect(reply.json.orders).toHaveLength(2),
+  ],
+  [
+    'a history of 105 orders pulled whole',
+    async () => {
+      const buyer = await logIn(shop, freshPhone());
+      const ids: number[] = [];
+      for (let i = 0; i < 105; i++) ids.push((await orderOn(shop, buyer)).json.order_id);
+      const reply = await call(`${shop.url}/api/my_orders.php`, {
+        headers: { 'X-Auth-Token': buyer },
+      });
+      expect(reply.json.orders.map((o: { id: number }) => o.id)).toEqual(
+        ids.reverse().slice(0, 100),
+      );
+      return reply;
+    },
+    (reply) => expect(reply.json.orders).toHaveLength(100),
+  ],
+  [
+    'eight addresses of one network drain the code budget',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      let sent = 0;
+      for (let i = 1; i <= 8; i++)
+        for (let j = 0; j < 4; j++)
+          if ((await from(`10.8.8.${i}`).send(freshPhone())).json.status === 'success') sent++;
+      expect(sent).toBe(20);
+      return from('10.8.9.1').send(freshPhone());
+    },
+    (reply) => expect(reply.json.status).toBe('success'),
+  ],
+  [
+    'eight addresses of one IPv6 network drain the code budget',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      let sent = 0;
+      for (let i = 1; i <= 8; i++)
+        for (let j = 0; j < 4; j++)
+          if ((await from(`2001:db8:1:2::${i}`).send(freshPhone())).json.status === 'success')
+            sent++;
+      expect(sent).toBe(20);
+      return from('2001:db8:1:3::1').send(freshPhone());
+    },
+    (reply) => expect(reply.json.status).toBe('success'),
+  ],
+  [
+    'an outsider spends every code and guess it may on a number, then the owner logs in',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const outsider = from('10.66.0.9');
+      for (let i = 0; i < 2; i++) {
+        await outsider.send(phone);
+        await guessWrong(outsider, phone, 5);
+        proxied.clock.now += 61_000;
+      }
+      const again = await outsider.send(phone);
+      expect(again.status).toBe(429);
+      expect(again.json.msg).toMatch(/আগামীকাল/);
+      for (let i = 0; i < 8; i++) await from(`10.66.0.${10 + i}`).send(phone);
+      return logInFrom('10.77.0.3', phone);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'a guess at a number from many networks past the day’s ceiling',
+    async () => {
+      proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
+      const phone = freshPhone();
+      for (let n = 0; n < 10; n++) {
+        const guesser = from(`10.${100 + n}.0.1`);
+        for (let i = 0; i < 2; i++) {
+          expect((await guesser.send(phone)).json.status).toBe('success');
+          await guessWrong(guesser, phone, 5);
+          proxied.clock.now += 61_000;
+        }
+      }
+      return from('10.99.0.1').send(phone);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড.*আগামীকাল/);
+    },
+  ],
+  ...['\u200e', '\u200f', '\u061c', '\u200b', '\u2060', '\ufeff', '\u00ad', '\u2028', '\u2029'].map(
+    (mark): Attack => [
+      `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`,
+      () => order({ name: `রহিম${mark}উদ্দিন` }),
+      refusedOrder(/নামে/),
+    ],
+  ),
+  ...['\u2028', '\u2029'].map((mark): Attack => [
+    `an order address with U+${mark.codePointAt(0)?.toString(16).toUpperCase()}`,
+    () => order({ address: `বাড়ি ৭${mark}ঢাকা` }),
+    refusedOrder(/ঠিকানায়/),
+  ]),
+  [
     'a stolen token read through a second name of the shop',
     () =>
       call(`http://localhost:${port(shop)}/api/my_orders.php`, {
@@ -316,3 +658,70 @@ test.each(attacks)('%s', async (_, attack, check) => {
   shop.clock.now += 2 * 3600_000;
   await check(await attack());
 });
+
+interface SlowBody {
+  socket: net.Socket;
+  reply: string;
+  closed: Promise<void>;
+  isClosed: boolean;
+}
+
+// A connection that announces a 100 KB order and sends one byte of it.
+function slowBody(port: number, localAddress: string): Promise<SlowBody> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
+    held.closed = new Promise((done) =>
+      socket.once('close', () => {
+        held.isClosed = true;
+        done();
+      }),
+    );
+    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(
+        `POST /api/order.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
+      resolve(held);
+    });
+  });
+}
+
+test('hundreds of slow bodies are held open while fresh clients are still served, then cut', async () => {
+  const perAddress = 50;
+  const target = await openShop({
+    limits: { connectionsPerClient: perAddress, requestTimeoutMs: 4000 },
+  });
+  try {
+    const port = Number(new URL(target.url).port);
+    const addresses = [
+      '127.0.0.2',
+      '127.0.0.3',
+      '127.0.0.4',
+      '127.0.0.5',
+      '127.0.0.6',
+      '127.0.0.7',
+    ];
+    const held = await Promise.all(
+      addresses.flatMap((address) =>
+        Array.from({ length: perAddress }, () => slowBody(port, address)),
+      ),
+    );
+    // past its share an address's next connections are closed at once
+    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.0.2')));
+    await Promise.all(extra.map((e) => e.closed));
+
+    const customer = await logIn(target, '01912121212');
+    const settings = await call(`${target.url}/api/settings.php`);
+    expect(settings.status).toBe(200);
+    expect((await orderOn(target, customer)).json.success).toBe(true);
+    expect(held.filter((h) => !h.isClosed)).toHaveLength(addresses.length * perAddress);
+
+    await Promise.all(held.map((h) => h.closed));
+    expect(held.every((h) => /^HTTP\/1\.1 408/.test(h.reply))).toBe(true);
+  } finally {
+    await target.close();
+  }
+}, 60_000);

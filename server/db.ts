@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 import * as demo from './catalogue';
 
@@ -64,7 +64,7 @@ export interface OrderRow {
   shipping: number;
 }
 
-const migrations: ((db: Database.Database) => void)[] = [
+const migrations: ((db: DatabaseSync) => void)[] = [
   (db) =>
     db.exec(`
       CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -151,6 +151,16 @@ const migrations: ((db: Database.Database) => void)[] = [
       CREATE INDEX otp_wrong_by_time ON otp_wrong(at);
       CREATE INDEX otp_sessions_by_age ON otp_sessions(created_at);
     `),
+  // Code counts are kept per network from here on (`client` holds the network), and an order
+  // remembers what it was asked with, so a retry of the same request finds it.
+  (db) =>
+    db.exec(`
+      ALTER TABLE otp_wrong ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX otp_wrong_by_phone_client ON otp_wrong(phone, client, at);
+      CREATE INDEX otp_sent_by_phone_client ON otp_sent(phone, client, at);
+      ALTER TABLE orders ADD COLUMN request_hash TEXT;
+      CREATE INDEX orders_by_request ON orders(request_hash, created_at) WHERE request_hash IS NOT NULL;
+    `),
 ];
 
 // FULL syncs the log on every commit, so an acknowledged order survives a power cut; NORMAL
@@ -193,18 +203,133 @@ function lcg(seed: number): () => number {
 
 export const extraIdBase = 100000;
 
+type Params = SQLInputValue[];
+
+// What is wrong with a data file that the server will not open, said for the person running it.
+export class DataFileError extends Error {
+  constructor(file: string, problem: string, firstFix = '') {
+    const folder = path.dirname(file);
+    super(
+      `The shop database ${file} ${problem}. The server has not started and has written nothing ` +
+        `to it. ${firstFix}Move the file aside (for example to ${file}.broken) to keep it for a closer look, ` +
+        `or delete the folder ${folder} to start a fresh demo shop.`,
+    );
+    this.name = 'DataFileError';
+  }
+}
+
+const sqliteMagic = Buffer.from('SQLite format 3\0', 'latin1');
+
+// Reads the file as it lies, before anything may write to it: its header, then SQLite's own check
+// on a read-only connection (which never checkpoints into the file).
+function checkExistingFile(file: string): void {
+  const size = fs.statSync(file).size;
+  if (size === 0) return;
+  const header = Buffer.alloc(100);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, header, 0, 100, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!header.subarray(0, 16).equals(sqliteMagic)) {
+    throw new DataFileError(
+      file,
+      'is not a SQLite database (another kind of file is in its place)',
+    );
+  }
+  const rawPageSize = header.readUInt16BE(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const pages = header.readUInt32BE(28);
+  const sizeValid = pages > 0 && header.readUInt32BE(24) === header.readUInt32BE(92);
+  if (size < 100 || size % pageSize !== 0 || (sizeValid && size < pages * pageSize)) {
+    throw new DataFileError(
+      file,
+      `is cut short: ${size} bytes where its header promises ${pages * pageSize}`,
+    );
+  }
+  // Reading a WAL file makes its side files; the ones this check made go again if it fails.
+  const sideFiles = [`${file}-wal`, `${file}-shm`].filter((side) => !fs.existsSync(side));
+  let reader: DatabaseSync | undefined;
+  try {
+    reader = new DatabaseSync(file, { readOnly: true, timeout: 5000 });
+    const problems = reader
+      .prepare('PRAGMA quick_check(5)')
+      .all()
+      .map((row) => String(Object.values(row)[0]));
+    if (problems.join() !== 'ok') {
+      throw new DataFileError(file, `is damaged (SQLite's check says: ${problems.join('; ')})`);
+    }
+    const version = Number(Object.values(reader.prepare('PRAGMA user_version').get() ?? {})[0]);
+    const tables = reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    if (version === 0 && tables.length > 0) {
+      throw new DataFileError(file, 'is a SQLite database of some other program, not the shop’s');
+    }
+    if (version > migrations.length) {
+      throw new DataFileError(file, `was made by a newer shop server (version ${version})`);
+    }
+  } catch (error) {
+    reader?.close();
+    reader = undefined;
+    for (const side of sideFiles) fs.rmSync(side, { force: true });
+    if (error instanceof DataFileError) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DataFileError(file, `cannot be read as a database (SQLite says: ${reason})`);
+  } finally {
+    reader?.close();
+  }
+}
+
+const unwritable = (file: string, reason: string) =>
+  new DataFileError(
+    file,
+    `cannot be written, or its folder cannot (${reason})`,
+    'Give the user that runs the server write access to both; or, to leave it as it is: ',
+  );
+
+function checkWritable(file: string): void {
+  for (const target of [file, path.dirname(file)]) {
+    try {
+      fs.accessSync(target, fs.constants.W_OK);
+    } catch {
+      throw unwritable(file, `${target} is read-only for this user`);
+    }
+  }
+}
+
 export class ShopDb {
-  readonly db: Database.Database;
+  readonly db: DatabaseSync;
+  readonly file: string;
+  private readonly statements = new Map<string, StatementSync>();
 
   constructor(dataDir: string, durability: Durability = 'full') {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'shop.sqlite'));
+    this.file = path.join(dataDir, 'shop.sqlite');
+    if (fs.existsSync(this.file)) {
+      checkWritable(this.file);
+      checkExistingFile(this.file);
+    }
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
-      this.db.pragma('foreign_keys = ON');
-      const journal = this.db.pragma('journal_mode', { simple: true });
-      const synchronous = this.db.pragma('synchronous', { simple: true });
+      this.db = new DatabaseSync(this.file, { timeout: 5000 });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new DataFileError(this.file, `cannot be opened (SQLite says: ${reason})`);
+    }
+    try {
+      // A write lock taken and given back writes nothing, and fails where the file or its
+      // folder cannot be written.
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        this.db.exec('ROLLBACK');
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw unwritable(this.file, `SQLite says: ${reason}`);
+      }
+      this.db.exec('PRAGMA journal_mode = WAL');
+      this.db.exec(`PRAGMA synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+      this.db.exec('PRAGMA foreign_keys = ON');
+      const journal = this.pragma('journal_mode');
+      const synchronous = this.pragma('synchronous');
       const wanted = durability === 'full' ? 2 : 1;
       if (journal !== 'wal' || synchronous !== wanted) {
         throw new Error(
@@ -219,27 +344,75 @@ export class ShopDb {
     }
   }
 
+  // The value of a pragma that answers one value.
+  pragma(name: string): unknown {
+    const row = this.db.prepare(`PRAGMA ${name}`).get();
+    return row ? Object.values(row)[0] : undefined;
+  }
+
+  // Statements are prepared once per text and kept for the connection's life.
+  prepare(sql: string): StatementSync {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  one<T>(sql: string, ...params: Params): T | undefined {
+    return this.prepare(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: Params): T[] {
+    return this.prepare(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: Params): { changes: number; lastInsertRowid: number } {
+    const result = this.prepare(sql).run(...params);
+    return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  // One write transaction; the write lock is taken at BEGIN so two writers never deadlock on an
+  // upgrade. Work that runs inside another transaction joins it.
+  transaction<T>(work: () => T): T {
+    if (this.db.isTransaction) return work();
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
   private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
+    const version = Number(this.pragma('user_version'));
     for (let v = version; v < migrations.length; v++) {
-      this.db.transaction(() => {
+      this.transaction(() => {
         migrations[v](this.db);
         if (v === 0) this.seed();
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
+        this.db.exec(`PRAGMA user_version = ${v + 1}`);
+      });
     }
   }
 
   private seed(): void {
-    const db = this.db;
-    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    setting.run('site_name', demo.siteName);
-    setting.run('primary_color', demo.primaryColor);
-    const zone = db.prepare('INSERT INTO zones (id, name, charge, sort_key) VALUES (?, ?, ?, ?)');
-    demo.zones.forEach((z, i) => zone.run(z.id, z.name, z.charge, i));
-    const product = this.insertProduct();
+    this.run('INSERT INTO settings (key, value) VALUES (?, ?)', 'site_name', demo.siteName);
+    this.run('INSERT INTO settings (key, value) VALUES (?, ?)', 'primary_color', demo.primaryColor);
+    demo.zones.forEach((z, i) =>
+      this.run(
+        'INSERT INTO zones (id, name, charge, sort_key) VALUES (?, ?, ?, ?)',
+        z.id,
+        z.name,
+        z.charge,
+        i,
+      ),
+    );
     demo.products.forEach((p, i) =>
-      product.run(
+      this.insertProduct(
         i + 1,
         demo.products.length - i,
         p.title,
@@ -254,28 +427,32 @@ export class ShopDb {
         0,
       ),
     );
-    const blog = db.prepare(
-      'INSERT INTO blogs (id, slug, title, category, excerpt, date, blocks) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
     demo.blogs.forEach((b, i) =>
-      blog.run(i + 1, b.slug, b.title, b.category, b.excerpt, b.date, JSON.stringify(b.blocks)),
+      this.run(
+        'INSERT INTO blogs (id, slug, title, category, excerpt, date, blocks) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        i + 1,
+        b.slug,
+        b.title,
+        b.category,
+        b.excerpt,
+        b.date,
+        JSON.stringify(b.blocks),
+      ),
     );
   }
 
-  private insertProduct() {
-    return this.db.prepare(
+  private insertProduct(...values: Params): void {
+    this.run(
       `INSERT INTO products (id, sort_key, title, category, description, regular_price, offer_price,
          sizes, colors, color_pictures, gallery_count, extra) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...values,
     );
   }
 
   // Seeds the demo customer's past orders once; `now` is the server's clock.
   seedDemoOrders(now: number): void {
-    const exists = this.db
-      .prepare('SELECT 1 FROM customers WHERE phone = ?')
-      .get(demo.demoCustomerPhone);
-    if (exists) return;
-    this.db.transaction(() => {
+    if (this.one('SELECT 1 FROM customers WHERE phone = ?', demo.demoCustomerPhone)) return;
+    this.transaction(() => {
       const customerId = this.customerFor(demo.demoCustomerPhone, now);
       const zone = this.zone(1);
       for (const o of demo.demoOrders) {
@@ -300,14 +477,13 @@ export class ShopDb {
           now - o.daysAgo * 86400000,
         );
       }
-    })();
+    });
   }
 
   // Extra products are regenerated on every start, so their number follows the start option.
   setExtraProducts(count: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM products WHERE extra = 1').run();
-      const insert = this.insertProduct();
+    this.transaction(() => {
+      this.run('DELETE FROM products WHERE extra = 1');
       const next = lcg(20250101);
       const sizes = [[], ['S', 'M', 'L', 'XL'], ['38', '39', '40', '41', '42']];
       const colours = [[], ['লাল', 'নীল'], ['কালো', 'সাদা', 'সবুজ']];
@@ -318,7 +494,7 @@ export class ShopDb {
         const offer =
           discount < 0.4 ? Math.round(regular * (1 - (5 + Math.floor(discount * 100)) / 100)) : 0;
         const colourSet = colours[Math.floor(next() * colours.length)];
-        insert.run(
+        this.insertProduct(
           extraIdBase + i,
           -i,
           `${category} — সংগ্রহ নম্বর ${i}`,
@@ -333,61 +509,57 @@ export class ShopDb {
           1,
         );
       }
-    })();
+    });
   }
 
   setting(key: string): string {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-      { value: string } | undefined;
-    return row?.value ?? '';
+    return (
+      this.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)?.value ?? ''
+    );
   }
 
   zones(): ZoneRow[] {
-    return this.db
-      .prepare('SELECT id, name, charge FROM zones ORDER BY sort_key')
-      .all() as ZoneRow[];
+    return this.all<ZoneRow>('SELECT id, name, charge FROM zones ORDER BY sort_key');
   }
 
   zone(id: number): ZoneRow | undefined {
-    return this.db.prepare('SELECT id, name, charge FROM zones WHERE id = ?').get(id) as
-      ZoneRow | undefined;
+    return this.one<ZoneRow>('SELECT id, name, charge FROM zones WHERE id = ?', id);
   }
 
   products(): Product[] {
-    const rows = this.db
-      .prepare('SELECT * FROM products ORDER BY sort_key DESC, id')
-      .all() as ProductRow[];
-    return rows.map(productFromRow);
+    return this.all<ProductRow>('SELECT * FROM products ORDER BY sort_key DESC, id').map(
+      productFromRow,
+    );
   }
 
   product(id: number): Product | undefined {
-    const row = this.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as
-      ProductRow | undefined;
+    const row = this.one<ProductRow>('SELECT * FROM products WHERE id = ?', id);
     return row ? productFromRow(row) : undefined;
   }
 
   blogs(): BlogRow[] {
-    return this.db.prepare('SELECT * FROM blogs ORDER BY date DESC, id').all() as BlogRow[];
+    return this.all<BlogRow>('SELECT * FROM blogs ORDER BY date DESC, id');
   }
 
   blog(slug: string): BlogRow | undefined {
-    return this.db.prepare('SELECT * FROM blogs WHERE slug = ?').get(slug) as BlogRow | undefined;
+    return this.one<BlogRow>('SELECT * FROM blogs WHERE slug = ?', slug);
   }
 
   blogById(id: number): BlogRow | undefined {
-    return this.db.prepare('SELECT * FROM blogs WHERE id = ?').get(id) as BlogRow | undefined;
+    return this.one<BlogRow>('SELECT * FROM blogs WHERE id = ?', id);
   }
 
   customerFor(phone: string, now: number): number {
-    this.db
-      .prepare(
-        'INSERT INTO customers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING',
-      )
-      .run(phone, now);
-    const row = this.db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) as {
-      id: number;
-    };
-    return row.id;
+    this.run(
+      'INSERT INTO customers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING',
+      phone,
+      now,
+    );
+    return (
+      this.one<{ id: number }>('SELECT id FROM customers WHERE phone = ?', phone) as {
+        id: number;
+      }
+    ).id;
   }
 
   insertOrder(
@@ -398,50 +570,74 @@ export class ShopDb {
     lines: OrderLine[],
     status: string,
     now: number,
+    // what the order was asked with: an order asked the same way since `since` is answered instead
+    request?: { hash: string; since: number },
   ): { id: number; total: number; shipping: number } {
     const subtotal = roundMoney(lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0));
     const total = roundMoney(subtotal + zone.charge);
-    return this.db.transaction(() => {
-      const result = this.db
-        .prepare(
-          `INSERT INTO orders (customer_id, name, address, zone_id, zone_name, shipping, subtotal, total, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          customerId,
-          name,
-          address,
-          zone.id,
-          zone.name,
-          zone.charge,
-          subtotal,
-          total,
-          status,
-          now,
+    return this.transaction(() => {
+      if (request) {
+        const earlier = this.one<{ id: number; total: number; shipping: number }>(
+          `SELECT id, total, shipping FROM orders WHERE request_hash = ? AND created_at >= ?
+           ORDER BY id DESC LIMIT 1`,
+          request.hash,
+          request.since,
         );
-      const id = Number(result.lastInsertRowid);
-      const item = this.db.prepare(
-        `INSERT INTO order_items (order_id, line, product_id, title, size, color, qty, unit_price, image_path)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        if (earlier) return earlier;
+      }
+      const { lastInsertRowid: id } = this.run(
+        `INSERT INTO orders (customer_id, name, address, zone_id, zone_name, shipping, subtotal, total, status, created_at, request_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        customerId,
+        name,
+        address,
+        zone.id,
+        zone.name,
+        zone.charge,
+        subtotal,
+        total,
+        status,
+        now,
+        request?.hash ?? null,
       );
       lines.forEach((l, i) =>
-        item.run(id, i + 1, l.productId, l.title, l.size, l.color, l.qty, l.unitPrice, l.imagePath),
+        this.run(
+          `INSERT INTO order_items (order_id, line, product_id, title, size, color, qty, unit_price, image_path)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          i + 1,
+          l.productId,
+          l.title,
+          l.size,
+          l.color,
+          l.qty,
+          l.unitPrice,
+          l.imagePath,
+        ),
       );
       return { id, total, shipping: zone.charge };
-    })();
+    });
   }
 
-  ordersOf(customerId: number): (OrderRow & { lines: OrderLine[] })[] {
-    const orders = this.db
-      .prepare(
-        'SELECT id, status, created_at, total, shipping FROM orders WHERE customer_id = ? ORDER BY id DESC',
-      )
-      .all(customerId) as OrderRow[];
-    const items = this.db.prepare(
-      `SELECT product_id AS productId, title, size, color, qty, unit_price AS unitPrice, image_path AS imagePath
-       FROM order_items WHERE order_id = ? ORDER BY line`,
+  // The customer's newest orders, newest first, with their lines in two queries.
+  ordersOf(customerId: number, limit: number): (OrderRow & { lines: OrderLine[] })[] {
+    const orders = this.all<OrderRow>(
+      `SELECT id, status, created_at, total, shipping FROM orders WHERE customer_id = ?
+       ORDER BY id DESC LIMIT ?`,
+      customerId,
+      limit,
     );
-    return orders.map((o) => ({ ...o, lines: items.all(o.id) as OrderLine[] }));
+    if (orders.length === 0) return [];
+    const lines = new Map<number, OrderLine[]>(orders.map((o) => [o.id, []]));
+    const items = this.all<OrderLine & { orderId: number }>(
+      `SELECT order_id AS orderId, product_id AS productId, title, size, color, qty,
+         unit_price AS unitPrice, image_path AS imagePath
+       FROM order_items WHERE order_id BETWEEN ? AND ? ORDER BY order_id, line`,
+      orders[orders.length - 1].id,
+      orders[0].id,
+    );
+    for (const { orderId, ...line } of items) lines.get(orderId)?.push(line);
+    return orders.map((o) => ({ ...o, lines: lines.get(o.id) ?? [] }));
   }
 
   close(): void {

@@ -1,10 +1,10 @@
 // Orders the server acknowledged survive the server being killed mid-write.
-import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { ShopDb } from './db';
 import { logIn } from './testShop';
@@ -103,16 +103,24 @@ test('every acknowledged order is there after a SIGKILL under load, and the data
     const history = (await (
       await fetch(`${url}/api/my_orders.php`, { headers: { 'X-Auth-Token': token } })
     ).json()) as { orders: { id: number; total: number }[] };
-    const stored = new Map(history.orders.map((o) => [o.id, o.total]));
-    expect(stored.size).toBe(history.orders.length);
-    const missing = [...acknowledged].filter(([id, total]) => stored.get(id) !== total);
-    expect(missing).toEqual([]);
+    // the history shows the newest 100; the file holds them all
+    const newest = [...acknowledged.keys()].sort((a, b) => b - a).slice(0, 100);
+    expect(history.orders.map((o) => o.id).slice(0, newest.length)).toEqual(
+      expect.arrayContaining(newest.slice(0, Math.min(newest.length, 50))),
+    );
     expect(acknowledged.size).toBeGreaterThanOrEqual(300);
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
-    const db = new Database(path.join(dataDir, 'shop.sqlite'));
+    const db = new DatabaseSync(path.join(dataDir, 'shop.sqlite'));
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const rows = db.prepare('SELECT id, total FROM orders').all() as {
+        id: number;
+        total: number;
+      }[];
+      const stored = new Map(rows.map((o) => [o.id, o.total]));
+      const missing = [...acknowledged].filter(([id, total]) => stored.get(id) !== total);
+      expect(missing).toEqual([]);
+      expect(db.prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }]);
     } finally {
       db.close();
     }
@@ -129,8 +137,8 @@ test.each([
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-sync-'));
   const store = new ShopDb(dataDir, durability);
   try {
-    expect(store.db.pragma('synchronous', { simple: true })).toBe(level);
-    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(store.db.prepare('PRAGMA synchronous').get()).toEqual({ synchronous: level });
+    expect(store.db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
   } finally {
     store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR] [--mode demo|test]
        [--origin URL] [--trust-proxy] [--extra-products N] [--web DIR|--no-web]
        [--codes-per-minute N] [--client-codes-per-hour N] [--cors-origin URL ...]
+       [--orders-per-minute N] [--client-orders-per-minute N] [--connections-per-client N]
        [--android-cert-sha256 AB:CD:... ...] [--android-package NAME]
        [--ios-team-id TEAMID] [--ios-bundle-id NAME]
   --origin         the address customers use (an HTTPS front, a LAN address); pictures and
@@ -76,6 +77,15 @@ function parse(argv: string[]) {
         break;
       case '--client-codes-per-hour':
         options.otpLimits = { ...options.otpLimits, clientHourCodes: count(flag, 1_000_000) };
+        break;
+      case '--orders-per-minute':
+        options.limits = { ...options.limits, tokenOrdersPerMinute: count(flag, 1_000_000) };
+        break;
+      case '--client-orders-per-minute':
+        options.limits = { ...options.limits, clientOrdersPerMinute: count(flag, 1_000_000) };
+        break;
+      case '--connections-per-client':
+        options.limits = { ...options.limits, connectionsPerClient: count(flag, 1_000_000) };
         break;
       case '--extra-products':
         options.extraProducts = count('--extra-products', 200000);

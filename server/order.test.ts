@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { shopDate } from './app';
 import { call, logIn, openShop, type TestShop } from './testShop';
@@ -126,7 +126,7 @@ describe('placing an order', () => {
     const address = "' OR '1'='1";
     const reply = await post(order({ name, address }));
     expect(reply.status).toBe(200);
-    const db = new Database(path.join(shop.dataDir, 'shop.sqlite'), { readonly: true });
+    const db = new DatabaseSync(path.join(shop.dataDir, 'shop.sqlite'), { readOnly: true });
     try {
       expect(
         db.prepare('SELECT name, address FROM orders WHERE id = ?').get(reply.json.order_id),

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import {
   call,
@@ -25,6 +25,23 @@ beforeEach(async () => {
 afterEach(() => shop.close());
 
 describe('send_otp', () => {
+  test.each([
+    ['http://127.0.0.1:9', ''],
+    ['https://shop.example', '; Secure'],
+  ])('the cookie of a shop at %s, at the code and at its check', async (origin, secure) => {
+    await shop.restart({ origin });
+    const phone = freshPhone();
+    const talk = new Conversation(shop);
+    const flags = new RegExp(
+      `^PHPSESSID=[A-Za-z0-9_-]{32}; Path=/; HttpOnly; SameSite=Lax${secure}$`,
+    );
+    expect((await talk.send(phone)).headers.get('set-cookie')).toMatch(flags);
+    const sentWith = talk.cookie;
+    const verified = await talk.verify(await outboxCode(shop, phone));
+    expect(verified.headers.get('set-cookie')).toMatch(flags);
+    expect(talk.cookie).not.toBe(sentWith);
+  });
+
   test('starts a conversation with a PHPSESSID cookie and sends a 4-digit code to the outbox', async () => {
     const phone = freshPhone();
     const talk = new Conversation(shop);
@@ -79,8 +96,12 @@ describe('send_otp', () => {
     shop.clock.now += 1_000;
     const cookie = talk.cookie;
     expect((await talk.send(phone)).json.status).toBe('success');
-    expect(talk.cookie).toBe(cookie);
+    // every code starts a new conversation id; the one before it is dead
+    expect(talk.cookie).not.toBe(cookie);
     const second = await outboxCode(shop, phone);
+    const old = new Conversation(shop);
+    old.cookie = cookie;
+    expect((await old.verify(second)).json.msg).toBe('আগে মোবাইল নম্বরে কোড পাঠান');
     expect((await talk.verify(second)).json.status).toBe('success');
   });
 
@@ -246,7 +267,7 @@ describe('login and logout', () => {
     const token = (await talk.login()).json.token as string;
     const sessionId = talk.cookie!.slice('PHPSESSID='.length);
     const sha = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
-    const db = new Database(path.join(shop.dataDir, 'shop.sqlite'), { readonly: true });
+    const db = new DatabaseSync(path.join(shop.dataDir, 'shop.sqlite'), { readOnly: true });
     try {
       expect(db.prepare('SELECT hash FROM tokens').all()).toEqual([{ hash: sha(token) }]);
       expect(db.prepare('SELECT id_hash FROM otp_sessions').all()).toEqual([

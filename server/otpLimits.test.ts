@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ShopDb } from './db';
-import { nextShopDay, sessionLifetimeMs, Sessions, waitText } from './sessions';
+import { networkOf, nextShopDay, sessionLifetimeMs, Sessions, waitText } from './sessions';
 import { Conversation, openShop, outboxCode, startTime, type TestShop } from './testShop';
 
 let shop: TestShop;
@@ -42,6 +42,18 @@ test.each([
   [20000, true, 'আগামীকাল'],
 ])('a wait of %i s (until tomorrow: %s) reads "%s"', (seconds, tomorrow, text) => {
   expect(waitText(seconds, tomorrow)).toBe(text);
+});
+
+test.each([
+  ['203.0.113.7', '203.0.113.0/24'],
+  ['203.0.113.250', '203.0.113.0/24'],
+  ['::ffff:203.0.113.9', '203.0.113.0/24'],
+  ['2001:db8:aa:1::1', '2001:db8:aa:1::/64'],
+  ['2001:0db8:00aa:0001:ffff:1:2:3', '2001:db8:aa:1::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('the client %s counts against the network %s', (address, network) => {
+  expect(networkOf(address)).toBe(network);
 });
 
 test('a number gets 3 codes in 15 minutes, then a 429 that says when', async () => {

@@ -14,24 +14,55 @@ const dayMs = 24 * hourMs;
 // The shop's calendar day is Bangladesh time (UTC+6, no daylight saving).
 const shopZoneMs = 6 * hourMs;
 
+// Every count that a client can run up is kept per network (see `networkOf`), so an outsider
+// spends only their own network's share and the owner of a number, elsewhere, keeps theirs.
 export interface OtpLimits {
+  // codes for one number asked from one network
   numberWindowCodes: number;
   numberWindowMs: number;
   numberDayCodes: number;
+  // codes for one number from all networks together in a shop day
+  numberDayCodesAll: number;
+  // wrong guesses at one number from one network in a shop day
   numberDayWrong: number;
+  // wrong guesses at one number from all networks; past it the number is locked for the day
+  numberDayWrongAll: number;
+  // codes one network may ask for in an hour, whatever the numbers
   clientHourCodes: number;
   codesPerMinute: number;
 }
 
-// At most 10 wrong guesses a day per number: 0.1 % of the 10,000 codes.
+// 10 wrong guesses a day per number from one network: 1 in 1,000 of the 10,000 codes; 100 from
+// all networks together: 1 in 100.
 export const defaultOtpLimits: OtpLimits = {
   numberWindowCodes: 3,
   numberWindowMs: 15 * minuteMs,
   numberDayCodes: 10,
+  numberDayCodesAll: 30,
   numberDayWrong: 10,
+  numberDayWrongAll: 100,
   clientHourCodes: 20,
   codesPerMinute: 120,
 };
+
+// The network a client address belongs to: its /24 for IPv4, its /64 for IPv6. One household,
+// office or attacker usually holds a whole such block, so limits per address would be cheap to
+// multiply.
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  const [head, tail] = address.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (g === '' ? '0' : g).replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 export function nextShopDay(ms: number): number {
   return Math.floor((ms + shopZoneMs) / dayMs) * dayMs + dayMs - shopZoneMs;
@@ -101,46 +132,77 @@ export class Sessions {
     this.limits = { ...defaultOtpLimits, ...limits };
   }
 
-  private get db() {
-    return this.store.db;
-  }
-
   // Drops finished conversations and old counts; every delete runs on an index of its time.
   sweep(): void {
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM otp_sessions WHERE created_at < ?').run(now - sessionLifetimeMs);
-      this.db.prepare('DELETE FROM otp_sent WHERE at < ?').run(now - 2 * dayMs);
-      this.db.prepare('DELETE FROM otp_wrong WHERE at < ?').run(now - 2 * dayMs);
-    })();
+    this.store.transaction(() => {
+      this.store
+        .prepare('DELETE FROM otp_sessions WHERE created_at < ?')
+        .run(now - sessionLifetimeMs);
+      this.store.prepare('DELETE FROM otp_sent WHERE at < ?').run(now - 2 * dayMs);
+      this.store.prepare('DELETE FROM otp_wrong WHERE at < ?').run(now - 2 * dayMs);
+    });
   }
 
-  // How long this number must wait before a new code may be sent to it, and why.
-  private numberWait(phone: string, now: number): Wait | undefined {
+  private wrongToday(phone: string, network: string | undefined, now: number): number {
     const dayStart = nextShopDay(now) - dayMs;
+    const row =
+      network === undefined
+        ? this.store.one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?',
+            phone,
+            dayStart,
+          )
+        : this.store.one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND client = ? AND at >= ?',
+            phone,
+            network,
+            dayStart,
+          );
+    return row?.n ?? 0;
+  }
+
+  // Past either daily budget of wrong guesses the number takes no more codes or guesses: from
+  // this network, or (the ceiling of all networks) from anywhere.
+  private guessLock(phone: string, network: string, now: number): Wait | undefined {
     const tomorrow = nextShopDay(now) - now;
-    const wrong = this.db
-      .prepare('SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?')
-      .get(phone, dayStart) as { n: number };
-    if (wrong.n >= this.limits.numberDayWrong) {
+    if (
+      this.wrongToday(phone, network, now) >= this.limits.numberDayWrong ||
+      this.wrongToday(phone, undefined, now) >= this.limits.numberDayWrongAll
+    ) {
       return {
         ms: tomorrow,
         tomorrow: true,
         msg: `আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
       };
     }
-    const sent = this.db
-      .prepare('SELECT at FROM otp_sent WHERE phone = ? AND at >= ? ORDER BY at DESC')
-      .all(phone, Math.min(dayStart, now - this.limits.numberWindowMs)) as { at: number }[];
+    return undefined;
+  }
+
+  // How long this network must wait before a new code may be sent to this number, and why.
+  private numberWait(phone: string, network: string, now: number): Wait | undefined {
+    const locked = this.guessLock(phone, network, now);
+    if (locked) return locked;
+    const dayStart = nextShopDay(now) - dayMs;
+    const tomorrow = nextShopDay(now) - now;
+    const sent = this.store.all<{ at: number; client: string }>(
+      'SELECT at, client FROM otp_sent WHERE phone = ? AND at >= ? ORDER BY at DESC',
+      phone,
+      Math.min(dayStart, now - this.limits.numberWindowMs),
+    );
     const today = sent.filter((s) => s.at >= dayStart);
-    if (today.length >= this.limits.numberDayCodes) {
+    const ours = sent.filter((s) => s.client === network);
+    if (
+      ours.filter((s) => s.at >= dayStart).length >= this.limits.numberDayCodes ||
+      today.length >= this.limits.numberDayCodesAll
+    ) {
       return {
         ms: tomorrow,
         tomorrow: true,
         msg: `আজ এই নম্বরে আর কোড পাঠানো যাবে না। ${waitText(seconds(tomorrow), true)} আবার চেষ্টা করুন`,
       };
     }
-    const inWindow = sent.filter((s) => s.at > now - this.limits.numberWindowMs);
+    const inWindow = ours.filter((s) => s.at > now - this.limits.numberWindowMs);
     if (inWindow.length >= this.limits.numberWindowCodes) {
       const oldest = inWindow[this.limits.numberWindowCodes - 1].at;
       const ms = oldest + this.limits.numberWindowMs - now;
@@ -149,29 +211,35 @@ export class Sessions {
         msg: `এই নম্বরে অনেকবার কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
       };
     }
-    if (sent.length > 0 && now - sent[0].at < resendAfterMs) {
-      const ms = resendAfterMs - (now - sent[0].at);
+    if (ours.length > 0 && now - ours[0].at < resendAfterMs) {
+      const ms = resendAfterMs - (now - ours[0].at);
       return { ms, msg: `আবার কোড পাঠাতে ${bengaliDigits(seconds(ms))} সেকেন্ড অপেক্ষা করুন` };
     }
     return undefined;
   }
 
-  private budgetWait(client: string, now: number): Wait | undefined {
-    const fromClient = this.db
-      .prepare('SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT ?')
-      .all(client, now - hourMs, this.limits.clientHourCodes) as { at: number }[];
-    if (fromClient.length >= this.limits.clientHourCodes) {
-      const ms = fromClient[this.limits.clientHourCodes - 1].at + hourMs - now;
+  // The time of the n-th newest code in a window is all a budget needs: one row, not n.
+  private budgetWait(network: string, now: number): Wait | undefined {
+    const nthFromClient = this.store.one<{ at: number }>(
+      'SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      network,
+      now - hourMs,
+      this.limits.clientHourCodes - 1,
+    );
+    if (nthFromClient) {
+      const ms = nthFromClient.at + hourMs - now;
       return {
         ms,
         msg: `এই ডিভাইস থেকে অনেক কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
       };
     }
-    const overall = this.db
-      .prepare('SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT ?')
-      .all(now - minuteMs, this.limits.codesPerMinute) as { at: number }[];
-    if (overall.length >= this.limits.codesPerMinute) {
-      const ms = overall[this.limits.codesPerMinute - 1].at + minuteMs - now;
+    const nthOverall = this.store.one<{ at: number }>(
+      'SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      now - minuteMs,
+      this.limits.codesPerMinute - 1,
+    );
+    if (nthOverall) {
+      const ms = nthOverall.at + minuteMs - now;
       return {
         ms,
         msg: `এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
@@ -182,50 +250,55 @@ export class Sessions {
 
   private sessionByCookie(cookieValue: string | undefined): SessionRow | undefined {
     if (!cookieValue || !sessionIdPattern.test(cookieValue)) return undefined;
-    return this.db
-      .prepare('SELECT * FROM otp_sessions WHERE id_hash = ?')
-      .get(sha256(cookieValue)) as SessionRow | undefined;
+    return this.store.one<SessionRow>(
+      'SELECT * FROM otp_sessions WHERE id_hash = ?',
+      sha256(cookieValue),
+    );
   }
 
-  // Sends a code for the conversation the cookie names; a conversation row is made only when a
-  // code actually goes out, so refused requests leave nothing behind.
+  // Every code starts a new conversation under a new id, bound to the number it went to; the
+  // conversation the cookie named, if any, ends. A conversation row is made only when a code
+  // actually goes out, so refused requests leave nothing behind.
   sendCode(cookieValue: string | undefined, phone: string, client: string): SendOutcome {
     if (!phonePattern.test(phone)) {
       return { ok: false, status: 400, msg: 'সঠিক ১১ সংখ্যার মোবাইল নম্বর দিন (01XXXXXXXXX)' };
     }
     const now = this.now();
-    const wait = this.numberWait(phone, now) ?? this.budgetWait(client, now);
+    const network = networkOf(client);
+    // the budgets first: one row each, and what a flood runs into
+    const wait = this.budgetWait(network, now) ?? this.numberWait(phone, network, now);
     if (wait) return { ok: false, status: 429, msg: wait.msg, retryAfter: seconds(wait.ms) };
-    let session = this.sessionByCookie(cookieValue);
-    if (session && session.created_at < now - sessionLifetimeMs) session = undefined;
-    const newSessionId = session ? undefined : crypto.randomBytes(24).toString('base64url');
-    const idHash = session ? session.id_hash : sha256(newSessionId as string);
+    const previous = this.sessionByCookie(cookieValue);
+    const newSessionId = crypto.randomBytes(24).toString('base64url');
     const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
     const salt = crypto.randomBytes(16).toString('hex');
-    this.db.transaction(() => {
-      if (!session) {
-        this.db
-          .prepare('INSERT INTO otp_sessions (id_hash, created_at) VALUES (?, ?)')
-          .run(idHash, now);
-      }
-      this.db
-        .prepare(
-          `UPDATE otp_sessions SET phone = ?, code_hash = ?, code_salt = ?, code_expires_at = ?, wrong_tries = 0,
-             verified_phone = NULL, verified_at = NULL WHERE id_hash = ?`,
-        )
-        .run(phone, sha256(salt + code), salt, now + codeLifetimeMs, idHash);
-      this.db
-        .prepare('INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)')
-        .run(phone, client, now);
-    })();
+    this.store.transaction(() => {
+      if (previous) this.store.run('DELETE FROM otp_sessions WHERE id_hash = ?', previous.id_hash);
+      this.store.run(
+        `INSERT INTO otp_sessions (id_hash, created_at, phone, code_hash, code_salt, code_expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        sha256(newSessionId),
+        now,
+        phone,
+        sha256(salt + code),
+        salt,
+        now + codeLifetimeMs,
+      );
+      this.store.run(
+        'INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)',
+        phone,
+        network,
+        now,
+      );
+    });
     this.deliver({ phone, code, at: now });
     return { ok: true, msg: 'আপনার মোবাইলে ওটিপি কোড পাঠানো হয়েছে', newSessionId };
   }
 
   // The refusal once a code can take no more guesses: it says when a new code may be asked.
-  private usedUp(phone: string, lead: string): OtpOutcome {
+  private usedUp(phone: string, network: string, lead: string): OtpOutcome {
     const now = this.now();
-    const wait = this.numberWait(phone, now);
+    const wait = this.numberWait(phone, network, now);
     const retryAfter = wait ? seconds(wait.ms) : 0;
     const when = wait
       ? `${waitText(retryAfter, wait.tomorrow)} নতুন কোড চাইতে পারবেন`
@@ -238,24 +311,21 @@ export class Sessions {
     return row && row.created_at >= this.now() - sessionLifetimeMs ? row : undefined;
   }
 
-  verifyCode(session: SessionRow | undefined, otp: string): OtpOutcome {
+  // A wrong guess counts against the conversation (5 end it), and against the number from the
+  // guesser's network. A right one moves the conversation to a new id: whoever held the old one
+  // (a planted cookie) holds nothing.
+  verifyCode(session: SessionRow | undefined, otp: string, client: string): SendOutcome {
     if (!session || !session.phone) {
       return { ok: false, status: 400, msg: 'আগে মোবাইল নম্বরে কোড পাঠান' };
     }
     const phone = session.phone;
+    const network = networkOf(client);
     const now = this.now();
-    const dayStart = nextShopDay(now) - dayMs;
-    const wrongToday = () =>
-      (
-        this.db
-          .prepare('SELECT COUNT(*) AS n FROM otp_wrong WHERE phone = ? AND at >= ?')
-          .get(phone, dayStart) as { n: number }
-      ).n;
-    if (wrongToday() >= this.limits.numberDayWrong) {
-      return this.usedUp(phone, 'আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে।');
+    if (this.guessLock(phone, network, now)) {
+      return this.usedUp(phone, network, 'আজ এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে।');
     }
     if (session.wrong_tries >= maxWrongTries) {
-      return this.usedUp(phone, 'অনেকবার ভুল কোড দেওয়া হয়েছে।');
+      return this.usedUp(phone, network, 'অনেকবার ভুল কোড দেওয়া হয়েছে।');
     }
     if (!session.code_hash || !session.code_salt || session.code_expires_at === null) {
       return { ok: false, status: 400, msg: 'কোডটি আর কার্যকর নেই। নতুন কোড পাঠান' };
@@ -268,25 +338,36 @@ export class Sessions {
     }
     if (!sameHash(sha256(session.code_salt + otp), session.code_hash)) {
       const tries = session.wrong_tries + 1;
-      this.db.transaction(() => {
-        this.db
-          .prepare('UPDATE otp_sessions SET wrong_tries = ? WHERE id_hash = ?')
-          .run(tries, session.id_hash);
-        this.db.prepare('INSERT INTO otp_wrong (phone, at) VALUES (?, ?)').run(phone, now);
-      })();
-      if (wrongToday() >= this.limits.numberDayWrong) {
-        return this.usedUp(phone, 'ভুল ওটিপি কোড। আজ এই নম্বরে অনেকবার ভুল হয়েছে।');
+      this.store.transaction(() => {
+        this.store.run(
+          'UPDATE otp_sessions SET wrong_tries = ? WHERE id_hash = ?',
+          tries,
+          session.id_hash,
+        );
+        this.store.run(
+          'INSERT INTO otp_wrong (phone, client, at) VALUES (?, ?, ?)',
+          phone,
+          network,
+          now,
+        );
+      });
+      if (this.guessLock(phone, network, now)) {
+        return this.usedUp(phone, network, 'ভুল ওটিপি কোড। আজ এই নম্বরে অনেকবার ভুল হয়েছে।');
       }
-      if (tries >= maxWrongTries) return this.usedUp(phone, 'ভুল ওটিপি কোড। অনেকবার ভুল হয়েছে।');
+      if (tries >= maxWrongTries) {
+        return this.usedUp(phone, network, 'ভুল ওটিপি কোড। অনেকবার ভুল হয়েছে।');
+      }
       return { ok: false, status: 400, msg: 'ভুল ওটিপি কোড' };
     }
-    this.db
-      .prepare(
-        `UPDATE otp_sessions SET code_hash = NULL, code_salt = NULL, code_expires_at = NULL,
-           verified_phone = phone, verified_at = ? WHERE id_hash = ?`,
-      )
-      .run(now, session.id_hash);
-    return { ok: true, msg: 'কোড যাচাই সফল হয়েছে' };
+    const newSessionId = crypto.randomBytes(24).toString('base64url');
+    this.store.run(
+      `UPDATE otp_sessions SET id_hash = ?, code_hash = NULL, code_salt = NULL, code_expires_at = NULL,
+         verified_phone = phone, verified_at = ? WHERE id_hash = ?`,
+      sha256(newSessionId),
+      now,
+      session.id_hash,
+    );
+    return { ok: true, msg: 'কোড যাচাই সফল হয়েছে', newSessionId };
   }
 
   // Turns a verified conversation into a new token, once.
@@ -296,23 +377,23 @@ export class Sessions {
     if (now - session.verified_at > verifiedLoginWindowMs) return undefined;
     const phone = session.verified_phone;
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db.transaction(() => {
-      this.db
+    this.store.transaction(() => {
+      this.store
         .prepare(
           'UPDATE otp_sessions SET verified_phone = NULL, verified_at = NULL WHERE id_hash = ?',
         )
         .run(session.id_hash);
       const customerId = this.store.customerFor(phone, now);
-      this.db
+      this.store
         .prepare('INSERT INTO tokens (hash, customer_id, created_at) VALUES (?, ?, ?)')
         .run(sha256(token), customerId, now);
-    })();
+    });
     return { token, phone };
   }
 
   customerOf(token: string | undefined): { id: number; phone: string } | undefined {
     if (!token) return undefined;
-    return this.db
+    return this.store
       .prepare(
         `SELECT c.id, c.phone FROM tokens t JOIN customers c ON c.id = t.customer_id
          WHERE t.hash = ? AND t.revoked_at IS NULL AND t.created_at > ?`,
@@ -322,7 +403,7 @@ export class Sessions {
   }
 
   revoke(token: string): boolean {
-    const result = this.db
+    const result = this.store
       .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL')
       .run(this.now(), sha256(token));
     return result.changes > 0;

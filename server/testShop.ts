@@ -88,7 +88,11 @@ export const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded;
 export class Conversation {
   cookie: string | undefined;
 
-  constructor(private readonly shop: Pick<TestShop, 'url'>) {}
+  // `via`: headers for every request, e.g. the X-Forwarded-For a proxied shop reads the client from
+  constructor(
+    private readonly shop: Pick<TestShop, 'url'>,
+    private readonly via: Record<string, string> = {},
+  ) {}
 
   async post(
     pathName: string,
@@ -97,7 +101,12 @@ export class Conversation {
   ) {
     const reply = await call(this.shop.url + pathName, {
       method: 'POST',
-      headers: { ...formHeaders, ...(this.cookie ? { Cookie: this.cookie } : {}), ...headers },
+      headers: {
+        ...formHeaders,
+        ...(this.cookie ? { Cookie: this.cookie } : {}),
+        ...this.via,
+        ...headers,
+      },
       body: form(fields),
     });
     const match = /PHPSESSID=[^;,\s]+/.exec(reply.headers.get('set-cookie') ?? '');

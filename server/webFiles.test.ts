@@ -170,6 +170,11 @@ describe('JSON replies', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.9', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
   ])('the catalogue for accept-encoding %j is sent as %s', async (accept, encoding) => {
     const plain = await rawGet(`${shop.url}/api/products.php`);
     const reply = await rawGet(`${shop.url}/api/products.php`, { 'accept-encoding': accept });
