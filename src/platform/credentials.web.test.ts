@@ -77,7 +77,8 @@ test('the token sits nowhere in the clear, and the key cannot be exported', asyn
   expect(keys.values).toHaveLength(1);
   expect(key.extractable).toBe(false);
   await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
-  expect(typeof localStorage).toBe('undefined');
+  // Node's own web storage is an accessor that needs a file; nothing may have put a store there.
+  expect(Object.getOwnPropertyDescriptor(globalThis, 'localStorage')?.value).toBeUndefined();
 });
 
 test('each write seals with a fresh IV', async () => {
