@@ -135,7 +135,9 @@ function parse(argv: string[]) {
 async function main() {
   const options = parse(process.argv.slice(2));
   const server = await startServer(options);
-  console.log(`MORLA shop server (${options.mode}) listening on ${server.url}`);
+  console.log(
+    `MORLA shop server (${options.mode}) listening on ${server.url}, on Node ${process.version}`,
+  );
   if (server.origin !== server.url) console.log(`  customers use ${server.origin}`);
   if (options.host === '0.0.0.0' || options.host === '::') {
     for (const list of Object.values(os.networkInterfaces())) {
