@@ -358,7 +358,7 @@ function CheckoutForm(props: _FormProps) {
             <Pressable
               key={index}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected, selected }}
+              accessibilityState={{ checked: selected }}
               aria-checked={selected}
               onPress={() => props.onSelect(zone)}
               style={[

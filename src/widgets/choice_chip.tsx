@@ -39,7 +39,7 @@ export function ChoiceChip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
       style={styles.frame}
