@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
 import { MessageHost, hideMessage } from '../utils';
+import { lazyPage } from '../widgets/lazy_pages';
 import { CheckoutScreen } from './checkout_screen';
 
 // The server is faked at the request functions, the device at its two stores; the rest is real.
@@ -125,6 +126,8 @@ async function flush() {
   });
 }
 
+let loginPage: (props: RootScreenProps<'Login'>) => ReactElement | null = FakeLogin;
+
 type _Routes = readonly { name: keyof RootStackParamList }[];
 
 async function openCheckout(
@@ -141,7 +144,7 @@ async function openCheckout(
             <Stack.Screen name="Shell" component={ShellPage} />
             <Stack.Screen name="Cart" component={CartPage} />
             <Stack.Screen name="Checkout" component={CheckoutScreen} />
-            <Stack.Screen name="Login" component={FakeLogin} />
+            <Stack.Screen name="Login" component={loginPage} />
             <Stack.Screen name="Success" component={FakeSuccess} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -175,6 +178,7 @@ async function pressOrder() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  loginPage = FakeLogin;
   fetchSettingsMock.mockReset().mockResolvedValue(settingsWith([dhaka, outside]));
   placeOrderMock.mockReset();
   await Auth.instance.clear();
@@ -577,4 +581,29 @@ describe('placing the order', () => {
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
     expect(Cart.instance.items).toHaveLength(0);
   });
+});
+
+describe('a login page whose code never arrives', () => {
+  test.each([
+    ['is still loading', () => new Promise<never>(() => undefined)],
+    ['failed to load', () => Promise.reject(new TypeError('Failed to fetch module'))],
+  ])(
+    'when it %s, back leaves the button working and the next press opens it again',
+    async (_case, load) => {
+      loginPage = lazyPage(load);
+      await openCheckout();
+      fillForm();
+      await pressOrder();
+      expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+
+      act(() => navigationRef.goBack());
+      await flush();
+      expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+      expect(orderButton()).toBeEnabled();
+
+      await pressOrder();
+      expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+      expect(placeOrderMock).not.toHaveBeenCalled();
+    },
+  );
 });
