@@ -24,6 +24,8 @@ import {
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
+import { forgetPlacedOrder, isPlacedOrder } from '../placedOrder';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { MessageHost, hideMessage } from '../utils';
 import { lazyPage } from '../widgets/lazy_pages';
 import { CheckoutScreen } from './checkout_screen';
@@ -126,6 +128,9 @@ async function flush() {
   });
 }
 
+const draftKey = 'checkout_draft';
+const draft = () => JSON.parse(getSessionValue(draftKey) ?? 'null') as unknown;
+
 let loginPage: (props: RootScreenProps<'Login'>) => ReactElement | null = FakeLogin;
 
 type _Routes = readonly { name: keyof RootStackParamList }[];
@@ -179,6 +184,8 @@ async function pressOrder() {
 beforeEach(async () => {
   jest.useFakeTimers();
   loginPage = FakeLogin;
+  removeSessionValue(draftKey);
+  forgetPlacedOrder();
   fetchSettingsMock.mockReset().mockResolvedValue(settingsWith([dhaka, outside]));
   placeOrderMock.mockReset();
   await Auth.instance.clear();
@@ -606,4 +613,90 @@ describe('a login page whose code never arrives', () => {
       expect(placeOrderMock).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('typing kept while the page is open', () => {
+  const typed = { name: 'করিম', phone: '01911111111', address: 'মিরপুর ১০, ঢাকা', zone_id: 2 };
+
+  beforeEach(() => {
+    storedProfile.set('c_name', 'রহিম');
+    storedProfile.set('c_phone', '01712345678');
+    storedProfile.set('c_address', 'বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  });
+
+  test('a draft from before a reload fills the fields and the area; the profile does not replace it', async () => {
+    setSessionValue(draftKey, JSON.stringify(typed));
+    await openCheckout();
+    await flush();
+    expect(nameField().props.value).toBe('করিম');
+    expect(phoneField().props.value).toBe('01911111111');
+    expect(addressField().props.value).toBe('মিরপুর ১০, ঢাকা');
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
+  });
+
+  test("with a session the session's phone wins over the draft's", async () => {
+    setSessionValue(draftKey, JSON.stringify(typed));
+    await Auth.instance.set('tok', '01555555555');
+    await openCheckout();
+    expect(phoneField().props.value).toBe('01555555555');
+    expect(nameField().props.value).toBe('করিম');
+  });
+
+  test.each([
+    ['text that is not JSON', '{"name": "কর'],
+    ['a list', '["করিম"]'],
+  ])('a draft that is %s is ignored: the profile fills the fields', async (_case, kept) => {
+    setSessionValue(draftKey, kept);
+    await openCheckout();
+    expect(nameField().props.value).toBe('রহিম');
+    expect(addressField().props.value).toBe('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  });
+
+  test('what the page filled in itself is not kept; each change is, and leaving drops it', async () => {
+    await openCheckout();
+    expect(nameField().props.value).toBe('রহিম');
+    expect(draft()).toBeNull();
+
+    fireEvent.changeText(nameField(), 'করিম');
+    expect(draft()).toEqual({
+      name: 'করিম',
+      phone: '01712345678',
+      address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
+      zone_id: 1,
+    });
+    fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    fireEvent.changeText(addressField(), 'মিরপুর ১০, ঢাকা');
+    expect(draft()).toMatchObject({ address: 'মিরপুর ১০, ঢাকা', zone_id: 2 });
+
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(draft()).toBeNull();
+  });
+
+  test('a placed order drops the draft and is kept for the success page', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    placeOrderMock.mockResolvedValue(orderResult(57, 1310));
+    await openCheckout();
+    fillForm();
+    expect(draft()).not.toBeNull();
+    expect(isPlacedOrder(57, 1310)).toBe(false);
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
+    expect(draft()).toBeNull();
+    expect(isPlacedOrder(57, 1310)).toBe(true);
+  });
+
+  test('an order that succeeds after the page closed is still kept, and the draft dropped', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    const reply = deferred<OrderResult>();
+    placeOrderMock.mockReturnValue(reply.promise);
+    await openCheckout();
+    fillForm();
+    await pressOrder();
+    act(() => navigationRef.goBack());
+    await act(async () => reply.resolve(orderResult(9, 1250)));
+    await flush();
+    expect(draft()).toBeNull();
+    expect(isPlacedOrder(9, 1250)).toBe(true);
+  });
 });
