@@ -4,7 +4,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { BlogPost, Product } from './models';
+import type { BlogPost, OrderResult, Product } from './models';
+import { getSessionValue, removeSessionValue, setSessionValue } from './platform/sessionValues';
 
 // Every page above the shell and what its address carries. Only plain values live here, so the
 // state can be written into an address and read back after a reload.
@@ -54,6 +55,31 @@ export function openArticle(navigation: RootNavigation, post: BlogPost): void {
 
 export function handedPost(slug: string): BlogPost | undefined {
   return _handed.get(`blog:${slug}`) as BlogPost | undefined;
+}
+
+// The order this app placed last, handed from the checkout to its success page through the
+// session (a reload of the success page keeps it), so that page confirms only an order that
+// exists: an address with made-up numbers, or one bookmarked in another session, matches nothing.
+const _placedOrderKey = 'placed_order';
+
+export function keepPlacedOrder(result: OrderResult): void {
+  setSessionValue(_placedOrderKey, JSON.stringify({ order: result.orderId, total: result.total }));
+}
+
+export function isPlacedOrder(order: number | undefined, total: number | undefined): boolean {
+  if (order === undefined || total === undefined) return false;
+  try {
+    const kept = JSON.parse(getSessionValue(_placedOrderKey) ?? 'null') as unknown;
+    if (typeof kept !== 'object' || kept === null) return false;
+    const { order: keptOrder, total: keptTotal } = kept as Record<string, unknown>;
+    return keptOrder === order && keptTotal === total;
+  } catch {
+    return false;
+  }
+}
+
+export function forgetPlacedOrder(): void {
+  removeSessionValue(_placedOrderKey);
 }
 
 type Waiter = (value: unknown) => void;

@@ -17,6 +17,8 @@ import { Cart } from '../cart';
 import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
 import {
   finishWithResult,
+  forgetPlacedOrder,
+  isPlacedOrder,
   settleResult,
   type RootScreenProps,
   type RootStackParamList,
@@ -24,7 +26,6 @@ import {
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
-import { forgetPlacedOrder, isPlacedOrder } from '../placedOrder';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { MessageHost, hideMessage } from '../utils';
 import { lazyPage } from '../widgets/lazy_pages';

@@ -21,8 +21,12 @@ import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
 import type { ShippingZone } from '../models';
-import { pushForResult, type RootNavigation, type RootScreenProps } from '../navigation';
-import { keepPlacedOrder } from '../placedOrder';
+import {
+  keepPlacedOrder,
+  pushForResult,
+  type RootNavigation,
+  type RootScreenProps,
+} from '../navigation';
 import { getItem, setItem } from '../platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import {

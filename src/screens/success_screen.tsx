@@ -4,8 +4,7 @@ import { Icon, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderResult } from '../models';
-import type { RootScreenProps } from '../navigation';
-import { isPlacedOrder } from '../placedOrder';
+import { isPlacedOrder, type RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
 
 // Confirms only the order this app placed last; any other numbers (an address typed, shared or
