@@ -22,7 +22,11 @@ function exportNative(): string {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir],
-    { cwd: ROOT, env: { ...process.env, CI: '1', NODE_ENV: 'production' }, encoding: 'utf8' },
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', NODE_ENV: 'production', MORLA_LOCAL_BUILD: '1' },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     throw new Error(`native export failed:\n${result.stdout}\n${result.stderr}`.slice(-6000));

@@ -183,14 +183,38 @@ journey('a shared product link opens that product in a fresh browser', async ({ 
 });
 
 journey(
-  'a product the shop does not have shows the error view with a way home',
+  'a product or article the shop does not have shows its not-found view',
   async ({ page }) => {
     await page.goto(`${env.origin}/product/987654321`);
-    await text(page, 'পণ্যটি পাওয়া যায়নি').waitFor();
-    await button(page, 'আবার চেষ্টা করুন').waitFor();
+    await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').waitFor();
+    assert.equal(await button(page, 'আবার চেষ্টা করুন').count(), 0);
     await button(page, 'হোমে ফিরে যান').click();
     await text(page, 'নতুন কালেকশন').waitFor();
     assert.equal(pathOf(page), '/');
+
+    await page.goto(`${env.origin}/blog/no-such-article`);
+    await text(page, 'লেখাটি পাওয়া যায়নি').waitFor();
+    assert.equal(await button(page, 'আবার চেষ্টা করুন').count(), 0);
+    await button(page, 'ব্লগে ফিরে যান').click();
+    await text(page, 'আমাদের ব্লগ').waitFor();
+    assert.equal(pathOf(page), '/blog');
+  },
+);
+
+journey(
+  'a product that cannot be fetched shows the error view; retry shows it',
+  async ({ page }) => {
+    const product = env.products[0];
+    let offline = true;
+    await page.route(/\/api\/product\.php/, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+    await page.goto(`${env.origin}/product/${product.id}`);
+    await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
+    assert.equal(await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').count(), 0);
+    offline = false;
+    await button(page, 'আবার চেষ্টা করুন').click();
+    await text(page, product.title).waitFor();
   },
 );
 

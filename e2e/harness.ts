@@ -126,7 +126,8 @@ export function exportProject(
 ): void {
   const result = spawnSync('bash', [join(ROOT, 'scripts', 'export_web.sh'), outDir], {
     cwd: projectRoot,
-    env: { ...process.env, ...env },
+    // a test build: the loopback shop and the stand-in support number are allowed
+    env: { ...process.env, MORLA_LOCAL_BUILD: '1', ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 
 import {
+  addToCart,
   button,
   cartBadge,
+  cartButton,
   choice,
   completeLogin,
   env,
@@ -140,5 +142,72 @@ journey(
     await button(page, 'লগআউট').click();
     await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
     await button(page, 'লগইন করুন').waitFor();
+  },
+);
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+journey(
+  'checkout typing survives a reload; the success page shows only the order this tab placed',
+  async ({ page }) => {
+    const product = productWithChoices();
+    const phone = newPhone();
+    const zone = env.zones[env.zones.length > 1 ? 1 : 0];
+    const historyLength = () => page.evaluate(() => window.history.length);
+
+    // Numbers nobody ordered lead home, in place of the success entry.
+    for (const address of ['/success', '/success?order=1&total=5000']) {
+      const before = await historyLength();
+      await page.goto(env.origin + address);
+      await text(page, 'নতুন কালেকশন').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/', address);
+      assert.equal(await historyLength(), before + 1, `${address} left its entry behind`);
+      assert.equal(await page.getByText('অর্ডার সফল হয়েছে! 🎉').count(), 0);
+    }
+
+    await addToCart(page, product, {
+      size: String(product.sizes![0]),
+      color: String(product.colors![0]),
+    });
+    await cartButton(page).click();
+    await button(page, 'চেকআউটে যান').click();
+    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+    await field(page, 'মোবাইল নম্বর').fill(phone);
+    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await tap(page, zone.name);
+
+    await page.reload();
+    await text(page, 'শিপিং ইনফরমেশন').waitFor();
+    assert.equal(await field(page, 'আপনার নাম').inputValue(), 'রহিম উদ্দিন');
+    assert.equal(await field(page, 'মোবাইল নম্বর').inputValue(), phone);
+    assert.equal(await field(page, 'পূর্ণ ঠিকানা').inputValue(), 'বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    assert.equal(
+      await shown(page.getByRole('radio', { name: new RegExp(escaped(zone.name)) })).isChecked(),
+      true,
+    );
+
+    await button(page, 'অর্ডার কনফার্ম করুন').click();
+    await completeLogin(page, phone, false);
+    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+    const placed = new URL(page.url());
+    assert.equal(placed.pathname, '/success');
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('checkout_draft')), null);
+
+    // The address of this order stays good in this tab, a reload included; others do not.
+    await page.reload();
+    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor();
+    const order = Number(placed.searchParams.get('order'));
+    await page.goto(
+      `${env.origin}/success?order=${order + 1}&total=${placed.searchParams.get('total')}`,
+    );
+    await text(page, 'নতুন কালেকশন').waitFor();
+    assert.equal(await page.getByText('অর্ডার সফল হয়েছে! 🎉').count(), 0);
+
+    await page.goBack();
+    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor();
+    // Back from the success page: the empty cart, never a filled checkout.
+    await page.goBack();
+    await text(page, 'আপনার কার্ট খালি').waitFor();
+    assert.equal(await text(page, 'শিপিং ইনফরমেশন').count(), 0);
   },
 );

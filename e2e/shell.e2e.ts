@@ -7,7 +7,21 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ARTIFACTS, refinishExport } from './harness';
-import { button, env, journey, openShop, shown, text } from './support';
+import {
+  addToCart,
+  button,
+  cartButton,
+  env,
+  field,
+  goBack,
+  journey,
+  newPhone,
+  openShop,
+  productWithChoices,
+  shown,
+  tab,
+  text,
+} from './support';
 
 type Box = [number, number, number, number];
 
@@ -58,6 +72,58 @@ journey('before any script the page draws the top bar and the banner', async ({ 
   const shift = (await page.evaluate('window.__shift')) as number;
   assert.ok(shift <= 0.02, `layout shift ${shift}`);
 });
+
+// Keeps what the app had drawn when the first frame went: taken down in the frame in which a
+// page draws, the page is already in the document.
+const FRAME_WATCH = `(() => {
+  let seen = false;
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('first-frame')) seen = true;
+    else if (seen) {
+      observer.disconnect();
+      window.__drawnWhenFrameWent = document.getElementById('root').innerText;
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+journey(
+  'away from home the first frame is the top bar alone and never covers a page',
+  async ({ page }) => {
+    const product = env.products[0];
+    const away = [
+      { path: '/blog', title: 'আমাদের ব্লগ' },
+      { path: `/product/${product.id}`, title: 'প্রোডাক্ট ডিটেইলস' },
+    ];
+    await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
+    for (const { path } of away) {
+      await page.goto(env.origin + path);
+      const frame = (await page.evaluate(BOXES)) as { bar: Box };
+      assert.deepEqual(frame.bar, [0, 0, 390, 56], path);
+      assert.ok(await page.locator('#first-frame .banner').isHidden(), `${path} shows the banner`);
+    }
+    await page.unroute(/\/_expo\/static\/js\//);
+
+    // The catalogue is held back for the whole journey: the home page never settles.
+    await page.route(/\/api\/products\.php/, () => undefined);
+    await page.addInitScript(FRAME_WATCH);
+    await page.addInitScript(CLS);
+    for (const { path, title } of away) {
+      await page.goto(env.origin + path);
+      await text(page, title).waitFor();
+      assert.equal(await page.locator('#first-frame').count(), 0, `the first frame covers ${path}`);
+      const drawn = (await page.evaluate('window.__drawnWhenFrameWent')) as string;
+      assert.ok(drawn.includes(title), `${path}: the frame went before the page drew (${drawn})`);
+      assert.equal(await page.evaluate('window.__shift'), 0, `${path}: layout shift`);
+    }
+
+    await page.goto(env.origin);
+    await shown(page.getByRole('tab', { name: 'ব্লগ' })).waitFor();
+    assert.equal(await page.locator('#first-frame .banner').isVisible(), true);
+    await tab(page, 'ব্লগ');
+    await text(page, 'আমাদের ব্লগ').waitFor();
+    assert.equal(await page.locator('#first-frame').count(), 0, 'the first frame covers the blog');
+  },
+);
 
 journey('the manifest makes the shop installable', async ({ page }) => {
   await page.goto(env.origin);
@@ -111,6 +177,36 @@ journey(
     offline = false;
     await retry.click();
     await button(page, 'কার্টে নিন').waitFor();
+  },
+  { context: { serviceWorkers: 'block' } },
+);
+
+journey(
+  'a login page whose code cannot be fetched never leaves the order button dead',
+  async ({ page }) => {
+    let offline = true;
+    await page.route(/\/login_screen-[^/]*\.js$/, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+    await openShop(page);
+    const product = productWithChoices();
+    await addToCart(page, product, {
+      size: String(product.sizes![0]),
+      color: String(product.colors![0]),
+    });
+    await cartButton(page).click();
+    await button(page, 'চেকআউটে যান').click();
+    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+    await field(page, 'মোবাইল নম্বর').fill(newPhone());
+    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await button(page, 'অর্ডার কনফার্ম করুন').click();
+    await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
+
+    await goBack(page);
+    await text(page, 'শিপিং ইনফরমেশন').waitFor();
+    offline = false;
+    await button(page, 'অর্ডার কনফার্ম করুন').click();
+    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
   },
   { context: { serviceWorkers: 'block' } },
 );

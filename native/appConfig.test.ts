@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type BuildEnv, buildAppConfig, linkHost } from './appConfig';
+import { type BuildEnv, buildAppConfig, isReleaseBuild, linkHost } from './appConfig';
 
 const base: ExpoConfig = {
   name: 'MORLA',
@@ -11,7 +11,12 @@ const base: ExpoConfig = {
   plugins: ['expo-secure-store', 'expo-font'],
 };
 
-const build = (env: BuildEnv) => buildAppConfig(base, env);
+// A build for this machine, unless a test says otherwise.
+const build = (env: BuildEnv) => buildAppConfig(base, { MORLA_LOCAL_BUILD: '1', ...env });
+const storeSettings = {
+  EXPO_PUBLIC_SHOP_ORIGIN: 'https://shop.example',
+  EXPO_PUBLIC_SUPPORT_NUMBER: '8801812345678',
+};
 
 test('without settings: the shop identity, the morla scheme and no verified links', () => {
   const config = build({});
@@ -96,15 +101,59 @@ test.each([
   expect(() => build({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
 });
 
-test('a production build must talk to an https shop', () => {
-  expect(() => build({ EAS_BUILD_PROFILE: 'production' })).toThrow(
-    /^EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:\/\/ origin for a production build/,
-  );
-  expect(
-    build({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SHOP_ORIGIN: 'https://shop.example' })
-      .android?.package,
-  ).toBe('com.morla.shop');
-  expect(build({ EAS_BUILD_PROFILE: 'preview' }).android?.package).toBe('com.morla.shop');
+test.each<[string, BuildEnv, boolean]>([
+  ['no word on it', {}, true],
+  ['MORLA_LOCAL_BUILD=1', { MORLA_LOCAL_BUILD: '1' }, false],
+  ['MORLA_LOCAL_BUILD=0', { MORLA_LOCAL_BUILD: '0' }, true],
+  ['the hosted development profile', { EAS_BUILD_PROFILE: 'development' }, false],
+  ['the hosted preview profile', { EAS_BUILD_PROFILE: 'preview' }, true],
+  ['the hosted production profile', { EAS_BUILD_PROFILE: 'production' }, true],
+  [
+    'a hosted store profile, whatever MORLA_LOCAL_BUILD says',
+    { EAS_BUILD_PROFILE: 'production', MORLA_LOCAL_BUILD: '1' },
+    true,
+  ],
+])('a build with %s is a release: %s', (_case, env, release) => {
+  expect(isReleaseBuild(env)).toBe(release);
+});
+
+describe.each<[string, BuildEnv]>([
+  ['with no word on it', {}],
+  ['on the hosted preview profile', { EAS_BUILD_PROFILE: 'preview' }],
+  ['on the hosted production profile', { EAS_BUILD_PROFILE: 'production' }],
+])('a release build %s', (_case, kind) => {
+  const release = (env: BuildEnv) => buildAppConfig(base, { ...kind, ...env });
+
+  test.each<[string, BuildEnv, RegExp]>([
+    ['no settings', {}, /^EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:\/\/ origin/],
+    [
+      'the loopback shop',
+      { ...storeSettings, EXPO_PUBLIC_SHOP_ORIGIN: 'http://127.0.0.1:8080' },
+      /^EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:\/\/ origin .*"http:\/\/127\.0\.0\.1:8080"/,
+    ],
+    [
+      'no support number',
+      { EXPO_PUBLIC_SHOP_ORIGIN: 'https://shop.example' },
+      /^EXPO_PUBLIC_SUPPORT_NUMBER must be the shop's own support number .*8801700000000/,
+    ],
+    [
+      'the stand-in support number',
+      { ...storeSettings, EXPO_PUBLIC_SUPPORT_NUMBER: ' 8801700000000 ' },
+      /^EXPO_PUBLIC_SUPPORT_NUMBER must be the shop's own support number/,
+    ],
+  ])('with %s stops, naming the setting', (_name, env, message) => {
+    expect(() => release(env)).toThrow(message);
+  });
+
+  test("goes ahead with the shop's https origin and its own number", () => {
+    expect(release(storeSettings).android?.package).toBe('com.morla.shop');
+  });
+});
+
+test('a build for this machine may use the loopback shop and the stand-in number', () => {
+  for (const env of [{ MORLA_LOCAL_BUILD: '1' }, { EAS_BUILD_PROFILE: 'development' }]) {
+    expect(buildAppConfig(base, env).android?.intentFilters).toEqual([]);
+  }
 });
 
 test('only INTERNET on Android, no Face ID text, the splash on the page background', () => {

@@ -3,7 +3,14 @@
 // as a store rejection or a link that opens nothing.
 import type { ExpoConfig } from 'expo/config';
 
-import { checkAppScheme, checkOrigin, defaultAppScheme, defaultShopOrigin } from '../src/config';
+import {
+  checkAppScheme,
+  checkOrigin,
+  checkSupportNumber,
+  defaultAppScheme,
+  defaultShopOrigin,
+  defaultSupportNumber,
+} from '../src/config';
 import { AppSettings } from '../src/models';
 import { withIosLocalization, withNetworkSecurity } from './plugins';
 
@@ -126,15 +133,41 @@ function androidLinkFilters(origin: string): NonNullable<ExpoConfig['android']>[
   ];
 }
 
-export function buildAppConfig(base: ExpoConfig, env: BuildEnv): ExpoConfig {
-  // Read exactly as the app's own build settings read it.
-  const origin = checkOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
-  if (env.EAS_BUILD_PROFILE === 'production' && !origin.startsWith('https://')) {
+// Every build is a release, one that may reach customers, unless it says it is for this machine.
+// Expo reads this file for each of them: `expo prebuild` (whose projects gradle and Xcode build
+// for release), `expo export`, the bundling step of a native release build and `expo start`. The
+// hosted service names its profile; its development profile makes debug builds only. Elsewhere
+// MORLA_LOCAL_BUILD=1 marks a build for development or the tests (npm start, the browser
+// tests, the dev server), which may talk to a loopback shop and carry the stand-in number.
+export function isReleaseBuild(env: BuildEnv): boolean {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile !== undefined && profile !== '') return profile !== 'development';
+  return env.MORLA_LOCAL_BUILD !== '1';
+}
+
+const localBuildHint = 'MORLA_LOCAL_BUILD=1 marks a build for development or tests only';
+
+// Read exactly as the app's own build settings read them.
+function checkReleaseSettings(origin: string, env: BuildEnv): void {
+  if (!origin.startsWith('https://')) {
     throw new Error(
-      `EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:// origin for a production build, ` +
-        `not ${JSON.stringify(origin)}`,
+      `EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:// origin for a release build, ` +
+        `not ${JSON.stringify(origin)} (${localBuildHint})`,
     );
   }
+  const number = checkSupportNumber(env.EXPO_PUBLIC_SUPPORT_NUMBER || defaultSupportNumber);
+  if (number === defaultSupportNumber) {
+    throw new Error(
+      `EXPO_PUBLIC_SUPPORT_NUMBER must be the shop's own support number for a release build ` +
+        `(13 digits starting with 880), not the stand-in ${defaultSupportNumber} ` +
+        `(${localBuildHint})`,
+    );
+  }
+}
+
+export function buildAppConfig(base: ExpoConfig, env: BuildEnv): ExpoConfig {
+  const origin = checkOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
+  if (isReleaseBuild(env)) checkReleaseSettings(origin, env);
   const scheme = checkAppScheme(setting(env, 'EXPO_PUBLIC_APP_SCHEME', defaultAppScheme));
   const androidPackage = checkAndroidPackage(
     setting(env, 'MORLA_ANDROID_PACKAGE', 'com.morla.shop'),

@@ -41,8 +41,9 @@ function copyProject(target: string): void {
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
 
-// The build machine's own settings must not leak into what is checked.
-function buildEnv(): Record<string, string | undefined> {
+// The build machine's own settings must not leak into what is checked. A store build's settings
+// unless `settings` says otherwise.
+function buildEnv(settings: Record<string, string> = {}): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(process.env)) {
     if (!/^(EXPO_|MORLA_|EAS_)/.test(key) && key !== 'NODE_ENV') env[key] = value;
@@ -52,6 +53,8 @@ function buildEnv(): Record<string, string | undefined> {
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_SHOP_ORIGIN: `https://${shopHost}`,
+    EXPO_PUBLIC_SUPPORT_NUMBER: '8801812345678',
+    ...settings,
   };
 }
 
@@ -321,4 +324,51 @@ describe('iOS', () => {
     ).metadata();
     expect(splash.width).toBe(splashLogoWidth * 3);
   });
+});
+
+// Expo reads the app's settings before it writes or bundles anything, so a release with a
+// stand-in setting stops at once, in a copy of its own.
+describe('a release with stand-in settings', () => {
+  let copy = '';
+  beforeAll(() => {
+    copy = fs.mkdtempSync(path.join(os.tmpdir(), 'morla-refused-'));
+    copyProject(copy);
+  });
+  afterAll(() => {
+    if (copy) fs.rmSync(copy, { recursive: true, force: true });
+  });
+
+  const prebuild = ['prebuild', '--no-install'];
+  const webExport = ['export', '--platform', 'web', '--output-dir', 'dist'];
+  test.each<[string, string, string[], Record<string, string>]>([
+    ['expo prebuild', 'EXPO_PUBLIC_SHOP_ORIGIN', prebuild, { EXPO_PUBLIC_SHOP_ORIGIN: '' }],
+    ['expo prebuild', 'EXPO_PUBLIC_SUPPORT_NUMBER', prebuild, { EXPO_PUBLIC_SUPPORT_NUMBER: '' }],
+    [
+      'expo export',
+      'EXPO_PUBLIC_SHOP_ORIGIN',
+      webExport,
+      { EXPO_PUBLIC_SHOP_ORIGIN: 'http://127.0.0.1:8080' },
+    ],
+    [
+      'expo export',
+      'EXPO_PUBLIC_SUPPORT_NUMBER',
+      webExport,
+      { EXPO_PUBLIC_SUPPORT_NUMBER: '8801700000000' },
+    ],
+  ])(
+    '%s stops, naming %s',
+    (_command, name, args, settings) => {
+      const run = spawnSync(path.join(repo, 'node_modules/.bin/expo'), args, {
+        cwd: copy,
+        env: buildEnv(settings) as NodeJS.ProcessEnv,
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status).not.toBe(0);
+      expect(`${run.stdout}${run.stderr}`).toContain(`${name} must be the shop's`);
+      expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+      expect(fs.existsSync(path.join(copy, 'dist'))).toBe(false);
+    },
+    90_000,
+  );
 });

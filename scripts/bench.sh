@@ -40,7 +40,7 @@ export BENCH_PORT BENCH_WEB_DIR BENCH_FLOOR_DIR
 mkdir -p artifacts
 echo
 echo "== web build for http://127.0.0.1:${BENCH_PORT} =="
-if EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
+if MORLA_LOCAL_BUILD=1 EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" \
   bash scripts/export_web.sh "$BENCH_WEB_DIR" >artifacts/web-bench-export.log 2>&1 &&
   npx tsx bench/stack_floor/export.ts "$BENCH_FLOOR_DIR" >>artifacts/web-bench-export.log 2>&1; then
   run npx tsx bench/web_bundle.ts

@@ -29,6 +29,7 @@ beforeEach(() => {
   put(UNUSED_FONT, 'ttf');
   put('manifest.webmanifest', '{}');
   put('register-sw.js', '');
+  put('first-frame.js', '');
   put('icons/icon-192.png', 'png');
   put('favicon.ico', 'ico');
   put('metadata.json', '{}');
@@ -46,6 +47,7 @@ test('keeps the scripts, the assets they name and the shell files, nothing else'
       FONT,
       'manifest.webmanifest',
       'register-sw.js',
+      'first-frame.js',
       'icons/icon-192.png',
       'favicon.ico',
     ]

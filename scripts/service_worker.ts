@@ -7,10 +7,11 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-// Files of public/ that the shell itself names (manifest, icons, the worker's registration).
+// Files of public/ that the shell itself names (manifest, icons, the worker's registration, the first frame's script).
 const SHELL_FILES = [
   /^manifest\.webmanifest$/,
   /^register-sw\.js$/,
+  /^first-frame\.js$/,
   /^icons\/[^/]+\.png$/,
   /^favicon\.ico$/,
 ];

@@ -11,7 +11,8 @@ if [ ! -d node_modules ]; then
 fi
 # The same build the browser tests check and the benchmarks measure.
 echo "Exporting the web build for ${ORIGIN} ..."
-EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" bash scripts/export_web.sh dist
+# A build for this machine: the loopback shop and the stand-in support number are allowed.
+MORLA_LOCAL_BUILD=1 EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" bash scripts/export_web.sh dist
 mkdir -p server/data
 # The server prints its address once it listens, and a goodbye when Ctrl+C stops it.
 exec npx tsx server/main.ts --port "${PORT}" --data server/data --mode demo --web dist

@@ -15,7 +15,7 @@ npx jest --ci native/prebuild.test.ts native/devServer.test.ts
 native_out="$(mktemp -d)"
 trap 'rm -rf "$native_out"' EXIT
 mkdir -p artifacts
-if ! CI=1 NODE_ENV=production npx expo export --platform android --platform ios \
+if ! CI=1 NODE_ENV=production MORLA_LOCAL_BUILD=1 npx expo export --platform android --platform ios \
   --output-dir "$native_out" >artifacts/native-export.log 2>&1; then
   tail -40 artifacts/native-export.log
   exit 1

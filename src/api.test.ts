@@ -10,6 +10,7 @@ import {
   fetchProduct,
   fetchProducts,
   fetchSettings,
+  isNotFound,
   placeOrder,
   queryEncode,
   type OrderLine,
@@ -134,11 +135,25 @@ describe('_get and its envelope', () => {
     expect(server.last().headers['x-auth-token']).toBe(header);
   });
 
+  test.each<[string, ScriptedReply, number | null, boolean]>([
+    ['a 404 in the envelope', { status: 404, json: { success: false, message: 'নেই' } }, 404, true],
+    ['a 500 in the envelope', { status: 500, json: { message: 'বন্ধ' } }, 500, false],
+    ['a 200 without success', { json: { success: false } }, 200, false],
+    ['a 404 that is no JSON', { status: 404, body: '<html>Not Found</html>' }, null, false],
+  ])('%s carries status %s; not found: %s', async (_, reply, status, notFound) => {
+    server.reply(reply);
+    const error = await failure(_get('product.php?id=9'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).status).toBe(status);
+    expect(isNotFound(error)).toBe(notFound);
+  });
+
   test('a transport failure passes through unchanged', async () => {
     server.reply({ hangUp: true });
     const error = await failure(_get('settings.php'));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ name: 'TypeError' });
+    expect(isNotFound(error)).toBe(false);
   });
 });
 

@@ -19,11 +19,21 @@ const logoutLimitMs = 10_000;
 const formType = 'application/x-www-form-urlencoded; charset=utf-8';
 
 // A request that reached the server but whose reply cannot be used; the message is for the user.
+// `status` is the HTTP status of an API reply in the shop's envelope (404: no such record), null
+// where the refusal came otherwise.
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
+}
+
+// Whether the shop answered that the record asked for does not exist.
+export function isNotFound(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 404;
 }
 
 // A refusal of the code endpoint that says how many seconds until a new code may be asked.
@@ -86,10 +96,10 @@ async function _accept(
   if (response.status === 401) {
     // A 401 for a request sent before a newer login says nothing about the newer session.
     if (Auth.instance.token === tokenAtSend) await Auth.instance.clear();
-    throw new ApiException(_message(reply.message, 'আবার লগইন করুন'));
+    throw new ApiException(_message(reply.message, 'আবার লগইন করুন'), response.status);
   }
   if (response.status === 200 && reply.success === true) return reply;
-  throw new ApiException(_message(reply.message, fallback));
+  throw new ApiException(_message(reply.message, fallback), response.status);
 }
 
 function _message(member: JsonValue | undefined, fallback: string): string {

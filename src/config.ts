@@ -53,6 +53,8 @@ export function checkAppScheme(text: string): string {
 
 export const defaultShopOrigin = 'http://127.0.0.1:8080';
 export const defaultAppScheme = 'morla';
+// A stand-in for this machine's builds; a release build refuses it (native/appConfig.ts).
+export const defaultSupportNumber = '8801700000000';
 
 export const shopOrigin: string = checkOrigin(
   process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin,
@@ -63,5 +65,5 @@ export const appScheme: string = checkAppScheme(
 );
 
 export const supportNumber: string = checkSupportNumber(
-  process.env.EXPO_PUBLIC_SUPPORT_NUMBER || '8801700000000',
+  process.env.EXPO_PUBLIC_SUPPORT_NUMBER || defaultSupportNumber,
 );

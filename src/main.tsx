@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,7 +21,7 @@ import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
 import { chooseAnimationDriver } from './platform/animation';
 import type { RootStackParamList } from './navigation';
-import { dismissFirstFrame, firstFrameFits, whenIdle } from './platform/firstFrame';
+import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
 import {
   BlogDetailScreen,
@@ -32,6 +32,7 @@ import {
   ProductDetailsScreen,
   SuccessScreen,
 } from './widgets/lazy_pages';
+import { usePageDrawn } from './widgets/page_drawn';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { withBengaliLines } from './typography';
@@ -161,6 +162,16 @@ function _stackOptions({
   };
 }
 
+// Every page above the shell is drawn over the web page's first frame, which must go.
+function OverFirstFrame({ children }: { children: ReactElement }) {
+  usePageDrawn(true);
+  return children;
+}
+
+function _stackPage({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return route.name === 'Shell' ? children : <OverFirstFrame>{children}</OverFirstFrame>;
+}
+
 export function MorlaApp({ settings }: { settings: AppSettings }) {
   const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
@@ -171,7 +182,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
         <View style={styles.root}>
           <View style={styles.column}>
             <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={title}>
-              <Stack.Navigator screenOptions={_stackOptions}>
+              <Stack.Navigator screenOptions={_stackOptions} screenLayout={_stackPage}>
                 <Stack.Screen name="Shell" options={{ headerShown: false }}>
                   {() => <MainShell settings={settings} />}
                 </Stack.Screen>
@@ -303,7 +314,6 @@ export async function main(): Promise<void> {
   try {
     const settings = await startUp();
     await fonts;
-    if (!firstFrameFits()) dismissFirstFrame();
     _finishStartup({ settings });
   } catch (error) {
     dismissFirstFrame();

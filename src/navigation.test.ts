@@ -1,5 +1,13 @@
-import { Product } from './models';
-import { handedProduct, openProduct, type RootNavigation } from './navigation';
+import { OrderResult, Product } from './models';
+import {
+  forgetPlacedOrder,
+  handedProduct,
+  isPlacedOrder,
+  keepPlacedOrder,
+  openProduct,
+  type RootNavigation,
+} from './navigation';
+import { setSessionValue } from './platform/sessionValues';
 
 function recorder() {
   const pushed: unknown[][] = [];
@@ -28,4 +36,27 @@ test('the newest record of a product wins, and only the last fifty are kept', ()
   expect(handedProduct(2)).toBeUndefined();
   expect(handedProduct(3)?.title).toBe('পণ্য 3');
   expect(handedProduct(51)?.title).toBe('পণ্য 51');
+});
+
+describe('the placed order', () => {
+  beforeEach(() => forgetPlacedOrder());
+
+  test.each<[string, number | undefined, number | undefined, boolean]>([
+    ['its own numbers', 57, 1250.5, true],
+    ['another order number', 58, 1250.5, false],
+    ['another total', 57, 1250, false],
+    ['no numbers', undefined, undefined, false],
+  ])('matches %s: %s', (_case, order, total, matches) => {
+    keepPlacedOrder(new OrderResult(57, 1250.5));
+    expect(isPlacedOrder(order, total)).toBe(matches);
+  });
+
+  test.each([
+    ['nothing kept', null],
+    ['text that is not JSON', '{"order": 57'],
+    ['numbers as text', '{"order": "57", "total": "1250"}'],
+  ])('with %s nothing matches', (_case, kept) => {
+    if (kept !== null) setSessionValue('placed_order', kept);
+    expect(isPlacedOrder(57, 1250)).toBe(false);
+  });
 });

@@ -4,7 +4,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { BlogPost, Product } from './models';
+import type { BlogPost, OrderResult, Product } from './models';
+import { getSessionValue, removeSessionValue, setSessionValue } from './platform/sessionValues';
 
 // Every page above the shell and what its address carries. Only plain values live here, so the
 // state can be written into an address and read back after a reload.
@@ -56,22 +57,74 @@ export function handedPost(slug: string): BlogPost | undefined {
   return _handed.get(`blog:${slug}`) as BlogPost | undefined;
 }
 
+// The order this app placed last, handed from the checkout to its success page through the
+// session (a reload of the success page keeps it), so that page confirms only an order that
+// exists: an address with made-up numbers, or one bookmarked in another session, matches nothing.
+const _placedOrderKey = 'placed_order';
+
+export function keepPlacedOrder(result: OrderResult): void {
+  setSessionValue(_placedOrderKey, JSON.stringify({ order: result.orderId, total: result.total }));
+}
+
+export function isPlacedOrder(order: number | undefined, total: number | undefined): boolean {
+  if (order === undefined || total === undefined) return false;
+  try {
+    const kept = JSON.parse(getSessionValue(_placedOrderKey) ?? 'null') as unknown;
+    if (typeof kept !== 'object' || kept === null) return false;
+    const { order: keptOrder, total: keptTotal } = kept as Record<string, unknown>;
+    return keptOrder === order && keptTotal === total;
+  } catch {
+    return false;
+  }
+}
+
+export function forgetPlacedOrder(): void {
+  removeSessionValue(_placedOrderKey);
+}
+
 type Waiter = (value: unknown) => void;
 const waiters = new Map<number, Waiter>();
 let nextResultId = 1;
 
+function _stackOf(navigation: RootNavigation): RootNavigation {
+  let stack = navigation;
+  for (let parent = stack.getParent<RootNavigation>(); parent; parent = stack.getParent()) {
+    stack = parent;
+  }
+  return stack;
+}
+
 // Pushes a page that may hand back a result; resolves when that page closes: with the value it
-// passed to `finishWithResult`, or undefined after a plain back.
+// passed to `finishWithResult`, or undefined once its route has left the stack. The route is
+// watched, not the page: a page whose code is still loading or failed to load never mounts,
+// and its opener must not wait for it for ever.
 export function pushForResult<T>(
   navigation: RootNavigation,
   route: 'Login',
   params: { initialPhone?: string },
 ): Promise<T | undefined> {
   const resultId = nextResultId++;
+  const stack = _stackOf(navigation);
+  let seen = false;
+  const onStack = () =>
+    stack
+      .getState()
+      .routes.some(
+        (entry) =>
+          entry.name === route && (entry.params as { resultId?: number })?.resultId === resultId,
+      );
   const done = new Promise<T | undefined>((resolve) => {
-    waiters.set(resultId, resolve as Waiter);
+    const stopWatching = stack.addListener('state', () => {
+      if (onStack()) seen = true;
+      else if (seen) settleResult(resultId);
+    });
+    waiters.set(resultId, (value) => {
+      stopWatching();
+      resolve(value as T | undefined);
+    });
   });
   navigation.push(route, { ...params, resultId });
+  if (onStack()) seen = true;
   return done;
 }
 

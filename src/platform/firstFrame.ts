@@ -6,7 +6,3 @@ export function dismissFirstFrame(): void {}
 export function whenIdle(task: () => void): void {
   setTimeout(task, 0);
 }
-
-export function firstFrameFits(): boolean {
-  return false;
-}

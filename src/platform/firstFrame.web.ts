@@ -1,5 +1,5 @@
-// index.html draws the shop's top bar and banner before any script runs; the home page takes
-// it down in the same frame in which it draws its own.
+// index.html draws the shop's top bar (and on the home address its banner) before the app's
+// script runs; the first page the app draws takes it down in the same frame.
 export function dismissFirstFrame(): void {
   document.getElementById('first-frame')?.remove();
 }
@@ -9,9 +9,4 @@ export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function')
     requestIdleCallback(() => task(), { timeout: 3000 });
   else setTimeout(task, 200);
-}
-
-// The frame shows the home page; an address of another page gets that page's own loading view.
-export function firstFrameFits(): boolean {
-  return window.location.pathname === '/';
 }

@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -55,6 +55,7 @@ const articleReply = (blog: JsonValue) => jsonReply({ success: true, blog });
 type _Node = { type: unknown; props: Record<string, unknown> };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // Opens the article as the list does: the entry handed over, its slug in the address.
 function renderArticle(post: BlogPost = blogPost()) {
@@ -62,12 +63,17 @@ function renderArticle(post: BlogPost = blogPost()) {
   return renderAtSlug(post.slug);
 }
 
+function Shell() {
+  return <Text>shell</Text>;
+}
+
 function renderAtSlug(slug: string) {
   return render(
     <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="BlogDetail">
+            <Stack.Screen name="Shell" component={Shell} />
             <Stack.Screen name="BlogDetail" component={BlogDetailScreen} initialParams={{ slug }} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -245,6 +251,20 @@ test('a failure shows the error view, and retry asks again for the same slug', a
     `${shopOrigin}/api/blog.php?slug=winter-dress`,
     `${shopOrigin}/api/blog.php?slug=winter-dress`,
   ]);
+});
+
+test('an article the shop says does not exist shows the not-found view and a way to the blog', async () => {
+  httpMock.mockResolvedValueOnce(jsonReply({ success: false, message: 'লেখাটি নেই' }, 404));
+  await renderArticle();
+  expect(await screen.findByText('লেখাটি পাওয়া যায়নি')).toBeTruthy();
+  expect(screen.queryByText(retry)).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: /ব্লগে ফিরে যান/ }));
+  await act(async () => {});
+  expect(navigationRef.getCurrentRoute()).toMatchObject({
+    name: 'Shell',
+    params: { screen: 'Blog' },
+  });
+  expect(requestedUrls()).toHaveLength(1);
 });
 
 test.each([

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
-import { fetchBlog, queryEncode } from '../api';
+import { fetchBlog, isNotFound, queryEncode } from '../api';
 import { shopOrigin } from '../config';
 import type { BlogBlock, BlogDetail } from '../models';
 import { handedPost, type RootScreenProps } from '../navigation';
 import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
 import { useNewestRequest } from '../widgets/newest_request';
+import { NotFoundView } from '../widgets/not_found_view';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { iconButtonTouch } from '../widgets/touch_frame';
 
@@ -64,6 +65,16 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
     return <LoadingView />;
   }
   if (requested.state === 'failed') {
+    if (isNotFound(requested.error)) {
+      return (
+        <NotFoundView
+          title="লেখাটি পাওয়া যায়নি"
+          action="ব্লগে ফিরে যান"
+          actionIcon="newspaper-variant-outline"
+          onAction={() => navigation.popTo('Shell', { screen: 'Blog' })}
+        />
+      );
+    }
     return <ErrorView message={friendlyError(requested.error)} onRetry={reload} />;
   }
   const detail = requested.value;

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,8 @@ import { Cart } from '../cart';
 import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
 import {
   finishWithResult,
+  forgetPlacedOrder,
+  isPlacedOrder,
   settleResult,
   type RootScreenProps,
   type RootStackParamList,
@@ -24,7 +26,9 @@ import {
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { MessageHost, hideMessage } from '../utils';
+import { lazyPage } from '../widgets/lazy_pages';
 import { CheckoutScreen } from './checkout_screen';
 
 // The server is faked at the request functions, the device at its two stores; the rest is real.
@@ -125,6 +129,11 @@ async function flush() {
   });
 }
 
+const draftKey = 'checkout_draft';
+const draft = () => JSON.parse(getSessionValue(draftKey) ?? 'null') as unknown;
+
+let loginPage: (props: RootScreenProps<'Login'>) => ReactElement | null = FakeLogin;
+
 type _Routes = readonly { name: keyof RootStackParamList }[];
 
 async function openCheckout(
@@ -141,7 +150,7 @@ async function openCheckout(
             <Stack.Screen name="Shell" component={ShellPage} />
             <Stack.Screen name="Cart" component={CartPage} />
             <Stack.Screen name="Checkout" component={CheckoutScreen} />
-            <Stack.Screen name="Login" component={FakeLogin} />
+            <Stack.Screen name="Login" component={loginPage} />
             <Stack.Screen name="Success" component={FakeSuccess} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -179,6 +188,9 @@ async function pressOrder() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  loginPage = FakeLogin;
+  removeSessionValue(draftKey);
+  forgetPlacedOrder();
   fetchSettingsMock.mockReset().mockResolvedValue(settingsWith([dhaka, outside]));
   placeOrderMock.mockReset();
   await Auth.instance.clear();
@@ -582,5 +594,116 @@ describe('placing the order', () => {
     await pressOrder();
     expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
     expect(Cart.instance.items).toHaveLength(0);
+  });
+});
+
+describe('a login page whose code never arrives', () => {
+  test.each([
+    ['is still loading', () => new Promise<never>(() => undefined)],
+    ['failed to load', () => Promise.reject(new TypeError('Failed to fetch module'))],
+  ])(
+    'when it %s, back leaves the button working and the next press opens it again',
+    async (_case, load) => {
+      loginPage = lazyPage(load);
+      await openCheckout();
+      await fillForm();
+      await pressOrder();
+      expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+
+      await act(() => navigationRef.goBack());
+      await flush();
+      expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+      expect(orderButton()).toBeEnabled();
+
+      await pressOrder();
+      expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+      expect(placeOrderMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('typing kept while the page is open', () => {
+  const typed = { name: 'করিম', phone: '01911111111', address: 'মিরপুর ১০, ঢাকা', zone_id: 2 };
+
+  beforeEach(() => {
+    storedProfile.set('c_name', 'রহিম');
+    storedProfile.set('c_phone', '01712345678');
+    storedProfile.set('c_address', 'বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  });
+
+  test('a draft from before a reload fills the fields and the area; the profile does not replace it', async () => {
+    setSessionValue(draftKey, JSON.stringify(typed));
+    await openCheckout();
+    await flush();
+    expect(nameField().props.value).toBe('করিম');
+    expect(phoneField().props.value).toBe('01911111111');
+    expect(addressField().props.value).toBe('মিরপুর ১০, ঢাকা');
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
+  });
+
+  test("with a session the session's phone wins over the draft's", async () => {
+    setSessionValue(draftKey, JSON.stringify(typed));
+    await Auth.instance.set('tok', '01555555555');
+    await openCheckout();
+    expect(phoneField().props.value).toBe('01555555555');
+    expect(nameField().props.value).toBe('করিম');
+  });
+
+  test.each([
+    ['text that is not JSON', '{"name": "কর'],
+    ['a list', '["করিম"]'],
+  ])('a draft that is %s is ignored: the profile fills the fields', async (_case, kept) => {
+    setSessionValue(draftKey, kept);
+    await openCheckout();
+    expect(nameField().props.value).toBe('রহিম');
+    expect(addressField().props.value).toBe('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  });
+
+  test('what the page filled in itself is not kept; each change is, and leaving drops it', async () => {
+    await openCheckout();
+    expect(nameField().props.value).toBe('রহিম');
+    expect(draft()).toBeNull();
+
+    await fireEvent.changeText(nameField(), 'করিম');
+    expect(draft()).toEqual({
+      name: 'করিম',
+      phone: '01712345678',
+      address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
+      zone_id: 1,
+    });
+    await fireEvent.press(screen.getByRole('radio', { name: /ঢাকার বাইরে/ }));
+    await fireEvent.changeText(addressField(), 'মিরপুর ১০, ঢাকা');
+    expect(draft()).toMatchObject({ address: 'মিরপুর ১০, ঢাকা', zone_id: 2 });
+
+    await act(() => navigationRef.goBack());
+    await flush();
+    expect(draft()).toBeNull();
+  });
+
+  test('a placed order drops the draft and is kept for the success page', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    placeOrderMock.mockResolvedValue(orderResult(57, 1310));
+    await openCheckout();
+    await fillForm();
+    expect(draft()).not.toBeNull();
+    expect(isPlacedOrder(57, 1310)).toBe(false);
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Success']);
+    expect(draft()).toBeNull();
+    expect(isPlacedOrder(57, 1310)).toBe(true);
+  });
+
+  test('an order that succeeds after the page closed is still kept, and the draft dropped', async () => {
+    await Auth.instance.set('tok', '01712345678');
+    const reply = deferred<OrderResult>();
+    placeOrderMock.mockReturnValue(reply.promise);
+    await openCheckout();
+    await fillForm();
+    await pressOrder();
+    await act(() => navigationRef.goBack());
+    await act(async () => reply.resolve(orderResult(9, 1250)));
+    await flush();
+    expect(draft()).toBeNull();
+    expect(isPlacedOrder(9, 1250)).toBe(true);
   });
 });

@@ -21,8 +21,14 @@ import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
 import type { ShippingZone } from '../models';
-import { pushForResult, type RootNavigation, type RootScreenProps } from '../navigation';
+import {
+  keepPlacedOrder,
+  pushForResult,
+  type RootNavigation,
+  type RootScreenProps,
+} from '../navigation';
 import { getItem, setItem } from '../platform/keyValue';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import {
   ErrorView,
   FilledButton,
@@ -70,6 +76,39 @@ async function _saveProfile(profile: _Profile): Promise<void> {
   }
 }
 
+// What was typed and chosen, kept while the page is open so that reloading it on the web loses
+// nothing. Closing the page (back, or the order placed) drops it, so a checkout opened afresh
+// starts from the profile as on a phone.
+type _Draft = { name: string; phone: string; address: string; zoneId: number | null };
+
+const _draftKey = 'checkout_draft';
+
+function _readDraft(): _Draft | null {
+  try {
+    const kept = JSON.parse(getSessionValue(_draftKey) ?? 'null') as unknown;
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return null;
+    const { name, phone, address, zone_id: zoneId } = kept as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return {
+      name: text(name),
+      phone: text(phone),
+      address: text(address),
+      zoneId: typeof zoneId === 'number' ? zoneId : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function _keepDraft(draft: _Draft): void {
+  const { name, phone, address, zoneId } = draft;
+  setSessionValue(_draftKey, JSON.stringify({ name, phone, address, zone_id: zoneId }));
+}
+
+function _dropDraft(): void {
+  removeSessionValue(_draftKey);
+}
+
 function _line(
   label: string,
   value: string,
@@ -108,12 +147,16 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
     };
   }, []);
 
+  const [draft] = useState(_readDraft);
   const [zonesFuture, setZonesFuture] = useState<_ZonesState>({ status: 'loading' });
   const [selectedZone, setSelectedZone] = useState<ShippingZone | null>(null);
   const [busy, setBusy] = useState(false);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
+  const [name, setName] = useState(draft?.name ?? '');
+  const [phone, setPhone] = useState(() => {
+    const session = Auth.instance;
+    return session.loggedIn && session.phone ? session.phone : (draft?.phone ?? '');
+  });
+  const [address, setAddress] = useState(draft?.address ?? '');
   const [errors, setErrors] = useState<_FieldErrors>({});
   const { scrolled, onScroll } = useScrolledUnder();
   // Only the form scrolls; the ring and the error views leave nothing under the bar.
@@ -131,16 +174,19 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
         if (!mounted.current || request !== zonesRequest.current) return;
         const zones = settings.shipping;
         setZonesFuture({ status: 'done', zones });
-        if (zones.length > 0) setSelectedZone((current) => current ?? zones[0]);
+        const drafted = zones.find((zone) => zone.id === draft?.zoneId);
+        if (zones.length > 0) setSelectedZone((current) => current ?? drafted ?? zones[0]);
       },
       (error: unknown) => {
         if (!mounted.current || request !== zonesRequest.current) return;
         setZonesFuture({ status: 'failed', message: friendlyError(error) });
       },
     );
-  }, []);
+  }, [draft]);
 
+  // A draft is newer than the profile: the page was reloaded, not opened afresh.
   const _loadSaved = useCallback(() => {
+    if (draft) return;
     Promise.all([getItem('c_name'), getItem('c_phone'), getItem('c_address')]).then(
       ([savedName, savedPhone, savedAddress]) => {
         if (!mounted.current) return;
@@ -153,7 +199,21 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
         // The store is unreadable: the fields keep what they have.
       },
     );
-  }, []);
+  }, [draft]);
+
+  // Kept from the customer's first change on, never for what the page filled in itself.
+  const edited = useRef(false);
+  const zoneId = selectedZone?.id ?? null;
+  useEffect(() => {
+    if (edited.current) _keepDraft({ name, phone, address, zoneId });
+  }, [name, phone, address, zoneId]);
+  useEffect(() => _dropDraft, []);
+  const _edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      edited.current = true;
+      set(value);
+    };
 
   useEffect(() => {
     _requestZones();
@@ -202,6 +262,8 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
     try {
       const result = await placeOrder(profile.name, profile.address, zone.id, Cart.instance.items);
       // The order stands even when the page has gone: remember the customer and empty the cart.
+      keepPlacedOrder(result);
+      _dropDraft();
       await _saveProfile(profile);
       await Cart.instance.clear();
       if (mounted.current) {
@@ -237,14 +299,14 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
         primary={theme.colors.primary}
         zones={zones}
         selectedId={zone.id}
-        onSelect={setSelectedZone}
+        onSelect={_edit(setSelectedZone)}
         loggedIn={loggedIn}
         name={name}
         phone={phone}
         address={address}
-        onName={setName}
-        onPhone={setPhone}
-        onAddress={setAddress}
+        onName={_edit(setName)}
+        onPhone={_edit(setPhone)}
+        onAddress={_edit(setAddress)}
         errors={errors}
         subtotal={subtotal}
         charge={zone.charge}

@@ -11,6 +11,12 @@ import { MainShell } from './main_shell';
 
 const mockMounts = { home: 0, blog: 0, account: 0 };
 
+jest.mock('../platform/firstFrame', () => ({
+  ...jest.requireActual('../platform/firstFrame'),
+  dismissFirstFrame: jest.fn(),
+}));
+const dismissMock = jest.requireMock('../platform/firstFrame').dismissFirstFrame as jest.Mock;
+
 jest.mock('./home_screen', () => {
   const { useEffect, useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -124,4 +130,13 @@ test('the message bar sits above the tab bar on every tab', async () => {
   expect(bottom).toBeGreaterThan(0);
   await fireEvent.press(tab('ব্লগ'));
   expect(messageBarPlacement('বার্তা').bottom).toBe(bottom);
+});
+
+test('the home tab leaves the first frame to its catalogue; another tab takes it down when shown', async () => {
+  dismissMock.mockClear();
+  await renderShell();
+  expect(dismissMock).not.toHaveBeenCalled();
+  await fireEvent.press(tab('ব্লগ'));
+  expect(screen.getByText('blog page')).toBeOnTheScreen();
+  expect(dismissMock).toHaveBeenCalled();
 });

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
 import { useMessageClearance } from '../widgets/message_clearance';
+import { usePageDrawn } from '../widgets/page_drawn';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
@@ -30,9 +31,12 @@ const tabLabel = textSize(10);
 // The toolkit's 49 leaves a 10-pixel line under the icon; the label's full line needs 56.
 const tabBarHeight = 56;
 
-// The tab bar stays clear of the message bar while a tab's page is shown.
-function TabPage({ children }: { children: ReactNode }) {
+// The tab bar stays clear of the message bar while a tab's page is shown. The home page takes
+// the web page's first frame down itself, once its catalogue has settled; the others as soon as
+// they are shown.
+function TabPage({ children, home = false }: { children: ReactNode; home?: boolean }) {
   useMessageClearance(useNavigation(), useBottomTabBarHeight());
+  usePageDrawn(useIsFocused() && !home);
   return children;
 }
 
@@ -55,7 +59,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
     >
       <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
         {() => (
-          <TabPage>
+          <TabPage home>
             <HomeScreen settings={settings} />
           </TabPage>
         )}

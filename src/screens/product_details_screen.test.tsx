@@ -618,12 +618,32 @@ describe('opened from an address', () => {
     expect(fetchProductMock).toHaveBeenCalledTimes(1);
   });
 
-  test('a product the shop does not have shows the error view, a retry and a way home', async () => {
+  test('a product the shop says it does not have shows the not-found view and a way home', async () => {
     const request = pendingFetch();
     const { navigation } = await renderAt(999);
-    await request.reject(new ApiException('পণ্যটি পাওয়া যায়নি'));
-    expect(screen.getByText('পণ্যটি পাওয়া যায়নি')).toBeOnTheScreen();
+    await request.reject(new ApiException('পণ্যটি পাওয়া যায়নি', 404));
+    expect(screen.getByText('প্রোডাক্টটি পাওয়া যায়নি')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /আবার চেষ্টা করুন/ })).toBeNull();
     expect(titles(navigation)).toEqual([]);
+
+    await press(/হোমে ফিরে যান/);
+    expect(navigation.popTo).toHaveBeenCalledWith('Shell', { screen: 'Home' });
+    expect(fetchProductMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'a refusal for another reason',
+      new ApiException('সার্ভারে সমস্যা হয়েছে', 500),
+      'সার্ভারে সমস্যা হয়েছে',
+    ],
+    ['a network failure', new TypeError('Network request failed'), /ইন্টারনেট সংযোগ চেক করে/],
+  ])('%s shows the error view, a retry and a way home', async (_case, error, message) => {
+    const request = pendingFetch();
+    const { navigation } = await renderAt(999);
+    await request.reject(error);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('প্রোডাক্টটি পাওয়া যায়নি')).toBeNull();
 
     await press(/হোমে ফিরে যান/);
     expect(navigation.popTo).toHaveBeenCalledWith('Shell', { screen: 'Home' });

@@ -24,7 +24,7 @@ import {
 import { Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchProduct } from '../api';
+import { fetchProduct, isNotFound } from '../api';
 import { Cart } from '../cart';
 import { Icon } from '../icon';
 import { useColumnWidth } from '../layout';
@@ -43,6 +43,7 @@ import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { useBottomBarClearance } from '../widgets/message_clearance';
 import { useNewestRequest } from '../widgets/newest_request';
+import { NotFoundView } from '../widgets/not_found_view';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { TouchFrame } from '../widgets/touch_frame';
 
@@ -88,6 +89,16 @@ function ProductFromAddress({ navigation, id }: { navigation: RootNavigation; id
 
   if (requested === null || requested.state === 'pending') return <LoadingView />;
   if (requested.state === 'failed') {
+    if (isNotFound(requested.error)) {
+      return (
+        <NotFoundView
+          title="প্রোডাক্টটি পাওয়া যায়নি"
+          action="হোমে ফিরে যান"
+          actionIcon="home-outline"
+          onAction={() => navigation.popTo('Shell', { screen: 'Home' })}
+        />
+      );
+    }
     return (
       <ErrorView
         message={friendlyError(requested.error)}

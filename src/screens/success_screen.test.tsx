@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrderResult } from '../models';
-import type { RootStackParamList } from '../navigation';
+import { forgetPlacedOrder, keepPlacedOrder, type RootStackParamList } from '../navigation';
 import { notchedPhone } from '../testing/phones';
 import { SuccessScreen } from './success_screen';
 
@@ -21,7 +21,16 @@ function Placeholder() {
   return <Text>underneath</Text>;
 }
 
-async function showSuccess(result: OrderResult) {
+// null: an address without numbers.
+type _Params = RootStackParamList['Success'] | null;
+
+// `placed` is the order this session placed, none for a session that placed none.
+async function showSuccess(
+  placed: OrderResult | null,
+  params: _Params = placed ? { order: placed.orderId, total: placed.total } : null,
+) {
+  if (placed) keepPlacedOrder(placed);
+  else forgetPlacedOrder();
   await render(
     <SafeAreaProvider initialMetrics={notchedPhone}>
       <PaperProvider>
@@ -32,7 +41,7 @@ async function showSuccess(result: OrderResult) {
               { name: 'Shell' },
               { name: 'ProductDetails', params: { id: 3 } },
               { name: 'Cart' },
-              { name: 'Success', params: { order: result.orderId, total: result.total } },
+              { name: 'Success', params: params ?? undefined },
             ],
           }}
         >
@@ -82,4 +91,20 @@ test('the button leaves only the shell', async () => {
   await fireEvent.press(button);
   await act(async () => {});
   expect(routeNames()).toEqual(['Shell']);
+});
+
+test.each([
+  ['no numbers', null],
+  ['another order number', { order: 58, total: 1250 }],
+  ['another total', { order: 57, total: 1 }],
+])('an address with %s leads home in place of the page', async (_case, params) => {
+  await showSuccess(new OrderResult(57, 1250), params);
+  expect(routeNames()).toEqual(['Shell']);
+  expect(screen.queryByText('অর্ডার সফল হয়েছে! 🎉')).toBeNull();
+});
+
+test('a session that placed no order shows no confirmation for any numbers', async () => {
+  await showSuccess(null, { order: 57, total: 1250 });
+  expect(routeNames()).toEqual(['Shell']);
+  expect(screen.queryByText('অর্ডার সফল হয়েছে! 🎉')).toBeNull();
 });

@@ -1,20 +1,27 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderResult } from '../models';
-import type { RootScreenProps } from '../navigation';
+import { isPlacedOrder, type RootScreenProps } from '../navigation';
 import { FilledButton, taka } from '../utils';
 
-export function SuccessScreen({ navigation, route }: RootScreenProps<'Success'>) {
-  const theme = useTheme();
-  // A success page opened from an address without its numbers shows no number and ৳0.
-  const result = new OrderResult(route.params?.order ?? 0, route.params?.total ?? 0);
-
+// Confirms only the order this app placed last; any other numbers (an address typed, shared or
+// bookmarked) lead home in place of this page.
+export function SuccessScreen(props: RootScreenProps<'Success'>) {
+  const { navigation, route } = props;
+  const [placed] = useState(() => isPlacedOrder(route.params?.order, route.params?.total));
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
-  }, [navigation]);
+    if (!placed) navigation.popToTop();
+  }, [navigation, placed]);
+  return placed ? <SuccessPage {...props} /> : null;
+}
+
+function SuccessPage({ navigation, route }: RootScreenProps<'Success'>) {
+  const theme = useTheme();
+  const result = new OrderResult(route.params.order, route.params.total);
 
   return (
     <SafeAreaView style={styles.page}>
