@@ -19,6 +19,7 @@ import {
   pick,
   productWithChoices,
   shown,
+  steady,
   tab,
   text,
 } from './support';
@@ -205,7 +206,7 @@ for (const viewport of WIDTHS) {
       await page.setViewportSize(viewport);
       const faults: string[] = [];
       const check = async (where: string): Promise<void> => {
-        await page.waitForTimeout(400);
+        await steady(page);
         const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
         const small = (await page.evaluate(SMALL_CONTROLS)) as string[];
         faults.push(...clipped.map((f) => `${where}: ${f}`), ...small.map((f) => `${where}: ${f}`));
