@@ -79,19 +79,35 @@ const SCORED = [
   'speed-index',
 ];
 
+// Half of Lighthouse's waits for a quiet page after the load (1 s each by default): these pages
+// are done long before, and 42 audits a run make the waits the bench's largest cost.
+const QUICKER = {
+  extends: 'lighthouse:default',
+  settings: {
+    pauseAfterFcpMs: 500,
+    pauseAfterLoadMs: 500,
+    networkQuietThresholdMs: 500,
+    cpuQuietThresholdMs: 500,
+  },
+};
+
 async function audit(url: string, port: number, method: Method): Promise<Scores> {
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
-    default: (url: string, flags: object) => Promise<{ lhr: _Lhr } | undefined>;
+    default: (url: string, flags: object, config: object) => Promise<{ lhr: _Lhr } | undefined>;
   };
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    onlyAudits: SCORED,
-    throttlingMethod: method,
-    disableFullPageScreenshot: true,
-  });
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      onlyAudits: SCORED,
+      throttlingMethod: method,
+      disableFullPageScreenshot: true,
+    },
+    QUICKER,
+  );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);

@@ -65,7 +65,7 @@ describe('chosenChipColors', () => {
 describe('over', () => {
   test.each([
     ['rgba(0, 0, 0, 0.5)', '#FFFFFF', '#808080'],
-    ['rgba(29, 27, 32, 0.12)', '#F6F2F7', '#DFDBE0'],
+    ['rgba(29, 27, 32, 0.12)', '#F6F2F7', '#DCD8DD'],
     ['#123456', '#FFFFFF', '#123456'],
   ])('%s over %s shows as %s', (top, under, seen) => {
     expect(over(top, under)).toBe(seen);

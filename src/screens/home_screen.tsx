@@ -22,6 +22,7 @@ import type { AppSettings, Product } from '../models';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from '../widgets/cart_button';
 import { hasOffer, ProductCard } from '../widgets/product_card';
+import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { raisedTopBar } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';
@@ -256,7 +257,16 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         contentStyle={styles.searchContent}
         returnKeyType="search"
         // Only a mark: no stop for the keyboard or screen readers, the field itself has the label.
-        left={<TextInput.Icon icon="magnify" accessible={false} aria-hidden tabIndex={-1} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            accessible={false}
+            aria-hidden
+            tabIndex={-1}
+            style={fieldIconTouch}
+            testID="search-icon"
+          />
+        }
         right={
           value !== '' ? (
             <TextInput.Icon
@@ -282,8 +292,11 @@ function CategoryChips({
   selected: string;
   onSelect: (category: string) => void;
 }) {
+  const row = useRef<ScrollView>(null);
+  useWheelScrollsSideways(row);
   return (
     <ScrollView
+      ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.chipsRow}
@@ -304,8 +317,11 @@ function CategoryChips({
 }
 
 function OfferRow({ products }: { products: Product[] }) {
+  const row = useRef<FlatList<Product>>(null);
+  useWheelScrollsSideways(row);
   return (
     <FlatList
+      ref={row}
       horizontal
       data={products}
       keyExtractor={(_, index) => `offer-${index}`}
