@@ -1,7 +1,9 @@
-// Lighthouse 12 in its default mobile profile (simulated slow 4G, 4x CPU, phone screen, empty
-// cache) on the build `npm start` serves, with the demo catalogue, beside the bare page and the
-// toolkit floor page (bench/stack_floor) in the same run: performance score, largest contentful
-// paint, total blocking time, layout shift.
+// Lighthouse 12 in its default mobile profile (slow 4G, 4x CPU, phone screen, empty cache) on
+// the build `npm start` serves, with the demo catalogue, beside the bare page and the toolkit
+// floor page (bench/stack_floor) in the same run: performance score, largest contentful paint,
+// total blocking time, layout shift. Each page twice a round: with the slow network and CPU
+// simulated from an unthrottled load (Lighthouse's default), and applied to the load itself
+// (`throttlingMethod: 'devtools'`), which the simulation can flatter.
 //   npx tsx bench/web_lighthouse.ts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +13,10 @@ import { join } from 'node:path';
 import { findChromium, freePort, QUIET_FLAGS, startServer } from '../e2e/harness';
 import { figure, median, stackFloorBuild, startWebBench } from './web_common';
 
-const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
+
+type Method = 'simulate' | 'devtools';
+const METHODS: Method[] = ['simulate', 'devtools'];
 
 type Scores = { performance: number; lcp: number; tbt: number; cls: number; fcp: number };
 
@@ -65,16 +70,44 @@ async function debuggingChromium(
   };
 }
 
-async function audit(url: string, port: number): Promise<Scores> {
+// Only what the score is made of: the other audits cost time and change no figure printed here.
+const SCORED = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
+
+// Half of Lighthouse's waits for a quiet page after the load (1 s each by default): these pages
+// are done long before, and 42 audits a run make the waits the bench's largest cost.
+const QUICKER = {
+  extends: 'lighthouse:default',
+  settings: {
+    pauseAfterFcpMs: 500,
+    pauseAfterLoadMs: 500,
+    networkQuietThresholdMs: 500,
+    cpuQuietThresholdMs: 500,
+  },
+};
+
+async function audit(url: string, port: number, method: Method): Promise<Scores> {
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
-    default: (url: string, flags: object) => Promise<{ lhr: _Lhr } | undefined>;
+    default: (url: string, flags: object, config: object) => Promise<{ lhr: _Lhr } | undefined>;
   };
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  });
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      onlyAudits: SCORED,
+      throttlingMethod: method,
+      disableFullPageScreenshot: true,
+    },
+    QUICKER,
+  );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
@@ -110,53 +143,104 @@ async function main(): Promise<void> {
   const chromium = await debuggingChromium(executable);
   try {
     await bench.useCatalogue(0);
-    const app: Scores[] = [];
-    const bare: Scores[] = [];
-    const floor: Scores[] = [];
-    // Interleaved, so a drift of the shared machine touches all three alike.
+    const pages = [
+      { name: 'shop', url: `${bench.origin}/` },
+      { name: 'toolkit floor', url: `${floorServer.origin}/` },
+      { name: 'bare page', url: `${bench.origin}/bare_start.html` },
+    ];
+    const rounds = new Map<string, Scores[]>();
+    const key = (page: string, method: Method) => `${page} ${method}`;
+    const started = Date.now();
+    // Interleaved, so a drift of the shared machine touches every page and method alike.
     for (let i = 0; i < ROUNDS; i += 1) {
-      app.push(await audit(`${bench.origin}/`, chromium.port));
-      bare.push(await audit(`${bench.origin}/bare_start.html`, chromium.port));
-      floor.push(await audit(`${floorServer.origin}/`, chromium.port));
+      for (const method of METHODS) {
+        for (const page of pages) {
+          const k = key(page.name, method);
+          rounds.set(k, [...(rounds.get(k) ?? []), await audit(page.url, chromium.port, method)]);
+        }
+      }
     }
-    const a = medians(app);
-    const b = medians(bare);
-    const f = medians(floor);
+    const took = (Date.now() - started) / 1000;
+    const got = (page: string, method: Method) => rounds.get(key(page, method))!;
+    const m = (page: string, method: Method) => medians(got(page, method));
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const all = (rounds: Scores[], pick: (r: Scores) => number) =>
-      rounds.map((r) => pick(r).toFixed(0)).join(' ');
+    const all = (list: Scores[], pick: (r: Scores) => number) =>
+      list.map((r) => pick(r).toFixed(0)).join(' ');
     console.log(
-      `web_lighthouse: Lighthouse 12 mobile profile, ${bench.productCount}-product demo catalogue, ${ROUNDS} rounds, medians [each round]; the app against the bare page and the toolkit floor page`,
+      `web_lighthouse: Lighthouse 12 mobile profile, ${bench.productCount}-product demo catalogue, ${ROUNDS} rounds of ${pages.length} pages x ${METHODS.length} throttling methods in ${took.toFixed(0)} s; medians, [each round] for the score`,
     );
+    // One table: a row per page, simulated | applied side by side.
+    const cell = (page: string, method: Method) => {
+      const x = m(page, method);
+      return `${String(x.performance).padStart(3)} ${s(x.lcp).padStart(7)} ${x.tbt.toFixed(0).padStart(5)} ms ${x.cls.toFixed(3)}`;
+    };
+    console.log(
+      `  ${'page'.padEnd(14)} | simulated: score  LCP     TBT      CLS   | applied (devtools): score  LCP     TBT      CLS`,
+    );
+    for (const page of pages) {
+      console.log(
+        `  ${page.name.padEnd(14)} |            ${cell(page.name, 'simulate')} |                     ${cell(page.name, 'devtools')}`,
+      );
+    }
+    for (const page of pages) {
+      console.log(
+        `  ${page.name} scores, simulated [${all(got(page.name, 'simulate'), (r) => r.performance)}], applied [${all(got(page.name, 'devtools'), (r) => r.performance)}]`,
+      );
+    }
+    const a = m('shop', 'simulate');
+    const d = m('shop', 'devtools');
+    const f = m('toolkit floor', 'simulate');
+    const fd = m('toolkit floor', 'devtools');
     figure(
-      'performance',
-      `${a.performance} [${all(app, (r) => r.performance)}]; bare page ${b.performance}, toolkit floor ${f.performance} [${all(floor, (r) => r.performance)}]`,
+      'performance (simulated)',
+      `${a.performance}; toolkit floor ${f.performance}`,
       a.performance,
       90,
       100,
       true,
     );
     figure(
-      'largest contentful paint (s)',
-      `${s(a.lcp)}; bare page ${s(b.lcp)}, toolkit floor ${s(f.lcp)}`,
+      'performance (applied)',
+      `${d.performance}; toolkit floor ${fd.performance}`,
+      d.performance,
+      90,
+      100,
+      true,
+    );
+    figure(
+      'largest contentful paint, simulated (s)',
+      `${s(a.lcp)}; toolkit floor ${s(f.lcp)}`,
       a.lcp / 1000,
       2.5,
       1.5,
     );
     figure(
-      'total blocking time (ms)',
-      `${a.tbt.toFixed(0)} ms [${all(app, (r) => r.tbt)}]; bare page ${b.tbt.toFixed(0)} ms, toolkit floor ${f.tbt.toFixed(0)} ms [${all(floor, (r) => r.tbt)}]`,
+      'largest contentful paint, applied (s)',
+      `${s(d.lcp)}; toolkit floor ${s(fd.lcp)}`,
+      d.lcp / 1000,
+      2.5,
+      1.5,
+    );
+    figure(
+      'total blocking time, simulated (ms)',
+      `${a.tbt.toFixed(0)} ms [${all(got('shop', 'simulate'), (r) => r.tbt)}]; toolkit floor ${f.tbt.toFixed(0)} ms [${all(got('toolkit floor', 'simulate'), (r) => r.tbt)}]`,
       a.tbt,
       200,
     );
     figure(
-      'cumulative layout shift',
-      `${a.cls.toFixed(3)}; bare page ${b.cls.toFixed(3)}, toolkit floor ${f.cls.toFixed(3)}`,
-      a.cls,
+      'total blocking time, applied (ms)',
+      `${d.tbt.toFixed(0)} ms [${all(got('shop', 'devtools'), (r) => r.tbt)}]; toolkit floor ${fd.tbt.toFixed(0)} ms`,
+      d.tbt,
+      200,
+    );
+    figure(
+      'cumulative layout shift (simulated, applied)',
+      `${a.cls.toFixed(3)}, ${d.cls.toFixed(3)}; toolkit floor ${f.cls.toFixed(3)}, ${fd.cls.toFixed(3)}`,
+      Math.max(a.cls, d.cls),
       0.02,
     );
     console.log(
-      `  first contentful paint (for information): ${s(a.fcp)}; bare page ${s(b.fcp)}, toolkit floor ${s(f.fcp)}`,
+      `  first contentful paint (for information), simulated | applied: shop ${s(a.fcp)} | ${s(d.fcp)}; toolkit floor ${s(f.fcp)} | ${s(fd.fcp)}; bare page ${s(m('bare page', 'simulate').fcp)} | ${s(m('bare page', 'devtools').fcp)}`,
     );
   } finally {
     await chromium.stop();

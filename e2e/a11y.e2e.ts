@@ -12,13 +12,14 @@ import {
   newPhone,
   openShop,
   productWithChoices,
+  steady,
   completeLogin,
   tab,
   text,
 } from './support';
 
 async function noSeriousViolations(page: Page, where: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await steady(page);
   const result = await new AxeBuilder({ page }).analyze();
   // The product card's struck-through old price keeps the shop's fixed light grey (#9E9E9E),
   // which axe rates below 4.5:1; it is the one text allowed to, and only for contrast.

@@ -18,6 +18,7 @@ import {
   shown,
   tab,
   text,
+  until,
 } from './support';
 
 const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
@@ -38,12 +39,11 @@ async function barCastsShadow(anchor: Locator): Promise<boolean> {
 }
 
 async function expectBar(anchor: Locator, raised: boolean, where: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  let seen = await barCastsShadow(anchor);
-  while (seen !== raised && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-    seen = await barCastsShadow(anchor);
-  }
+  const seen = await until(
+    () => barCastsShadow(anchor),
+    (casts) => casts === raised,
+    `${where}: the top bar to ${raised ? 'cast' : 'drop'} its shadow`,
+  ).catch(() => !raised);
   assert.equal(seen, raised, `${where}: the top bar ${raised ? 'casts no' : 'casts a'} shadow`);
 }
 

@@ -10,6 +10,7 @@ import {
   journey,
   loginFromAccount,
   newPhone,
+  nextFrames,
   openShop,
   productWithChoices,
   shown,
@@ -54,6 +55,9 @@ journey(
       kind: 'json',
       body: lateSettings,
     });
+    const lateReply = page.waitForResponse((r) => r.url().includes('/api/settings.php'), {
+      timeout: 20_000,
+    });
     const started = Date.now();
     await page.goto(env.origin);
     await text(page, 'নতুন কালেকশন').waitFor({ timeout: 20_000 });
@@ -65,9 +69,11 @@ journey(
     assert.ok(waited < 7000, `the shell waited ${waited} ms for the late settings`);
     assert.equal(await page.title(), 'MORLA');
     await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
-    // The late reply changes nothing.
-    await page.waitForTimeout(3000);
+    // The late reply, once the page has it, changes nothing.
+    await (await lateReply).finished();
+    await nextFrames(page);
     assert.equal(await page.title(), 'MORLA');
+    await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
   },
 );
 

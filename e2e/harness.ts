@@ -11,7 +11,7 @@ import {
   readFileSync,
   rmSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -186,6 +186,24 @@ export type ServerOptions = {
   logName?: string;
 };
 
+async function refused(port: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (let pause = 20; ; pause = Math.min(250, pause * 2)) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = connect(port, HOST);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (!open) return;
+    if (Date.now() > deadline)
+      throw new Error(`port ${port} still open 30 s after the server stopped`);
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
+
 async function waitUntilUp(origin: string, child: ChildProcess, logFile: string): Promise<void> {
   const deadline = Date.now() + 60_000;
   let lastError = '';
@@ -243,6 +261,9 @@ export async function startServer(options: ServerOptions): Promise<ShopServer> {
       await exited;
       clearTimeout(timer);
     }
+    // The runner can exit before the server it started has let go of its connections, which
+    // meanwhile answer 503: stopped means the port refuses.
+    await refused(options.port);
     log.end();
     if (ownsData) rmSync(dataDir, { recursive: true, force: true });
   };

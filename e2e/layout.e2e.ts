@@ -2,7 +2,7 @@
 // box cuts off, controls big enough for a fingertip, and choices that look and read as chosen.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   addToCart,
@@ -19,8 +19,10 @@ import {
   pick,
   productWithChoices,
   shown,
+  steady,
   tab,
   text,
+  until,
 } from './support';
 
 // The scripts below run as they are in the page (plain JavaScript, no compiler helpers).
@@ -76,6 +78,38 @@ const CLIPPED_BENGALI = `(() => {
     }
   }
   return [...new Set(found)];
+})()`;
+
+// Every one-line text on show (any script: "WhatsApp" too) that its box ends with an ellipsis
+// because it does not fit. Titles clamped to a few lines are cut on purpose and left alone.
+const CUT_BY_ELLIPSIS = `(() => {
+  const found = [];
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.closest('[aria-hidden="true"]')) continue;
+    const style = getComputedStyle(el);
+    if (style.textOverflow !== 'ellipsis') continue;
+    if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    if (el.scrollWidth > el.clientWidth) {
+      found.push('"' + el.textContent.slice(0, 40) + '" cut by an ellipsis: ' + el.scrollWidth +
+        ' wide in a box of ' + el.clientWidth);
+    }
+  }
+  return found;
+})()`;
+
+// The product grid's cards, row by row (cards level with each other): their pictures' heights.
+const GRID_PICTURES = `(() => {
+  const rows = new Map();
+  for (const el of document.querySelectorAll('[data-testid="card-picture"]')) {
+    if (!el.checkVisibility()) continue;
+    if (el.closest('[data-testid="home-offers"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.bottom < 0 || r.top > innerHeight) continue;
+    const key = Math.round(r.top);
+    rows.set(key, [...(rows.get(key) || []), Math.round(r.height * 10) / 10]);
+  }
+  return [...rows.values()].filter((heights) => heights.length > 1);
 })()`;
 
 // Every control on show, its box at least 44 CSS pixels both ways; and, where it stands wholly
@@ -193,6 +227,18 @@ async function expectChosen(page: Page, group: string, label: string): Promise<v
   );
 }
 
+// Cards side by side in the grid show pictures of one height, whatever their titles' lengths.
+async function equalPictures(page: Page, where: string): Promise<void> {
+  const rows = (await page.evaluate(GRID_PICTURES)) as number[][];
+  assert.ok(rows.length > 0, `${where}: no row of cards on show`);
+  for (const heights of rows) {
+    assert.ok(
+      Math.max(...heights) - Math.min(...heights) <= 0.5,
+      `${where}: pictures of one row are ${heights.join(', ')} high`,
+    );
+  }
+}
+
 const WIDTHS = [
   { width: 390, height: 844 },
   { width: 360, height: 740 },
@@ -205,15 +251,17 @@ for (const viewport of WIDTHS) {
       await page.setViewportSize(viewport);
       const faults: string[] = [];
       const check = async (where: string): Promise<void> => {
-        await page.waitForTimeout(400);
+        await steady(page);
         const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
+        const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
         const small = (await page.evaluate(SMALL_CONTROLS)) as string[];
-        faults.push(...clipped.map((f) => `${where}: ${f}`), ...small.map((f) => `${where}: ${f}`));
+        faults.push(...[...clipped, ...cut, ...small].map((f) => `${where}: ${f}`));
       };
       // While a message bar shows, its own text counts; the buttons it may cover are not measured.
       const checkText = async (where: string): Promise<void> => {
         const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
-        faults.push(...clipped.map((f) => `${where}: ${f}`));
+        const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
+        faults.push(...[...clipped, ...cut].map((f) => `${where}: ${f}`));
       };
       const product = productWithChoices();
       const size = String(product.sizes![0]);
@@ -224,10 +272,16 @@ for (const viewport of WIDTHS) {
       await text(page, 'নতুন কালেকশন').waitFor();
       await check('home');
       await expectChosen(page, 'ক্যাটাগরি', 'সব');
+      const icon = await shown(page.getByTestId('search-icon')).boundingBox();
+      assert.ok(
+        icon && icon.width >= 48 && icon.height >= 48,
+        `search icon ${JSON.stringify(icon)}`,
+      );
       await choice(page, product.category!).click();
       await text(page, /^ফলাফল \(\d+\)$/).waitFor();
       await expectChosen(page, 'ক্যাটাগরি', product.category!);
       await check('home, one category');
+      await equalPictures(page, 'home, one category');
       const search = shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
       await search.fill('কিছুই-মিলবে-না');
       await text(page, 'কোনো প্রোডাক্ট পাওয়া যায়নি').waitFor();
@@ -323,3 +377,70 @@ for (const viewport of WIDTHS) {
     { timeout: 240_000 },
   );
 }
+
+// The narrowest phones: the support card's two buttons still show their whole labels.
+journey('at 320 wide the support card shows both its buttons whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(env.origin);
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await tab(page, 'অ্যাকাউন্ট');
+  await button(page, 'WhatsApp').waitFor();
+  await steady(page);
+  const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
+  const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
+  assert.deepEqual([...cut, ...clipped], []);
+});
+
+// A wide screen with a mouse: the rows scroll under its wheel, the gallery's arrows sit on the
+// picture.
+journey(
+  'at 1280 wide the rows scroll by the mouse wheel and the arrows sit on the picture',
+  async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(env.origin);
+    await text(page, 'নতুন কালেকশন').waitFor();
+    const scrolledBy = async (row: Locator): Promise<number> => {
+      await row.scrollIntoViewIfNeeded();
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 200);
+      return until(
+        () => row.evaluate((el) => el.scrollLeft),
+        (left) => left > 0,
+        'the row to scroll sideways',
+      ).catch(() => 0);
+    };
+    const chips = shown(page.getByRole('radiogroup', { name: 'ক্যাটাগরি' }));
+    assert.ok((await scrolledBy(chips)) > 0, 'the category chips did not scroll under the wheel');
+    const offers = shown(page.getByTestId('home-offers'));
+    assert.ok((await scrolledBy(offers)) > 0, 'the offers did not scroll under the wheel');
+
+    const product =
+      env.products.find((p) => ((p as { gallery?: unknown[] }).gallery ?? []).length > 0) ??
+      productWithChoices();
+    await openProduct(page, product);
+    const next = button(page, 'পরের ছবি');
+    await next.waitFor();
+    const picture = shown(page.locator('[data-testid="gallery"] img'));
+    await until(
+      () => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth),
+      (width) => width > 0,
+      'the first picture to load',
+    );
+    await steady(page);
+    const drawn = await picture.evaluate((el) => {
+      const img = el instanceof HTMLImageElement ? el : el.querySelector('img');
+      const r = (img ?? el).getBoundingClientRect();
+      const ratio =
+        img && img.naturalWidth > 0 ? img.naturalWidth / img.naturalHeight : r.width / r.height;
+      const width = Math.min(r.width, r.height * ratio);
+      return { left: r.left + (r.width - width) / 2, right: r.left + (r.width + width) / 2 };
+    });
+    const arrow = (await next.boundingBox())!;
+    const middle = arrow.x + arrow.width / 2;
+    assert.ok(
+      middle > drawn.left && middle < drawn.right,
+      `the next arrow (middle at ${middle.toFixed(0)}) is off the picture (${drawn.left.toFixed(0)} to ${drawn.right.toFixed(0)})`,
+    );
+  },
+);

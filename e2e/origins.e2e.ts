@@ -43,14 +43,24 @@ function attackerPage(shop: string): string {
   const frame = document.createElement('iframe');
   frame.src = shop + '/account';
   document.body.append(frame);
-  await new Promise((resolve) => { frame.onload = resolve; setTimeout(resolve, 3000); });
+  // A frame the shop refuses still ends in a load (of the browser's error page).
+  await new Promise((resolve) => { frame.onload = resolve; });
   try {
     results.frame = 'read:' + frame.contentWindow.document.body.innerText;
   } catch (error) {
     results.frame = 'refused';
   }
   const popup = window.open(shop + '/account');
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // Until the window has left its first blank page for the shop's (or was cut off from this one).
+  const arrived = () => {
+    if (popup === null || popup.closed) return true;
+    try {
+      return popup.location.href !== 'about:blank' && popup.document.readyState === 'complete';
+    } catch (error) {
+      return true;
+    }
+  };
+  while (!arrived()) await new Promise((resolve) => requestAnimationFrame(resolve));
   try {
     results.popup = popup === null ? 'refused' : 'read:' + popup.localStorage.getItem('auth_phone');
   } catch (error) {
@@ -151,7 +161,8 @@ test('the shop page refuses inline script, and says which rule did', async () =>
       handler.setAttribute('onerror', 'window.handlerRan = true;');
       handler.src = 'data:,not-a-picture';
       document.body.append(handler);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Both refusals are reported before anything is read.
+      while (seen.length < 2) await new Promise((resolve) => requestAnimationFrame(resolve));
       const w = window as unknown as { inlineRan?: boolean; handlerRan?: boolean };
       return { inline: w.inlineRan === true, handler: w.handlerRan === true, seen };
     });

@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { countOf, type TestRoutes } from './harness';
-import { env, journey, loginFromAccount, newPhone, openShop, tab, text } from './support';
+import {
+  env,
+  journey,
+  loginFromAccount,
+  newPhone,
+  nextFrames,
+  openShop,
+  tab,
+  text,
+} from './support';
 
 const API = ['settings', 'products', 'blogs', 'my_orders', 'product', 'blog', 'order', 'auth'];
 
@@ -14,15 +23,37 @@ async function apiCounts(routes: TestRoutes): Promise<Record<string, number>> {
   return Object.fromEntries(API.map((name) => [name, countOf(counts, `/api/${name}.php`)]));
 }
 
+// Counts the page's API requests that have started and not yet ended.
+const PENDING = `(() => {
+  window.__apiPending = 0;
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/api/')) return send(input, init);
+    window.__apiPending += 1;
+    return send(input, init).finally(() => { window.__apiPending -= 1; });
+  };
+})()`;
+
+// Whatever the last step set off has been asked and answered: the page drew two more frames (its
+// effects ran and started their requests) and none of its API requests is still open.
+async function quiet(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __apiPending: number }).__apiPending === 0,
+  );
+}
+
 // Start-up is over when the catalogue and the blog list are on the page and the network is quiet.
 async function settle(page: Page): Promise<void> {
   await text(page, 'নতুন কালেকশন').waitFor();
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+  await quiet(page);
 }
 
 journey('start-up asks once for settings, catalogue and blog', async ({ page }) => {
   await env.routes.resetRequests();
+  await page.addInitScript(PENDING);
   await page.goto(env.origin);
   await settle(page);
   assert.deepEqual(await apiCounts(env.routes), {
@@ -38,10 +69,11 @@ journey('start-up asks once for settings, catalogue and blog', async ({ page }) 
 
   // Switching between the home and blog tabs reloads neither.
   await tab(page, 'ব্লগ');
-  await page.waitForTimeout(300);
+  await text(page, 'আরও পড়ুন →').waitFor();
+  await quiet(page);
   await tab(page, 'হোম');
   await text(page, 'নতুন কালেকশন').waitFor();
-  await page.waitForTimeout(500);
+  await quiet(page);
   const after = await apiCounts(env.routes);
   assert.equal(after.products, 1);
   assert.equal(after.blogs, 1);
@@ -54,6 +86,7 @@ journey('start-up with a session also asks once for the order history', async ({
   await tab(page, 'হোম');
 
   await env.routes.resetRequests();
+  await page.addInitScript(PENDING);
   await page.reload();
   await settle(page);
   assert.deepEqual(await apiCounts(env.routes), {
@@ -70,7 +103,7 @@ journey('start-up with a session also asks once for the order history', async ({
   // Each tap on the account tab makes a fresh account page, which asks again, once.
   await tab(page, 'অ্যাকাউন্ট');
   await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-  await page.waitForTimeout(500);
+  await quiet(page);
   const after = await apiCounts(env.routes);
   assert.equal(after.my_orders, 2);
   assert.equal(after.products, 1);

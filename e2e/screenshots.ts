@@ -26,6 +26,7 @@ import {
   newPhone,
   openShop,
   productWithChoices,
+  steady,
   tab,
   text,
 } from './support';
@@ -35,7 +36,7 @@ const WIDE_VIEWPORT = { width: 1280, height: 800 };
 
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
+  await steady(page);
   await page.screenshot({ path: join(DOCS, `${name}.png`) });
   console.log(`docs/${name}.png`);
 }
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
       color: String(product.colors![0]),
       qty: 2,
     });
-    await page.waitForTimeout(4500); // let the message bar go
+    await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
     await snap(page, 'product');
 
     await button(page, 'অর্ডার করুন').click();
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
       size: String(product.sizes![0]),
       color: String(product.colors![0]),
     });
-    await widePage.waitForTimeout(4500);
+    await text(widePage, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
     await snap(widePage, 'wide_product');
     await button(widePage, 'অর্ডার করুন').click();
     await button(widePage, 'চেকআউটে যান').click();

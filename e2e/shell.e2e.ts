@@ -21,6 +21,7 @@ import {
   shown,
   tab,
   text,
+  until,
 } from './support';
 
 type Box = [number, number, number, number];
@@ -304,6 +305,15 @@ function nextBuild(): string {
   return dir;
 }
 
+// Whether the page gets the file while the server is down, which only a worker can answer.
+async function servedOffline(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function cacheNames(page: Page): Promise<string[]> {
   return (await page.evaluate('caches.keys()')) as string[];
 }
@@ -329,16 +339,24 @@ journey(
       assert.notDeepEqual(after.scripts, before.scripts);
 
       // The new worker takes over and drops the old build's cache; offline, the new build runs.
-      const deadline = Date.now() + 30_000;
-      let names = await cacheNames(page);
-      while (!(names.length === 1 && names[0] !== oldCaches[0]) && Date.now() < deadline) {
-        await page.waitForTimeout(250);
-        names = await cacheNames(page);
-      }
+      const names = await until(
+        () => cacheNames(page),
+        (seen) => seen.length === 1 && seen[0] !== oldCaches[0],
+        'the new worker to drop the old build',
+        30_000,
+      ).catch(() => cacheNames(page));
       assert.equal(names.length, 1, `caches ${names.join(', ')}`);
       assert.notEqual(names[0], oldCaches[0], 'the old build is still cached');
-      await workerReady(page);
+      // In charge means answering for this page: a file that only the new build has, fetched
+      // with the server gone, comes from the new worker's cache.
       await env.serve(null);
+      const newScript = after.scripts[0];
+      await until(
+        () => page.evaluate(servedOffline, newScript),
+        (served) => served,
+        `the new worker to serve ${newScript} with the server gone`,
+        30_000,
+      );
       await page.reload();
       await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
       assert.equal((await runningBuild(page)).mark, 'next');

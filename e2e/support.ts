@@ -80,6 +80,78 @@ export function newPhone(): string {
   return `017${tail}`;
 }
 
+// Reads `read` until `done` accepts what it gave, and returns that: a check of something outside
+// the page (the server's outbox, caches, computed styles) as a locator waits for an element. The
+// limit is only there to fail a stuck run with a message; the condition ends the wait.
+export async function until<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let pause = 20;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `waited ${timeoutMs / 1000} s for ${what}; last seen: ${JSON.stringify(value)}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    pause = Math.min(250, pause * 2);
+  }
+}
+
+// Until the page stands still: nothing on it moved, grew, faded or changed its text over three
+// frames in a row (page turns, message bars and spinners settled), so a measurement sees the
+// page a customer sees.
+export async function steady(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as unknown as { __steady?: unknown }).__steady;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __steady?: { last: string; same: number } };
+      // A spinner or a progress bar turns for as long as it shows; the rest must stand still.
+      const turning = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a.effect as KeyframeEffect | null)?.target)
+        .filter((target): target is Element => target instanceof Element);
+      const parts: string[] = [document.body.innerText.length.toString()];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        if (turning.some((target) => target.contains(el))) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        parts.push(
+          `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${el.style.opacity},${el.style.transform}`,
+        );
+      }
+      const now = parts.join(';');
+      const state = w.__steady ?? { last: '', same: 0 };
+      state.same = now === state.last ? state.same + 1 : 0;
+      state.last = now;
+      w.__steady = state;
+      return state.same >= 3;
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+// Until the page has drawn two more frames: whatever a tap or a reply set off in the page (its
+// effects, the requests they start) has run by then.
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
 export type Journey = { page: Page; context: BrowserContext };
 
 // One test: its own browser context (empty storage) at the phone viewport; a screenshot of the
@@ -152,13 +224,12 @@ export async function tab(page: Page, label: 'হোম' | 'ব্লগ' | 'অ
 
 // Waits for the code the server "sent" to this phone after `after` (a previous code, if any).
 export async function codeFor(phone: string, previous?: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const code = await env.routes.outboxCode(phone);
-    if (code !== undefined && code !== previous) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code reached the outbox for ${phone}`);
+  const code = await until(
+    () => env.routes.outboxCode(phone),
+    (seen) => seen !== undefined && seen !== previous,
+    `a new code in the outbox for ${phone}`,
+  );
+  return code!;
 }
 
 // On the login page: number, code from the outbox, verify. Leaves the page to close itself.
@@ -222,20 +293,14 @@ export function cartButton(page: Page): Locator {
   return button(page, 'কার্ট');
 }
 
-// The piece count over the cart icon ('' when none is shown), once it has settled on `expected`
-// or after 5 s.
+// The piece count over the cart icon ('' when none is shown); with `expected`, once it shows that.
 export async function cartBadge(page: Page, expected?: string): Promise<string> {
   const read = async (): Promise<string> =>
     ((await cartButton(page).locator('xpath=../..').textContent()) ?? '')
       .replace(new RegExp(GLYPHS, 'gu'), '')
       .trim();
-  const deadline = Date.now() + 5000;
-  let seen = await read();
-  while (expected !== undefined && seen !== expected && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-    seen = await read();
-  }
-  return seen;
+  if (expected === undefined) return read();
+  return until(read, (seen) => seen === expected, `the cart badge to read "${expected}"`);
 }
 
 // One choice of a group (a category, a size, a colour), which the page tells as a radio.

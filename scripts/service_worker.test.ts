@@ -72,10 +72,10 @@ test('the same build gives the same hash', () => {
 
 type _Listener = (event: unknown) => void;
 
-type _FakeResponse = { from: string };
+type _FakeResponse = { from: string; status?: number };
 
 // The worker run as a browser would, against fake caches and network.
-function startWorker(options: { online: boolean; cached: string[] }) {
+function startWorker(options: { online: boolean; cached: string[]; status?: number }) {
   const listeners: Record<string, _Listener> = {};
   const deleted: string[] = [];
   const origin = 'https://shop.example';
@@ -97,7 +97,7 @@ function startWorker(options: { online: boolean; cached: string[] }) {
   };
   const fetch = async (request: { url: string }): Promise<_FakeResponse> => {
     if (!options.online) throw new TypeError('Failed to fetch');
-    return { from: `network ${new URL(request.url).pathname}` };
+    return { from: `network ${new URL(request.url).pathname}`, status: options.status ?? 200 };
   };
   runInNewContext(workerSource('b1', ['/' + MAIN, '/' + LOGO]), { self, caches, fetch, URL });
 
@@ -158,6 +158,22 @@ test('offline, every page address gets the cached app shell', async () => {
   expect(await worker.ask('/', { mode: 'navigate' })).toBe('cache /index.html');
   expect(await worker.ask('/cart', { mode: 'navigate' })).toBe('cache /index.html');
   await expect(worker.ask('/' + LOGO)).rejects.toThrow('Failed to fetch');
+});
+
+test.each([
+  [503, 'cache /index.html'],
+  [502, 'cache /index.html'],
+  [500, 'cache /index.html'],
+  [404, 'network /product/9999'],
+  [200, 'network /product/9999'],
+])('a page answered %p by the server gets %s', async (status, from) => {
+  const worker = startWorker({ online: true, status, cached: ['/index.html', '/' + MAIN] });
+  expect(await worker.ask('/product/9999', { mode: 'navigate' })).toBe(from);
+});
+
+test('a server error is passed on when there is no cached shell to show instead', async () => {
+  const worker = startWorker({ online: true, status: 503, cached: [] });
+  expect(await worker.ask('/', { mode: 'navigate' })).toBe('network /');
 });
 
 test("a new worker drops the old builds' caches and leaves others' alone", async () => {

@@ -80,16 +80,19 @@ self.addEventListener('activate', (event) => {
 });
 
 // Pages come from the network first, so a new build is what the next visit gets; the cached
-// shell only when the network is gone.
+// shell when the network is gone or the server cannot serve (a 5xx while it restarts or is
+// down behind a proxy), so the app starts and tells the customer in its own words.
 async function page(event) {
+  let reply;
   try {
-    const preloaded = await event.preloadResponse;
-    return preloaded || (await fetch(event.request));
+    reply = (await event.preloadResponse) || (await fetch(event.request));
   } catch (error) {
     const shell = await caches.match(SHELL, { cacheName: CACHE });
     if (shell) return shell;
     throw error;
   }
+  if (reply.status < 500) return reply;
+  return (await caches.match(SHELL, { cacheName: CACHE })) || reply;
 }
 
 // Build files never change under their name: the cached copy, else the network.

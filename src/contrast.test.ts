@@ -1,7 +1,15 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import * as fc from 'fast-check';
 
-import { chosenChipColors, chosenContrast, contrastRatio, parseColor } from './contrast';
+import {
+  busyRingColor,
+  busyRingContrast,
+  chosenChipColors,
+  chosenContrast,
+  contrastRatio,
+  over,
+  parseColor,
+} from './contrast';
 
 const hexColor = fc
   .integer({ min: 0, max: 0xffffff })
@@ -48,6 +56,43 @@ describe('chosenChipColors', () => {
           expect(contrastRatio(fill, idle)).toBeGreaterThanOrEqual(chosenContrast);
           expect(contrastRatio(fill, label)).toBeGreaterThanOrEqual(4.5);
         }
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('over', () => {
+  test.each([
+    ['rgba(0, 0, 0, 0.5)', '#FFFFFF', '#808080'],
+    ['rgba(29, 27, 32, 0.12)', '#F6F2F7', '#DCD8DD'],
+    ['#123456', '#FFFFFF', '#123456'],
+  ])('%s over %s shows as %s', (top, under, seen) => {
+    expect(over(top, under)).toBe(seen);
+  });
+});
+
+describe('busyRingColor', () => {
+  test('a white ring would vanish on the disabled fill; the chosen one does not', () => {
+    const fill = over('rgba(29, 27, 32, 0.12)', '#F6F2F7');
+    expect(contrastRatio('#FFFFFF', fill)).toBeLessThan(busyRingContrast);
+    const ring = busyRingColor('#8E1F8E', 'rgba(29, 27, 32, 0.12)', '#F6F2F7');
+    expect(ring).toBe('#8E1F8E');
+    expect(contrastRatio(ring, fill)).toBeGreaterThanOrEqual(busyRingContrast);
+  });
+
+  // The theme's disabled fill is its on-surface colour at 12% on the page background.
+  test('any brand colour: its ring stands 3:1 apart from its own disabled fill', () => {
+    fc.assert(
+      fc.property(hexColor, (brand) => {
+        const scheme = new SchemeTonalSpot(Hct.fromInt(parseColor(brand)), false, 0);
+        const on = hexFromArgb(scheme.onSurface);
+        const [r, g, b] = [16, 8, 0].map((shift) => (parseColor(on) >> shift) & 0xff);
+        const disabled = `rgba(${r}, ${g}, ${b}, 0.12)`;
+        const ring = busyRingColor(brand, disabled, '#F6F2F7');
+        expect(contrastRatio(ring, over(disabled, '#F6F2F7'))).toBeGreaterThanOrEqual(
+          busyRingContrast,
+        );
       }),
       { numRuns: 200 },
     );

@@ -1,7 +1,7 @@
 import { argbFromRgb, Hct, hexFromArgb } from '@material/material-color-utilities';
 
 // Colours as the theme writes them: #RRGGBB, #RGB, or rgb()/rgba() (whose alpha is left out: the
-// chips are opaque).
+// chips are opaque; `over` lays a see-through colour on what is under it).
 export function parseColor(text: string): number {
   const value = text.trim();
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value);
@@ -56,4 +56,25 @@ export function chosenChipColors(primary: string, idle: string): { fill: string;
   const label =
     contrastRatio(fill, '#FFFFFF') >= contrastRatio(fill, '#000000') ? '#FFFFFF' : '#000000';
   return { fill, label };
+}
+
+// What a see-through colour (rgba) shows as on an opaque one under it, as #RRGGBB.
+export function over(color: string, under: string): string {
+  const alpha = /^rgba\(.*,\s*([\d.]+)\s*\)$/i.exec(color.trim());
+  const a = alpha ? Math.min(1, Number(alpha[1])) : 1;
+  const top = parseColor(color);
+  const bottom = parseColor(under);
+  const mix = (shift: number) =>
+    Math.round(((top >> shift) & 0xff) * a + ((bottom >> shift) & 0xff) * (1 - a));
+  return hexFromArgb(argbFromRgb(mix(16), mix(8), mix(0))).toUpperCase();
+}
+
+// What a busy ring must stand out by against the button it turns on.
+export const busyRingContrast = 3;
+
+// A busy button is disabled, so the toolkit draws it with its pale disabled fill, on which a
+// white ring vanishes. The ring takes the brand colour instead, moved in tone (hue and chroma
+// kept) until it stands 3:1 apart from that fill as seen on the page under it.
+export function busyRingColor(primary: string, disabledFill: string, page: string): string {
+  return chosenChipColors(primary, over(disabledFill, page)).fill;
 }

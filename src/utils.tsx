@@ -1,9 +1,17 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Snackbar, type ButtonProps } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Snackbar,
+  useTheme,
+  type ButtonProps,
+} from 'react-native-paper';
 
 import { ApiException } from './api';
 import { shopOrigin } from './config';
+import { busyRingColor } from './contrast';
 import { openLink } from './platform/links';
 import { textSize } from './typography';
 
@@ -185,17 +193,43 @@ type _ButtonProps = Omit<ButtonProps, 'mode'>;
 const _nameOf = ({ icon, children, accessibilityLabel }: _ButtonProps) =>
   accessibilityLabel ?? (icon && typeof children === 'string' ? children : undefined);
 
+type _FilledProps = _ButtonProps & {
+  // While set, the button is disabled and shows a progress ring with this accessible name in
+  // place of its label.
+  busy?: string;
+};
+
 // The app's full-width buttons: 50 high, corners of 10; filled for the main action of a page.
-export function FilledButton({ style, contentStyle, labelStyle, ...rest }: _ButtonProps) {
+export function FilledButton({
+  style,
+  contentStyle,
+  labelStyle,
+  busy,
+  disabled,
+  children,
+  ...rest
+}: _FilledProps) {
+  const { colors } = useTheme();
+  const ring = useMemo(
+    () => busyRingColor(colors.primary, colors.surfaceDisabled, colors.background),
+    [colors.primary, colors.surfaceDisabled, colors.background],
+  );
   return (
     <Button
       mode="contained"
-      accessibilityLabel={_nameOf(rest)}
+      accessibilityLabel={busy === undefined ? _nameOf({ ...rest, children }) : undefined}
       style={[styles.wideButton, style]}
       contentStyle={[styles.wideButtonContent, contentStyle]}
       labelStyle={[styles.filledLabel, labelStyle]}
+      disabled={disabled || busy !== undefined}
       {...rest}
-    />
+    >
+      {busy !== undefined ? (
+        <ActivityIndicator size={22} color={ring} accessibilityLabel={busy} testID="busy-ring" />
+      ) : (
+        children
+      )}
+    </Button>
   );
 }
 

@@ -452,16 +452,12 @@ function CheckoutForm(props: _FormProps) {
       </View>
 
       <FilledButton
-        disabled={props.busy}
+        busy={props.busy ? 'অর্ডার পাঠানো হচ্ছে' : undefined}
         onPress={props.onSubmit}
         accessibilityLabel="অর্ডার কনফার্ম করুন"
         style={styles.orderButton}
       >
-        {props.busy ? (
-          <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel="অর্ডার পাঠানো হচ্ছে" />
-        ) : (
-          'অর্ডার কনফার্ম করুন'
-        )}
+        অর্ডার কনফার্ম করুন
       </FilledButton>
 
       <View style={styles.support}>

@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
   RefreshControl,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   View,
@@ -23,6 +24,7 @@ import { searchIndexFor, suggestSearches } from '../search/suggestions';
 import { ErrorView, friendlyError, OutlinedButton } from '../utils';
 import { CartButton } from '../widgets/cart_button';
 import { hasOffer, ProductCard } from '../widgets/product_card';
+import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { raisedTopBar } from '../widgets/top_bar';
@@ -270,7 +272,16 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         contentStyle={styles.searchContent}
         returnKeyType="search"
         // Only a mark: no stop for the keyboard or screen readers, the field itself has the label.
-        left={<TextInput.Icon icon="magnify" accessible={false} aria-hidden tabIndex={-1} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            accessible={false}
+            aria-hidden
+            tabIndex={-1}
+            style={fieldIconTouch}
+            testID="search-icon"
+          />
+        }
         right={
           value !== '' ? (
             <TextInput.Icon
@@ -296,8 +307,11 @@ function CategoryChips({
   selected: string;
   onSelect: (category: string) => void;
 }) {
+  const row = useRef<ScrollViewInstance>(null);
+  useWheelScrollsSideways(row);
   return (
     <ScrollView
+      ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.chipsRow}
@@ -318,8 +332,11 @@ function CategoryChips({
 }
 
 function OfferRow({ products }: { products: Product[] }) {
+  const row = useRef<FlatList<Product>>(null);
+  useWheelScrollsSideways(row);
   return (
     <FlatList
+      ref={row}
       horizontal
       data={products}
       keyExtractor={(_, index) => `offer-${index}`}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, TextInput, useTheme } from 'react-native-paper';
+import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
 import { OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
@@ -182,18 +182,12 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       ) : null}
 
       <FilledButton
-        disabled={busy}
+        busy={busy ? 'অপেক্ষা করুন' : undefined}
         onPress={() => void (codeSent ? _verify() : _send())}
         accessibilityLabel={codeSent ? 'ভেরিফাই করুন' : 'OTP পাঠান'}
         style={styles.mainButton}
       >
-        {busy ? (
-          <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="অপেক্ষা করুন" />
-        ) : codeSent ? (
-          'ভেরিফাই করুন'
-        ) : (
-          'OTP পাঠান'
-        )}
+        {codeSent ? 'ভেরিফাই করুন' : 'OTP পাঠান'}
       </FilledButton>
 
       {codeSent ? (

@@ -323,6 +323,9 @@ function Gallery({
   const [turning, setTurning] = useState(false);
   const pages = images.length > 0 ? images : [''];
   const current = Math.min(page, pages.length - 1);
+  // Width over height of each picture once it has loaded, so the arrows can sit on the one shown.
+  const [aspects, setAspects] = useState<Record<string, number>>({});
+  const arrowInset = galleryArrowInset(width, aspects[pages[current]]);
 
   const turnTo = useCallback(
     (index: number) => {
@@ -381,7 +384,14 @@ function Gallery({
         tabIndex={0}
         testID="gallery"
         renderItem={({ item, index }) => (
-          <GalleryPage uri={item} width={width} label={`ছবি ${index + 1} / ${pages.length}`} />
+          <GalleryPage
+            uri={item}
+            width={width}
+            label={`ছবি ${index + 1} / ${pages.length}`}
+            onAspect={(aspect) =>
+              setAspects((known) => (known[item] === aspect ? known : { ...known, [item]: aspect }))
+            }
+          />
         )}
       />
       {images.length > 1 ? (
@@ -402,7 +412,7 @@ function Gallery({
         <GalleryArrow
           icon="chevron-left"
           label="আগের ছবি"
-          style={styles.arrowLeft}
+          style={{ left: arrowInset }}
           onPress={() => turnTo(current - 1)}
         />
       ) : null}
@@ -410,7 +420,7 @@ function Gallery({
         <GalleryArrow
           icon="chevron-right"
           label="পরের ছবি"
-          style={styles.arrowRight}
+          style={{ right: arrowInset }}
           onPress={() => turnTo(current + 1)}
         />
       ) : null}
@@ -490,7 +500,26 @@ function GalleryArrow({
   );
 }
 
-function GalleryPage({ uri, width, label }: { uri: string; width: number; label: string }) {
+// How far in from the gallery's sides the arrows sit: 10 inside the picture as drawn (fitted
+// whole), which on a wide screen is narrower than the gallery; never so far that the two meet.
+export function galleryArrowInset(width: number, aspect: number | undefined): number {
+  const drawn =
+    aspect !== undefined && aspect > 0 ? Math.min(width, galleryHeight * aspect) : width;
+  const onPicture = (width - drawn) / 2 + 10;
+  return Math.max(10, Math.min(onPicture, width / 2 - _arrowSize - 8));
+}
+
+function GalleryPage({
+  uri,
+  width,
+  label,
+  onAspect,
+}: {
+  uri: string;
+  width: number;
+  label: string;
+  onAspect: (aspect: number) => void;
+}) {
   const [state, setState] = useState<'loading' | 'shown' | 'broken'>(
     uri === '' ? 'broken' : 'loading',
   );
@@ -502,7 +531,11 @@ function GalleryPage({ uri, width, label }: { uri: string; width: number; label:
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           cachePolicy="disk"
-          onLoad={() => setState('shown')}
+          onLoad={(event) => {
+            setState('shown');
+            const { width: w, height: h } = event.source;
+            if (w > 0 && h > 0) onAspect(w / h);
+          }}
           onError={() => setState('broken')}
           accessibilityLabel={label}
           accessibilityIgnoresInvertColors
@@ -550,8 +583,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  arrowLeft: { left: 10 },
-  arrowRight: { right: 10 },
   panel: { backgroundColor: '#FFFFFF', padding: 16 },
   title: { fontSize: 18, fontWeight: 'bold' },
   priceLine: {

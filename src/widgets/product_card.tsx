@@ -49,7 +49,7 @@ function Card({ product }: { product: Product }) {
       android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
       onPress={() => openProduct(navigation, product)}
     >
-      <View style={styles.pictureArea}>
+      <View style={styles.pictureArea} testID="card-picture">
         <Picture key={product.image} uri={product.image} label={product.title} />
         {offer ? (
           <View style={styles.tag}>
@@ -99,7 +99,9 @@ const styles = StyleSheet.create({
   },
   tagText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   text: { paddingLeft: 10, paddingTop: 8, paddingRight: 10, paddingBottom: 10 },
-  title: { ...textSize(13), fontWeight: '600' },
+  // Two lines kept for every title, so a one-line title leaves its picture as tall as its
+  // neighbour's in the same row.
+  title: { ...textSize(13), minHeight: 2 * textSize(13).lineHeight, fontWeight: '600' },
   gap6: { height: 6 },
   prices: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 16, fontWeight: '800' },

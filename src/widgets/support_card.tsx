@@ -26,10 +26,20 @@ export function SupportCard() {
       <Text style={styles.heading}>সাহায্য লাগবে?</Text>
       <Text style={styles.line}>অর্ডার বা প্রোডাক্ট নিয়ে যেকোনো প্রশ্নে আমাদের জানান</Text>
       <View style={styles.buttons}>
-        <OutlinedButton icon="phone" style={styles.button} onPress={() => open(supportCallUrl)}>
+        <OutlinedButton
+          icon="phone"
+          style={styles.button}
+          compact
+          onPress={() => open(supportCallUrl)}
+        >
           কল করুন
         </OutlinedButton>
-        <OutlinedButton icon="chat" style={styles.button} onPress={() => open(supportChatUrl)}>
+        <OutlinedButton
+          icon="chat"
+          style={styles.button}
+          compact
+          onPress={() => open(supportChatUrl)}
+        >
           WhatsApp
         </OutlinedButton>
       </View>
@@ -42,5 +52,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '800' },
   line: { marginTop: 6, fontSize: 13, color: '#757575' },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
+  // Compact: the toolkit's tighter margins around icon and label (8 rather than 16 and 24), so
+  // half a 320-wide phone's card holds the icon and the whole of "WhatsApp".
   button: { flex: 1 },
 });
