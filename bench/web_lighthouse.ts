@@ -129,7 +129,45 @@ const medians = (rounds: Scores[]): Scores => ({
   cls: median(rounds.map((r) => r.cls)),
 });
 
+// One method's rounds over the pages, in a child process of this script: per page, its rounds.
+function runSeries(executable: string, method: Method, urls: string[]): Promise<Scores[][]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, process.argv[1]], {
+      env: {
+        ...process.env,
+        BENCH_LIGHTHOUSE_SERIES: JSON.stringify({ executable, method, urls }),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      const line = out.trim().split('\n').pop() ?? '';
+      if (code === 0 && line.startsWith('[')) resolve(JSON.parse(line) as Scores[][]);
+      else reject(new Error(`the ${method} series ended with ${code}:\n${out}`));
+    });
+  });
+}
+
+// In the child: the rounds, then one line of JSON for the parent.
+async function series(job: { executable: string; method: Method; urls: string[] }): Promise<void> {
+  const chromium = await debuggingChromium(job.executable);
+  try {
+    const out: Scores[][] = job.urls.map(() => []);
+    for (let i = 0; i < ROUNDS; i += 1) {
+      for (const [p, url] of job.urls.entries())
+        out[p].push(await audit(url, chromium.port, job.method));
+    }
+    console.log(JSON.stringify(out));
+  } finally {
+    await chromium.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  const job = process.env.BENCH_LIGHTHOUSE_SERIES;
+  if (job) return series(JSON.parse(job) as Parameters<typeof series>[0]);
   const executable = findChromium();
   const bench = await startWebBench('web_lighthouse');
   if (!bench || !executable) return;
@@ -140,7 +178,6 @@ async function main(): Promise<void> {
     mode: 'demo',
     logName: 'web_lighthouse-floor-server',
   });
-  const chromium = await debuggingChromium(executable);
   try {
     await bench.useCatalogue(0);
     const pages = [
@@ -151,15 +188,28 @@ async function main(): Promise<void> {
     const rounds = new Map<string, Scores[]>();
     const key = (page: string, method: Method) => `${page} ${method}`;
     const started = Date.now();
-    // Interleaved, so a drift of the shared machine touches every page and method alike.
-    for (let i = 0; i < ROUNDS; i += 1) {
-      for (const method of METHODS) {
-        for (const page of pages) {
-          const k = key(page.name, method);
-          rounds.set(k, [...(rounds.get(k) ?? []), await audit(page.url, chromium.port, method)]);
-        }
-      }
-    }
+    // Three series side by side, each in a process and a Chromium of its own (one Lighthouse per
+    // process): the simulated audits, and the applied ones, which take longest, split in two. A
+    // page's load keeps about one core busy, and the machine has more. Within a series the pages
+    // take turns, so a drift of the machine touches them alike.
+    const [shop, ...others] = pages;
+    const jobs: { method: Method; pages: typeof pages }[] = [
+      { method: 'simulate', pages },
+      { method: 'devtools', pages: [shop] },
+      { method: 'devtools', pages: others },
+    ];
+    const series = await Promise.all(
+      jobs.map((job) =>
+        runSeries(
+          executable,
+          job.method,
+          job.pages.map((page) => page.url),
+        ),
+      ),
+    );
+    jobs.forEach((job, n) =>
+      job.pages.forEach((page, p) => rounds.set(key(page.name, job.method), series[n][p])),
+    );
     const took = (Date.now() - started) / 1000;
     const got = (page: string, method: Method) => rounds.get(key(page, method))!;
     const m = (page: string, method: Method) => medians(got(page, method));
@@ -243,7 +293,6 @@ async function main(): Promise<void> {
       `  first contentful paint (for information), simulated | applied: shop ${s(a.fcp)} | ${s(d.fcp)}; toolkit floor ${s(f.fcp)} | ${s(fd.fcp)}; bare page ${s(m('bare page', 'simulate').fcp)} | ${s(m('bare page', 'devtools').fcp)}`,
     );
   } finally {
-    await chromium.stop();
     await floorServer.stop();
     await bench.close();
   }
