@@ -44,6 +44,8 @@ beforeAll(async () => {
     if (/^(EXPO_|MORLA_|EAS_)/.test(key) || key === 'NODE_ENV') delete env[key];
   }
   env.EXPO_NO_TELEMETRY = '1';
+  // A development server, as `npm run start:phone` runs it: not a release.
+  env.MORLA_LOCAL_BUILD = '1';
   const child = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
     cwd: repo,
     env: env as NodeJS.ProcessEnv,
