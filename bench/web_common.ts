@@ -108,6 +108,28 @@ const BLANK = `<!doctype html><meta charset="utf-8"><title>blank</title>`;
 
 // Starts everything a browser benchmark needs, or returns undefined (after a loud warning) when
 // there is no Chromium here.
+
+type _Listed = { title: string; regular_price?: unknown; offer_price?: unknown };
+
+// The title on the shop's first offer card, the first card a visitor sees (and the floor page's
+// one card): the highest whole percent off, the first of equal ones; the first product when
+// nothing is on offer.
+function firstOfferTitle(products: _Listed[]): string {
+  let best = products[0];
+  let bestPercent = 0;
+  for (const product of products) {
+    const regular = Number(product.regular_price);
+    const offer = Number(product.offer_price);
+    const percent =
+      offer > 0 && offer < regular ? Math.round(((regular - offer) / regular) * 100) : 0;
+    if (percent > bestPercent) {
+      best = product;
+      bestPercent = percent;
+    }
+  }
+  return best.title;
+}
+
 export async function startWebBench(name: string): Promise<WebBench | undefined> {
   const executable = findChromium();
   if (!executable) {
@@ -131,9 +153,9 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
       logName: `${name}-server`,
     });
     const reply = (await (await fetch(`${server.origin}/api/products.php`)).json()) as {
-      products: { title: string }[];
+      products: _Listed[];
     };
-    return { server, title: reply.products[0].title, count: reply.products.length };
+    return { server, title: firstOfferTitle(reply.products), count: reply.products.length };
   };
   let extra = EXTRA_PRODUCTS;
   let served = webDir;

@@ -18,11 +18,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type _Item = { title: string; image?: string; regular_price?: unknown; offer_price?: unknown };
 
-// The share off the regular price, 0 without an offer; the first of the highest wins.
+// The whole percent off the regular price, as the shop rounds it, 0 without an offer; the first
+// of the highest wins (bench/web_common.ts watches for the same title).
 function _discount(item: _Item): number {
   const regular = Number(item.regular_price);
   const offer = Number(item.offer_price);
-  return offer > 0 && offer < regular ? (regular - offer) / regular : 0;
+  return offer > 0 && offer < regular ? Math.round(((regular - offer) / regular) * 100) : 0;
 }
 
 function _firstOffer(items: _Item[]): _Item {
