@@ -10,6 +10,7 @@ import {
   completeLogin,
   env,
   field,
+  fillCheckout,
   journey,
   newPhone,
   openShop,
@@ -103,9 +104,7 @@ journey(
     await text(page, 'শিপিং ইনফরমেশন').waitFor();
     await waitForPath(page, '/checkout');
     await waitForTitle(page, titled('চেকআউট'));
-    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(page, 'মোবাইল নম্বর').fill(phone);
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await fillCheckout(page, phone);
     await button(page, 'অর্ডার কনফার্ম করুন').click();
 
     // The login page has an address of its own, without the typed number in it; the browser's

@@ -11,11 +11,11 @@ import {
   choice,
   codeFor,
   env,
-  field,
+  fillCheckout,
   goBack,
   journey,
-  openProduct,
   newPhone,
+  openProduct,
   pick,
   productWithChoices,
   shown,
@@ -316,9 +316,7 @@ for (const viewport of WIDTHS) {
       const areas = await chosenIn(page, 'ডেলিভারি এরিয়া');
       assert.equal(areas.chosen.length, 1, 'one delivery area chosen');
 
-      await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-      await field(page, 'মোবাইল নম্বর').fill(phone);
-      await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+      await fillCheckout(page, phone);
       await button(page, 'অর্ডার কনফার্ম করুন').click();
       await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
       await check('login');

@@ -10,6 +10,7 @@ import {
   completeLogin,
   env,
   field,
+  fillCheckout,
   journey,
   minusButton,
   newPhone,
@@ -95,9 +96,7 @@ journey(
     await text(page, 'সঠিক ১১ ডিজিটের নম্বর দিন').waitFor();
     await text(page, 'পূর্ণ ঠিকানা লিখুন').waitFor();
 
-    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(page, 'মোবাইল নম্বর').fill(`+88 ${phone.slice(0, 5)}-${phone.slice(5)}`);
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await fillCheckout(page, `+88 ${phone.slice(0, 5)}-${phone.slice(5)}`);
 
     assert.ok(env.zones.length >= 1, 'the demo settings have no delivery areas');
     const zone = env.zones[env.zones.length > 1 ? 1 : 0];
@@ -171,9 +170,7 @@ journey(
     });
     await cartButton(page).click();
     await button(page, 'চেকআউটে যান').click();
-    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(page, 'মোবাইল নম্বর').fill(phone);
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await fillCheckout(page, phone);
     await tap(page, zone.name);
 
     await page.reload();

@@ -21,7 +21,7 @@ import {
   button,
   completeLogin,
   env,
-  field,
+  fillCheckout,
   loadShopData,
   newPhone,
   openShop,
@@ -79,9 +79,7 @@ async function main(): Promise<void> {
     await button(page, 'চেকআউটে যান').click();
     await text(page, 'শিপিং ইনফরমেশন').waitFor();
     const phone = newPhone();
-    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(page, 'মোবাইল নম্বর').fill(phone);
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await fillCheckout(page, phone);
     await snap(page, 'checkout');
 
     await button(page, 'অর্ডার কনফার্ম করুন').click();
@@ -118,9 +116,7 @@ async function main(): Promise<void> {
     await button(widePage, 'অর্ডার করুন').click();
     await button(widePage, 'চেকআউটে যান').click();
     await text(widePage, 'শিপিং ইনফরমেশন').waitFor();
-    await field(widePage, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(widePage, 'মোবাইল নম্বর').fill(newPhone());
-    await field(widePage, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await fillCheckout(widePage, newPhone());
     await snap(widePage, 'wide_checkout');
     await wide.close();
   } finally {

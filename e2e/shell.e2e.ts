@@ -12,7 +12,7 @@ import {
   button,
   cartButton,
   env,
-  field,
+  fillCheckout,
   goBack,
   journey,
   newPhone,
@@ -197,9 +197,7 @@ journey(
     });
     await cartButton(page).click();
     await button(page, 'চেকআউটে যান').click();
-    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(page, 'মোবাইল নম্বর').fill(newPhone());
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await fillCheckout(page, newPhone());
     await button(page, 'অর্ডার কনফার্ম করুন').click();
     await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
 

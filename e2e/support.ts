@@ -281,6 +281,13 @@ export async function addToCart(
   await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
 }
 
+// The checkout's three fields, filled as a customer in Dhaka fills them.
+export async function fillCheckout(page: Page, phone: string): Promise<void> {
+  await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+  await field(page, 'মোবাইল নম্বর').fill(phone);
+  await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+}
+
 export function plusButton(page: Page): Locator {
   return button(page, 'পরিমাণ বাড়ান');
 }
