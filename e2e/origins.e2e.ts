@@ -100,7 +100,7 @@ async function twoOriginContext(): Promise<BrowserContext> {
   return context;
 }
 
-test('a page on another origin reads neither the outbox, the settings, nor the token', async () => {
+void test('a page on another origin reads neither the outbox, the settings, nor the token', async () => {
   const context = await twoOriginContext();
   try {
     const page = await context.newPage();
@@ -141,7 +141,7 @@ test('a page on another origin reads neither the outbox, the settings, nor the t
   }
 });
 
-test('the shop page refuses inline script, and says which rule did', async () => {
+void test('the shop page refuses inline script, and says which rule did', async () => {
   const context = await twoOriginContext();
   try {
     const page = await context.newPage();

@@ -161,7 +161,7 @@ export function journey(
   body: (j: Journey) => Promise<void>,
   options: { timeout?: number; context?: BrowserContextOptions } = {},
 ): void {
-  test(name, { timeout: options.timeout ?? 150_000 }, async () => {
+  void test(name, { timeout: options.timeout ?? 150_000 }, async () => {
     const { context, outside } = await phoneContext(env.browser, env.origin, options.context);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();

@@ -449,7 +449,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else jsonParser(request, body.toString(), done);
+    else void jsonParser(request, body.toString(), done);
   });
 
   // Host names this server answers: loopback, the configured origin's, and the address it is

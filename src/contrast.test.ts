@@ -47,8 +47,8 @@ describe('chosenChipColors', () => {
   });
 
   // The idle chips' fills come from the scheme the theme grows from the brand colour.
-  test('any brand colour against either idle chip of its own theme: 3:1 apart, a readable label', () => {
-    fc.assert(
+  test('any brand colour against either idle chip of its own theme: 3:1 apart, a readable label', async () => {
+    await fc.assert(
       fc.property(hexColor, (brand) => {
         const scheme = new SchemeTonalSpot(Hct.fromInt(parseColor(brand)), false, 0);
         for (const idle of [scheme.surface, scheme.secondaryContainer].map(hexFromArgb)) {
@@ -82,8 +82,8 @@ describe('busyRingColor', () => {
   });
 
   // The theme's disabled fill is its on-surface colour at 12% on the page background.
-  test('any brand colour: its ring stands 3:1 apart from its own disabled fill', () => {
-    fc.assert(
+  test('any brand colour: its ring stands 3:1 apart from its own disabled fill', async () => {
+    await fc.assert(
       fc.property(hexColor, (brand) => {
         const scheme = new SchemeTonalSpot(Hct.fromInt(parseColor(brand)), false, 0);
         const on = hexFromArgb(scheme.onSurface);

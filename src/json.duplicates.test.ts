@@ -14,7 +14,7 @@ describe('parseJson with a later duplicate in place of a float holder', () => {
     expect(parseJson(text)).toEqual(expected);
   });
 
-  test('never throws on valid JSON', () => {
+  test('never throws on valid JSON', async () => {
     const token = fc.constantFrom('1.0', '2e3', '-0.0', '1.5', '7', 'null', '"1.0"', '{}', '[]');
     const { value } = fc.letrec<{ value: string }>((tie) => ({
       value: fc.oneof(
@@ -26,7 +26,7 @@ describe('parseJson with a later duplicate in place of a float holder', () => {
           .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
       ),
     }));
-    fc.assert(
+    await fc.assert(
       fc.property(value, (text) => {
         const parsed = parseJson(text);
         const plain = JSON.stringify(parsed, (_key, v: unknown) =>

@@ -155,7 +155,7 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
-  test('agrees with JSON.parse once floats are numbers again', () => {
+  test('agrees with JSON.parse once floats are numbers again', async () => {
     const plain = (v: JsonValue): unknown =>
       v instanceof JsonFloat
         ? v.value
@@ -164,7 +164,7 @@ describe('parseJson', () => {
           : isJsonObject(v)
             ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
             : v;
-    fc.assert(
+    await fc.assert(
       fc.property(fc.json(), (text) => {
         expect(plain(parseJson(text))).toEqual(JSON.parse(text));
       }),
@@ -172,8 +172,8 @@ describe('parseJson', () => {
     );
   });
 
-  test('a float token stays a float, an integer token an integer', () => {
-    fc.assert(
+  test('a float token stays a float, an integer token an integer', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.string(), (n, s) => {
         const text = `{"s":${JSON.stringify(s)},"i":${n},"f":${n}.0,"e":${n}e0}`;
         expectSame(parseJson(text), { s, i: n, f: f(n), e: f(n) });
@@ -213,8 +213,8 @@ describe('stringifyJson', () => {
     expect(text).toBe('{"a":["ঢাকা",{"b":"এ"}],"c":1.0}');
   });
 
-  test('round-trips every JSON value', () => {
-    fc.assert(
+  test('round-trips every JSON value', async () => {
+    await fc.assert(
       fc.property(jsonValueArb, (v) => {
         expectSame(parseJson(stringifyJson(v)), v);
       }),

@@ -492,8 +492,8 @@ const hasNonObjectElement = (v: JsonValue | undefined) =>
   v.some((e) => typeof e !== 'object' || e === null || Array.isArray(e) || e instanceof JsonFloat);
 
 describe('every reader and record survives any JSON value', () => {
-  test('readers', () => {
-    fc.assert(
+  test('readers', async () => {
+    await fc.assert(
       fc.property(jsonValueArb, (v) => {
         expect(typeof _s(v)).toBe('string');
         expect(Number.isFinite(_d(v))).toBe(true);
@@ -504,8 +504,8 @@ describe('every reader and record survives any JSON value', () => {
     );
   });
 
-  test('records', () => {
-    fc.assert(
+  test('records', async () => {
+    await fc.assert(
       fc.property(recordArb, (v) => {
         const product = Product.fromJson(v);
         expect(Number.isFinite(product.price)).toBe(true);

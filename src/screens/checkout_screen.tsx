@@ -265,7 +265,7 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
       keepPlacedOrder(result);
       _dropDraft();
       await _saveProfile(profile);
-      await Cart.instance.clear();
+      Cart.instance.clear();
       if (mounted.current) {
         navigation.replace('Success', { order: result.orderId, total: result.total });
       }

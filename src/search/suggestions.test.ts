@@ -94,9 +94,9 @@ test('at most the number asked for', () => {
   expect(suggestSearches(many, 'shari', undefined, 5)).toHaveLength(5);
 });
 
-test('every suggestion finds a product of the category by the search rule, and is new', () => {
+test('every suggestion finds a product of the category by the search rule, and is new', async () => {
   const letters = [...'জামদানীিশাড়সুতপঞ্জবোরকা ৩3 shaeopnjbdkrtiu'];
-  fc.assert(
+  await fc.assert(
     fc.property(
       fc.array(fc.constantFrom(...letters), { minLength: 1, maxLength: 8 }),
       fc.constantFrom(undefined, 'শাড়ি', 'পাঞ্জাবি', 'শিশু'),

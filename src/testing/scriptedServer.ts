@@ -55,7 +55,7 @@ export class ScriptedServer {
         if (!res.writableFinished) scripted!.abandoned++;
       });
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', async () => {
+      req.on('end', () => {
         const self = scripted!;
         self.requests.push({
           method: req.method ?? '',
@@ -68,20 +68,22 @@ export class ScriptedServer {
           status: 500,
           body: `no scripted reply for ${req.method} ${req.url}`,
         };
-        await reply.holdUntil?.catch(() => undefined);
-        if (reply.hangUp) {
-          req.socket.destroy();
-          return;
-        }
-        const body = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-        res.writeHead(reply.status ?? 200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          ...reply.headers,
-        });
-        res.end(body, () => {
-          self.finished++;
-          self.wake(self.finishWaiters);
-        });
+        const answer = () => {
+          if (reply.hangUp) {
+            req.socket.destroy();
+            return;
+          }
+          const body = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+          res.writeHead(reply.status ?? 200, {
+            'Content-Type': 'application/json; charset=utf-8',
+            ...reply.headers,
+          });
+          res.end(body, () => {
+            self.finished++;
+            self.wake(self.finishWaiters);
+          });
+        };
+        void Promise.resolve(reply.holdUntil?.catch(() => undefined)).then(answer);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
