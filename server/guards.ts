@@ -1,0 +1,134 @@
+// The guards every area shares, applied by the route a request matched: the same-site check of
+// state-changing posts, the rate budgets, the host names answered and the connection cap.
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  RouteOptions,
+} from 'fastify';
+import type { Server } from 'node:http';
+
+import { sendJson } from './replies';
+import { waitText } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // the route answers in the one-time-code endpoint's envelope ({status, msg})
+    envelope?: 'otp';
+    // the route checks where a request comes from itself (the test routes)
+    ownOriginCheck?: boolean;
+  }
+}
+
+export const crossSiteMessage = 'অন্য ওয়েবসাইট থেকে এই অনুরোধ গ্রহণ করা হয় না';
+
+// A refusal in the envelope of the route the request matched.
+export function refuseFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): FastifyReply {
+  if (request.routeOptions.config?.envelope === 'otp')
+    return sendJson(reply, status, { status: 'error', msg: message });
+  return sendJson(reply, status, { success: false, message });
+}
+
+function addHook(route: RouteOptions, hook: onRequestHookHandler): void {
+  const own = route.onRequest;
+  route.onRequest = own === undefined ? [hook] : [hook, ...(Array.isArray(own) ? own : [own])];
+}
+
+// A post that changes state must come from the shop's own pages: a page of another site could
+// otherwise make a visitor's browser send codes or orders. `ownOrigin` says whether an Origin
+// header names the shop.
+export function guardPosts(
+  app: FastifyInstance,
+  ownOrigin: (request: FastifyRequest, origin: string) => boolean,
+): void {
+  const sameSite: onRequestHookHandler = async (request, reply) => {
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    const crossSite =
+      (typeof origin === 'string' && !ownOrigin(request, origin)) ||
+      (typeof site === 'string' && site.toLowerCase() === 'cross-site');
+    if (crossSite) return refuseFor(request, reply, 403, crossSiteMessage);
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.includes('POST') && !route.config?.ownOriginCheck) addHook(route, sameSite);
+  });
+}
+
+// The host name of a Host header, lower case, without its port; undefined when malformed.
+export function hostName(header: string | undefined): string | undefined {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(header ?? '');
+  return match?.[1].toLowerCase();
+}
+
+// Only the names the server answers: anything else is a DNS rebinding attempt.
+export function guardHostNames(app: FastifyInstance, hostNames: Set<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const name = hostName(request.host);
+    if (name === undefined || !hostNames.has(name))
+      return sendJson(reply, 421, { success: false, message: 'এই ঠিকানায় শপটি চালু নেই' });
+  });
+}
+
+// Counts of recent events per key in a sliding window; `hit` says how long to wait, or 0.
+export class RateLimit {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    private readonly count: number,
+    private readonly windowMs: number,
+  ) {}
+
+  hit(key: string, now: number): number {
+    const recent = (this.times.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (recent.length >= this.count) {
+      this.times.set(key, recent);
+      return recent[recent.length - this.count] + this.windowMs - now;
+    }
+    recent.push(now);
+    this.times.set(key, recent);
+    return 0;
+  }
+
+  sweep(now: number): void {
+    for (const [key, times] of this.times) {
+      if (times.every((t) => t <= now - this.windowMs)) this.times.delete(key);
+    }
+  }
+}
+
+export function tooManyOrders(reply: FastifyReply, waitMs: number): FastifyReply {
+  const retryAfter = Math.max(1, Math.ceil(waitMs / 1000));
+  reply.header('retry-after', String(retryAfter));
+  return sendJson(reply, 429, {
+    success: false,
+    message: `অল্প সময়ে অনেক অর্ডার দেওয়া হয়েছে। ${waitText(retryAfter)} আবার চেষ্টা করুন`,
+    retry_after: retryAfter,
+  });
+}
+
+// Open connections per client address; one past the cap is closed at once.
+export function capConnections(server: Server, perClient: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
