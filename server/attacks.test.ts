@@ -659,6 +659,133 @@ test.each(attacks)('%s', async (_, attack, check) => {
   await check(await attack());
 });
 
+// One request written byte for byte, so the target reaches the server as spelled (fetch would
+// normalise the path and drop a fragment).
+function rawRequest(
+  target: TestShop,
+  requestTarget: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<Reply> {
+  const { host } = new URL(target.url);
+  const head = Object.entries({
+    Host: host,
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+    ...headers,
+  })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port(target)) });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const replyHeaders = new Headers();
+      for (const line of text.slice(0, split).split('\r\n').slice(1)) {
+        const colon = line.indexOf(':');
+        replyHeaders.append(line.slice(0, colon), line.slice(colon + 1).trim());
+      }
+      const replyBody = text.slice(split + 4);
+      let json: unknown;
+      try {
+        json = JSON.parse(replyBody);
+      } catch {
+        json = undefined;
+      }
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ status, headers: replyHeaders, text: replyBody, json });
+    });
+    socket.write(`POST ${requestTarget} HTTP/1.1\r\n${head}\r\n${body}`);
+  });
+}
+
+// Every spelling of a guarded route that the router takes for it meets the same check; one it
+// does not take for it reaches nothing.
+const spellings: [string, (target: TestShop) => string, number][] = [
+  ['a percent-encoded underscore', () => '/otp%5Fengine.php', 403],
+  ['a lower-case percent-encoded underscore', () => '/otp%5fengine.php', 403],
+  ['a percent-encoded dot', () => '/otp_engine%2Ephp', 403],
+  ['a percent-encoded first letter', () => '/%6Ftp_engine.php', 403],
+  ['every letter percent-encoded', () => '/%6F%74%70%5F%65%6E%67%69%6E%65%2E%70%68%70', 403],
+  ['a query', () => '/otp_engine.php?action=send_otp', 403],
+  ['a fragment', () => '/otp_engine.php#top', 403],
+  ['an absolute-form target', (target) => `${target.url}/otp_engine.php`, 403],
+  [
+    'an absolute-form target with an encoded letter',
+    (target) => `${target.url}/otp%5Fengine.php`,
+    403,
+  ],
+  ['a doubled slash', () => '//otp_engine.php', 404],
+  ['a doubled slash inside', () => '/api/..//otp_engine.php', 404],
+];
+
+describe.each([
+  ['a foreign Origin', { Origin: evil }],
+  ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
+])('a form on another site, with %s, asks for a code at another spelling', (_, crossSite) => {
+  test.each(spellings)('%s', async (__, spell, status) => {
+    shop.clock.now += 2 * 3600_000;
+    const phone = freshPhone();
+    const reply = await rawRequest(
+      shop,
+      spell(shop),
+      { ...formHeaders, ...crossSite },
+      form({ action: 'send_otp', phone }),
+    );
+    expect(reply.status).toBe(status);
+    if (status === 403)
+      expect(reply.json).toEqual({ status: 'error', msg: expect.stringMatching(/অন্য ওয়েবসাইট/) });
+    expect(reply.headers.get('set-cookie')).toBeNull();
+    expect((await call(`${shop.url}/__test/outbox?phone=${phone}`)).status).toBe(404);
+  });
+});
+
+test.each([['/api/order%2Ephp'], ['/api/%6Frder.php'], ['/api/order.php?x=1#y']])(
+  'a page on another site places an order at %s',
+  async (spelled) => {
+    const buyer = await logIn(shop, freshPhone());
+    const reply = await rawRequest(
+      shop,
+      spelled,
+      { 'Content-Type': 'application/json', 'X-Auth-Token': buyer, Origin: evil },
+      JSON.stringify({
+        name: 'রহিম উদ্দিন',
+        address: 'বাড়ি ৭, মিরপুর, ঢাকা',
+        zone_id: 1,
+        items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
+      }),
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/অন্য/) });
+    const history = await call(`${shop.url}/api/my_orders.php`, {
+      headers: { 'X-Auth-Token': buyer },
+    });
+    expect(history.json.orders).toEqual([]);
+  },
+);
+
+test.each([['/api/auth%2Ephp'], ['/api/%61uth.php'], [`/api/auth.php?action=login`]])(
+  'a form on another site logs the visitor out at %s',
+  async (spelled) => {
+    const victim = await logIn(shop, freshPhone());
+    const reply = await rawRequest(
+      shop,
+      spelled,
+      { ...formHeaders, 'X-Auth-Token': victim, 'Sec-Fetch-Site': 'cross-site' },
+      form({ action: 'logout' }),
+    );
+    expect(reply.status).toBe(403);
+    const still = await call(`${shop.url}/api/my_orders.php`, {
+      headers: { 'X-Auth-Token': victim },
+    });
+    expect(still.status).toBe(200);
+  },
+);
+
 interface SlowBody {
   socket: net.Socket;
   reply: string;
