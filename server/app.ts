@@ -9,7 +9,16 @@ import path from 'node:path';
 
 import { ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
-import { capConnections, guardHostNames, guardPosts, RateLimit, refuseFor } from './guards';
+import {
+  capConnections,
+  frontMatcher,
+  guardForwarded,
+  guardHostNames,
+  guardPosts,
+  loopbackFronts,
+  RateLimit,
+  refuseFor,
+} from './guards';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
@@ -44,8 +53,9 @@ export interface ServerOptions {
   extraProducts?: number;
   // a folder holding a web build; null serves none
   webDir?: string | null;
-  // behind an HTTPS front on this machine: read the scheme and host from X-Forwarded-*
-  trustProxy?: boolean;
+  // behind HTTPS fronts: true for fronts on this machine (loopback), or the fronts' addresses and
+  // blocks; their X-Forwarded-* give the scheme, host and client
+  trustProxy?: boolean | string[];
   // the signing identity of the phone apps, for the files that let the shop's links open them
   appLinks?: AppLinkOptions;
   now?: () => number;
@@ -173,9 +183,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.webDir === undefined ? (fs.existsSync('dist') ? 'dist' : null) : options.webDir;
   const webRoot = webDir ? path.resolve(webDir) : null;
 
+  const fronts =
+    options.trustProxy === true ? loopbackFronts : options.trustProxy ? options.trustProxy : [];
+  const isFront = frontMatcher(fronts);
   const app = Fastify({
     logger: false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fronts.length > 0 ? (address: string) => isFront(address) : false,
     bodyLimit: 256 * 1024,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -189,7 +202,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
   });
-  if (!options.trustProxy) capConnections(app.server, limits.connectionsPerClient);
+  capConnections(app.server, limits.connectionsPerClient, isFront);
   await app.register(formbody);
   await registerReplyCompression(app);
   // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
@@ -211,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hostNames.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
   }
   guardHostNames(app, hostNames);
+  if (fronts.length > 0) guardForwarded(app);
 
   // A request's Origin is the shop's own when it names the configured origin or the very name and
   // port the request came to (one the server answers), or, in test mode, a named dev server.

@@ -644,6 +644,58 @@ const attacks: Attack[] = [
     refusedOrder(/ঠিকানায়/),
   ]),
   [
+    'a client behind the front writes its own X-Forwarded-For before the front’s',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const replies: Reply[] = [];
+      for (let i = 0; i < 40; i++)
+        replies.push(
+          await new Conversation(proxied, {
+            'X-Forwarded-For': `203.0.${i}.7, 198.51.100.9`,
+          }).send(freshPhone()),
+        );
+      expect(replies.filter((r) => r.json.status === 'success')).toHaveLength(20);
+      return replies.at(-1) as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/এই ডিভাইস থেকে অনেক কোড/);
+    },
+  ],
+  ...['not-an-address', '203.0.113.999', 'unknown', '_hidden'].map((made): Attack => [
+    `a forwarded client address made up as ${JSON.stringify(made)}`,
+    async () => {
+      const phone = freshPhone();
+      const reply = await new Conversation(proxied, { 'X-Forwarded-For': made }).send(phone);
+      expect((await call(`${proxied.url}/__test/outbox?phone=${phone}`)).status).toBe(404);
+      return reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
+    },
+  ]),
+  [
+    'a made-up value before the address the front saw',
+    () =>
+      new Conversation(proxied, { 'X-Forwarded-For': 'not-an-address, 192.0.2.10' }).send(
+        freshPhone(),
+      ),
+    (reply) => expect(reply.json.status).toBe('success'),
+  ],
+  [
+    'without a front, a client names a new network in X-Forwarded-For each time',
+    async () => {
+      let last: Reply | undefined;
+      for (let i = 0; i < 21; i++)
+        last = await new Conversation(shop, { 'X-Forwarded-For': `203.0.${i}.7` }).send(
+          freshPhone(),
+        );
+      return last as Reply;
+    },
+    (reply) => expect(reply.status).toBe(429),
+  ],
+  [
     'a stolen token read through a second name of the shop',
     () =>
       call(`http://localhost:${port(shop)}/api/my_orders.php`, {
@@ -785,6 +837,50 @@ test.each([['/api/auth%2Ephp'], ['/api/%61uth.php'], [`/api/auth.php?action=logi
     expect(still.status).toBe(200);
   },
 );
+
+describe('named fronts', () => {
+  let fronted: TestShop;
+  beforeAll(async () => {
+    fronted = await openShop({
+      trustProxy: ['127.0.0.2', '10.1.0.0/16'],
+      otpLimits: { clientHourCodes: 2 },
+    });
+  });
+  afterAll(() => fronted.close());
+
+  // Three code requests through `connection` whose X-Forwarded-For `chain(i)` gives; how many
+  // went out shows whether they counted as one client or three.
+  test.each([
+    ['a named front passes on three clients', '127.0.0.2', (i: number) => `203.0.${i}.5`, 3],
+    ['a chain through two named fronts', '127.0.0.2', (i: number) => `203.0.${i}.5, 10.1.2.3`, 3],
+    [
+      'a client writes addresses before the one the front saw',
+      '127.0.0.2',
+      (i: number) => `203.0.${i}.5, 198.51.100.7, 10.1.2.3`,
+      2,
+    ],
+    [
+      'a client that is no front names itself three networks',
+      '127.0.0.3',
+      (i: number) => `203.0.${i}.5`,
+      2,
+    ],
+    ['loopback, once fronts are named, is no front', '127.0.0.1', (i: number) => `203.0.${i}.5`, 2],
+  ])('%s', async (_, connection, chain, sent) => {
+    fronted.clock.now += 2 * 3600_000;
+    const replies: Reply[] = [];
+    for (let i = 0; i < 3; i++)
+      replies.push(
+        await rawCall(`${fronted.url}/otp_engine.php`, {
+          method: 'POST',
+          localAddress: connection,
+          headers: { ...formHeaders, 'X-Forwarded-For': chain(i) },
+          body: form({ action: 'send_otp', phone: freshPhone() }),
+        }),
+      );
+    expect(replies.filter((r) => r.json.status === 'success')).toHaveLength(sent);
+  });
+});
 
 interface SlowBody {
   socket: net.Socket;

@@ -8,6 +8,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import type { Server } from 'node:http';
+import net from 'node:net';
 
 import { sendJson } from './replies';
 import { waitText } from './sessions';
@@ -114,10 +115,16 @@ export function tooManyOrders(reply: FastifyReply, waitMs: number): FastifyReply
   });
 }
 
-// Open connections per client address; one past the cap is closed at once.
-export function capConnections(server: Server, perClient: number): void {
+// Open connections per client address; one past the cap is closed at once. A front's
+// connections carry every client behind it and are not counted.
+export function capConnections(
+  server: Server,
+  perClient: number,
+  isFront: (address: string | undefined) => boolean,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
+    if (isFront(socket.remoteAddress)) return;
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     if (count > perClient) {
@@ -130,5 +137,64 @@ export function capConnections(server: Server, perClient: number): void {
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+  });
+}
+
+// The fronts whose X-Forwarded-For is believed: the loopback ones for a bare --trust-proxy, or
+// the addresses and blocks named. An address of the chain that is not one of them is the client.
+export const loopbackFronts = ['127.0.0.0/8', '::1/128'];
+
+// One address or block as `--trust-proxy=` names it, in the form net.BlockList takes; throws on
+// anything else.
+function frontEntry(text: string): { address: string; prefix: number; family: 'ipv4' | 'ipv6' } {
+  const [address, prefixText, ...rest] = text.trim().split('/');
+  const version = net.isIP(address);
+  const bits = version === 4 ? 32 : 128;
+  const prefix = prefixText === undefined ? bits : Number(prefixText);
+  if (
+    version === 0 ||
+    rest.length > 0 ||
+    (prefixText !== undefined && !/^\d{1,3}$/.test(prefixText)) ||
+    prefix > bits
+  ) {
+    throw new Error(
+      `--trust-proxy takes addresses and blocks such as 10.0.0.2 or 10.0.0.0/8, not ${JSON.stringify(text)}`,
+    );
+  }
+  return { address, prefix, family: version === 4 ? 'ipv4' : 'ipv6' };
+}
+
+export function parseFronts(text: string): string[] {
+  const entries = text.split(',').filter((entry) => entry.trim() !== '');
+  if (entries.length === 0) throw new Error('--trust-proxy= needs at least one address');
+  entries.forEach(frontEntry);
+  return entries.map((entry) => entry.trim());
+}
+
+// The client address a mapped IPv4 address stands for, so one rule matches either spelling.
+function plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  return mapped ? mapped[1] : address;
+}
+
+export function frontMatcher(fronts: string[]): (address: string | undefined) => boolean {
+  const list = new net.BlockList();
+  for (const text of fronts) {
+    const { address, prefix, family } = frontEntry(text);
+    list.addSubnet(address, prefix, family);
+  }
+  return (address) => {
+    if (address === undefined) return false;
+    const plain = plainAddress(address);
+    const version = net.isIP(plain);
+    return version !== 0 && list.check(plain, version === 4 ? 'ipv4' : 'ipv6');
+  };
+}
+
+// Behind fronts: a client address that is not an address at all (a made-up X-Forwarded-For the
+// fronts passed on) names no network to count against, so the request is refused.
+export function guardForwarded(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (net.isIP(request.ip) === 0) return refuseFor(request, reply, 400, 'অনুরোধটি সঠিক নয়');
   });
 }
