@@ -612,19 +612,59 @@ const attacks: Attack[] = [
     (reply) => expect(reply.json.success).toBe(true),
   ],
   [
+    'networks ask for codes to one number until its owner gets none today',
+    async () => {
+      proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
+      const phone = freshPhone();
+      // two networks spend the 20 codes a quiet number takes from any network
+      for (const network of ['10.120.0.1', '10.121.0.1']) {
+        for (let i = 0; i < 10; i++) {
+          expect((await from(network).send(phone)).json.status).toBe('success');
+          proxied.clock.now += 5 * 60_000;
+        }
+      }
+      // then each network gets one code, and 39 of them leave the owner theirs
+      for (let n = 0; n < 39; n++) {
+        const asker = from(`10.${130 + n}.0.1`);
+        expect((await asker.send(phone)).json.status).toBe('success');
+        proxied.clock.now += 61_000;
+        expect((await asker.send(phone)).status).toBe(429);
+      }
+      expect((await logInFrom('10.200.0.1', phone)).json.success).toBe(true);
+      return from('10.201.0.1').send(phone);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/আর কোড পাঠানো যাবে না.*আগামীকাল/);
+    },
+  ],
+  [
     'a guess at a number from many networks past the day’s ceiling',
     async () => {
       proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
       const phone = freshPhone();
-      for (let n = 0; n < 10; n++) {
-        const guesser = from(`10.${100 + n}.0.1`);
+      // two networks spend the 20 wrong guesses a quiet number takes from any network
+      for (const network of ['10.100.0.1', '10.101.0.1']) {
+        const guesser = from(network);
         for (let i = 0; i < 2; i++) {
           expect((await guesser.send(phone)).json.status).toBe('success');
           await guessWrong(guesser, phone, 5);
           proxied.clock.now += 61_000;
         }
       }
-      return from('10.99.0.1').send(phone);
+      // then each network guesses twice, and 39 of them leave the owner a login
+      for (let n = 0; n < 39; n++) {
+        const guesser = from(`10.${140 + n}.0.1`);
+        expect((await guesser.send(phone)).json.status).toBe('success');
+        const second = await guessWrong(guesser, phone, 2);
+        expect(second.status).toBe(429);
+        expect((await guesser.verify('0000')).status).toBe(429);
+      }
+      expect((await logInFrom('10.210.0.1', phone)).json.success).toBe(true);
+      const last = from('10.211.0.1');
+      expect((await last.send(phone)).json.status).toBe('success');
+      await guessWrong(last, phone, 2);
+      return from('10.212.0.1').send(phone);
     },
     (reply) => {
       expect(reply.status).toBe(429);
