@@ -10,12 +10,14 @@ import path from 'node:path';
 import { ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
 import {
-  capConnections,
+  connectionCeiling,
   frontMatcher,
   guardForwarded,
   guardHostNames,
   guardPosts,
+  limitConnections,
   loopbackFronts,
+  openFileLimit,
   RateLimit,
   refuseFor,
 } from './guards';
@@ -63,12 +65,14 @@ export interface ServerOptions {
 }
 
 // What one client may hold or spend. Orders are counted per token and per client address, on the
-// shop's clock; connections per address (left to the front when behind a proxy, where every
-// connection comes from it).
+// shop's clock; connections per address and per network (a front's not counted, every client
+// behind it comes through them), and in all.
 export interface ServerLimits {
   tokenOrdersPerMinute: number;
   clientOrdersPerMinute: number;
   connectionsPerClient: number;
+  // below the open-file limit; past it the oldest idle connection makes room
+  totalConnections: number;
   // the whole request, body included, must arrive within this
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -81,6 +85,7 @@ export const defaultLimits: ServerLimits = {
   tokenOrdersPerMinute: 10,
   clientOrdersPerMinute: 30,
   connectionsPerClient: 64,
+  totalConnections: connectionCeiling(openFileLimit()),
   requestTimeoutMs: 10_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
@@ -202,7 +207,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
   });
-  capConnections(app.server, limits.connectionsPerClient, isFront);
+  limitConnections(
+    app.server,
+    { perClient: limits.connectionsPerClient, total: limits.totalConnections },
+    isFront,
+  );
   await app.register(formbody);
   await registerReplyCompression(app);
   // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.

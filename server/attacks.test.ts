@@ -959,13 +959,14 @@ test('hundreds of slow bodies are held open while fresh clients are still served
   });
   try {
     const port = Number(new URL(target.url).port);
+    // each from a network of its own: one network holds no more than one address
     const addresses = [
-      '127.0.0.2',
-      '127.0.0.3',
-      '127.0.0.4',
-      '127.0.0.5',
-      '127.0.0.6',
-      '127.0.0.7',
+      '127.0.2.2',
+      '127.0.3.2',
+      '127.0.4.2',
+      '127.0.5.2',
+      '127.0.6.2',
+      '127.0.7.2',
     ];
     const held = await Promise.all(
       addresses.flatMap((address) =>
@@ -973,7 +974,7 @@ test('hundreds of slow bodies are held open while fresh clients are still served
       ),
     );
     // past its share an address's next connections are closed at once
-    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.0.2')));
+    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.2.2')));
     await Promise.all(extra.map((e) => e.closed));
 
     const customer = await logIn(target, '01912121212');
@@ -988,3 +989,72 @@ test('hundreds of slow bodies are held open while fresh clients are still served
     await target.close();
   }
 }, 60_000);
+
+// A connection that sends the start of its headers and then nothing.
+function slowHeaders(port: number, localAddress: string): Promise<SlowBody> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
+    held.closed = new Promise((done) =>
+      socket.once('close', () => {
+        held.isClosed = true;
+        done();
+      }),
+    );
+    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(`GET /api/settings.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      resolve(held);
+    });
+  });
+}
+
+describe('connection ceilings', () => {
+  let target: TestShop;
+  let targetPort: number;
+  let all: SlowBody[] = [];
+  const open = async (count: number, address: (i: number) => string) => {
+    const held: SlowBody[] = [];
+    // one after another, so the server takes them in this order
+    for (let i = 0; i < count; i++) held.push(await slowHeaders(targetPort, address(i)));
+    all.push(...held);
+    return held;
+  };
+  afterEach(async () => {
+    all.forEach((h) => h.socket.destroy());
+    await Promise.all(all.map((h) => h.closed));
+    all = [];
+    await target.close();
+  });
+
+  test('past the total ceiling the oldest idle connections make room, and customers are served', async () => {
+    target = await openShop({
+      limits: { totalConnections: 30, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
+    });
+    targetPort = Number(new URL(target.url).port);
+    const held = await open(30, (i) => `127.0.${4 + i}.1`);
+    const customer = await rawCall(`${target.url}/api/settings.php`, {
+      headers: { Connection: 'close' },
+    });
+    expect(customer.status).toBe(200);
+    await held[0].closed;
+    // whether or not the customer's connection is gone yet, one of these two takes the next oldest
+    const more = await open(2, () => '127.0.40.1');
+    await held[1].closed;
+    expect(held.slice(2).filter((h) => h.isClosed)).toEqual([]);
+    expect(more.filter((h) => h.isClosed)).toEqual([]);
+  });
+
+  test('one network holds no more connections than one address may', async () => {
+    target = await openShop({ limits: { connectionsPerClient: 4 } });
+    targetPort = Number(new URL(target.url).port);
+    const first = await open(4, () => '127.5.0.2');
+    const neighbours = await open(4, () => '127.5.0.3');
+    const elsewhere = await open(4, () => '127.6.0.2');
+    await Promise.all(neighbours.map((h) => h.closed));
+    expect(neighbours.every((h) => h.reply === '')).toBe(true);
+    expect((await call(`${target.url}/api/settings.php`)).status).toBe(200);
+    expect([...first, ...elsewhere].filter((h) => h.isClosed)).toEqual([]);
+  });
+});
