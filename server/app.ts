@@ -29,7 +29,7 @@ import otpRoutes from './routes/otp';
 import webRoutes from './routes/web';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
-import testRoutes, { addTestHooks, pathOf, TestControls } from './testRoutes';
+import testRoutes, { addTestHooks, TestControls } from './testRoutes';
 import { addPageRules, registerReplyCompression } from './webFiles';
 import type { AppLinkOptions } from './wellKnown';
 
@@ -123,6 +123,24 @@ function checkOrigin(text: string): string {
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password)
     throw new Error(`the shop's origin must be an http or https origin, not ${text}`);
   return url.origin;
+}
+
+interface Failure {
+  statusCode?: number;
+  stack?: string;
+  message?: string;
+  name?: string;
+  code?: string;
+  // SQLite's own words for its error ("database or disk is full")
+  errstr?: string;
+}
+
+// Failures are told once per route and kind of error: never by the address as the client spelt
+// it, nor by a message that may quote the data, so neither can make each request a new line.
+function failureKind(request: FastifyRequest, error: Failure): string {
+  const route = request.routeOptions.url ?? 'an unknown address';
+  const kind = [error.code ?? error.name ?? 'Error', error.errstr].filter(Boolean).join(' ');
+  return `error in ${request.method} ${route}: ${kind}`;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -248,24 +266,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (testing) addTestHooks(app, controls, corsOrigins);
   addPageRules(app);
 
-  app.setErrorHandler(
-    (error: { statusCode?: number; stack?: string; message?: string }, request, reply) => {
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 600
-          ? error.statusCode
-          : 500;
-      if (status >= 500) {
-        const kind = `error in ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`;
-        failures.report(kind, `${kind}\n${error.stack ?? ''}`);
-      }
-      return refuseFor(
-        request,
-        reply,
-        status,
-        status >= 500 ? 'সার্ভারে সমস্যা হয়েছে' : 'অনুরোধটি সঠিক নয়',
-      );
-    },
-  );
+  app.setErrorHandler((error: Failure, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) {
+      const kind = failureKind(request, error);
+      failures.report(kind, `${kind}: ${error.message ?? 'unknown'}\n${error.stack ?? ''}`);
+    }
+    return refuseFor(
+      request,
+      reply,
+      status,
+      status >= 500 ? 'সার্ভারে সমস্যা হয়েছে' : 'অনুরোধটি সঠিক নয়',
+    );
+  });
 
   await app.register(catalogueRoutes, { shop });
   await app.register(otpRoutes, { shop });

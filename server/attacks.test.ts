@@ -130,6 +130,17 @@ const refusedOrder = (message: RegExp) => (reply: Reply) => {
 
 type Attack = [string, () => Promise<Reply>, (reply: Reply) => void | Promise<void>];
 
+// Spellings of one address: each letter of the name plain or percent-encoded.
+function spellingsOf(name: string, count: number): string[] {
+  return Array.from({ length: count }, (_, n) =>
+    [...name]
+      .map((letter, i) =>
+        (n >> i) & 1 ? `%${letter.charCodeAt(0).toString(16).toUpperCase()}` : letter,
+      )
+      .join(''),
+  );
+}
+
 const attacks: Attack[] = [
   [
     'a foreign page reads the outbox',
@@ -734,6 +745,39 @@ const attacks: Attack[] = [
       return last as Reply;
     },
     (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'requests that fail under 300 spellings of one address fill the log',
+    async () => {
+      const failing = await openShop();
+      try {
+        // a product row whose stored sizes are not JSON fails every read of it
+        const db = new DatabaseSync(path.join(failing.dataDir, 'shop.sqlite'));
+        db.prepare("UPDATE products SET sizes = 'not json' WHERE id = 2").run();
+        db.close();
+        const names = spellingsOf('product.php', 300);
+        expect(new Set(names).size).toBe(300);
+        let last: Reply | undefined;
+        for (const name of names) last = await call(`${failing.url}/api/${name}?id=2&n=${name}`);
+        failing.clock.now += 60_000;
+        await call(`${failing.url}/api/product.php?id=2`);
+        const errors = failing.lines.filter((line) => line.startsWith('error in'));
+        expect(errors).toHaveLength(3);
+        expect(errors[0]).toMatch(/^error in GET \/api\/product\.php: SyntaxError: /);
+        expect(errors[1]).toBe(
+          'error in GET /api/product.php: SyntaxError: 299 more times in the last 60 s',
+        );
+        // two stacks and a count line, as for one spelling
+        expect(failing.lines.join('\n').length).toBeLessThan(2 * errors[0].length + 200);
+        return last as Reply;
+      } finally {
+        await failing.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(500);
+      expect(reply.json).toEqual({ success: false, message: 'সার্ভারে সমস্যা হয়েছে' });
+    },
   ],
   [
     'a stolen token read through a second name of the shop',
