@@ -131,22 +131,26 @@ describe('connection limits', () => {
     return { socket, closed, reply: () => reply };
   }
 
-  test('the oldest idle connection makes room; one being answered is kept', async () => {
+  test('the connection idle longest makes room; one being answered is kept', async () => {
     const answered = await connect(`GET / HTTP/1.1\r\nHost: x\r\n\r\n`);
     await until(() => waiting.length === 1);
     const idle = await connect('GET / HTTP/1.1\r\nHost: x\r\n');
     const trickling = await connect('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
-    await connect('GET / HTTP/1.1\r\n');
+    const fourth = await connect('GET / HTTP/1.1\r\n');
     await idle.closed;
     expect(answered.socket.destroyed).toBe(false);
     expect(trickling.socket.destroyed).toBe(false);
-    // answered, the first connection is idle and the oldest: the next one takes its place
+    // answered, the first connection is idle since just now: the trickling body, idle since it
+    // opened, makes room for the next
     const replied = new Promise((resolve) => answered.socket.once('data', resolve));
     waiting[0].end('ok');
     await replied;
     await connect('GET / HTTP/1.1\r\n');
-    await answered.closed;
+    await trickling.closed;
     expect(answered.reply()).toMatch(/^HTTP\/1\.1 200/);
-    expect(trickling.socket.destroyed).toBe(false);
+    expect(answered.socket.destroyed).toBe(false);
+    await connect('GET / HTTP/1.1\r\n');
+    await fourth.closed;
+    expect(answered.socket.destroyed).toBe(false);
   });
 });

@@ -139,7 +139,7 @@ export function connectionCeiling(fileLimit: number): number {
 export interface ConnectionCaps {
   // open connections one client address may hold, and one network (/24, /64) in all
   perClient: number;
-  // open connections in all; past it the oldest idle one is closed for the new one
+  // open connections in all; past it the one idle longest is closed for the new one
   total: number;
 }
 
@@ -152,7 +152,7 @@ export function limitConnections(
   isFront: (address: string | undefined) => boolean,
 ): void {
   const perKey = new Map<string, number>();
-  // in the order they opened
+  // in the order they last fell idle (or opened), so the first idle one has been so longest
   const open = new Map<Socket, { keys: string[]; answering: number }>();
   const release = (socket: Socket) => {
     const held = open.get(socket);
@@ -181,7 +181,8 @@ export function limitConnections(
     if (body) request.once('end', whole);
     else whole();
     response.once('close', () => {
-      if (state === 'answering') held.answering--;
+      if (state === 'answering' && --held.answering === 0 && open.delete(request.socket))
+        open.set(request.socket, held);
       state = 'done';
     });
   });
@@ -193,13 +194,19 @@ export function limitConnections(
       return;
     }
     if (open.size >= caps.total) {
-      const oldestIdle = [...open].find(([, held]) => held.answering === 0)?.[0];
-      if (!oldestIdle) {
+      let longestIdle: Socket | undefined;
+      for (const [candidate, held] of open) {
+        if (held.answering === 0) {
+          longestIdle = candidate;
+          break;
+        }
+      }
+      if (!longestIdle) {
         socket.destroy();
         return;
       }
-      release(oldestIdle);
-      oldestIdle.destroy();
+      release(longestIdle);
+      longestIdle.destroy();
     }
     open.set(socket, { keys, answering: 0 });
     for (const key of keys) perKey.set(key, (perKey.get(key) ?? 0) + 1);
