@@ -747,6 +747,63 @@ const attacks: Attack[] = [
     (reply) => expect(reply.status).toBe(429),
   ],
   [
+    'twenty wrong guesses at one code sent at once',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const talk = from('10.90.0.1');
+      await talk.send(phone);
+      const code = await outboxCode(proxied, phone);
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => talk.verify(otherCode(code))),
+      );
+      expect(replies.filter((r) => /^ভুল ওটিপি কোড/.test(r.json.msg))).toHaveLength(5);
+      return talk.verify(code);
+    },
+    (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'wrong guesses from one network on three codes at once, past its day’s ten',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const talks = [from('10.91.0.1'), from('10.91.0.2'), from('10.91.0.3')];
+      const codes: string[] = [];
+      for (const talk of talks) {
+        await talk.send(phone);
+        codes.push(await outboxCode(proxied, phone));
+        proxied.clock.now += 61_000;
+      }
+      const replies = await Promise.all(
+        talks.flatMap((talk, i) =>
+          Array.from({ length: 5 }, () => talk.verify(otherCode(codes[i]))),
+        ),
+      );
+      expect(replies.filter((r) => /^ভুল ওটিপি কোড/.test(r.json.msg))).toHaveLength(10);
+      return talks[2].verify(codes[2]);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড/);
+    },
+  ],
+  [
+    'one verified conversation logs in ten times at once',
+    async () => {
+      const phone = freshPhone();
+      const talk = new Conversation(shop);
+      await talk.send(phone);
+      await talk.verify(await outboxCode(shop, phone));
+      const logins = await Promise.all(Array.from({ length: 10 }, () => talk.login()));
+      expect(logins.filter((r) => r.json.success === true)).toHaveLength(1);
+      return logins.find((r) => r.json.success !== true) as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(403);
+      expect(reply.json.token).toBeUndefined();
+    },
+  ],
+  [
     'requests that fail under 300 spellings of one address fill the log',
     async () => {
       const failing = await openShop();
