@@ -37,7 +37,11 @@ export function refuseFor(
   return sendJson(reply, status, { success: false, message });
 }
 
-function addHook(route: RouteOptions, hook: onRequestHookHandler): void {
+type AsyncHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+function addHook(route: RouteOptions, asyncHook: AsyncHook): void {
+  // Fastify takes async hooks through the same type as callback ones.
+  const hook = asyncHook as onRequestHookHandler;
   const own = route.onRequest;
   route.onRequest = own === undefined ? [hook] : [hook, ...(Array.isArray(own) ? own : [own])];
 }
@@ -49,7 +53,7 @@ export function guardPosts(
   app: FastifyInstance,
   ownOrigin: (request: FastifyRequest, origin: string) => boolean,
 ): void {
-  const sameSite: onRequestHookHandler = async (request, reply) => {
+  const sameSite = async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
     const crossSite =

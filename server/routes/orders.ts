@@ -1,5 +1,5 @@
 // Orders and the order history of a logged-in customer.
-import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   type OrderLine,
@@ -185,16 +185,16 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     return text;
   };
 
-  const signedIn: preHandlerHookHandler = async (request, reply) => {
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
     if (!customer) return refuse(reply, 401, signedOut);
     customers.set(request, customer);
   };
-  const clientBudget: preHandlerHookHandler = async (request, reply) => {
+  const clientBudget = async (request: FastifyRequest, reply: FastifyReply) => {
     const wait = budgets.client.hit(request.ip, now());
     if (wait > 0) return tooManyOrders(reply, wait);
   };
-  const tokenBudget: preHandlerHookHandler = async (request, reply) => {
+  const tokenBudget = async (request: FastifyRequest, reply: FastifyReply) => {
     const wait = budgets.token.hit(sha256(headerText(request, 'x-auth-token') ?? ''), now());
     if (wait > 0) return tooManyOrders(reply, wait);
   };
