@@ -125,7 +125,7 @@ function removeStalePartials(base: string): void {
 
 // Makes `final` by filling a fresh folder and renaming it into place, so a run beside this one
 // sees either nothing or the whole folder. A complete folder is reused as it is.
-async function unpackOnce(
+export async function unpackOnce(
   final: string,
   complete: (dir: string) => boolean,
   fill: (dir: string) => Promise<void>,
