@@ -205,11 +205,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnections(app.server, limits.connectionsPerClient, isFront);
   await app.register(formbody);
   await registerReplyCompression(app);
-  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
+  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error. A
+  // body that is not UTF-8 is refused: decoded leniently, its bytes would be stored as U+FFFD.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else jsonParser(request, body.toString(), done);
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(Object.assign(new Error('the JSON body is not UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    if (text === '') done(null, undefined);
+    else jsonParser(request, text, done);
   });
 
   // Host names this server answers: loopback, the configured origin's, and the address it is

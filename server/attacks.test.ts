@@ -111,6 +111,27 @@ function sessionRows(s: TestShop): number {
   }
 }
 
+function storedOrder(s: TestShop, id: number): { name: string; address: string } {
+  const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
+  try {
+    return db.prepare('SELECT name, address FROM orders WHERE id = ?').get(id) as {
+      name: string;
+      address: string;
+    };
+  } finally {
+    db.close();
+  }
+}
+
+function orderCount(s: TestShop): number {
+  const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
 const pageRules = (reply: Reply) => {
   const policy = reply.headers.get('content-security-policy') ?? '';
   const script = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1];
@@ -671,13 +692,56 @@ const attacks: Attack[] = [
       expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড.*আগামীকাল/);
     },
   ],
-  ...['\u200e', '\u200f', '\u061c', '\u200b', '\u2060', '\ufeff', '\u00ad', '\u2028', '\u2029'].map(
+  ...['\u061c', '\u200b', '\u2060', '\ufeff', '\u2028', '\u2029', '\u200d', '\u200c'].map(
     (mark): Attack => [
-      `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`,
+      `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')} between two words`,
       () => order({ name: `রহিম${mark}উদ্দিন` }),
       refusedOrder(/নামে/),
     ],
   ),
+  // Real names that a 422 once refused for a character the customer cannot see
+  ...(
+    [
+      ['র‍্য typed with a joiner', 'র\u200d\u09cd\u09afাচেল', 'র\u200d\u09cd\u09afাচেল'],
+      ['khanda ta in its joiner form', 'উত\u09cd\u200dপল', 'উ\u09ceপল'],
+      ['ZWNJ after the hasanta', 'লক\u09cd\u200cষ\u09cdমী', 'লক\u09cd\u200cষ\u09cdমী'],
+      ['a pasted soft hyphen', 'রহিম\u00adউদ্দিন', 'রহিমউদ্দিন'],
+      ['a trailing left-to-right mark', 'রহিম উদ্দিন\u200e', 'রহিম উদ্দিন'],
+      ['a right-to-left mark', 'রহিম\u200f উদ্দিন', 'রহিম উদ্দিন'],
+      ['o-kar typed as its two halves', 'ম\u09c7\u09beমিন', 'ম\u09cbমিন'],
+    ] as const
+  ).map(([how, name, stored]): Attack => [
+    `an order name with ${how}`,
+    () => order({ name }),
+    (reply) => {
+      expect(reply.json.success).toBe(true);
+      expect(storedOrder(shop, reply.json.order_id).name).toBe(stored);
+    },
+  ]),
+  [
+    'an order body whose bytes are not UTF-8',
+    async () => {
+      const before = orderCount(shop);
+      const body = Buffer.concat([
+        Buffer.from('{"name":"রহিম '),
+        Buffer.from([0xff, 0xc3]),
+        Buffer.from(
+          '","address":"ঢাকা","zone_id":1,"items":[{"id":1,"qty":1,"size":"M","color":"Default"}]}',
+        ),
+      ]);
+      const reply = await call(`${shop.url}/api/order.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
+        body,
+      });
+      expect(orderCount(shop)).toBe(before);
+      return reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/সঠিক নয়/) });
+    },
+  ],
   ...['\u2028', '\u2029'].map((mark): Attack => [
     `an order address with U+${mark.codePointAt(0)?.toString(16).toUpperCase()}`,
     () => order({ address: `বাড়ি ৭${mark}ঢাকা` }),

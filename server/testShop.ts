@@ -61,7 +61,11 @@ export interface Reply {
 
 export async function call(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array<ArrayBuffer>;
+  } = {},
 ): Promise<Reply> {
   const response = await fetch(url, {
     method: init.method ?? 'GET',

@@ -11,6 +11,7 @@ import {
 } from '../db';
 import { type RateLimit, tooManyOrders } from '../guards';
 import { float, writeJson } from '../jsonText';
+import { orderAddress, orderName } from '../orderText';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
 import { sha256 } from '../sessions';
 import type { AreaOptions } from '../shopContext';
@@ -35,18 +36,6 @@ function lengthOf(text: string): number {
   return Array.from(text).length;
 }
 
-// Lone surrogates, control characters (a newline only where allowed), the line and paragraph
-// separators and the bidi embedding, override and isolate marks, which can make a name or address
-// read differently from its bytes. Names also take no format character at all (zero-width ones,
-// direction marks, the BOM), which would let two names that look alike differ.
-export function isCleanText(text: string, newlines = false, formats = false): boolean {
-  const controls = newlines
-    ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
-    : /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
-  if (formats && /\p{Cf}/u.test(text)) return false;
-  return !controls.test(text) && !/\p{Surrogate}/u.test(text);
-}
-
 type OrderCheck =
   | { ok: false; status: number; message: string }
   | { ok: true; name: string; address: string; zone: ZoneRow; lines: OrderLine[] };
@@ -57,10 +46,10 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
     return bad('অর্ডারের তথ্য সঠিক নয়', 400);
   }
   const b = body as Record<string, unknown>;
-  const name = typeof b.name === 'string' ? b.name.trim() : '';
-  const address = typeof b.address === 'string' ? b.address.replace(/\r\n?/g, '\n').trim() : '';
-  if (!isCleanText(name, false, true)) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
-  if (!isCleanText(address, true)) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
+  const name = orderName(typeof b.name === 'string' ? b.name : '');
+  const address = orderAddress(typeof b.address === 'string' ? b.address : '');
+  if (name === undefined) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
+  if (address === undefined) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
   if (name === '') return bad('আপনার নাম লিখুন');
   if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
   if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
