@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ShopDb, type Durability } from './db';
+import { isBusy, ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
 import {
   capConnections,
@@ -58,6 +58,10 @@ export interface ServerOptions {
   trustProxy?: boolean | string[];
   // the signing identity of the phone apps, for the files that let the shop's links open them
   appLinks?: AppLinkOptions;
+  // how often old conversations, counts and budgets are cleared (tests shorten it)
+  sweepEveryMs?: number;
+  // how long a request's write waits while another program holds the database (250 ms)
+  writeWaitMs?: number;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -138,6 +142,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = new ShopDb(options.dataDir, options.durability);
   store.setExtraProducts(Math.max(0, Math.floor(options.extraProducts ?? 0)));
   store.seedDemoOrders(now());
+  store.serveRequests(options.writeWaitMs);
   const controls = new TestControls();
   const deliver = (sent: SentCode) => {
     // The last line lets a browser offer the code on the shop's own site.
@@ -171,12 +176,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     token: new RateLimit(limits.tokenOrdersPerMinute, 60_000),
     client: new RateLimit(limits.clientOrdersPerMinute, 60_000),
   };
+  // No round may end the process: a clean-up that fails (the database locked by another program,
+  // a full disk) is told through the failure log and tried again next round.
+  const cleanUps: [string, () => void][] = [
+    ['old conversations and counts', () => shop.sessions.sweep()],
+    ['order budgets', () => (budgets.token.sweep(now()), budgets.client.sweep(now()))],
+    ['failure log', () => failures.flush()],
+  ];
   const sweeper = setInterval(() => {
-    shop.sessions.sweep();
-    budgets.token.sweep(now());
-    budgets.client.sweep(now());
-    failures.flush();
-  }, 60_000);
+    for (const [what, cleanUp] of cleanUps) {
+      try {
+        cleanUp();
+      } catch (error) {
+        const { message, stack } = error as { message?: string; stack?: string };
+        const kind = `clean-up of ${what} failed: ${message ?? String(error)}`;
+        failures.report(kind, `${kind}\n${stack ?? ''}`);
+      }
+    }
+  }, options.sweepEveryMs ?? 60_000);
   sweeper.unref();
 
   const webDir =
@@ -250,19 +267,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.setErrorHandler(
     (error: { statusCode?: number; stack?: string; message?: string }, request, reply) => {
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+      // another program holds the database's write lock: the request may be tried again soon
+      const busy = isBusy(error);
+      const status = busy
+        ? 503
+        : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode
           : 500;
       if (status >= 500) {
         const kind = `error in ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`;
         failures.report(kind, `${kind}\n${error.stack ?? ''}`);
       }
+      if (busy) reply.header('retry-after', '5');
       return refuseFor(
         request,
         reply,
         status,
-        status >= 500 ? 'সার্ভারে সমস্যা হয়েছে' : 'অনুরোধটি সঠিক নয়',
+        busy
+          ? 'দোকান এই মুহূর্তে ব্যস্ত, আপনার অনুরোধটি রাখা যায়নি। একটু পরে আবার চেষ্টা করুন'
+          : status >= 500
+            ? 'সার্ভারে সমস্যা হয়েছে'
+            : 'অনুরোধটি সঠিক নয়',
       );
     },
   );

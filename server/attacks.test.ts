@@ -18,6 +18,7 @@ import {
   rawCall,
   type Reply,
   type TestShop,
+  until,
 } from './testShop';
 
 let shop: TestShop;
@@ -798,6 +799,48 @@ const attacks: Attack[] = [
       return last as Reply;
     },
     (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'another program holds the database’s write lock while an order and a read come in',
+    async () => {
+      const other = new DatabaseSync(path.join(shop.dataDir, 'shop.sqlite'), { timeout: 0 });
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const [refused, read] = await Promise.all([
+          order({}),
+          call(`${shop.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': token } }),
+        ]);
+        expect(read.status).toBe(200);
+        return refused;
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(503);
+      expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/ব্যস্ত/) });
+    },
+  ],
+  [
+    'another program holds the write lock through the clean-up rounds',
+    async () => {
+      const target = await openShop({ sweepEveryMs: 10 });
+      const other = new DatabaseSync(path.join(target.dataDir, 'shop.sqlite'), { timeout: 0 });
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        await until(
+          () => target.lines.some((line) => /^clean-up .* failed: database is locked/.test(line)),
+          'a failed clean-up',
+        );
+        return await call(`${target.url}/api/settings.php`);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+        await target.close();
+      }
+    },
+    (reply) => expect(reply.json.success).toBe(true),
   ],
   [
     'a stolen token read through a second name of the shop',

@@ -223,15 +223,17 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
           check.lines.map((l) => [l.productId, l.size, l.color, l.qty]),
         ]),
       );
-      const order = store.insertOrder(
-        customer.id,
-        check.name,
-        check.address,
-        check.zone,
-        check.lines,
-        'Pending',
-        now(),
-        { hash: asked, since: now() - repeatOrderWindowMs },
+      const order = await store.write(() =>
+        store.insertOrder(
+          customer.id,
+          check.name,
+          check.address,
+          check.zone,
+          check.lines,
+          'Pending',
+          now(),
+          { hash: asked, since: now() - repeatOrderWindowMs },
+        ),
       );
       histories.delete(customer.id);
       return sendJson(reply, 200, {
