@@ -10,12 +10,14 @@ import path from 'node:path';
 import { isBusy, ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
 import {
-  capConnections,
+  connectionCeiling,
   frontMatcher,
   guardForwarded,
   guardHostNames,
   guardPosts,
+  limitConnections,
   loopbackFronts,
+  openFileLimit,
   RateLimit,
   refuseFor,
 } from './guards';
@@ -27,7 +29,7 @@ import otpRoutes from './routes/otp';
 import webRoutes from './routes/web';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
-import testRoutes, { addTestHooks, pathOf, TestControls } from './testRoutes';
+import testRoutes, { addTestHooks, TestControls } from './testRoutes';
 import { addPageRules, registerReplyCompression } from './webFiles';
 import type { AppLinkOptions } from './wellKnown';
 
@@ -67,12 +69,14 @@ export interface ServerOptions {
 }
 
 // What one client may hold or spend. Orders are counted per token and per client address, on the
-// shop's clock; connections per address (left to the front when behind a proxy, where every
-// connection comes from it).
+// shop's clock; connections per address and per network (a front's not counted, every client
+// behind it comes through them), and in all.
 export interface ServerLimits {
   tokenOrdersPerMinute: number;
   clientOrdersPerMinute: number;
   connectionsPerClient: number;
+  // below the open-file limit; past it the oldest idle connection makes room
+  totalConnections: number;
   // the whole request, body included, must arrive within this
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -85,6 +89,7 @@ export const defaultLimits: ServerLimits = {
   tokenOrdersPerMinute: 10,
   clientOrdersPerMinute: 30,
   connectionsPerClient: 64,
+  totalConnections: connectionCeiling(openFileLimit()),
   requestTimeoutMs: 10_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
@@ -122,6 +127,24 @@ function checkOrigin(text: string): string {
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password)
     throw new Error(`the shop's origin must be an http or https origin, not ${text}`);
   return url.origin;
+}
+
+interface Failure {
+  statusCode?: number;
+  stack?: string;
+  message?: string;
+  name?: string;
+  code?: string;
+  // SQLite's own words for its error ("database or disk is full")
+  errstr?: string;
+}
+
+// Failures are told once per route and kind of error: never by the address as the client spelt
+// it, nor by a message that may quote the data, so neither can make each request a new line.
+function failureKind(request: FastifyRequest, error: Failure): string {
+  const route = request.routeOptions.url ?? 'an unknown address';
+  const kind = [error.code ?? error.name ?? 'Error', error.errstr].filter(Boolean).join(' ');
+  return `error in ${request.method} ${route}: ${kind}`;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -219,7 +242,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
   });
-  capConnections(app.server, limits.connectionsPerClient, isFront);
+  limitConnections(
+    app.server,
+    { perClient: limits.connectionsPerClient, total: limits.totalConnections },
+    isFront,
+  );
   await app.register(formbody);
   await registerReplyCompression(app);
   // An empty JSON body (a bare POST to a test route) reads as no body rather than an error. A
@@ -265,32 +292,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (testing) addTestHooks(app, controls, corsOrigins);
   addPageRules(app);
 
-  app.setErrorHandler(
-    (error: { statusCode?: number; stack?: string; message?: string }, request, reply) => {
-      // another program holds the database's write lock: the request may be tried again soon
-      const busy = isBusy(error);
-      const status = busy
-        ? 503
-        : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
-          ? error.statusCode
-          : 500;
-      if (status >= 500) {
-        const kind = `error in ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`;
-        failures.report(kind, `${kind}\n${error.stack ?? ''}`);
-      }
-      if (busy) reply.header('retry-after', '5');
-      return refuseFor(
-        request,
-        reply,
-        status,
-        busy
-          ? 'দোকান এই মুহূর্তে ব্যস্ত, আপনার অনুরোধটি রাখা যায়নি। একটু পরে আবার চেষ্টা করুন'
-          : status >= 500
-            ? 'সার্ভারে সমস্যা হয়েছে'
-            : 'অনুরোধটি সঠিক নয়',
-      );
-    },
-  );
+  app.setErrorHandler((error: Failure, request, reply) => {
+    // another program holds the database's write lock: the request may be tried again soon
+    const busy = isBusy(error);
+    const status = busy
+      ? 503
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) {
+      const kind = failureKind(request, error);
+      failures.report(kind, `${kind}: ${error.message ?? 'unknown'}\n${error.stack ?? ''}`);
+    }
+    if (busy) reply.header('retry-after', '5');
+    return refuseFor(
+      request,
+      reply,
+      status,
+      busy
+        ? 'দোকান এই মুহূর্তে ব্যস্ত, আপনার অনুরোধটি রাখা যায়নি। একটু পরে আবার চেষ্টা করুন'
+        : status >= 500
+          ? 'সার্ভারে সমস্যা হয়েছে'
+          : 'অনুরোধটি সঠিক নয়',
+    );
+  });
 
   await app.register(catalogueRoutes, { shop });
   await app.register(otpRoutes, { shop });

@@ -152,6 +152,17 @@ const refusedOrder = (message: RegExp) => (reply: Reply) => {
 
 type Attack = [string, () => Promise<Reply>, (reply: Reply) => void | Promise<void>];
 
+// Spellings of one address: each letter of the name plain or percent-encoded.
+function spellingsOf(name: string, count: number): string[] {
+  return Array.from({ length: count }, (_, n) =>
+    [...name]
+      .map((letter, i) =>
+        (n >> i) & 1 ? `%${letter.charCodeAt(0).toString(16).toUpperCase()}` : letter,
+      )
+      .join(''),
+  );
+}
+
 const attacks: Attack[] = [
   [
     'a foreign page reads the outbox',
@@ -843,6 +854,96 @@ const attacks: Attack[] = [
     (reply) => expect(reply.json.success).toBe(true),
   ],
   [
+    'twenty wrong guesses at one code sent at once',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const talk = from('10.90.0.1');
+      await talk.send(phone);
+      const code = await outboxCode(proxied, phone);
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => talk.verify(otherCode(code))),
+      );
+      expect(replies.filter((r) => /^ভুল ওটিপি কোড/.test(r.json.msg))).toHaveLength(5);
+      return talk.verify(code);
+    },
+    (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'wrong guesses from one network on three codes at once, past its day’s ten',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const talks = [from('10.91.0.1'), from('10.91.0.2'), from('10.91.0.3')];
+      const codes: string[] = [];
+      for (const talk of talks) {
+        await talk.send(phone);
+        codes.push(await outboxCode(proxied, phone));
+        proxied.clock.now += 61_000;
+      }
+      const replies = await Promise.all(
+        talks.flatMap((talk, i) =>
+          Array.from({ length: 5 }, () => talk.verify(otherCode(codes[i]))),
+        ),
+      );
+      expect(replies.filter((r) => /^ভুল ওটিপি কোড/.test(r.json.msg))).toHaveLength(10);
+      return talks[2].verify(codes[2]);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড/);
+    },
+  ],
+  [
+    'one verified conversation logs in ten times at once',
+    async () => {
+      const phone = freshPhone();
+      const talk = new Conversation(shop);
+      await talk.send(phone);
+      await talk.verify(await outboxCode(shop, phone));
+      const logins = await Promise.all(Array.from({ length: 10 }, () => talk.login()));
+      expect(logins.filter((r) => r.json.success === true)).toHaveLength(1);
+      return logins.find((r) => r.json.success !== true) as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(403);
+      expect(reply.json.token).toBeUndefined();
+    },
+  ],
+  [
+    'requests that fail under 300 spellings of one address fill the log',
+    async () => {
+      const failing = await openShop();
+      try {
+        // a product row whose stored sizes are not JSON fails every read of it
+        const db = new DatabaseSync(path.join(failing.dataDir, 'shop.sqlite'));
+        db.prepare("UPDATE products SET sizes = 'not json' WHERE id = 2").run();
+        db.close();
+        const names = spellingsOf('product.php', 300);
+        expect(new Set(names).size).toBe(300);
+        let last: Reply | undefined;
+        for (const name of names) last = await call(`${failing.url}/api/${name}?id=2&n=${name}`);
+        failing.clock.now += 60_000;
+        await call(`${failing.url}/api/product.php?id=2`);
+        const errors = failing.lines.filter((line) => line.startsWith('error in'));
+        expect(errors).toHaveLength(3);
+        expect(errors[0]).toMatch(/^error in GET \/api\/product\.php: SyntaxError: /);
+        expect(errors[1]).toBe(
+          'error in GET /api/product.php: SyntaxError: 299 more times in the last 60 s',
+        );
+        // two stacks and a count line, as for one spelling
+        expect(failing.lines.join('\n').length).toBeLessThan(2 * errors[0].length + 200);
+        return last as Reply;
+      } finally {
+        await failing.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(500);
+      expect(reply.json).toEqual({ success: false, message: 'সার্ভারে সমস্যা হয়েছে' });
+    },
+  ],
+  [
     'a stolen token read through a second name of the shop',
     () =>
       call(`http://localhost:${port(shop)}/api/my_orders.php`, {
@@ -1066,13 +1167,14 @@ test('hundreds of slow bodies are held open while fresh clients are still served
   });
   try {
     const port = Number(new URL(target.url).port);
+    // each from a network of its own: one network holds no more than one address
     const addresses = [
-      '127.0.0.2',
-      '127.0.0.3',
-      '127.0.0.4',
-      '127.0.0.5',
-      '127.0.0.6',
-      '127.0.0.7',
+      '127.0.2.2',
+      '127.0.3.2',
+      '127.0.4.2',
+      '127.0.5.2',
+      '127.0.6.2',
+      '127.0.7.2',
     ];
     const held = await Promise.all(
       addresses.flatMap((address) =>
@@ -1080,7 +1182,7 @@ test('hundreds of slow bodies are held open while fresh clients are still served
       ),
     );
     // past its share an address's next connections are closed at once
-    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.0.2')));
+    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.2.2')));
     await Promise.all(extra.map((e) => e.closed));
 
     const customer = await logIn(target, '01912121212');
@@ -1095,3 +1197,72 @@ test('hundreds of slow bodies are held open while fresh clients are still served
     await target.close();
   }
 }, 60_000);
+
+// A connection that sends the start of its headers and then nothing.
+function slowHeaders(port: number, localAddress: string): Promise<SlowBody> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
+    held.closed = new Promise((done) =>
+      socket.once('close', () => {
+        held.isClosed = true;
+        done();
+      }),
+    );
+    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(`GET /api/settings.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      resolve(held);
+    });
+  });
+}
+
+describe('connection ceilings', () => {
+  let target: TestShop;
+  let targetPort: number;
+  let all: SlowBody[] = [];
+  const open = async (count: number, address: (i: number) => string) => {
+    const held: SlowBody[] = [];
+    // one after another, so the server takes them in this order
+    for (let i = 0; i < count; i++) held.push(await slowHeaders(targetPort, address(i)));
+    all.push(...held);
+    return held;
+  };
+  afterEach(async () => {
+    all.forEach((h) => h.socket.destroy());
+    await Promise.all(all.map((h) => h.closed));
+    all = [];
+    await target.close();
+  });
+
+  test('past the total ceiling the oldest idle connections make room, and customers are served', async () => {
+    target = await openShop({
+      limits: { totalConnections: 30, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
+    });
+    targetPort = Number(new URL(target.url).port);
+    const held = await open(30, (i) => `127.0.${4 + i}.1`);
+    const customer = await rawCall(`${target.url}/api/settings.php`, {
+      headers: { Connection: 'close' },
+    });
+    expect(customer.status).toBe(200);
+    await held[0].closed;
+    // whether or not the customer's connection is gone yet, one of these two takes the next oldest
+    const more = await open(2, () => '127.0.40.1');
+    await held[1].closed;
+    expect(held.slice(2).filter((h) => h.isClosed)).toEqual([]);
+    expect(more.filter((h) => h.isClosed)).toEqual([]);
+  });
+
+  test('one network holds no more connections than one address may', async () => {
+    target = await openShop({ limits: { connectionsPerClient: 4 } });
+    targetPort = Number(new URL(target.url).port);
+    const first = await open(4, () => '127.5.0.2');
+    const neighbours = await open(4, () => '127.5.0.3');
+    const elsewhere = await open(4, () => '127.6.0.2');
+    await Promise.all(neighbours.map((h) => h.closed));
+    expect(neighbours.every((h) => h.reply === '')).toBe(true);
+    expect((await call(`${target.url}/api/settings.php`)).status).toBe(200);
+    expect([...first, ...elsewhere].filter((h) => h.isClosed)).toEqual([]);
+  });
+});

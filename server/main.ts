@@ -10,6 +10,7 @@ const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR
        [--origin URL] [--trust-proxy[=ADDRESS,...]] [--extra-products N] [--web DIR|--no-web]
        [--codes-per-minute N] [--client-codes-per-hour N] [--cors-origin URL ...]
        [--orders-per-minute N] [--client-orders-per-minute N] [--connections-per-client N]
+       [--total-connections N]
        [--android-cert-sha256 AB:CD:... ...] [--android-package NAME]
        [--ios-team-id TEAMID] [--ios-bundle-id NAME]
   --origin         the address customers use (an HTTPS front, a LAN address); pictures and
@@ -92,6 +93,9 @@ function parse(argv: string[]) {
         break;
       case '--connections-per-client':
         options.limits = { ...options.limits, connectionsPerClient: count(flag, 1_000_000) };
+        break;
+      case '--total-connections':
+        options.limits = { ...options.limits, totalConnections: count(flag, 1_000_000) };
         break;
       case '--extra-products':
         options.extraProducts = count('--extra-products', 200000);
