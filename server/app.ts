@@ -64,16 +64,20 @@ export interface ServerOptions {
   sweepEveryMs?: number;
   // how long a request's write waits while another program holds the database (250 ms)
   writeWaitMs?: number;
+  // the bytes of order-history replies kept for their next pull (8 MiB)
+  historyCacheBytes?: number;
   now?: () => number;
   log?: (line: string) => void;
 }
 
-// What one client may hold or spend. Orders are counted per token and per client address, on the
-// shop's clock; connections per address and per network (a front's not counted, every client
-// behind it comes through them), and in all.
+// What one client may hold or spend. Orders are counted per token and per client address (an
+// IPv6 client by its /64), on the shop's clock, and posts without a valid login per address on a
+// budget of their own; connections per address and per network (a front's not counted, every
+// client behind it comes through them), and in all.
 export interface ServerLimits {
   tokenOrdersPerMinute: number;
   clientOrdersPerMinute: number;
+  signedOutOrdersPerMinute: number;
   connectionsPerClient: number;
   // below the open-file limit; past it the oldest idle connection makes room
   totalConnections: number;
@@ -88,6 +92,7 @@ export interface ServerLimits {
 export const defaultLimits: ServerLimits = {
   tokenOrdersPerMinute: 10,
   clientOrdersPerMinute: 30,
+  signedOutOrdersPerMinute: 10,
   connectionsPerClient: 64,
   totalConnections: connectionCeiling(openFileLimit()),
   requestTimeoutMs: 10_000,
@@ -101,6 +106,7 @@ export const defaultLimits: ServerLimits = {
 const testModeLimits: Partial<ServerLimits> = {
   tokenOrdersPerMinute: 1_000_000,
   clientOrdersPerMinute: 1_000_000,
+  signedOutOrdersPerMinute: 1_000_000,
   connectionsPerClient: 1_000_000,
 };
 
@@ -198,12 +204,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const budgets = {
     token: new RateLimit(limits.tokenOrdersPerMinute, 60_000),
     client: new RateLimit(limits.clientOrdersPerMinute, 60_000),
+    signedOut: new RateLimit(limits.signedOutOrdersPerMinute, 60_000),
   };
   // No round may end the process: a clean-up that fails (the database locked by another program,
   // a full disk) is told through the failure log and tried again next round.
   const cleanUps: [string, () => void][] = [
     ['old conversations and counts', () => shop.sessions.sweep()],
-    ['order budgets', () => (budgets.token.sweep(now()), budgets.client.sweep(now()))],
+    ['order budgets', () => Object.values(budgets).forEach((budget) => budget.sweep(now()))],
     ['failure log', () => failures.flush()],
   ];
   const sweeper = setInterval(() => {
@@ -320,7 +327,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(catalogueRoutes, { shop });
   await app.register(otpRoutes, { shop });
   await app.register(loginRoutes, { shop });
-  await app.register(orderRoutes, { shop, budgets });
+  await app.register(orderRoutes, {
+    shop,
+    budgets,
+    historyCacheBytes: options.historyCacheBytes ?? 8 * 1024 * 1024,
+  });
   await app.register(blogRoutes, { shop });
   if (testing)
     await app.register(testRoutes, {

@@ -7,6 +7,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { defaultLimits } from './app';
 import { nextShopDay } from './sessions';
+import { maxCountedPaths } from './testRoutes';
 import {
   call,
   Conversation,
@@ -942,6 +943,105 @@ const attacks: Attack[] = [
       expect(reply.status).toBe(500);
       expect(reply.json).toEqual({ success: false, message: 'সার্ভারে সমস্যা হয়েছে' });
     },
+  ],
+  [
+    'posts without a login from a carrier’s shared address, then a customer behind it orders',
+    async () => {
+      strict.clock.now += 60_000;
+      const customer = await logIn(strict, freshPhone());
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await orderOn(strict, 'not-a-token')).status);
+      const allowed = defaultLimits.signedOutOrdersPerMinute;
+      expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(401));
+      expect(new Set(statuses.slice(allowed))).toEqual(new Set([429]));
+      return orderOn(strict, customer);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'orders from a new address of one IPv6 /64 each time',
+    async () => {
+      const target = await openShop({ trustProxy: true, limits: defaultLimits });
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < 4; i++) tokens.push(await logIn(target, freshPhone()));
+        const from = (address: string) => ({ 'X-Forwarded-For': address });
+        const placed: boolean[] = [];
+        for (let i = 0; i < defaultLimits.clientOrdersPerMinute; i++) {
+          const reply = await orderOn(
+            target,
+            tokens[i % 4],
+            undefined,
+            undefined,
+            from(`2001:db8:5:6::${i + 1}`),
+          );
+          placed.push(reply.json.success === true);
+        }
+        expect(placed.every(Boolean)).toBe(true);
+        const beside = await orderOn(
+          target,
+          tokens[0],
+          undefined,
+          undefined,
+          from('2001:db8:5:7::1'),
+        );
+        expect(beside.json.success).toBe(true);
+        return await orderOn(target, tokens[1], undefined, undefined, from('2001:db8:5:6:ffff::1'));
+      } finally {
+        await target.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.message).toMatch(/অনেক অর্ডার/);
+    },
+  ],
+  [
+    'test mode’s request counts under thousands of paths',
+    async () => {
+      const paths = Array.from({ length: maxCountedPaths + 200 }, (_, i) => `/api/x${i}.php`);
+      for (const where of paths) await rawCall(`${strict.url}${where}`);
+      await rawCall(`${strict.url}${paths.at(-1)}`);
+      return call(`${strict.url}/__test/requests`);
+    },
+    (reply) => {
+      expect(Object.keys(reply.json).length).toBeLessThanOrEqual(maxCountedPaths);
+      expect(reply.json['/api/x0.php']).toBeUndefined();
+      expect(reply.json[`/api/x${maxCountedPaths + 199}.php`]).toBe(2);
+    },
+  ],
+  [
+    'long histories pulled by a few customers fill the history cache',
+    async () => {
+      const budget = 6000;
+      const target = await openShop({ historyCacheBytes: budget });
+      try {
+        const pull = (withToken: string) =>
+          call(`${target.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': withToken } });
+        const quiet = await logIn(target, freshPhone());
+        const { order_id: quietOrder } = (await orderOn(target, quiet)).json;
+        const first = await pull(quiet);
+        // changed behind the server's back: a kept reply does not show it
+        const db = new DatabaseSync(path.join(target.dataDir, 'shop.sqlite'));
+        db.prepare("UPDATE orders SET status = 'Delivered' WHERE id = ?").run(quietOrder);
+        db.close();
+        expect((await pull(quiet)).json.orders[0].status).toBe('Pending');
+        let pulled = 0;
+        for (let n = 0; n < 2; n++) {
+          const busy = await logIn(target, freshPhone());
+          for (let i = 0; i < 12; i++) await orderOn(target, busy);
+          const long = await pull(busy);
+          expect(Buffer.byteLength(long.text)).toBeLessThan(budget);
+          pulled += Buffer.byteLength(long.text);
+        }
+        expect(pulled + Buffer.byteLength(first.text)).toBeGreaterThan(budget);
+        return await pull(quiet);
+      } finally {
+        await target.close();
+      }
+    },
+    // the quiet customer's kept reply went to make room, so the history is read anew
+    (reply) => expect(reply.json.orders[0].status).toBe('Delivered'),
   ],
   [
     'a stolen token read through a second name of the shop',

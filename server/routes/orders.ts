@@ -9,7 +9,7 @@ import {
   type ShopDb,
   type ZoneRow,
 } from '../db';
-import { type RateLimit, tooManyOrders } from '../guards';
+import { clientKey, type RateLimit, tooManyOrders } from '../guards';
 import { float, writeJson } from '../jsonText';
 import { orderAddress, orderName } from '../orderText';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
@@ -23,8 +23,11 @@ const maxOrderQuantity = 100;
 const maxOrderLines = 50;
 
 export interface OrderOptions extends AreaOptions {
-  // orders per client address and per token, on the shop's clock
-  budgets: { client: RateLimit; token: RateLimit };
+  // orders per client address and per token, and posts without a login per address, on the
+  // shop's clock
+  budgets: { client: RateLimit; token: RateLimit; signedOut: RateLimit };
+  // the bytes of history replies kept for their next pull
+  historyCacheBytes: number;
 }
 
 // Dates as the shop writes them, in Bangladesh time (UTC+6, no daylight saving).
@@ -163,15 +166,28 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
   };
 
   // A history changes only when its customer orders, so its reply is kept until then; pulling it
-  // again costs a look-up. The oldest kept reply goes first past the cap.
-  const histories = new Map<number, string>();
-  const historyOf = (customerId: number): string => {
+  // again costs a look-up. The replies kept are bounded by their bytes, not their number (one
+  // long history is thousands of times a short one): past the bound the least recently pulled
+  // go first.
+  const histories = new Map<number, Buffer>();
+  let historyBytes = 0;
+  const forget = (customerId: number) => {
+    historyBytes -= histories.get(customerId)?.length ?? 0;
+    histories.delete(customerId);
+  };
+  const historyOf = (customerId: number): Buffer => {
     const kept = histories.get(customerId);
-    if (kept !== undefined) return kept;
-    const text = historyText(customerId);
-    histories.set(customerId, text);
-    if (histories.size > 1000) histories.delete(histories.keys().next().value as number);
-    return text;
+    if (kept !== undefined) {
+      histories.delete(customerId);
+      histories.set(customerId, kept);
+      return kept;
+    }
+    const reply = Buffer.from(historyText(customerId));
+    if (reply.length > opts.historyCacheBytes) return reply;
+    histories.set(customerId, reply);
+    historyBytes += reply.length;
+    while (historyBytes > opts.historyCacheBytes) forget(histories.keys().next().value as number);
+    return reply;
   };
 
   const signedIn: preHandlerHookHandler = async (request, reply) => {
@@ -179,8 +195,20 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     if (!customer) return refuse(reply, 401, signedOut);
     customers.set(request, customer);
   };
+  // A post without a valid login spends none of its address's order budget, which the logged-in
+  // customers behind that address (a carrier's NAT) share, but a smaller one of its own.
+  const signedInToOrder: preHandlerHookHandler = async (request, reply) => {
+    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
+    if (customer) {
+      customers.set(request, customer);
+      return;
+    }
+    const wait = budgets.signedOut.hit(clientKey(request.ip), now());
+    if (wait > 0) return tooManyOrders(reply, wait);
+    return refuse(reply, 401, signedOut);
+  };
   const clientBudget: preHandlerHookHandler = async (request, reply) => {
-    const wait = budgets.client.hit(request.ip, now());
+    const wait = budgets.client.hit(clientKey(request.ip), now());
     if (wait > 0) return tooManyOrders(reply, wait);
   };
   const tokenBudget: preHandlerHookHandler = async (request, reply) => {
@@ -203,7 +231,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     {
       schema: orderSchema,
       attachValidation: true,
-      preHandler: [clientBudget, signedIn, tokenBudget],
+      preHandler: [signedInToOrder, clientBudget, tokenBudget],
     },
     async (request, reply) => {
       const customer = customers.get(request);
@@ -235,7 +263,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
           { hash: asked, since: now() - repeatOrderWindowMs },
         ),
       );
-      histories.delete(customer.id);
+      forget(customer.id);
       return sendJson(reply, 200, {
         success: true,
         message: 'আপনার অর্ডারটি গ্রহণ করা হয়েছে',
