@@ -89,7 +89,7 @@ export class RateLimit {
   constructor(
     private readonly count: number,
     private readonly windowMs: number,
-    private readonly maxKeys = 100_000,
+    private readonly maxKeys = 50_000,
   ) {}
 
   get size(): number {
