@@ -422,8 +422,8 @@ export class ShopDb {
   }
 
   // A request's write, whole in one transaction. While another program holds the write lock it
-  // is tried again every few milliseconds, other requests going on meanwhile, for
-  // `writeWaitMs`; then the busy error goes to the caller. `work` runs again from its start each time, so what
+  // is tried again every few milliseconds, other requests going on meanwhile, for `writeWaitMs`;
+  // then the busy error goes to the caller. `work` runs again from its start each time, so what
   // it read and what it writes belong together.
   async write<T>(work: () => T): Promise<T> {
     const deadline = performance.now() + this.writeWaitMs;

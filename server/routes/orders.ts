@@ -167,7 +167,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
 
   // A history changes only when its customer orders, so its reply is kept until then; pulling it
   // again costs a look-up. The replies kept are bounded by their bytes, not their number (one
-  // long history is thousands of times a short one): past the bound the least recently pulled
+  // long history is a hundred times a short one): past the bound the least recently pulled
   // go first.
   const histories = new Map<number, Buffer>();
   let historyBytes = 0;
