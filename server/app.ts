@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ShopDb, type Durability } from './db';
+import { isBusy, ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
 import {
   connectionCeiling,
@@ -60,16 +60,24 @@ export interface ServerOptions {
   trustProxy?: boolean | string[];
   // the signing identity of the phone apps, for the files that let the shop's links open them
   appLinks?: AppLinkOptions;
+  // how often old conversations, counts and budgets are cleared (tests shorten it)
+  sweepEveryMs?: number;
+  // how long a request's write waits while another program holds the database (250 ms)
+  writeWaitMs?: number;
+  // the bytes of order-history replies kept for their next pull (8 MiB)
+  historyCacheBytes?: number;
   now?: () => number;
   log?: (line: string) => void;
 }
 
-// What one client may hold or spend. Orders are counted per token and per client address, on the
-// shop's clock; connections per address and per network (a front's not counted, every client
-// behind it comes through them), and in all.
+// What one client may hold or spend. Orders are counted per token and per client address (an
+// IPv6 client by its /64), on the shop's clock, and posts without a valid login per address on a
+// budget of their own; connections per address and per network (a front's not counted, every
+// client behind it comes through them), and in all.
 export interface ServerLimits {
   tokenOrdersPerMinute: number;
   clientOrdersPerMinute: number;
+  signedOutOrdersPerMinute: number;
   connectionsPerClient: number;
   // below the open-file limit; past it the oldest idle connection makes room
   totalConnections: number;
@@ -84,6 +92,7 @@ export interface ServerLimits {
 export const defaultLimits: ServerLimits = {
   tokenOrdersPerMinute: 10,
   clientOrdersPerMinute: 30,
+  signedOutOrdersPerMinute: 10,
   connectionsPerClient: 64,
   totalConnections: connectionCeiling(openFileLimit()),
   requestTimeoutMs: 10_000,
@@ -97,6 +106,7 @@ export const defaultLimits: ServerLimits = {
 const testModeLimits: Partial<ServerLimits> = {
   tokenOrdersPerMinute: 1_000_000,
   clientOrdersPerMinute: 1_000_000,
+  signedOutOrdersPerMinute: 1_000_000,
   connectionsPerClient: 1_000_000,
 };
 
@@ -161,6 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = new ShopDb(options.dataDir, options.durability);
   store.setExtraProducts(Math.max(0, Math.floor(options.extraProducts ?? 0)));
   store.seedDemoOrders(now());
+  store.serveRequests(options.writeWaitMs);
   const controls = new TestControls();
   const deliver = (sent: SentCode) => {
     // The last line lets a browser offer the code on the shop's own site.
@@ -193,13 +204,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const budgets = {
     token: new RateLimit(limits.tokenOrdersPerMinute, 60_000),
     client: new RateLimit(limits.clientOrdersPerMinute, 60_000),
+    signedOut: new RateLimit(limits.signedOutOrdersPerMinute, 60_000),
   };
+  // No round may end the process: a clean-up that fails (the database locked by another program,
+  // a full disk) is told through the failure log and tried again next round.
+  const cleanUps: [string, () => void][] = [
+    ['old conversations and counts', () => shop.sessions.sweep()],
+    ['order budgets', () => Object.values(budgets).forEach((budget) => budget.sweep(now()))],
+    ['failure log', () => failures.flush()],
+  ];
   const sweeper = setInterval(() => {
-    shop.sessions.sweep();
-    budgets.token.sweep(now());
-    budgets.client.sweep(now());
-    failures.flush();
-  }, 60_000);
+    for (const [what, cleanUp] of cleanUps) {
+      try {
+        cleanUp();
+      } catch (error) {
+        const { message, stack } = error as { message?: string; stack?: string };
+        const kind = `clean-up of ${what} failed: ${message ?? String(error)}`;
+        failures.report(kind, `${kind}\n${stack ?? ''}`);
+      }
+    }
+  }, options.sweepEveryMs ?? 60_000);
   sweeper.unref();
 
   const webDir =
@@ -232,11 +256,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   await app.register(formbody);
   await registerReplyCompression(app);
-  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error.
+  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error. A
+  // body that is not UTF-8 is refused: decoded leniently, its bytes would be stored as U+FFFD.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else void jsonParser(request, body.toString(), done);
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(Object.assign(new Error('the JSON body is not UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    if (text === '') done(null, undefined);
+    else void jsonParser(request, text, done);
   });
 
   // Host names this server answers: loopback, the configured origin's, and the address it is
@@ -267,26 +300,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   addPageRules(app);
 
   app.setErrorHandler((error: Failure, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+    // another program holds the database's write lock: the request may be tried again soon
+    const busy = isBusy(error);
+    const status = busy
+      ? 503
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
     if (status >= 500) {
       const kind = failureKind(request, error);
       failures.report(kind, `${kind}: ${error.message ?? 'unknown'}\n${error.stack ?? ''}`);
     }
+    if (busy) reply.header('retry-after', '5');
     return refuseFor(
       request,
       reply,
       status,
-      status >= 500 ? 'সার্ভারে সমস্যা হয়েছে' : 'অনুরোধটি সঠিক নয়',
+      busy
+        ? 'দোকান এই মুহূর্তে ব্যস্ত, আপনার অনুরোধটি রাখা যায়নি। একটু পরে আবার চেষ্টা করুন'
+        : status >= 500
+          ? 'সার্ভারে সমস্যা হয়েছে'
+          : 'অনুরোধটি সঠিক নয়',
     );
   });
 
   await app.register(catalogueRoutes, { shop });
   await app.register(otpRoutes, { shop });
   await app.register(loginRoutes, { shop });
-  await app.register(orderRoutes, { shop, budgets });
+  await app.register(orderRoutes, {
+    shop,
+    budgets,
+    historyCacheBytes: options.historyCacheBytes ?? 8 * 1024 * 1024,
+  });
   await app.register(blogRoutes, { shop });
   if (testing)
     await app.register(testRoutes, {

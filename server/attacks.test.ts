@@ -7,6 +7,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { defaultLimits } from './app';
 import { nextShopDay } from './sessions';
+import { maxCountedPaths } from './testRoutes';
 import {
   call,
   Conversation,
@@ -18,6 +19,7 @@ import {
   rawCall,
   type Reply,
   type TestShop,
+  until,
 } from './testShop';
 
 let shop: TestShop;
@@ -106,6 +108,27 @@ function sessionRows(s: TestShop): number {
   const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
   try {
     return (db.prepare('SELECT COUNT(*) AS n FROM otp_sessions').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+function storedOrder(s: TestShop, id: number): { name: string; address: string } {
+  const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
+  try {
+    return db.prepare('SELECT name, address FROM orders WHERE id = ?').get(id) as {
+      name: string;
+      address: string;
+    };
+  } finally {
+    db.close();
+  }
+}
+
+function orderCount(s: TestShop): number {
+  const db = new DatabaseSync(path.join(s.dataDir, 'shop.sqlite'), { readOnly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   } finally {
     db.close();
   }
@@ -682,13 +705,56 @@ const attacks: Attack[] = [
       expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড.*আগামীকাল/);
     },
   ],
-  ...['\u200e', '\u200f', '\u061c', '\u200b', '\u2060', '\ufeff', '\u00ad', '\u2028', '\u2029'].map(
+  ...['\u061c', '\u200b', '\u2060', '\ufeff', '\u2028', '\u2029', '\u200d', '\u200c'].map(
     (mark): Attack => [
-      `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`,
+      `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')} between two words`,
       () => order({ name: `রহিম${mark}উদ্দিন` }),
       refusedOrder(/নামে/),
     ],
   ),
+  // Real names that a 422 once refused for a character the customer cannot see
+  ...(
+    [
+      ['র‍্য typed with a joiner', 'র\u200d\u09cd\u09afাচেল', 'র\u200d\u09cd\u09afাচেল'],
+      ['khanda ta in its joiner form', 'উত\u09cd\u200dপল', 'উ\u09ceপল'],
+      ['ZWNJ after the hasanta', 'লক\u09cd\u200cষ\u09cdমী', 'লক\u09cd\u200cষ\u09cdমী'],
+      ['a pasted soft hyphen', 'রহিম\u00adউদ্দিন', 'রহিমউদ্দিন'],
+      ['a trailing left-to-right mark', 'রহিম উদ্দিন\u200e', 'রহিম উদ্দিন'],
+      ['a right-to-left mark', 'রহিম\u200f উদ্দিন', 'রহিম উদ্দিন'],
+      ['o-kar typed as its two halves', 'ম\u09c7\u09beমিন', 'ম\u09cbমিন'],
+    ] as const
+  ).map(([how, name, stored]): Attack => [
+    `an order name with ${how}`,
+    () => order({ name }),
+    (reply) => {
+      expect(reply.json.success).toBe(true);
+      expect(storedOrder(shop, reply.json.order_id).name).toBe(stored);
+    },
+  ]),
+  [
+    'an order body whose bytes are not UTF-8',
+    async () => {
+      const before = orderCount(shop);
+      const body = Buffer.concat([
+        Buffer.from('{"name":"রহিম '),
+        Buffer.from([0xff, 0xc3]),
+        Buffer.from(
+          '","address":"ঢাকা","zone_id":1,"items":[{"id":1,"qty":1,"size":"M","color":"Default"}]}',
+        ),
+      ]);
+      const reply = await call(`${shop.url}/api/order.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
+        body,
+      });
+      expect(orderCount(shop)).toBe(before);
+      return reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/সঠিক নয়/) });
+    },
+  ],
   ...['\u2028', '\u2029'].map((mark): Attack => [
     `an order address with U+${mark.codePointAt(0)?.toString(16).toUpperCase()}`,
     () => order({ address: `বাড়ি ৭${mark}ঢাকা` }),
@@ -745,6 +811,48 @@ const attacks: Attack[] = [
       return last as Reply;
     },
     (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'another program holds the database’s write lock while an order and a read come in',
+    async () => {
+      const other = new DatabaseSync(path.join(shop.dataDir, 'shop.sqlite'), { timeout: 0 });
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const [refused, read] = await Promise.all([
+          order({}),
+          call(`${shop.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': token } }),
+        ]);
+        expect(read.status).toBe(200);
+        return refused;
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(503);
+      expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/ব্যস্ত/) });
+    },
+  ],
+  [
+    'another program holds the write lock through the clean-up rounds',
+    async () => {
+      const target = await openShop({ sweepEveryMs: 10 });
+      const other = new DatabaseSync(path.join(target.dataDir, 'shop.sqlite'), { timeout: 0 });
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        await until(
+          () => target.lines.some((line) => /^clean-up .* failed: database is locked/.test(line)),
+          'a failed clean-up',
+        );
+        return await call(`${target.url}/api/settings.php`);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+        await target.close();
+      }
+    },
+    (reply) => expect(reply.json.success).toBe(true),
   ],
   [
     'twenty wrong guesses at one code sent at once',
@@ -835,6 +943,105 @@ const attacks: Attack[] = [
       expect(reply.status).toBe(500);
       expect(reply.json).toEqual({ success: false, message: 'সার্ভারে সমস্যা হয়েছে' });
     },
+  ],
+  [
+    'posts without a login from a carrier’s shared address, then a customer behind it orders',
+    async () => {
+      strict.clock.now += 60_000;
+      const customer = await logIn(strict, freshPhone());
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await orderOn(strict, 'not-a-token')).status);
+      const allowed = defaultLimits.signedOutOrdersPerMinute;
+      expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(401));
+      expect(new Set(statuses.slice(allowed))).toEqual(new Set([429]));
+      return orderOn(strict, customer);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'orders from a new address of one IPv6 /64 each time',
+    async () => {
+      const target = await openShop({ trustProxy: true, limits: defaultLimits });
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < 4; i++) tokens.push(await logIn(target, freshPhone()));
+        const from = (address: string) => ({ 'X-Forwarded-For': address });
+        const placed: boolean[] = [];
+        for (let i = 0; i < defaultLimits.clientOrdersPerMinute; i++) {
+          const reply = await orderOn(
+            target,
+            tokens[i % 4],
+            undefined,
+            undefined,
+            from(`2001:db8:5:6::${i + 1}`),
+          );
+          placed.push(reply.json.success === true);
+        }
+        expect(placed.every(Boolean)).toBe(true);
+        const beside = await orderOn(
+          target,
+          tokens[0],
+          undefined,
+          undefined,
+          from('2001:db8:5:7::1'),
+        );
+        expect(beside.json.success).toBe(true);
+        return await orderOn(target, tokens[1], undefined, undefined, from('2001:db8:5:6:ffff::1'));
+      } finally {
+        await target.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.message).toMatch(/অনেক অর্ডার/);
+    },
+  ],
+  [
+    'test mode’s request counts under thousands of paths',
+    async () => {
+      const paths = Array.from({ length: maxCountedPaths + 200 }, (_, i) => `/api/x${i}.php`);
+      for (const where of paths) await rawCall(`${strict.url}${where}`);
+      await rawCall(`${strict.url}${paths.at(-1)}`);
+      return call(`${strict.url}/__test/requests`);
+    },
+    (reply) => {
+      expect(Object.keys(reply.json).length).toBeLessThanOrEqual(maxCountedPaths);
+      expect(reply.json['/api/x0.php']).toBeUndefined();
+      expect(reply.json[`/api/x${maxCountedPaths + 199}.php`]).toBe(2);
+    },
+  ],
+  [
+    'long histories pulled by a few customers fill the history cache',
+    async () => {
+      const budget = 6000;
+      const target = await openShop({ historyCacheBytes: budget });
+      try {
+        const pull = (withToken: string) =>
+          call(`${target.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': withToken } });
+        const quiet = await logIn(target, freshPhone());
+        const { order_id: quietOrder } = (await orderOn(target, quiet)).json;
+        const first = await pull(quiet);
+        // changed behind the server's back: a kept reply does not show it
+        const db = new DatabaseSync(path.join(target.dataDir, 'shop.sqlite'));
+        db.prepare("UPDATE orders SET status = 'Delivered' WHERE id = ?").run(quietOrder);
+        db.close();
+        expect((await pull(quiet)).json.orders[0].status).toBe('Pending');
+        let pulled = 0;
+        for (let n = 0; n < 2; n++) {
+          const busy = await logIn(target, freshPhone());
+          for (let i = 0; i < 12; i++) await orderOn(target, busy);
+          const long = await pull(busy);
+          expect(Buffer.byteLength(long.text)).toBeLessThan(budget);
+          pulled += Buffer.byteLength(long.text);
+        }
+        expect(pulled + Buffer.byteLength(first.text)).toBeGreaterThan(budget);
+        return await pull(quiet);
+      } finally {
+        await target.close();
+      }
+    },
+    // the quiet customer's kept reply went to make room, so the history is read anew
+    (reply) => expect(reply.json.orders[0].status).toBe('Delivered'),
   ],
   [
     'a stolen token read through a second name of the shop',

@@ -252,7 +252,7 @@ function checkExistingFile(file: string): void {
   const sideFiles = [`${file}-wal`, `${file}-shm`].filter((side) => !fs.existsSync(side));
   let reader: DatabaseSync | undefined;
   try {
-    reader = new DatabaseSync(file, { readOnly: true, timeout: 5000 });
+    reader = new DatabaseSync(file, { readOnly: true, timeout: startupWaitMs });
     const problems = reader
       .prepare('PRAGMA quick_check(5)')
       .all()
@@ -297,10 +297,23 @@ function checkWritable(file: string): void {
   }
 }
 
+// How long a request's write waits for the database while another program holds its write lock;
+// past it the request is refused (503). Start-up waits longer, while no request waits on it.
+export const writeWaitMs = 250;
+const startupWaitMs = 5000;
+
+// SQLite's busy and locked answers (extended codes carry them in their low byte).
+export function isBusy(error: unknown): boolean {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' && ((code & 0xff) === 5 || (code & 0xff) === 6);
+}
+
 export class ShopDb {
   readonly db: DatabaseSync;
   readonly file: string;
   private readonly statements = new Map<string, StatementSync>();
+  private committed: (() => void)[] = [];
+  private writeWaitMs = writeWaitMs;
 
   constructor(dataDir: string, durability: Durability = 'full') {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -310,7 +323,7 @@ export class ShopDb {
       checkExistingFile(this.file);
     }
     try {
-      this.db = new DatabaseSync(this.file, { timeout: 5000 });
+      this.db = new DatabaseSync(this.file, { timeout: startupWaitMs });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new DataFileError(this.file, `cannot be opened (SQLite says: ${reason})`);
@@ -373,18 +386,55 @@ export class ShopDb {
     return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
+  // From here on no statement waits inside SQLite for another program's lock: the connection is
+  // synchronous, so a wait there would hold up every request, reads too. Requests' writes wait
+  // on the event loop instead (`write`); anything else that finds the lock taken fails at once.
+  serveRequests(waitMs = writeWaitMs): void {
+    this.db.exec('PRAGMA busy_timeout = 0');
+    this.writeWaitMs = waitMs;
+  }
+
   // One write transaction; the write lock is taken at BEGIN so two writers never deadlock on an
   // upgrade. Work that runs inside another transaction joins it.
   transaction<T>(work: () => T): T {
     if (this.db.isTransaction) return work();
     this.db.exec('BEGIN IMMEDIATE');
+    let result: T;
     try {
-      const result = work();
+      result = work();
       this.db.exec('COMMIT');
-      return result;
     } catch (error) {
+      this.committed = [];
       if (this.db.isTransaction) this.db.exec('ROLLBACK');
       throw error;
+    }
+    const done = this.committed;
+    this.committed = [];
+    for (const then of done) then();
+    return result;
+  }
+
+  // Work that must happen only once what the transaction wrote is in the file (an SMS for a code
+  // the database holds); outside a transaction, now.
+  afterCommit(then: () => void): void {
+    if (this.db.isTransaction) this.committed.push(then);
+    else then();
+  }
+
+  // A request's write, whole in one transaction. While another program holds the write lock it
+  // is tried again every few milliseconds, other requests going on meanwhile, for `writeWaitMs`;
+  // then the busy error goes to the caller. `work` runs again from its start each time, so what
+  // it read and what it writes belong together.
+  async write<T>(work: () => T): Promise<T> {
+    const deadline = performance.now() + this.writeWaitMs;
+    for (let pause = 2; ; pause = Math.min(2 * pause, 32)) {
+      try {
+        return this.transaction(work);
+      } catch (error) {
+        const left = deadline - performance.now();
+        if (!isBusy(error) || left <= 0) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+      }
     }
   }
 

@@ -312,7 +312,7 @@ export class Sessions {
         now,
       );
     });
-    this.deliver({ phone, code, at: now });
+    this.store.afterCommit(() => this.deliver({ phone, code, at: now }));
     return { ok: true, msg: 'আপনার মোবাইলে ওটিপি কোড পাঠানো হয়েছে', newSessionId };
   }
 

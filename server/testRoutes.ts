@@ -40,13 +40,27 @@ export function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+// Every request's path is counted, whatever its spelling, so the counts keep the paths asked
+// most recently, up to this many; so do the faults.
+export const maxCountedPaths = 1000;
+
 export class TestControls {
   readonly faults: Fault[] = [];
   readonly outbox: SentCode[] = [];
+  // in the order the paths were last asked, the least recent first
   requests = new Map<string, number>();
 
   count(path: string): void {
-    this.requests.set(path, (this.requests.get(path) ?? 0) + 1);
+    const seen = this.requests.get(path) ?? 0;
+    this.requests.delete(path);
+    this.requests.set(path, seen + 1);
+    if (this.requests.size > maxCountedPaths)
+      this.requests.delete(this.requests.keys().next().value as string);
+  }
+
+  plant(fault: Fault): void {
+    this.faults.push(fault);
+    if (this.faults.length > maxCountedPaths) this.faults.shift();
   }
 
   // The fault for this request, used up by one.
@@ -198,7 +212,7 @@ export default async function testRoutes(
   scope.post('/__test/fault', ownCheck, async (request, reply) => {
     const fault = parseFault(request.body);
     if (typeof fault === 'string') return reply.code(400).send({ success: false, message: fault });
-    controls.faults.push(fault);
+    controls.plant(fault);
     return { success: true, fault };
   });
   scope.delete('/__test/fault', async () => {

@@ -61,7 +61,11 @@ export interface Reply {
 
 export async function call(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array<ArrayBuffer>;
+  } = {},
 ): Promise<Reply> {
   const response = await fetch(url, {
     method: init.method ?? 'GET',
@@ -195,4 +199,17 @@ export function rawCall(
     request.on('error', reject);
     request.end(init.body);
   });
+}
+
+// Waits until `condition` holds, checking it every few milliseconds.
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  withinMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

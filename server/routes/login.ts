@@ -21,15 +21,14 @@ const schema = {
 } as const;
 
 export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOptions) {
-  const { sessions } = shop;
+  const { store, sessions } = shop;
 
   app.post('/api/auth.php', { schema, attachValidation: true }, async (request, reply) => {
     const fields = fieldsOf(request.body);
     if (fields.action === 'login') {
       const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
       if (cookies.length > 1) return refuse(reply, 400, twoCookiesMessage);
-      const session = sessions.find(cookies[0]);
-      const login = sessions.login(session);
+      const login = await store.write(() => sessions.login(sessions.find(cookies[0])));
       if (!login) return refuse(reply, 403, 'আগে মোবাইলে পাঠানো কোডটি যাচাই করুন');
       return sendJson(reply, 200, {
         success: true,
@@ -41,7 +40,7 @@ export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOp
     if (fields.action === 'logout') {
       const token = headerText(request, 'x-auth-token');
       if (!token) return refuse(reply, 401, signedOut);
-      sessions.revoke(token);
+      await store.write(() => sessions.revoke(token));
       return sendJson(reply, 200, { success: true, message: 'লগআউট হয়েছে' });
     }
     return refuse(reply, 400, 'অনুরোধটি সঠিক নয়');

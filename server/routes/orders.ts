@@ -9,8 +9,9 @@ import {
   type ShopDb,
   type ZoneRow,
 } from '../db';
-import { type RateLimit, tooManyOrders } from '../guards';
+import { clientKey, type RateLimit, tooManyOrders } from '../guards';
 import { float, writeJson } from '../jsonText';
+import { orderAddress, orderName } from '../orderText';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
 import { sha256 } from '../sessions';
 import type { AreaOptions } from '../shopContext';
@@ -22,8 +23,11 @@ const maxOrderQuantity = 100;
 const maxOrderLines = 50;
 
 export interface OrderOptions extends AreaOptions {
-  // orders per client address and per token, on the shop's clock
-  budgets: { client: RateLimit; token: RateLimit };
+  // orders per client address and per token, and posts without a login per address, on the
+  // shop's clock
+  budgets: { client: RateLimit; token: RateLimit; signedOut: RateLimit };
+  // the bytes of history replies kept for their next pull
+  historyCacheBytes: number;
 }
 
 // Dates as the shop writes them, in Bangladesh time (UTC+6, no daylight saving).
@@ -33,18 +37,6 @@ export function shopDate(ms: number): string {
 
 function lengthOf(text: string): number {
   return Array.from(text).length;
-}
-
-// Lone surrogates, control characters (a newline only where allowed), the line and paragraph
-// separators and the bidi embedding, override and isolate marks, which can make a name or address
-// read differently from its bytes. Names also take no format character at all (zero-width ones,
-// direction marks, the BOM), which would let two names that look alike differ.
-export function isCleanText(text: string, newlines = false, formats = false): boolean {
-  const controls = newlines
-    ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
-    : /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
-  if (formats && /\p{Cf}/u.test(text)) return false;
-  return !controls.test(text) && !/\p{Surrogate}/u.test(text);
 }
 
 type OrderCheck =
@@ -57,10 +49,10 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
     return bad('অর্ডারের তথ্য সঠিক নয়', 400);
   }
   const b = body as Record<string, unknown>;
-  const name = typeof b.name === 'string' ? b.name.trim() : '';
-  const address = typeof b.address === 'string' ? b.address.replace(/\r\n?/g, '\n').trim() : '';
-  if (!isCleanText(name, false, true)) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
-  if (!isCleanText(address, true)) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
+  const name = orderName(typeof b.name === 'string' ? b.name : '');
+  const address = orderAddress(typeof b.address === 'string' ? b.address : '');
+  if (name === undefined) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
+  if (address === undefined) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
   if (name === '') return bad('আপনার নাম লিখুন');
   if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
   if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
@@ -174,15 +166,28 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
   };
 
   // A history changes only when its customer orders, so its reply is kept until then; pulling it
-  // again costs a look-up. The oldest kept reply goes first past the cap.
-  const histories = new Map<number, string>();
-  const historyOf = (customerId: number): string => {
+  // again costs a look-up. The replies kept are bounded by their bytes, not their number (one
+  // long history is a hundred times a short one): past the bound the least recently pulled
+  // go first.
+  const histories = new Map<number, Buffer>();
+  let historyBytes = 0;
+  const forget = (customerId: number) => {
+    historyBytes -= histories.get(customerId)?.length ?? 0;
+    histories.delete(customerId);
+  };
+  const historyOf = (customerId: number): Buffer => {
     const kept = histories.get(customerId);
-    if (kept !== undefined) return kept;
-    const text = historyText(customerId);
-    histories.set(customerId, text);
-    if (histories.size > 1000) histories.delete(histories.keys().next().value as number);
-    return text;
+    if (kept !== undefined) {
+      histories.delete(customerId);
+      histories.set(customerId, kept);
+      return kept;
+    }
+    const reply = Buffer.from(historyText(customerId));
+    if (reply.length > opts.historyCacheBytes) return reply;
+    histories.set(customerId, reply);
+    historyBytes += reply.length;
+    while (historyBytes > opts.historyCacheBytes) forget(histories.keys().next().value as number);
+    return reply;
   };
 
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -190,8 +195,20 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     if (!customer) return refuse(reply, 401, signedOut);
     customers.set(request, customer);
   };
+  // A post without a valid login spends none of its address's order budget, which the logged-in
+  // customers behind that address (a carrier's NAT) share, but a smaller one of its own.
+  const signedInToOrder = async (request: FastifyRequest, reply: FastifyReply) => {
+    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
+    if (customer) {
+      customers.set(request, customer);
+      return;
+    }
+    const wait = budgets.signedOut.hit(clientKey(request.ip), now());
+    if (wait > 0) return tooManyOrders(reply, wait);
+    return refuse(reply, 401, signedOut);
+  };
   const clientBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.client.hit(request.ip, now());
+    const wait = budgets.client.hit(clientKey(request.ip), now());
     if (wait > 0) return tooManyOrders(reply, wait);
   };
   const tokenBudget = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -214,7 +231,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     {
       schema: orderSchema,
       attachValidation: true,
-      preHandler: [clientBudget, signedIn, tokenBudget],
+      preHandler: [signedInToOrder, clientBudget, tokenBudget],
     },
     async (request, reply) => {
       const customer = customers.get(request);
@@ -234,17 +251,19 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
           check.lines.map((l) => [l.productId, l.size, l.color, l.qty]),
         ]),
       );
-      const order = store.insertOrder(
-        customer.id,
-        check.name,
-        check.address,
-        check.zone,
-        check.lines,
-        'Pending',
-        now(),
-        { hash: asked, since: now() - repeatOrderWindowMs },
+      const order = await store.write(() =>
+        store.insertOrder(
+          customer.id,
+          check.name,
+          check.address,
+          check.zone,
+          check.lines,
+          'Pending',
+          now(),
+          { hash: asked, since: now() - repeatOrderWindowMs },
+        ),
       );
-      histories.delete(customer.id);
+      forget(customer.id);
       return sendJson(reply, 200, {
         success: true,
         message: 'আপনার অর্ডারটি গ্রহণ করা হয়েছে',

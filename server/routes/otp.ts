@@ -35,7 +35,7 @@ const schema = {
 } as const;
 
 export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOptions) {
-  const { sessions, secureCookie } = shop;
+  const { store, sessions, secureCookie } = shop;
 
   const giveCookie = (reply: FastifyReply, outcome: SendOutcome) => {
     if (outcome.ok && outcome.newSessionId) {
@@ -62,14 +62,16 @@ export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOpti
       }
       const cookie = cookies[0];
       if (fields.action === 'send_otp') {
-        return giveCookie(reply, sessions.sendCode(cookie, fields.phone ?? '', request.ip));
+        const outcome = await store.write(() =>
+          sessions.sendCode(cookie, fields.phone ?? '', request.ip),
+        );
+        return giveCookie(reply, outcome);
       }
       if (fields.action === 'verify_otp') {
-        const session = sessions.find(cookie);
-        return giveCookie(
-          reply,
-          sessions.verifyCode(session, (fields.otp ?? '').trim(), request.ip),
+        const outcome = await store.write(() =>
+          sessions.verifyCode(sessions.find(cookie), (fields.otp ?? '').trim(), request.ip),
         );
+        return giveCookie(reply, outcome);
       }
       return sendJson(reply, 400, { status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
     },
