@@ -65,20 +65,10 @@ type TestFixtures = {
   otherOrigins: string[];
   // Every request the journey's pages made outside the shop (and the other origins), refused.
   outside: string[];
-  skipWithoutBrowser: void;
   clearFaults: void;
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  skipWithoutBrowser: [
-    async ({}, use) => {
-      const reason = process.env.MORLA_E2E_SKIP;
-      test.skip(reason !== undefined, reason);
-      await use();
-    },
-    { auto: true },
-  ],
-
   // The project's browser, found once per worker by the resolver every browser script shares.
   browser: [
     async ({ playwright }, use) => {
@@ -98,6 +88,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   shop: [
     async ({ ownShop }, use, workerInfo) => {
+      // no browser (global setup said why): every journey is skipped
+      const reason = process.env.MORLA_E2E_SKIP;
+      test.skip(reason !== undefined, reason);
       const sharedOrigin = process.env.MORLA_E2E_ORIGIN;
       const sharedWebDir = process.env.MORLA_E2E_WEB_DIR;
       if (!sharedOrigin || !sharedWebDir) {
