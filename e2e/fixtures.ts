@@ -22,7 +22,7 @@ import { join } from 'node:path';
 
 import { expect, test as base } from '@playwright/test';
 
-import { findTestBrowser } from './browserStandIn';
+import { browserEnv, findTestBrowser } from './browser';
 import {
   ARTIFACTS,
   exportForOrigin,
@@ -76,7 +76,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const browser = await playwright.chromium.launch({
         executablePath: found.executablePath,
         args: found.args,
-        env: { ...process.env, ...found.env },
+        env: browserEnv(found),
       });
       await use(browser);
       await browser.close();
