@@ -14,8 +14,10 @@
 // and the server's test routes (the outbox). Journeys run side by side on one shared shop, each
 // with its own numbers from `newPhone()`. A journey that changes the server's state (a fault,
 // request counts, a restart through `shop.serve`) needs a shop of its own: `test.use({ ownShop:
-// true })` at the top of its file or describe runs it in a worker with its own server; on the
-// shared shop those routes refuse. Run one file: `npx playwright test purchase`.
+// true })` at the top of its file runs the file's journeys in workers with a server of their own;
+// on the shared shop those routes refuse. A journey for a wide screen with a mouse (1280 x 800)
+// says `{ tag: '@desktop' }` and runs in the desktop project. Other viewports: `test.use({
+// viewport })` in a `test.describe`. Run one file: `npx playwright test purchase`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

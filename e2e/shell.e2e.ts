@@ -364,5 +364,6 @@ test('after a new export the old worker never serves the old build', async ({ pa
     expect((await runningBuild(page)).mark).toBe('next');
   } finally {
     await shop.serve(shop.webDir);
+    rmSync(next, { recursive: true, force: true });
   }
 });
