@@ -66,31 +66,31 @@ test('accessibility: home, product, cart, checkout, login, account and blog page
   await check('product');
 
   await button(page, 'অর্ডার করুন').click();
-  await text(page, 'আপনার কার্ট').waitFor();
+  await expect(text(page, 'আপনার কার্ট')).toBeVisible();
   await check('cart');
 
   await button(page, 'চেকআউটে যান').click();
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
   await check('checkout');
 
   await page.goto(shop.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await tab(page, 'অ্যাকাউন্ট');
-  await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
+  await expect(text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন')).toBeVisible();
   await check('account (logged out)');
 
   await button(page, 'লগইন করুন').click();
-  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
   await check('login');
   await completeLogin(page, shop, newPhone());
-  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
   await check('account');
 
   await tab(page, 'ব্লগ');
-  await text(page, 'আরও পড়ুন →').waitFor();
+  await expect(text(page, 'আরও পড়ুন →')).toBeVisible();
   await check('blog list');
   await text(page, 'আরও পড়ুন →').click();
-  await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+  await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await check('blog article');
 

@@ -98,12 +98,12 @@ test('a purchase walked with addresses, then back through it with the browser, c
   await waitForTitle(page, titled(shop, product.title));
 
   await button(page, 'অর্ডার করুন').click();
-  await text(page, 'আপনার কার্ট').waitFor();
+  await expect(text(page, 'আপনার কার্ট')).toBeVisible();
   await waitForPath(page, '/cart');
   await waitForTitle(page, titled(shop, 'আপনার কার্ট'));
 
   await button(page, 'চেকআউটে যান').click();
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
   await waitForPath(page, '/checkout');
   await waitForTitle(page, titled(shop, 'চেকআউট'));
   await fillCheckout(page, phone);
@@ -111,17 +111,17 @@ test('a purchase walked with addresses, then back through it with the browser, c
 
   // The login page has an address of its own, without the typed number in it; the browser's
   // back closes it with no result and nothing is ordered.
-  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
   await waitForPath(page, '/login');
   await waitForTitle(page, titled(shop, 'মোবাইল ভেরিফিকেশন'));
   await page.goBack();
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
   await waitForPath(page, '/checkout');
   await expect(field(page, 'আপনার নাম')).toHaveValue('রহিম উদ্দিন');
 
   await button(page, 'অর্ডার কনফার্ম করুন').click();
   await completeLogin(page, shop, phone, false);
-  await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+  await expect(text(page, 'অর্ডার সফল হয়েছে! 🎉')).toBeVisible({ timeout: 30_000 });
   const numberLine = await text(page, /^অর্ডার নম্বর: #\d+$/).textContent();
   const orderId = numberLine!.replace(/\D/g, '');
   await page.waitForURL((url) => url.pathname === '/success');
@@ -129,26 +129,26 @@ test('a purchase walked with addresses, then back through it with the browser, c
 
   // A reload keeps what the success address names.
   await page.reload();
-  await text(page, `অর্ডার নম্বর: #${orderId}`).waitFor();
+  await expect(text(page, `অর্ডার নম্বর: #${orderId}`)).toBeVisible();
 
   // The success page took the checkout's place: back shows the emptied cart, then the
   // product, then the home page, each drawn, never a blank page.
   await page.goBack();
-  await text(page, 'আপনার কার্ট খালি').waitFor();
+  await expect(text(page, 'আপনার কার্ট খালি')).toBeVisible();
   await waitForPath(page, '/cart');
   await page.goBack();
-  await text(page, product.title).waitFor();
+  await expect(text(page, product.title)).toBeVisible();
   await waitForPath(page, `/product/${product.id}`);
   await page.goBack();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   expect(pathOf(page)).toBe('/');
   await page.goForward();
-  await text(page, 'বিবরণ').waitFor();
+  await expect(text(page, 'বিবরণ')).toBeVisible();
   await waitForPath(page, `/product/${product.id}`);
 
   // From the first page, back leaves the shop as any site does.
   await page.goBack();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await page.goBack();
   await page.waitForURL('about:blank');
 
@@ -160,23 +160,23 @@ test('a shared product link opens that product in a fresh browser', async ({ pag
   const product = simpleProduct(shop);
   const reply = await page.goto(`${shop.origin}/product/${product.id}`);
   expect(reply?.status()).toBe(200);
-  await text(page, product.title).waitFor();
-  await text(page, 'প্রোডাক্ট ডিটেইলস').waitFor();
+  await expect(text(page, product.title)).toBeVisible();
+  await expect(text(page, 'প্রোডাক্ট ডিটেইলস')).toBeVisible();
   await waitForTitle(page, titled(shop, product.title));
 
   await choose(page, product);
   await button(page, 'কার্টে নিন').click();
-  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeVisible();
 
   // A reload keeps the page and the cart.
   await page.reload();
-  await text(page, product.title).waitFor();
+  await expect(text(page, product.title)).toBeVisible();
   await waitForPath(page, `/product/${product.id}`);
 
   // The top bar's back button, named in Bengali, leads into the shop, not out of it.
   const back = shown(page.getByRole('button', { name: 'ফিরে যান', exact: true }));
   await back.click();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   expect(pathOf(page)).toBe('/');
   expect(seen, 'the console reported warnings or errors').toEqual([]);
 });
@@ -186,17 +186,17 @@ test('a product or article the shop does not have shows its not-found view', asy
   shop,
 }) => {
   await page.goto(`${shop.origin}/product/987654321`);
-  await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').waitFor();
+  await expect(text(page, 'প্রোডাক্টটি পাওয়া যায়নি')).toBeVisible();
   expect(await button(page, 'আবার চেষ্টা করুন').count()).toBe(0);
   await button(page, 'হোমে ফিরে যান').click();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   expect(pathOf(page)).toBe('/');
 
   await page.goto(`${shop.origin}/blog/no-such-article`);
-  await text(page, 'লেখাটি পাওয়া যায়নি').waitFor();
+  await expect(text(page, 'লেখাটি পাওয়া যায়নি')).toBeVisible();
   expect(await button(page, 'আবার চেষ্টা করুন').count()).toBe(0);
   await button(page, 'ব্লগে ফিরে যান').click();
-  await text(page, 'আমাদের ব্লগ').waitFor();
+  await expect(text(page, 'আমাদের ব্লগ')).toBeVisible();
   expect(pathOf(page)).toBe('/blog');
 });
 
@@ -208,11 +208,11 @@ test('a product that cannot be fetched shows the error view; retry shows it', as
   let offline = true;
   await page.route(/\/api\/product\.php/, (route) => (offline ? route.abort() : route.continue()));
   await page.goto(`${shop.origin}/product/${product.id}`);
-  await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
+  await expect(text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/)).toBeVisible();
   expect(await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').count()).toBe(0);
   offline = false;
   await button(page, 'আবার চেষ্টা করুন').click();
-  await text(page, product.title).waitFor();
+  await expect(text(page, product.title)).toBeVisible();
 });
 
 test('an article link opens the article; a reload keeps it', async ({ browser, page, shop }) => {
@@ -226,20 +226,20 @@ test('an article link opens the article; a reload keeps it', async ({ browser, p
   await waitForPath(page, '/blog');
   await waitForTitle(page, titled(shop, 'আমাদের ব্লগ'));
   await text(page, post.title).click();
-  await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
-  await text(page, detail.blog.title).waitFor();
+  await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
+  await expect(text(page, detail.blog.title)).toBeVisible();
   await waitForPath(page, `/blog/${post.slug}`);
   await waitForTitle(page, titled(shop, detail.blog.title));
   const shared = page.url();
 
   await page.reload();
-  await text(page, detail.blog.title).waitFor();
+  await expect(text(page, detail.blog.title)).toBeVisible();
   await waitForPath(page, `/blog/${post.slug}`);
 
   const fresh = await browser.newPage();
   try {
     await fresh.goto(shared);
-    await text(fresh, detail.blog.title).waitFor();
+    await expect(text(fresh, detail.blog.title)).toBeVisible();
     await waitForTitle(fresh, titled(shop, detail.blog.title));
   } finally {
     await fresh.close();
@@ -250,23 +250,23 @@ test('cart and checkout opened by address work from the stored cart', async ({ p
   const product = simpleProduct(shop);
   // Nothing in the cart: the checkout address gives way to the cart page.
   await page.goto(`${shop.origin}/checkout`);
-  await text(page, 'আপনার কার্ট খালি').waitFor();
+  await expect(text(page, 'আপনার কার্ট খালি')).toBeVisible();
   await waitForPath(page, '/cart');
 
   await page.goto(`${shop.origin}/product/${product.id}`);
-  await text(page, product.title).waitFor();
+  await expect(text(page, product.title)).toBeVisible();
   await choose(page, product);
   await button(page, 'কার্টে নিন').click();
-  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeVisible();
 
   await page.goto(`${shop.origin}/cart`);
-  await text(page, product.title).waitFor();
+  await expect(text(page, product.title)).toBeVisible();
   await page.reload();
-  await text(page, product.title).waitFor();
-  await text(page, 'সাব-টোটাল').waitFor();
+  await expect(text(page, product.title)).toBeVisible();
+  await expect(text(page, 'সাব-টোটাল')).toBeVisible();
 
   await page.goto(`${shop.origin}/checkout`);
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
   await waitForPath(page, '/checkout');
 });
 
@@ -276,26 +276,26 @@ test('an unknown address shows the Bengali not-found page with a way home', asyn
 }) => {
   const reply = await page.goto(`${shop.origin}/no/such/page`);
   expect(reply?.status()).toBe(404);
-  await text(page, 'পাতাটি পাওয়া যায়নি').waitFor();
+  await expect(text(page, 'পাতাটি পাওয়া যায়নি')).toBeVisible();
   await waitForTitle(page, titled(shop, 'পাতাটি পাওয়া যায়নি'));
   await button(page, 'হোমে ফিরে যান').click();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   expect(pathOf(page)).toBe('/');
 });
 
 test('the tabs have addresses; back from a tab goes to the home tab', async ({ page, shop }) => {
   await page.goto(`${shop.origin}/account`);
-  await text(page, 'আমার অ্যাকাউন্ট').waitFor();
+  await expect(text(page, 'আমার অ্যাকাউন্ট')).toBeVisible();
   await waitForTitle(page, titled(shop, 'আমার অ্যাকাউন্ট'));
 
   await openShop(page);
   await tab(page, 'ব্লগ');
   await waitForPath(page, '/blog');
   await tab(page, 'অ্যাকাউন্ট');
-  await text(page, 'আমার অ্যাকাউন্ট').waitFor();
+  await expect(text(page, 'আমার অ্যাকাউন্ট')).toBeVisible();
   await waitForPath(page, '/account');
   await page.goBack();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   expect(pathOf(page)).toBe('/');
   await waitForTitle(page, site(shop));
 });
@@ -322,7 +322,7 @@ test(
     // A product card in the two-column grid keeps a phone card's size and proportions.
     const product = shop.products[0];
     await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).fill(product.title);
-    await text(page, /^ফলাফল \(\d+\)$/).waitFor();
+    await expect(text(page, /^ফলাফল \(\d+\)$/)).toBeVisible();
     const card = await boxOf(shown(page.getByRole('button', { name: product.title })));
     expect(card.width, `product card ${card.width} wide`).toBeLessThanOrEqual(300);
     const ratio = card.height / card.width;

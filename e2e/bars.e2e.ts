@@ -53,7 +53,7 @@ async function scrollContent(page: Page, dy: number): Promise<void> {
 
 // Flat at rest, raised with content under it, flat again back at the top.
 async function checkTopBar(page: Page, anchor: Locator, where: string): Promise<void> {
-  await anchor.waitFor();
+  await expect(anchor).toBeVisible();
   await expectBar(anchor, false, `${where} at rest`);
   await scrollContent(page, 400);
   await expectBar(anchor, true, `${where} scrolled`);
@@ -81,7 +81,7 @@ test('top bars rise while content is scrolled under them, on every page', async 
   await button(page, 'অর্ডার করুন').click();
   await checkTopBar(page, text(page, 'আপনার কার্ট'), 'cart');
   await button(page, 'চেকআউটে যান').click();
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
   await checkTopBar(page, text(page, 'চেকআউট'), 'checkout');
   await field(page, 'আপনার নাম').fill('রহিম');
   await field(page, 'মোবাইল নম্বর').fill(newPhone());
@@ -93,7 +93,7 @@ test('top bars rise while content is scrolled under them, on every page', async 
   await tab(page, 'ব্লগ');
   await checkTopBar(page, text(page, 'আমাদের ব্লগ'), 'blog list');
   await shown(page.getByText('আরও পড়ুন →')).click();
-  await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+  await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
   await checkTopBar(page, button(page, 'ওয়েবসাইটে খুলুন'), 'article');
 
   await openShop(page);
@@ -130,13 +130,13 @@ test('a login typed in Bengali digits, with the code field focused and autofille
   await openShop(page);
   await tab(page, 'অ্যাকাউন্ট');
   await button(page, 'লগইন করুন').click();
-  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
   await field(page, 'মোবাইল নম্বর').fill(bengali(phone));
   await button(page, 'OTP পাঠান').click();
-  await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
+  await expect(text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন')).toBeVisible();
 
   const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
-  await codeField.waitFor();
+  await expect(codeField).toBeVisible();
   expect(await codeField.getAttribute('autocomplete')).toBe('one-time-code');
   expect(
     await codeField.evaluate((input) => input === document.activeElement),
@@ -146,8 +146,8 @@ test('a login typed in Bengali digits, with the code field focused and autofille
   const code = await codeFor(shop, phone);
   await page.keyboard.type(bengali(code));
   await button(page, 'ভেরিফাই করুন').click();
-  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-  await text(page, phone).waitFor();
+  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
+  await expect(text(page, phone)).toBeVisible();
 });
 
 test('the message bar sits above the bottom buttons; an order never shows ৳0', async ({
@@ -170,18 +170,18 @@ test('the message bar sits above the bottom buttons; an order never shows ৳0',
   // Checkout with a session: every "৳0" drawn from the order button on is counted.
   await button(page, 'অর্ডার করুন').click();
   await button(page, 'চেকআউটে যান').click();
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
   await field(page, 'আপনার নাম').fill('রহিম');
   const phone = newPhone();
   await field(page, 'মোবাইল নম্বর').fill(phone);
   await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি');
   await button(page, 'অর্ডার কনফার্ম করুন').click();
-  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
   await button(page, 'OTP পাঠান').click();
   await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(shop, phone));
   await page.evaluate(COUNT_ZERO_TAKA);
   await button(page, 'ভেরিফাই করুন').click();
-  await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+  await expect(text(page, 'অর্ডার সফল হয়েছে! 🎉')).toBeVisible({ timeout: 30_000 });
   const zero = await page.evaluate('window.zeroTaka');
   expect(zero, 'a sub-total of ৳0 was drawn on the way to the success page').toBe(0);
 });

@@ -26,18 +26,18 @@ test('blog: list, article, website button', async ({ page, context, shop }) => {
 
   await openShop(page);
   await tab(page, 'ব্লগ');
-  await text(page, post.title).waitFor();
+  await expect(text(page, post.title)).toBeVisible();
   expect(await page.getByText('আরও পড়ুন →').count()).toBeGreaterThanOrEqual(reply.blogs.length);
-  if (post.category) await text(page, post.category.toUpperCase()).waitFor();
+  if (post.category) await expect(text(page, post.category.toUpperCase())).toBeVisible();
   await text(page, post.title).click();
 
   const detail = (await (
     await fetch(`${shop.origin}/api/blog.php?slug=${queryEncode(post.slug)}`)
   ).json()) as { blog: { title: string; blocks?: { type: string; value: string }[] } };
-  await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
-  await text(page, detail.blog.title).waitFor();
+  await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
+  await expect(text(page, detail.blog.title)).toBeVisible();
   const firstText = (detail.blog.blocks ?? []).find((b) => b.type !== 'image' && b.value.trim());
-  if (firstText) await text(page, firstText.value).waitFor();
+  if (firstText) await expect(text(page, firstText.value)).toBeVisible();
 
   const popup = context.waitForEvent('page');
   await button(page, 'ওয়েবসাইটে খুলুন').click();
@@ -46,5 +46,5 @@ test('blog: list, article, website button', async ({ page, context, shop }) => {
   expect(opened.url()).toBe(`${shop.origin}/blogs.php?slug=${queryEncode(post.slug)}`);
   await opened.close();
   // The article page is still there after the link was handed out.
-  await text(page, detail.blog.title).waitFor();
+  await expect(text(page, detail.blog.title)).toBeVisible();
 });

@@ -22,11 +22,11 @@ test('catalogue answered with an HTML 500: error view, retry recovers', async ({
   await shop.routes.fault({ path: '/api/products.php', times: 1, status: 500, kind: 'html' });
   await page.goto(shop.origin);
   const retry = button(page, 'আবার চেষ্টা করুন');
-  await retry.waitFor();
+  await expect(retry).toBeVisible();
   expect(await shown(page.getByText('নতুন কালেকশন')).count()).toBe(0);
   await retry.click();
-  await text(page, 'নতুন কালেকশন').waitFor();
-  await text(page, shop.products[0].title).waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
+  await expect(text(page, shop.products[0].title)).toBeVisible();
 });
 
 // A late reply that would change the title if the app took it.
@@ -46,7 +46,7 @@ test('settings from the server set the title', async ({ page, shop }) => {
     body: lateSettings,
   });
   await page.goto(shop.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await expect(page).toHaveTitle('দেরির দোকান');
 });
 
@@ -66,17 +66,17 @@ test('settings slower than 5 seconds: built-in defaults, the shell still opens',
   });
   const started = Date.now();
   await page.goto(shop.origin);
-  await text(page, 'নতুন কালেকশন').waitFor({ timeout: 20_000 });
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible({ timeout: 20_000 });
   const waited = Date.now() - started;
   expect(waited, 'the shell opened before the settings time limit').toBeGreaterThanOrEqual(4500);
   expect(waited, 'the shell waited for the late settings').toBeLessThan(7000);
   await expect(page).toHaveTitle('MORLA');
-  await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
+  await expect(text(page, 'সেরা ডিল আজই লুফে নিন!')).toBeVisible();
   // The late reply, once the page has it, changes nothing.
   await (await lateReply).finished();
   await nextFrames(page);
   await expect(page).toHaveTitle('MORLA');
-  await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
+  await expect(text(page, 'সেরা ডিল আজই লুফে নিন!')).toBeVisible();
 });
 
 test('order answered 401: the message shows and the session ends', async ({ page, shop }) => {
@@ -91,8 +91,8 @@ test('order answered 401: the message shows and the session ends', async ({ page
   });
   await button(page, 'অর্ডার করুন').click();
   await button(page, 'চেকআউটে যান').click();
-  await text(page, 'শিপিং ইনফরমেশন').waitFor();
-  await text(page, 'ভেরিফাইড').waitFor();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
+  await expect(text(page, 'ভেরিফাইড')).toBeVisible();
   await field(page, 'আপনার নাম').fill('করিম');
   await field(page, 'পূর্ণ ঠিকানা').fill('বাড়ি ৩, মিরপুর ১০, ঢাকা');
 
@@ -105,9 +105,9 @@ test('order answered 401: the message shows and the session ends', async ({ page
     body: { success: false, message },
   });
   await button(page, 'অর্ডার কনফার্ম করুন').click();
-  await text(page, message).waitFor();
+  await expect(text(page, message)).toBeVisible();
   // The same page now asks for a login again, and the cart is untouched.
-  await text(page, 'অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে').waitFor();
+  await expect(text(page, 'অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')).toBeVisible();
   await expect(field(page, 'মোবাইল নম্বর')).toBeEditable();
   const saved = await page.evaluate(() => localStorage.getItem('cart_v1'));
   expect((JSON.parse(saved ?? '[]') as unknown[]).length).toBe(1);
@@ -122,37 +122,37 @@ test('wrong code keeps the login page usable; the right one then logs in', async
   await openShop(page);
   await tab(page, 'অ্যাকাউন্ট');
   await button(page, 'লগইন করুন').click();
-  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
 
   await field(page, 'মোবাইল নম্বর').fill('0120000000');
   await button(page, 'OTP পাঠান').click();
-  await text(page, 'সঠিক ১১ ডিজিটের মোবাইল নম্বর দিন').waitFor();
+  await expect(text(page, 'সঠিক ১১ ডিজিটের মোবাইল নম্বর দিন')).toBeVisible();
 
   await field(page, 'মোবাইল নম্বর').fill(phone);
   await button(page, 'OTP পাঠান').click();
-  await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
-  await text(page, /^আবার পাঠান \(\d+সে\.\)$/).waitFor();
+  await expect(text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন')).toBeVisible();
+  await expect(text(page, /^আবার পাঠান \(\d+সে\.\)$/)).toBeVisible();
   const code = await codeFor(shop, phone);
   const wrong = code === '0000' ? '1111' : '0000';
   const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
 
   await codeField.fill('12');
   await button(page, 'ভেরিফাই করুন').click();
-  await text(page, '৪ ডিজিটের কোডটি লিখুন').waitFor();
+  await expect(text(page, '৪ ডিজিটের কোডটি লিখুন')).toBeVisible();
 
   await codeField.fill(wrong);
   await button(page, 'ভেরিফাই করুন').click();
   // The server's refusal shows in red under the fields; the code stays and the page stays usable.
   const verify = button(page, 'ভেরিফাই করুন');
-  await verify.waitFor();
-  await text(page, /ভুল|সঠিক নয়|মেলেনি|invalid/i).waitFor();
+  await expect(verify).toBeVisible();
+  await expect(text(page, /ভুল|সঠিক নয়|মেলেনি|invalid/i)).toBeVisible();
   await expect(codeField).toHaveValue(wrong);
   await expect(verify).toBeEnabled();
   await expect(shown(page.getByRole('button', { name: 'নম্বর বদলান' }))).toBeEnabled();
 
   await codeField.fill(code);
   await verify.click();
-  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-  await text(page, phone).waitFor();
-  await text(page, 'এখনো কোনো অর্ডার নেই').waitFor();
+  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
+  await expect(text(page, phone)).toBeVisible();
+  await expect(text(page, 'এখনো কোনো অর্ডার নেই')).toBeVisible();
 });

@@ -273,7 +273,7 @@ for (const viewport of WIDTHS) {
       const phone = newPhone();
 
       await page.goto(shop.origin);
-      await text(page, 'নতুন কালেকশন').waitFor();
+      await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
       await check('home');
       await expectChosen(page, 'ক্যাটাগরি', 'সব');
       const icon = await shown(page.getByTestId('search-icon')).boundingBox();
@@ -282,17 +282,17 @@ for (const viewport of WIDTHS) {
         `search icon ${JSON.stringify(icon)}`,
       ).toBeTruthy();
       await choice(page, product.category!).click();
-      await text(page, /^ফলাফল \(\d+\)$/).waitFor();
+      await expect(text(page, /^ফলাফল \(\d+\)$/)).toBeVisible();
       await expectChosen(page, 'ক্যাটাগরি', product.category!);
       await check('home, one category');
       await equalPictures(page, 'home, one category');
       const search = shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
       await search.fill('কিছুই-মিলবে-না');
-      await text(page, 'কোনো প্রোডাক্ট পাওয়া যায়নি').waitFor();
+      await expect(text(page, 'কোনো প্রোডাক্ট পাওয়া যায়নি')).toBeVisible();
       await check('home, nothing found');
       await button(page, 'সার্চ মুছুন').click();
       await choice(page, 'সব').click();
-      await text(page, 'নতুন কালেকশন').waitFor();
+      await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
 
       await openProduct(page, product);
       await check('product');
@@ -303,75 +303,75 @@ for (const viewport of WIDTHS) {
       await expectChosen(page, 'কালার', `কালার ${color}`);
       await check('product, size and colour chosen');
       await button(page, 'কার্টে নিন').click();
-      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeVisible();
       await checkText('product with its message bar');
       // The bar lies over whatever the next page shows at its foot until its 4 seconds are up.
-      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
 
       await button(page, 'অর্ডার করুন').click();
-      await text(page, 'আপনার কার্ট').waitFor();
+      await expect(text(page, 'আপনার কার্ট')).toBeVisible();
       await check('cart');
 
       await button(page, 'চেকআউটে যান').click();
-      await text(page, 'শিপিং ইনফরমেশন').waitFor();
+      await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
       await button(page, 'অর্ডার কনফার্ম করুন').click();
-      await text(page, 'নাম লিখুন').waitFor();
+      await expect(text(page, 'নাম লিখুন')).toBeVisible();
       await check('checkout with its messages');
       const areas = await chosenIn(page, 'ডেলিভারি এরিয়া');
       expect(areas.chosen.length, 'one delivery area chosen').toBe(1);
 
       await fillCheckout(page, phone);
       await button(page, 'অর্ডার কনফার্ম করুন').click();
-      await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+      await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
       await check('login');
       await button(page, 'OTP পাঠান').click();
-      await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
+      await expect(text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন')).toBeVisible();
       await check('login, code step');
       await button(page, 'ভেরিফাই করুন').click();
-      await text(page, '৪ ডিজিটের কোডটি লিখুন').waitFor();
+      await expect(text(page, '৪ ডিজিটের কোডটি লিখুন')).toBeVisible();
       await check('login, code refused');
       await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(shop, phone));
       await button(page, 'ভেরিফাই করুন').click();
 
-      await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+      await expect(text(page, 'অর্ডার সফল হয়েছে! 🎉')).toBeVisible({ timeout: 30_000 });
       await check('success');
       await button(page, 'আরও কেনাকাটা করুন').click();
       await cartButton(page).click();
-      await text(page, 'আপনার কার্ট খালি').waitFor();
+      await expect(text(page, 'আপনার কার্ট খালি')).toBeVisible();
       await check('empty cart');
       await button(page, 'কেনাকাটা শুরু করুন').click();
 
       await tab(page, 'অ্যাকাউন্ট');
-      await text(page, 'আমার অর্ডার').waitFor();
-      await text(page, 'পেন্ডিং').waitFor();
+      await expect(text(page, 'আমার অর্ডার')).toBeVisible();
+      await expect(text(page, 'পেন্ডিং')).toBeVisible();
       await check('account with an order');
       await tab(page, 'হোম');
       await addToCart(page, product, { size, color });
-      await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
       await cartButton(page).click();
       await button(page, 'চেকআউটে যান').click();
-      await text(page, 'শিপিং ইনফরমেশন').waitFor();
-      await shown(page.getByLabel('ভেরিফাইড', { exact: true })).waitFor();
+      await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
+      await expect(shown(page.getByLabel('ভেরিফাইড', { exact: true }))).toBeVisible();
       await check('checkout with a session');
       await page.goto(shop.origin);
-      await text(page, 'নতুন কালেকশন').waitFor();
+      await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
       await tab(page, 'অ্যাকাউন্ট');
-      await text(page, 'আমার অর্ডার').waitFor();
+      await expect(text(page, 'আমার অর্ডার')).toBeVisible();
       await button(page, 'লগআউট').click();
-      await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
+      await expect(text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন')).toBeVisible();
       await check('account, logged out');
 
       await tab(page, 'ব্লগ');
-      await text(page, 'আরও পড়ুন →').waitFor();
+      await expect(text(page, 'আরও পড়ুন →')).toBeVisible();
       await check('blog');
       await text(page, 'আরও পড়ুন →').click();
-      await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+      await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
       await page.waitForLoadState('networkidle');
       await check('blog article');
       await shop.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
       await goBack(page);
       await text(page, 'আরও পড়ুন →').click();
-      await button(page, 'আবার চেষ্টা করুন').waitFor();
+      await expect(button(page, 'আবার চেষ্টা করুন')).toBeVisible();
       await check('blog article that failed to load');
 
       expect(faults, `faults:\n${faults.join('\n')}`).toEqual([]);
@@ -384,9 +384,9 @@ test.describe(() => {
   test.use({ viewport: { width: 320, height: 640 } });
   test('at 320 wide the support card shows both its buttons whole', async ({ page }) => {
     await page.goto('/');
-    await text(page, 'নতুন কালেকশন').waitFor();
+    await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
     await tab(page, 'অ্যাকাউন্ট');
-    await button(page, 'WhatsApp').waitFor();
+    await expect(button(page, 'WhatsApp')).toBeVisible();
     await steady(page);
     const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
     const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
@@ -401,7 +401,7 @@ test(
   { tag: '@desktop' },
   async ({ page, shop }) => {
     await page.goto('/');
-    await text(page, 'নতুন কালেকশন').waitFor();
+    await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
     const scrollsSideways = async (row: Locator, what: string): Promise<void> => {
       await row.scrollIntoViewIfNeeded();
       const box = await boxOf(row);
@@ -424,7 +424,7 @@ test(
       productWithChoices(shop);
     await openProduct(page, product);
     const next = button(page, 'পরের ছবি');
-    await next.waitFor();
+    await expect(next).toBeVisible();
     const picture = shown(page.locator('[data-testid="gallery"] img'));
     await expect
       .poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth), {

@@ -17,10 +17,10 @@ import {
 
 // The cart page's lines as the customer reads them: title, variant, line total and quantity.
 async function cartLines(page: Page): Promise<string[]> {
-  await text(page, 'আপনার কার্ট').waitFor();
-  await text(page, 'সাব-টোটাল').waitFor();
+  await expect(text(page, 'আপনার কার্ট')).toBeVisible();
+  await expect(text(page, 'সাব-টোটাল')).toBeVisible();
   // The message bar of the last add is not one of the cart's lines.
-  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden' });
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
   const body = await page.evaluate(() => document.body.innerText);
   return body
     .split('\n')
@@ -40,21 +40,21 @@ test('the cart survives a reload, line for line', async ({ page, shop }) => {
     qty: 3,
   });
   await page.goto(shop.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await addToCart(page, product, {
     size: String(product.sizes![1]),
     color: String(product.colors![0]),
   });
   if (other) {
     await page.goto(shop.origin);
-    await text(page, 'নতুন কালেকশন').waitFor();
+    await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
     await addToCart(page, other, { qty: 2 });
   }
   await button(page, 'অর্ডার করুন')
     .click()
     .catch(() => undefined);
   // The last add's message bar may still show on the cart page; after the reload it cannot.
-  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
   const before = await cartLines(page);
   const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
   expect(savedBefore, 'the cart was not written to the key-value store').toBeTruthy();
@@ -64,7 +64,7 @@ test('the cart survives a reload, line for line', async ({ page, shop }) => {
   await page.reload();
   expect(await cartLines(page)).toEqual(before);
   await page.goto(shop.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));
   expect(savedAfter).toBe(savedBefore);
 
@@ -112,7 +112,7 @@ test('after login no script-readable storage holds the token in the clear', asyn
 
   // The session still comes back after a reload, from the encrypted store.
   await page.reload();
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await loginSurvives(page, phone);
 });
 
@@ -123,6 +123,6 @@ async function loginSurvives(page: Page, phone: string): Promise<void> {
     .filter({ visible: true })
     .first()
     .click();
-  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-  await text(page, phone).waitFor();
+  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
+  await expect(text(page, phone)).toBeVisible();
 }

@@ -40,7 +40,7 @@ async function quiet(page: Page): Promise<void> {
 
 // Start-up is over when the catalogue and the blog list are on the page and the network is quiet.
 async function settle(page: Page): Promise<void> {
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await quiet(page);
 }
@@ -63,10 +63,10 @@ test('start-up asks once for settings, catalogue and blog', async ({ page, shop 
 
   // Switching between the home and blog tabs reloads neither.
   await tab(page, 'ব্লগ');
-  await text(page, 'আরও পড়ুন →').waitFor();
+  await expect(text(page, 'আরও পড়ুন →')).toBeVisible();
   await quiet(page);
   await tab(page, 'হোম');
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await quiet(page);
   const after = await apiCounts(shop.routes);
   expect(after.products).toBe(1);
@@ -96,7 +96,7 @@ test('start-up with a session also asks once for the order history', async ({ pa
 
   // Each tap on the account tab makes a fresh account page, which asks again, once.
   await tab(page, 'অ্যাকাউন্ট');
-  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
   await quiet(page);
   const after = await apiCounts(shop.routes);
   expect(after.my_orders).toBe(2);

@@ -24,8 +24,8 @@ test('a word typed in Latin letters reaches the product through a suggestion', a
   const search = shown(page.getByPlaceholder(searchHint));
   await search.click();
   await search.pressSequentially('borka');
-  await text(page, 'ফলাফল (0)').waitFor();
-  await text(page, 'হয়তো খুঁজছেন:').waitFor();
+  await expect(text(page, 'ফলাফল (0)')).toBeVisible();
+  await expect(text(page, 'হয়তো খুঁজছেন:')).toBeVisible();
   await test.info().attach('search-suggestions', {
     body: await page.screenshot(),
     contentType: 'image/png',
@@ -42,14 +42,14 @@ test('a word typed in Latin letters reaches the product through a suggestion', a
   await suggestion.click();
 
   await expect(search).toHaveValue('বোরকা');
-  await text(page, `ফলাফল (${withWord.length})`).waitFor();
-  await shown(page.getByLabel('সার্চ মুছুন')).waitFor();
+  await expect(text(page, `ফলাফল (${withWord.length})`)).toBeVisible();
+  await expect(shown(page.getByLabel('সার্চ মুছুন'))).toBeVisible();
   expect(
     countOf(await shop.routes.requests(), '/api/products.php'),
     'typing and tapping a suggestion ask the server nothing',
   ).toBe(catalogueRequests);
 
   await text(page, product.title).click();
-  await text(page, 'বিবরণ').waitFor();
-  await text(page, product.title).waitFor();
+  await expect(text(page, 'বিবরণ')).toBeVisible();
+  await expect(text(page, product.title)).toBeVisible();
 });

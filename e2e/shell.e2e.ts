@@ -67,7 +67,7 @@ test('before any script the page draws the top bar and the banner', async ({ pag
   // The app's own banner lands exactly where the static one was, and nothing moves.
   await page.addInitScript(CLS);
   await openShop(page);
-  await text(page, shop.products[0].title).waitFor();
+  await expect(text(page, shop.products[0].title)).toBeVisible();
   const app = (await page.evaluate(BOXES)) as { bar?: Box; banner: Box | null };
   expect(app.bar, 'the first frame is still there after the first card').toBe(undefined);
   expect(app.banner).toEqual(frame.banner);
@@ -109,13 +109,16 @@ test('away from home the first frame is the top bar alone and never covers a pag
   }
   await page.unroute(/\/_expo\/static\/js\//);
 
-  // The catalogue is held back for the whole journey: the home page never settles.
+  // The catalogue is held back for the whole journey: the home page never settles. So are the
+  // pictures: one that lands after the page is drawn moves the gallery's arrows onto it, a shift
+  // of its own that would otherwise come and go with the machine's load.
   await page.route(/\/api\/products\.php/, () => undefined);
+  await page.route(/\/img\//, () => undefined);
   await page.addInitScript(FRAME_WATCH);
   await page.addInitScript(CLS);
   for (const { path, title } of away) {
     await page.goto(shop.origin + path);
-    await text(page, title).waitFor();
+    await expect(text(page, title)).toBeVisible();
     expect(await page.locator('#first-frame').count(), `the first frame covers ${path}`).toBe(0);
     const drawn = (await page.evaluate('window.__drawnWhenFrameWent')) as string;
     expect(
@@ -126,10 +129,10 @@ test('away from home the first frame is the top bar alone and never covers a pag
   }
 
   await page.goto(shop.origin);
-  await shown(page.getByRole('tab', { name: 'ব্লগ' })).waitFor();
+  await expect(shown(page.getByRole('tab', { name: 'ব্লগ' }))).toBeVisible();
   expect(await page.locator('#first-frame .banner').isVisible()).toBe(true);
   await tab(page, 'ব্লগ');
-  await text(page, 'আমাদের ব্লগ').waitFor();
+  await expect(text(page, 'আমাদের ব্লগ')).toBeVisible();
   expect(await page.locator('#first-frame').count(), 'the first frame covers the blog').toBe(0);
 });
 
@@ -181,12 +184,12 @@ test.describe(() => {
     const product = shop.products[0];
     await text(page, product.title).click();
     const retry = button(page, 'আবার চেষ্টা করুন');
-    await retry.waitFor();
-    await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
+    await expect(retry).toBeVisible();
+    await expect(text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/)).toBeVisible();
 
     offline = false;
     await retry.click();
-    await button(page, 'কার্টে নিন').waitFor();
+    await expect(button(page, 'কার্টে নিন')).toBeVisible();
   });
 
   test('a login page whose code cannot be fetched never leaves the order button dead', async ({
@@ -207,13 +210,13 @@ test.describe(() => {
     await button(page, 'চেকআউটে যান').click();
     await fillCheckout(page, newPhone());
     await button(page, 'অর্ডার কনফার্ম করুন').click();
-    await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
+    await expect(text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/)).toBeVisible();
 
     await goBack(page);
-    await text(page, 'শিপিং ইনফরমেশন').waitFor();
+    await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
     offline = false;
     await button(page, 'অর্ডার কনফার্ম করুন').click();
-    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+    await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
   });
 });
 
@@ -283,11 +286,11 @@ test('opened with the server gone, the shop shows its error view and recovers', 
   await workerReady(page);
   await withServerDown(shop, async () => {
     await page.reload();
-    await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
+    await expect(button(page, 'আবার চেষ্টা করুন')).toBeVisible({ timeout: 30_000 });
     expect(await shown(page.getByText('নতুন কালেকশন')).count()).toBe(0);
   });
   await button(page, 'আবার চেষ্টা করুন').click();
-  await text(page, shop.products[0].title).waitFor();
+  await expect(text(page, shop.products[0].title)).toBeVisible();
 });
 
 // A second export as a rebuild makes it: the main script changed, so under a new name, and a new
@@ -337,7 +340,7 @@ test('after a new export the old worker never serves the old build', async ({ pa
   try {
     // The very next visit runs the new build, while the old worker is still in charge.
     await page.reload();
-    await text(page, shop.products[0].title).waitFor();
+    await expect(text(page, shop.products[0].title)).toBeVisible();
     const after = await runningBuild(page);
     expect(after.mark).toBe('next');
     expect(after.scripts).not.toEqual(before.scripts);
@@ -360,7 +363,7 @@ test('after a new export the old worker never serves the old build', async ({ pa
       })
       .toBe(true);
     await page.reload();
-    await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
+    await expect(button(page, 'আবার চেষ্টা করুন')).toBeVisible({ timeout: 30_000 });
     expect((await runningBuild(page)).mark).toBe('next');
   } finally {
     await shop.serve(shop.webDir);

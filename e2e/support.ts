@@ -177,7 +177,8 @@ export async function codeFor(shop: Shop, phone: string, previous?: string): Pro
         code = await shop.routes.outboxCode(phone);
         return code !== undefined && code !== previous;
       },
-      { message: `a new code in the outbox for ${phone}` },
+      // the screenshots run these steps outside the test runner and its expect timeout
+      { message: `a new code in the outbox for ${phone}`, timeout: 15_000 },
     )
     .toBe(true);
   return code!;
