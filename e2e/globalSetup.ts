@@ -1,7 +1,7 @@
 // Once per run, before any worker starts: the browser is looked up, the web build exported and
 // the shared shop server started on a free port with a fresh database. The workers find them
 // through the environment they inherit.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,6 +17,11 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
     reportMissingBrowser('the browser tests under e2e/', (error as Error).message);
     process.env.MORLA_E2E_SKIP = (error as Error).message;
     return undefined;
+  }
+  // the logs of the last run's own shops, whose worker numbers this run need not reach
+  mkdirSync(ARTIFACTS, { recursive: true });
+  for (const name of readdirSync(ARTIFACTS)) {
+    if (/^e2e-server-\d+\.log$/.test(name)) rmSync(join(ARTIFACTS, name));
   }
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
