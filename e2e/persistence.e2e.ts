@@ -1,14 +1,12 @@
 // What survives a reload, and what must never be readable by page scripts.
-import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import {
   addToCart,
   button,
   cartButton,
-  env,
-  journey,
   loginFromAccount,
   newPhone,
   openShop,
@@ -19,10 +17,10 @@ import {
 
 // The cart page's lines as the customer reads them: title, variant, line total and quantity.
 async function cartLines(page: Page): Promise<string[]> {
-  await text(page, 'আপনার কার্ট').waitFor();
-  await text(page, 'সাব-টোটাল').waitFor();
+  await expect(text(page, 'আপনার কার্ট')).toBeVisible();
+  await expect(text(page, 'সাব-টোটাল')).toBeVisible();
   // The message bar of the last add is not one of the cart's lines.
-  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden' });
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
   const body = await page.evaluate(() => document.body.innerText);
   return body
     .split('\n')
@@ -30,9 +28,9 @@ async function cartLines(page: Page): Promise<string[]> {
     .filter((line) => line.length > 0);
 }
 
-journey('the cart survives a reload, line for line', async ({ page }) => {
-  const product = productWithChoices();
-  const other = env.products.find(
+test('the cart survives a reload, line for line', async ({ page, shop }) => {
+  const product = productWithChoices(shop);
+  const other = shop.products.find(
     (p) => p.id !== product.id && !(p.sizes ?? []).length && !(p.colors ?? []).length,
   );
   await openShop(page);
@@ -41,81 +39,82 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
     color: String(product.colors![1]),
     qty: 3,
   });
-  await page.goto(env.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
+  await page.goto(shop.origin);
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await addToCart(page, product, {
     size: String(product.sizes![1]),
     color: String(product.colors![0]),
   });
   if (other) {
-    await page.goto(env.origin);
-    await text(page, 'নতুন কালেকশন').waitFor();
+    await page.goto(shop.origin);
+    await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
     await addToCart(page, other, { qty: 2 });
   }
   await button(page, 'অর্ডার করুন')
     .click()
     .catch(() => undefined);
   // The last add's message bar may still show on the cart page; after the reload it cannot.
-  await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
   const before = await cartLines(page);
   const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
-  assert.ok(savedBefore, 'the cart was not written to the key-value store');
-  assert.equal((JSON.parse(savedBefore) as unknown[]).length, other ? 3 : 2);
+  expect(savedBefore, 'the cart was not written to the key-value store').toBeTruthy();
+  expect(JSON.parse(savedBefore!) as unknown[]).toHaveLength(other ? 3 : 2);
 
   // A reload keeps the cart page, with the same lines.
   await page.reload();
-  assert.deepEqual(await cartLines(page), before);
-  await page.goto(env.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
+  expect(await cartLines(page)).toEqual(before);
+  await page.goto(shop.origin);
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));
-  assert.equal(savedAfter, savedBefore);
+  expect(savedAfter).toBe(savedBefore);
 
   await cartButton(page).click();
   const after = await cartLines(page);
-  assert.deepEqual(after, before);
+  expect(after).toEqual(before);
 });
 
-journey(
-  'after login no script-readable storage holds the token in the clear',
-  async ({ page, context }) => {
-    const tokens: string[] = [];
-    page.on('response', async (response) => {
-      if (!response.url().includes('/api/auth.php')) return;
-      try {
-        const json = (await response.json()) as { token?: unknown };
-        if (json.token !== undefined && json.token !== null) tokens.push(String(json.token));
-      } catch {
-        // not a login reply
-      }
-    });
-    const phone = newPhone();
-    await openShop(page);
-    await loginFromAccount(page, phone);
-    assert.equal(tokens.length, 1, 'the login reply carried no token');
-    const token = tokens[0];
-    assert.ok(token.length >= 8);
-
-    const dump = await storageDump(page);
-    for (const [where, value] of [
-      ['localStorage', JSON.stringify(dump.local)],
-      ['sessionStorage', JSON.stringify(dump.session)],
-      ['document.cookie', dump.cookies],
-      ['IndexedDB', dump.indexedDb],
-    ] as const) {
-      assert.ok(!value.includes(token), `the token sits in the clear in ${where}`);
+test('after login no script-readable storage holds the token in the clear', async ({
+  page,
+  context,
+  shop,
+}) => {
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/auth.php')) return;
+    try {
+      const json = (await response.json()) as { token?: unknown };
+      if (json.token !== undefined && json.token !== null) tokens.push(String(json.token));
+    } catch {
+      // not a login reply
     }
-    for (const cookie of await context.cookies()) {
-      if (!cookie.httpOnly)
-        assert.ok(!cookie.value.includes(token), `cookie ${cookie.name} holds the token`);
-    }
-    assert.equal(dump.local.auth_phone, phone);
+  });
+  const phone = newPhone();
+  await openShop(page);
+  await loginFromAccount(page, shop, phone);
+  expect(tokens.length, 'the login reply carried no token').toBe(1);
+  const token = tokens[0];
+  expect(token.length).toBeGreaterThanOrEqual(8);
 
-    // The session still comes back after a reload, from the encrypted store.
-    await page.reload();
-    await text(page, 'নতুন কালেকশন').waitFor();
-    await loginSurvives(page, phone);
-  },
-);
+  const dump = await storageDump(page);
+  for (const [where, value] of [
+    ['localStorage', JSON.stringify(dump.local)],
+    ['sessionStorage', JSON.stringify(dump.session)],
+    ['document.cookie', dump.cookies],
+    ['IndexedDB', dump.indexedDb],
+  ] as const) {
+    expect(value, `the token sits in the clear in ${where}`).not.toContain(token);
+  }
+  for (const cookie of await context.cookies()) {
+    if (!cookie.httpOnly)
+      expect(cookie.value, `cookie ${cookie.name} holds the token`).not.toContain(token);
+  }
+  expect(dump.local.auth_phone).toBe(phone);
+
+  // The session still comes back after a reload, from the encrypted store.
+  await page.reload();
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
+  await loginSurvives(page, phone);
+});
 
 async function loginSurvives(page: Page, phone: string): Promise<void> {
   await page
@@ -124,6 +123,6 @@ async function loginSurvives(page: Page, phone: string): Promise<void> {
     .filter({ visible: true })
     .first()
     .click();
-  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-  await text(page, phone).waitFor();
+  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
+  await expect(text(page, phone)).toBeVisible();
 }
