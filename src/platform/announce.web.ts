@@ -1,0 +1,40 @@
+// A polite live region of its own, outside the app's tree, so no page draws or moves for it.
+// Each text goes in as a new node: a reader announces what is added, also the same text twice.
+let _region: HTMLElement | null = null;
+
+function _liveRegion(): HTMLElement | null {
+  if (_region?.isConnected) return _region;
+  if (typeof document === 'undefined' || !document.body) return null;
+  const region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  region.dataset.announcements = '';
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    border: '0',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.append(region);
+  _region = region;
+  return region;
+}
+
+// Made as the module loads (with the checkout's code, long before a refused press), since a
+// reader may miss what goes into a region that has only just appeared.
+_liveRegion();
+
+export function announce(text: string): void {
+  const region = _liveRegion();
+  if (!region) return;
+  const line = document.createElement('span');
+  line.textContent = text;
+  region.replaceChildren(line);
+}
