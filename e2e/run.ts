@@ -71,6 +71,8 @@ if (!executable) {
     origins: () => require('./origins.e2e'),
     shell: () => require('./shell.e2e'),
     search: () => require('./search.e2e'),
+    checkout_errors: () => require('./checkout_errors.e2e'),
+    login_steps: () => require('./login_steps.e2e'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   for (const [name, load] of Object.entries(suites)) {
