@@ -1,59 +1,44 @@
 // A refused checkout on a small phone: the shopper is taken to the first field in error, and a
 // screen reader hears it; a message bar stays on the page that showed it.
-import assert from 'node:assert/strict';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
+import { expect, test } from './fixtures';
 import {
   addToCart,
+  boxOf,
   button,
   cartButton,
   field,
   goBack,
-  journey,
   openProduct,
   openShop,
   productWithChoices,
-  env,
   text,
-  until,
   type ProductJson,
 } from './support';
 
-const smallPhone = { viewport: { width: 360, height: 640 } };
+test.use({ viewport: { width: 360, height: 640 } });
 
+// Whether the element stands wholly inside the screen.
 async function inView(page: Page, locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
   const { height } = page.viewportSize()!;
   return box !== null && box.y >= 0 && box.y + box.height <= height;
 }
 
-// The label of the element that has the keyboard focus.
-const focusedLabel = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+// The polite live region the page announces through.
+const liveRegion = (page: Page) => page.locator('[role="status"][aria-live="polite"]');
 
-const announced = (page: Page) =>
-  page.evaluate(() => document.querySelector('[aria-live="polite"][role="status"]')?.textContent);
-
-// Waits until the field has the focus and stands inside the screen with its message below it.
+// The field has the focus and stands inside the screen with its message under it; it is marked
+// invalid, described by that message, and the message was announced.
 async function expectLedTo(page: Page, label: string, message: string): Promise<void> {
-  await until(
-    () => focusedLabel(page),
-    (seen) => seen === label,
-    `focus on ${label}`,
-  );
   const input = field(page, label);
-  await until(() => inView(page, input), Boolean, `${label} scrolled into view`);
-  assert.ok(await inView(page, text(page, message)), `"${message}" is on screen`);
-  assert.equal(await input.getAttribute('aria-invalid'), 'true');
-  const describedBy = await input.getAttribute('aria-describedby');
-  assert.ok(describedBy, `${label} names its description`);
-  assert.equal(await page.locator(`[id="${describedBy}"]`).textContent(), message);
-  await until(
-    () => announced(page),
-    (seen) => seen === message,
-    `"${message}" announced`,
-  );
+  await expect(input).toBeFocused();
+  await expect.poll(() => inView(page, input), { message: `${label} in view` }).toBe(true);
+  await expect.poll(() => inView(page, text(page, message)), { message }).toBe(true);
+  await expect(input).toHaveAttribute('aria-invalid', 'true');
+  await expect(input).toHaveAccessibleDescription(message);
+  await expect(liveRegion(page)).toHaveText(message);
 }
 
 async function openCheckout(page: Page, product: ProductJson): Promise<void> {
@@ -67,63 +52,56 @@ async function openCheckout(page: Page, product: ProductJson): Promise<void> {
   await text(page, 'শিপিং ইনফরমেশন').waitFor();
 }
 
-journey(
-  'a refused checkout scrolls to the first field in error, focuses it and says it, at 360 x 640',
-  async ({ page }) => {
-    await openCheckout(page, productWithChoices());
-    const order = button(page, 'অর্ডার কনফার্ম করুন');
-    await order.scrollIntoViewIfNeeded();
-    assert.equal(
-      await inView(page, field(page, 'আপনার নাম')),
-      false,
-      'the form is longer than the screen',
-    );
+test('a refused checkout scrolls to the first field in error, focuses it and says it', async ({
+  page,
+  shop,
+}) => {
+  await openCheckout(page, productWithChoices(shop));
+  const order = button(page, 'অর্ডার কনফার্ম করুন');
+  await order.scrollIntoViewIfNeeded();
+  expect(await inView(page, field(page, 'আপনার নাম')), 'the form is longer than the screen').toBe(
+    false,
+  );
 
-    await order.click();
-    await expectLedTo(page, 'আপনার নাম', 'নাম লিখুন');
-    for (const label of ['মোবাইল নম্বর', 'পূর্ণ ঠিকানা']) {
-      assert.equal(await field(page, label).getAttribute('aria-invalid'), 'true', label);
-    }
+  await order.click();
+  await expectLedTo(page, 'আপনার নাম', 'নাম লিখুন');
+  await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('aria-invalid', 'true');
+  await expect(field(page, 'পূর্ণ ঠিকানা')).toHaveAttribute('aria-invalid', 'true');
 
-    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-    await field(page, 'মোবাইল নম্বর').fill('12345');
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
-    await order.scrollIntoViewIfNeeded();
-    await order.click();
-    await expectLedTo(page, 'মোবাইল নম্বর', 'সঠিক ১১ ডিজিটের নম্বর দিন');
-    assert.equal(await field(page, 'আপনার নাম').getAttribute('aria-invalid'), null);
-    assert.equal(await field(page, 'পূর্ণ ঠিকানা').getAttribute('aria-invalid'), null);
-  },
-  { context: smallPhone },
-);
+  await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+  await field(page, 'মোবাইল নম্বর').fill('12345');
+  await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+  await order.scrollIntoViewIfNeeded();
+  await order.click();
+  await expectLedTo(page, 'মোবাইল নম্বর', 'সঠিক ১১ ডিজিটের নম্বর দিন');
+  await expect(field(page, 'আপনার নাম')).not.toHaveAttribute('aria-invalid');
+  await expect(field(page, 'পূর্ণ ঠিকানা')).not.toHaveAttribute('aria-invalid');
+  // The region is out of sight and takes no room.
+  const region = await boxOf(liveRegion(page));
+  expect(region.width * region.height).toBeLessThanOrEqual(1);
+});
 
-journey(
-  'a message bar stays on its page: the next product and the cart open without it, at 360 x 640',
-  async ({ page }) => {
-    const first = productWithChoices();
-    const second = env.products.find((p) => p.id !== first.id && (p.sizes ?? []).length > 0);
-    assert.ok(second, 'the demo catalogue has a second product with sizes');
-    const added = text(page, 'কার্টে যোগ হয়েছে ✅');
+test('a message bar stays on its page: the next product and the cart open without it', async ({
+  page,
+  shop,
+}) => {
+  const first = productWithChoices(shop);
+  const second = shop.products.find((p) => p.id !== first.id && (p.sizes ?? []).length > 0);
+  expect(second, 'the demo catalogue has a second product with sizes').toBeTruthy();
+  const added = text(page, 'কার্টে যোগ হয়েছে ✅');
+  const choices = { size: String(first.sizes![0]), color: String(first.colors![0]) };
 
-    await openShop(page);
-    await addToCart(page, first, {
-      size: String(first.sizes![0]),
-      color: String(first.colors![0]),
-    });
-    await goBack(page);
-    await added.waitFor({ state: 'hidden' });
-    await openProduct(page, second);
-    await text(page, 'সাইজ').waitFor();
-    assert.equal(await added.count(), 0, 'the other product shows no bar of the first');
+  await openShop(page);
+  await addToCart(page, first, choices);
+  await goBack(page);
+  await expect(added).toBeHidden();
+  await openProduct(page, second!);
+  await expect(text(page, 'সাইজ')).toBeVisible();
+  await expect(added, 'the other product shows no bar of the first').toBeHidden();
 
-    await goBack(page);
-    await addToCart(page, first, {
-      size: String(first.sizes![0]),
-      color: String(first.colors![0]),
-    });
-    await cartButton(page).click();
-    await button(page, 'চেকআউটে যান').waitFor();
-    assert.equal(await added.count(), 0, 'the cart shows no bar of the product page');
-  },
-  { context: smallPhone },
-);
+  await goBack(page);
+  await addToCart(page, first, choices);
+  await cartButton(page).click();
+  await expect(button(page, 'চেকআউটে যান')).toBeVisible();
+  await expect(added, 'the cart shows no bar of the product page').toBeHidden();
+});

@@ -4,12 +4,14 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   accessSync,
   constants,
+  cpSync,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -86,6 +88,7 @@ export async function phoneContext(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; outside: string[] }> {
   const context = await browser.newContext({
+    baseURL: origin,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -337,4 +340,30 @@ export function countOf(counts: Record<string, number>, path: string): number {
     if (key === path || key.startsWith(`${path}?`)) total += count;
   }
   return total;
+}
+
+// A copy of a web export for a shop at another origin: the export bakes its shop's origin into the
+// main script, so a second shop on another port needs its own copy, which this makes in a second
+// instead of a new export's half minute.
+export function exportForOrigin(
+  fromDir: string,
+  fromOrigin: string,
+  toDir: string,
+  toOrigin: string,
+): void {
+  rmSync(toDir, { recursive: true, force: true });
+  cpSync(fromDir, toDir, { recursive: true });
+  const jsDir = join(toDir, '_expo', 'static', 'js', 'web');
+  let baked = 0;
+  for (const name of readdirSync(jsDir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = join(jsDir, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.includes(fromOrigin)) continue;
+    writeFileSync(file, code.split(fromOrigin).join(toOrigin));
+    baked += 1;
+  }
+  if (baked === 0)
+    throw new Error(`the web build in ${fromDir} does not carry the origin ${fromOrigin}`);
+  refinishExport(toDir);
 }

@@ -20,9 +20,8 @@ import {
   addToCart,
   button,
   completeLogin,
-  env,
   fillCheckout,
-  loadShopData,
+  loadShop,
   newPhone,
   openShop,
   productWithChoices,
@@ -53,17 +52,16 @@ async function main(): Promise<void> {
   const webDir = join(ARTIFACTS, 'web-docs');
   exportWeb(origin, webDir);
   const server = await startServer({ port, webDir, mode: 'test', logName: 'docs-server' });
-  env.origin = origin;
-  env.routes = new TestRoutes(origin);
-  env.browser = await launchChromium(executable);
+  const browser = await launchChromium(executable);
   try {
-    await loadShopData();
-    const { context } = await phoneContext(env.browser, origin);
+    const noRestarts = () => Promise.reject(new Error('the screenshots do not restart the shop'));
+    const shop = await loadShop(origin, webDir, new TestRoutes(origin), noRestarts);
+    const { context } = await phoneContext(browser, origin);
     const page = await context.newPage();
     await openShop(page);
     await snap(page, 'home');
 
-    const product = productWithChoices();
+    const product = productWithChoices(shop);
     await addToCart(page, product, {
       size: String(product.sizes![0]),
       color: String(product.colors![0]),
@@ -85,7 +83,7 @@ async function main(): Promise<void> {
     await button(page, 'অর্ডার কনফার্ম করুন').click();
     await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
     await snap(page, 'login');
-    await completeLogin(page, phone, false);
+    await completeLogin(page, shop, phone, false);
     await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
     await snap(page, 'success');
     await button(page, 'আরও কেনাকাটা করুন').click();
@@ -103,7 +101,11 @@ async function main(): Promise<void> {
     await context.close();
 
     // The same shop on a wide screen: a phone-wide column in the middle.
-    const wide = await env.browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'bn-BD' });
+    const wide = await browser.newContext({
+      viewport: WIDE_VIEWPORT,
+      locale: 'bn-BD',
+      baseURL: origin,
+    });
     const widePage = await wide.newPage();
     await openShop(widePage);
     await snap(widePage, 'wide_home');
@@ -120,7 +122,7 @@ async function main(): Promise<void> {
     await snap(widePage, 'wide_checkout');
     await wide.close();
   } finally {
-    await env.browser.close();
+    await browser.close();
     await server.stop();
   }
 }
