@@ -19,7 +19,7 @@ export default defineConfig({
   ],
   fullyParallel: true,
   // The machine is shared: a few Chromiums beside one another, never all its cores.
-  workers: Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1))),
+  workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
   retries: 0,
   forbidOnly: true,
   timeout: 150_000,

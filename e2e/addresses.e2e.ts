@@ -317,14 +317,14 @@ test(
       right <= 1280 - left + 1 && right > 1280 - left - 20,
       `account tab ends at ${right}`,
     ).toBeTruthy();
-    expect(search.width <= 600, `search field ${search.width} wide`).toBeTruthy();
+    expect(search.width, `search field ${search.width} wide`).toBeLessThanOrEqual(600);
 
     // A product card in the two-column grid keeps a phone card's size and proportions.
     const product = shop.products[0];
     await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).fill(product.title);
     await text(page, /^ফলাফল \(\d+\)$/).waitFor();
     const card = await boxOf(shown(page.getByRole('button', { name: product.title })));
-    expect(card.width <= 300, `product card ${card.width} wide`).toBeTruthy();
+    expect(card.width, `product card ${card.width} wide`).toBeLessThanOrEqual(300);
     const ratio = card.height / card.width;
     expect(ratio > 1.3 && ratio < 1.7, `product card ${card.width} x ${card.height}`).toBeTruthy();
     // The page background fills the sides.

@@ -163,9 +163,9 @@ test('the message bar sits above the bottom buttons; an order never shows ৳0',
   const message = await boxOf(text(page, 'কার্টে যোগ হয়েছে ✅'));
   const add = await boxOf(button(page, 'কার্টে নিন'));
   expect(
-    message.y + message.height <= add.y,
+    message.y + message.height,
     `the message (bottom ${message.y + message.height}) covers the buttons (top ${add.y})`,
-  ).toBeTruthy();
+  ).toBeLessThanOrEqual(add.y);
 
   // Checkout with a session: every "৳0" drawn from the order button on is counted.
   await button(page, 'অর্ডার করুন').click();

@@ -20,14 +20,14 @@ test('blog: list, article, website button', async ({ page, context, shop }) => {
   const reply = (await (await fetch(`${shop.origin}/api/blogs.php`)).json()) as {
     blogs: BlogJson[];
   };
-  expect(reply.blogs.length > 0, 'the demo data has no blog posts').toBeTruthy();
+  expect(reply.blogs.length, 'the demo data has no blog posts').toBeGreaterThan(0);
   // Prefer a post whose slug needs encoding, so the link shows the encoding is right.
   const post = reply.blogs.find((b) => queryEncode(b.slug) !== b.slug) ?? reply.blogs[0];
 
   await openShop(page);
   await tab(page, 'ব্লগ');
   await text(page, post.title).waitFor();
-  expect((await page.getByText('আরও পড়ুন →').count()) >= reply.blogs.length).toBeTruthy();
+  expect(await page.getByText('আরও পড়ুন →').count()).toBeGreaterThanOrEqual(reply.blogs.length);
   if (post.category) await text(page, post.category.toUpperCase()).waitFor();
   await text(page, post.title).click();
 

@@ -14,15 +14,17 @@
 // and the server's test routes (the outbox). Journeys run side by side on one shared shop, each
 // with its own numbers from `newPhone()`. A journey that changes the server's state (a fault,
 // request counts, a restart through `shop.serve`) needs a shop of its own: `test.use({ ownShop:
-// true })` at the top of its file or describe runs it in a worker with its own server; on the
-// shared shop those routes refuse. Run one file: `npx playwright test purchase`.
+// true })` at the top of its file runs the file's journeys in workers with a server of their own;
+// on the shared shop those routes refuse. A journey for a wide screen with a mouse (1280 x 800)
+// says `{ tag: '@desktop' }` and runs in the desktop project. Other viewports: `test.use({
+// viewport })` in a `test.describe`. Run one file: `npx playwright test purchase`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test as base } from '@playwright/test';
 
-import { findTestBrowser } from './browserStandIn';
+import { browserEnv, findTestBrowser } from './browser';
 import {
   ARTIFACTS,
   exportForOrigin,
@@ -65,20 +67,10 @@ type TestFixtures = {
   otherOrigins: string[];
   // Every request the journey's pages made outside the shop (and the other origins), refused.
   outside: string[];
-  skipWithoutBrowser: void;
   clearFaults: void;
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  skipWithoutBrowser: [
-    async ({}, use) => {
-      const reason = process.env.MORLA_E2E_SKIP;
-      test.skip(reason !== undefined, reason);
-      await use();
-    },
-    { auto: true },
-  ],
-
   // The project's browser, found once per worker by the resolver every browser script shares.
   browser: [
     async ({ playwright }, use) => {
@@ -86,7 +78,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const browser = await playwright.chromium.launch({
         executablePath: found.executablePath,
         args: found.args,
-        env: { ...process.env, ...found.env },
+        env: browserEnv(found),
       });
       await use(browser);
       await browser.close();
@@ -98,6 +90,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   shop: [
     async ({ ownShop }, use, workerInfo) => {
+      // no browser (global setup said why): every journey is skipped
+      const reason = process.env.MORLA_E2E_SKIP;
+      test.skip(reason !== undefined, reason);
       const sharedOrigin = process.env.MORLA_E2E_ORIGIN;
       const sharedWebDir = process.env.MORLA_E2E_WEB_DIR;
       if (!sharedOrigin || !sharedWebDir) {

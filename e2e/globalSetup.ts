@@ -5,12 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findTestBrowser, reportMissingBrowser } from './browserStandIn';
+import { launchTestBrowser, reportMissingBrowser } from './browser';
 import { ARTIFACTS, exportWeb, freePort, startServer } from './harness';
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   try {
-    await findTestBrowser();
+    // found and started once here, so a browser that cannot start says so before any journey
+    await (await launchTestBrowser()).close();
   } catch (error) {
     // throws under CI; locally every journey is then skipped with the reason
     reportMissingBrowser('the browser tests under e2e/', (error as Error).message);

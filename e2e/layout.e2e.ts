@@ -234,9 +234,9 @@ async function equalPictures(page: Page, where: string): Promise<void> {
   expect(rows.length, `${where}: no row of cards on show`).toBeGreaterThan(0);
   for (const heights of rows) {
     expect(
-      Math.max(...heights) - Math.min(...heights) <= 0.5,
+      Math.max(...heights) - Math.min(...heights),
       `${where}: pictures of one row are ${heights.join(', ')} high`,
-    ).toBeTruthy();
+    ).toBeLessThanOrEqual(0.5);
   }
 }
 

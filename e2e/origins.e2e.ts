@@ -125,7 +125,7 @@ test('a page on another origin reads neither the outbox, the settings, nor the t
   });
   // The no-cors post planted nothing.
   const promo = await (await fetch(`${shop.origin}/promo`)).text();
-  expect(!promo.includes('steal()')).toBeTruthy();
+  expect(promo).not.toContain('steal()');
 });
 
 test('the shop page refuses inline script, and says which rule did', async ({ page, shop }) => {

@@ -93,7 +93,7 @@ test('after login no script-readable storage holds the token in the clear', asyn
   await loginFromAccount(page, shop, phone);
   expect(tokens.length, 'the login reply carried no token').toBe(1);
   const token = tokens[0];
-  expect(token.length >= 8).toBeTruthy();
+  expect(token.length).toBeGreaterThanOrEqual(8);
 
   const dump = await storageDump(page);
   for (const [where, value] of [
@@ -102,11 +102,11 @@ test('after login no script-readable storage holds the token in the clear', asyn
     ['document.cookie', dump.cookies],
     ['IndexedDB', dump.indexedDb],
   ] as const) {
-    expect(!value.includes(token), `the token sits in the clear in ${where}`).toBeTruthy();
+    expect(value, `the token sits in the clear in ${where}`).not.toContain(token);
   }
   for (const cookie of await context.cookies()) {
     if (!cookie.httpOnly)
-      expect(!cookie.value.includes(token), `cookie ${cookie.name} holds the token`).toBeTruthy();
+      expect(cookie.value, `cookie ${cookie.name} holds the token`).not.toContain(token);
   }
   expect(dump.local.auth_phone).toBe(phone);
 

@@ -96,7 +96,7 @@ test('whole purchase: browse, choose, cart, checkout, login, order, account, log
 
   await fillCheckout(page, `+88 ${phone.slice(0, 5)}-${phone.slice(5)}`);
 
-  expect(shop.zones.length >= 1, 'the demo settings have no delivery areas').toBeTruthy();
+  expect(shop.zones.length, 'the demo settings have no delivery areas').toBeGreaterThanOrEqual(1);
   const zone = shop.zones[shop.zones.length > 1 ? 1 : 0];
   await tap(page, zone.name);
   const subtotal = unit * 3;

@@ -2,20 +2,18 @@
 // viewport and, for home, product and checkout, at 1280 x 800, walking the shop as a customer does.   bash scripts/screenshots.sh
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
   exportWeb,
-  findChromium,
   freePort,
-  launchChromium,
   phoneContext,
   ROOT,
   startServer,
   TestRoutes,
-  warnNoChromium,
 } from './harness';
+import { launchTestBrowser, reportMissingBrowser } from './browser';
 import {
   addToCart,
   button,
@@ -41,9 +39,11 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executable = findChromium();
-  if (!executable) {
-    warnNoChromium('the screenshots under docs/');
+  let browser: Browser;
+  try {
+    browser = await launchTestBrowser();
+  } catch (error) {
+    reportMissingBrowser('the screenshots under docs/', (error as Error).message);
     process.exitCode = 1;
     return;
   }
@@ -52,7 +52,6 @@ async function main(): Promise<void> {
   const webDir = join(ARTIFACTS, 'web-docs');
   exportWeb(origin, webDir);
   const server = await startServer({ port, webDir, mode: 'test', logName: 'docs-server' });
-  const browser = await launchChromium(executable);
   try {
     const noRestarts = () => Promise.reject(new Error('the screenshots do not restart the shop'));
     const shop = await loadShop(origin, webDir, new TestRoutes(origin), noRestarts);

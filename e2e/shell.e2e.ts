@@ -58,7 +58,7 @@ test('before any script the page draws the top bar and the banner', async ({ pag
   await page.goto(shop.origin);
   const frame = (await page.evaluate(BOXES)) as { bar: Box; banner: Box; logo: number };
   expect(frame.bar).toEqual([0, 0, 390, 56]);
-  expect(frame.logo > 0, 'the logo in the first frame did not load').toBeTruthy();
+  expect(frame.logo, 'the logo in the first frame did not load').toBeGreaterThan(0);
   expect(await page.getAttribute('html', 'lang')).toBe('bn');
   const background = await page.evaluate('getComputedStyle(document.body).backgroundColor');
   expect(background).toBe('rgb(246, 242, 247)');
@@ -72,7 +72,7 @@ test('before any script the page draws the top bar and the banner', async ({ pag
   expect(app.bar, 'the first frame is still there after the first card').toBe(undefined);
   expect(app.banner).toEqual(frame.banner);
   const shift = (await page.evaluate('window.__shift')) as number;
-  expect(shift <= 0.02, `layout shift ${shift}`).toBeTruthy();
+  expect(shift, `layout shift ${shift}`).toBeLessThanOrEqual(0.02);
 });
 
 // Keeps what the app had drawn when the first frame went: taken down in the frame in which a
@@ -243,10 +243,10 @@ test('pages off the first screen are fetched when idle after the first card', as
   const chunks = readdirSync(join(shop.webDir, '_expo', 'static', 'js', 'web')).filter(
     (name) => name.endsWith('.js') && !name.startsWith('index-'),
   );
-  expect(chunks.length >= 6, `only ${chunks.length} split files in the build`).toBeTruthy();
+  expect(chunks.length, `only ${chunks.length} split files in the build`).toBeGreaterThanOrEqual(6);
   expect(fetched.map((f) => f.name).sort()).toEqual([...chunks].sort());
   for (const f of fetched)
-    expect(f.at >= firstCardAt, `${f.name} was fetched before the first card`).toBeTruthy();
+    expect(f.at, `${f.name} was fetched before the first card`).toBeGreaterThanOrEqual(firstCardAt);
 });
 
 async function workerReady(page: Page): Promise<void> {
@@ -364,5 +364,6 @@ test('after a new export the old worker never serves the old build', async ({ pa
     expect((await runningBuild(page)).mark).toBe('next');
   } finally {
     await shop.serve(shop.webDir);
+    rmSync(next, { recursive: true, force: true });
   }
 });

@@ -35,6 +35,7 @@ import { getSessionValue, removeSessionValue, setSessionValue } from '../platfor
 import {
   ErrorView,
   FilledButton,
+  fieldLabel,
   fieldProps,
   friendlyError,
   normalizePhone,
@@ -402,7 +403,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.name, 'checkout-name-message')}
           ref={nameInput}
-          label="আপনার নাম"
+          label={fieldLabel('আপনার নাম')}
           accessibilityLabel="আপনার নাম"
           value={props.name}
           onChangeText={props.onName}
@@ -421,7 +422,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.phone, 'checkout-phone-message')}
           ref={phoneInput}
-          label="মোবাইল নম্বর"
+          label={fieldLabel('মোবাইল নম্বর')}
           accessibilityLabel="মোবাইল নম্বর"
           placeholder="01XXXXXXXXX"
           keyboardType="phone-pad"
@@ -457,7 +458,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.address, 'checkout-address-message')}
           ref={addressInput}
-          label="পূর্ণ ঠিকানা"
+          label={fieldLabel('পূর্ণ ঠিকানা')}
           accessibilityLabel="পূর্ণ ঠিকানা"
           placeholder="বাসা নং, রোড নং, এলাকা, জেলা"
           multiline

@@ -6,7 +6,14 @@ import { ApiException, OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import { FilledButton, fieldProps, friendlyError, latinDigits, normalizePhone } from '../utils';
+import {
+  FilledButton,
+  fieldLabel,
+  fieldProps,
+  friendlyError,
+  latinDigits,
+  normalizePhone,
+} from '../utils';
 import { SupportCard } from '../widgets/support_card';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
@@ -223,7 +230,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
       <TextInput
         {...fieldProps}
-        label="মোবাইল নম্বর"
+        label={fieldLabel('মোবাইল নম্বর')}
         accessibilityLabel="মোবাইল নম্বর"
         placeholder="01XXXXXXXXX"
         keyboardType="phone-pad"
