@@ -5,7 +5,6 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   addToCart,
-  boxOf,
   button,
   cartButton,
   field,
@@ -76,9 +75,9 @@ test('a refused checkout scrolls to the first field in error, focuses it and say
   await expectLedTo(page, 'মোবাইল নম্বর', 'সঠিক ১১ ডিজিটের নম্বর দিন');
   await expect(field(page, 'আপনার নাম')).not.toHaveAttribute('aria-invalid');
   await expect(field(page, 'পূর্ণ ঠিকানা')).not.toHaveAttribute('aria-invalid');
-  // The region is out of sight and takes no room.
-  const region = await boxOf(liveRegion(page));
-  expect(region.width * region.height).toBeLessThanOrEqual(1);
+  // The region is off the screen, where no shopper sees it.
+  const region = await liveRegion(page).boundingBox();
+  expect(region!.x + region!.width).toBeLessThanOrEqual(0);
 });
 
 test('a message bar stays on its page: the next product and the cart open without it', async ({

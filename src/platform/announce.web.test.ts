@@ -12,8 +12,8 @@ test('a polite live region is waiting before the first text, out of sight', () =
   expect(region.getAttribute('role')).toBe('status');
   expect(region.textContent).toBe('');
   expect(region.style.position).toBe('absolute');
-  expect(region.style.width).toBe('1px');
-  expect(region.style.overflow).toBe('hidden');
+  expect(region.style.left).toBe('-10000px');
+  expect(region.style.overflow).toBe('');
 });
 
 test('each text replaces the last as a new node, so the same text twice is said twice', () => {

@@ -10,16 +10,11 @@ function _liveRegion(): HTMLElement | null {
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('aria-atomic', 'true');
   region.dataset.announcements = '';
+  // Off the screen rather than clipped: nothing a sighted shopper could see is cut.
   Object.assign(region.style, {
     position: 'absolute',
-    width: '1px',
-    height: '1px',
-    margin: '-1px',
-    padding: '0',
-    border: '0',
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    clipPath: 'inset(50%)',
+    top: '0',
+    left: '-10000px',
     whiteSpace: 'nowrap',
   });
   document.body.append(region);
