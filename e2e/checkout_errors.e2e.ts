@@ -16,8 +16,6 @@ import {
   type ProductJson,
 } from './support';
 
-test.use({ viewport: { width: 360, height: 640 } });
-
 // Whether the element stands wholly inside the screen.
 async function inView(page: Page, locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
@@ -51,56 +49,60 @@ async function openCheckout(page: Page, product: ProductJson): Promise<void> {
   await text(page, 'শিপিং ইনফরমেশন').waitFor();
 }
 
-test('a refused checkout scrolls to the first field in error, focuses it and says it', async ({
-  page,
-  shop,
-}) => {
-  await openCheckout(page, productWithChoices(shop));
-  const order = button(page, 'অর্ডার কনফার্ম করুন');
-  await order.scrollIntoViewIfNeeded();
-  expect(await inView(page, field(page, 'আপনার নাম')), 'the form is longer than the screen').toBe(
-    false,
-  );
+test.describe('on a small phone, 360 x 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
 
-  await order.click();
-  await expectLedTo(page, 'আপনার নাম', 'নাম লিখুন');
-  await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('aria-invalid', 'true');
-  await expect(field(page, 'পূর্ণ ঠিকানা')).toHaveAttribute('aria-invalid', 'true');
+  test('a refused checkout scrolls to the first field in error, focuses it and says it', async ({
+    page,
+    shop,
+  }) => {
+    await openCheckout(page, productWithChoices(shop));
+    const order = button(page, 'অর্ডার কনফার্ম করুন');
+    await order.scrollIntoViewIfNeeded();
+    expect(await inView(page, field(page, 'আপনার নাম')), 'the form is longer than the screen').toBe(
+      false,
+    );
 
-  await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
-  await field(page, 'মোবাইল নম্বর').fill('12345');
-  await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
-  await order.scrollIntoViewIfNeeded();
-  await order.click();
-  await expectLedTo(page, 'মোবাইল নম্বর', 'সঠিক ১১ ডিজিটের নম্বর দিন');
-  await expect(field(page, 'আপনার নাম')).not.toHaveAttribute('aria-invalid');
-  await expect(field(page, 'পূর্ণ ঠিকানা')).not.toHaveAttribute('aria-invalid');
-  // The region is off the screen, where no shopper sees it.
-  const region = await liveRegion(page).boundingBox();
-  expect(region!.x + region!.width).toBeLessThanOrEqual(0);
-});
+    await order.click();
+    await expectLedTo(page, 'আপনার নাম', 'নাম লিখুন');
+    await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('aria-invalid', 'true');
+    await expect(field(page, 'পূর্ণ ঠিকানা')).toHaveAttribute('aria-invalid', 'true');
 
-test('a message bar stays on its page: the next product and the cart open without it', async ({
-  page,
-  shop,
-}) => {
-  const first = productWithChoices(shop);
-  const second = shop.products.find((p) => p.id !== first.id && (p.sizes ?? []).length > 0);
-  expect(second, 'the demo catalogue has a second product with sizes').toBeTruthy();
-  const added = text(page, 'কার্টে যোগ হয়েছে ✅');
-  const choices = { size: String(first.sizes![0]), color: String(first.colors![0]) };
+    await field(page, 'আপনার নাম').fill('রহিম উদ্দিন');
+    await field(page, 'মোবাইল নম্বর').fill('12345');
+    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await order.scrollIntoViewIfNeeded();
+    await order.click();
+    await expectLedTo(page, 'মোবাইল নম্বর', 'সঠিক ১১ ডিজিটের নম্বর দিন');
+    await expect(field(page, 'আপনার নাম')).not.toHaveAttribute('aria-invalid');
+    await expect(field(page, 'পূর্ণ ঠিকানা')).not.toHaveAttribute('aria-invalid');
+    // The region is off the screen, where no shopper sees it.
+    const region = await liveRegion(page).boundingBox();
+    expect(region!.x + region!.width).toBeLessThanOrEqual(0);
+  });
 
-  await openShop(page);
-  await addToCart(page, first, choices);
-  await goBack(page);
-  await expect(added).toBeHidden();
-  await openProduct(page, second!);
-  await expect(text(page, 'সাইজ')).toBeVisible();
-  await expect(added, 'the other product shows no bar of the first').toBeHidden();
+  test('a message bar stays on its page: the next product and the cart open without it', async ({
+    page,
+    shop,
+  }) => {
+    const first = productWithChoices(shop);
+    const second = shop.products.find((p) => p.id !== first.id && (p.sizes ?? []).length > 0);
+    expect(second, 'the demo catalogue has a second product with sizes').toBeTruthy();
+    const added = text(page, 'কার্টে যোগ হয়েছে ✅');
+    const choices = { size: String(first.sizes![0]), color: String(first.colors![0]) };
 
-  await goBack(page);
-  await addToCart(page, first, choices);
-  await cartButton(page).click();
-  await expect(button(page, 'চেকআউটে যান')).toBeVisible();
-  await expect(added, 'the cart shows no bar of the product page').toBeHidden();
+    await openShop(page);
+    await addToCart(page, first, choices);
+    await goBack(page);
+    await expect(added).toBeHidden();
+    await openProduct(page, second!);
+    await expect(text(page, 'সাইজ')).toBeVisible();
+    await expect(added, 'the other product shows no bar of the first').toBeHidden();
+
+    await goBack(page);
+    await addToCart(page, first, choices);
+    await cartButton(page).click();
+    await expect(button(page, 'চেকআউটে যান')).toBeVisible();
+    await expect(added, 'the cart shows no bar of the product page').toBeHidden();
+  });
 });
