@@ -112,7 +112,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   useEffect(() => {
     if (resumed.current || kept === null) return;
     resumed.current = true;
-    _tick(_secondsUntil(kept.endsAt));
+    _runCooldown(_secondsUntil(kept.endsAt));
     // The kept step is read once, when the page is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kept]);
@@ -124,10 +124,10 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
   function _startCooldown(seconds = _cooldownSeconds) {
     _keepStep({ phone, endsAt: Date.now() + seconds * 1000 });
-    _tick(seconds);
+    _runCooldown(seconds);
   }
 
-  function _tick(seconds: number) {
+  function _runCooldown(seconds: number) {
     _stopTimer();
     secondsLeft.current = Math.max(0, seconds);
     setCooldown(secondsLeft.current);
