@@ -84,9 +84,7 @@ test.each([
   ['kept while hidden (another tab, a page over it)', false, 0],
 ])('on a page %s a link that cannot open says so %i time(s)', async (_case, focused, bars) => {
   openLinkMock.mockResolvedValue(false);
-  const page = { isFocused: () => focused } as unknown as React.ContextType<
-    typeof NavigationContext
-  >;
+  const page = { isFocused: () => focused } as unknown as ContextType<typeof NavigationContext>;
   await render(
     <PaperProvider>
       <NavigationContext.Provider value={page}>
