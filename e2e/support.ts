@@ -202,6 +202,14 @@ export async function completeLogin(
   await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor({ state: 'hidden' });
 }
 
+// The login page, opened from the account tab.
+export async function openLogin(page: Page): Promise<void> {
+  await openShop(page);
+  await tab(page, 'অ্যাকাউন্ট');
+  await button(page, 'লগইন করুন').click();
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+}
+
 export async function loginFromAccount(page: Page, shop: Shop, phone: string): Promise<void> {
   await tab(page, 'অ্যাকাউন্ট');
   await button(page, 'লগইন করুন').click();

@@ -163,26 +163,32 @@ test.each<[Step, Record<string, unknown>, string]>([
   },
 );
 
-test.each([
-  [{ status: 'error', msg: 'অনেকবার ভুল', retry_after: 50 }, 50],
-  [{ status: 'error', msg: 'অনেকবার ভুল', retry_after: 0 }, 0],
-  [{ status: 'error', msg: 'অনেকবার ভুল', retry_after: 12.2 }, 13],
-])('a code check refused with %j says to wait %i seconds', async (reply, seconds) => {
+test.each<[Step, Record<string, unknown>, number]>([
+  ['verifyOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 50 }, 50],
+  ['verifyOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 0 }, 0],
+  ['verifyOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 12.2 }, 13],
+  ['sendOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 600 }, 600],
+  ['sendOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 50000 }, 50000],
+])('%s refused with %j says to wait %i seconds', async (step, reply, seconds) => {
   server.reply({ status: 429, json: reply });
-  const error = await new OtpSession().verifyOtp('1234').catch((e: unknown) => e);
+  const error = await run(new OtpSession(), step).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(RetryLaterException);
   expect(error).toMatchObject({ message: 'অনেকবার ভুল', seconds });
 });
 
-test.each([[{ retry_after: '50' }], [{ retry_after: -1 }], [{ retry_after: null }], [{}]])(
-  'a code check refused with %j names no wait',
-  async (extra) => {
-    server.reply({ status: 429, json: { status: 'error', msg: 'ভুল', ...extra } });
-    const error = await new OtpSession().verifyOtp('1234').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).not.toBeInstanceOf(RetryLaterException);
-  },
-);
+test.each<[Step, Record<string, unknown>]>([
+  ['verifyOtp', { retry_after: '50' }],
+  ['verifyOtp', { retry_after: -1 }],
+  ['verifyOtp', { retry_after: null }],
+  ['verifyOtp', {}],
+  ['sendOtp', { retry_after: '600' }],
+  ['sendOtp', {}],
+])('%s refused with %j names no wait', async (step, extra) => {
+  server.reply({ status: 429, json: { status: 'error', msg: 'ভুল', ...extra } });
+  const error = await run(new OtpSession(), step).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ApiException);
+  expect(error).not.toBeInstanceOf(RetryLaterException);
+});
 
 test('a 401 from either endpoint does not clear the session', async () => {
   await Auth.instance.set('tok-old', '01900000000');

@@ -203,6 +203,15 @@ export async function apiLogout(): Promise<void> {
   await Auth.instance.clear();
 }
 
+// A refusal of the code endpoint, with the seconds it names until the next try when it names any.
+function _otpRefusal(reply: JsonObject, fallback: string): ApiException {
+  const message = _message(reply.msg, fallback);
+  const wait = reply.retry_after;
+  if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0)
+    return new RetryLaterException(message, Math.ceil(wait));
+  return new ApiException(message);
+}
+
 // One-time-code login. The server keeps the conversation under the PHPSESSID cookie, which
 // this object captures from every reply and sends back (in memory only, never stored).
 export class OtpSession {
@@ -216,9 +225,7 @@ export class OtpSession {
       action: 'send_otp',
       phone,
     });
-    if (reply.status !== 'success') {
-      throw new ApiException(_message(reply.msg, 'OTP পাঠানো যায়নি'));
-    }
+    if (reply.status !== 'success') throw _otpRefusal(reply, 'OTP পাঠানো যায়নি');
   }
 
   async verifyOtp(code: string): Promise<void> {
@@ -226,13 +233,7 @@ export class OtpSession {
       action: 'verify_otp',
       otp: code,
     });
-    if (reply.status !== 'success') {
-      const message = _message(reply.msg, 'ভুল ওটিপি কোড');
-      const wait = reply.retry_after;
-      if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0)
-        throw new RetryLaterException(message, Math.ceil(wait));
-      throw new ApiException(message);
-    }
+    if (reply.status !== 'success') throw _otpRefusal(reply, 'ভুল ওটিপি কোড');
   }
 
   async completeLogin(): Promise<void> {

@@ -20,7 +20,7 @@ import { columnMaxWidth } from './layout';
 import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
 import { chooseAnimationDriver } from './platform/animation';
-import type { RootStackParamList } from './navigation';
+import { frontPageKey, type RootStackParamList } from './navigation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
 import {
@@ -36,7 +36,7 @@ import { usePageDrawn } from './widgets/page_drawn';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { withBengaliLines } from './typography';
-import { MessageHost } from './utils';
+import { MessageHost, frontPageChanged } from './utils';
 
 export const settingsWaitMs = 5000;
 export const pageBackground = '#F6F2F7';
@@ -181,7 +181,12 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <View style={styles.column}>
-            <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={title}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={title}
+              onStateChange={(state) => frontPageChanged(frontPageKey(state))}
+            >
               <Stack.Navigator screenOptions={_stackOptions} screenLayout={_stackPage}>
                 <Stack.Screen name="Shell" options={{ headerShown: false }}>
                   {() => <MainShell settings={settings} />}

@@ -1,13 +1,29 @@
 import { OrderResult, Product } from './models';
 import {
   forgetPlacedOrder,
+  frontPageKey,
   handedProduct,
   isPlacedOrder,
   keepPlacedOrder,
   openProduct,
   type RootNavigation,
 } from './navigation';
-import { setSessionValue } from './platform/sessionValues';
+import { getSessionValue, setSessionValue } from './platform/sessionValues';
+
+// Session storage as a browser that refuses it (storage off, a locked-down WebView) sees it.
+let mockSessionRefused = false;
+jest.mock('./platform/sessionValues', () => {
+  const actual = jest.requireActual('./platform/sessionValues');
+  return {
+    getSessionValue: (key: string) => (mockSessionRefused ? null : actual.getSessionValue(key)),
+    setSessionValue: (key: string, value: string) => {
+      if (!mockSessionRefused) actual.setSessionValue(key, value);
+    },
+    removeSessionValue: (key: string) => {
+      if (!mockSessionRefused) actual.removeSessionValue(key);
+    },
+  };
+});
 
 function recorder() {
   const pushed: unknown[][] = [];
@@ -39,7 +55,10 @@ test('the newest record of a product wins, and only the last fifty are kept', ()
 });
 
 describe('the placed order', () => {
-  beforeEach(() => forgetPlacedOrder());
+  beforeEach(() => {
+    mockSessionRefused = false;
+    forgetPlacedOrder();
+  });
 
   test.each<[string, number | undefined, number | undefined, boolean]>([
     ['its own numbers', 57, 1250.5, true],
@@ -58,5 +77,67 @@ describe('the placed order', () => {
   ])('with %s nothing matches', (_case, kept) => {
     if (kept !== null) setSessionValue('placed_order', kept);
     expect(isPlacedOrder(57, 1250)).toBe(false);
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['its own numbers', 57, 1250.5, true],
+    ['another order number', 58, 1250.5, false],
+  ])('a browser that refuses session storage still matches %s', (_case, order, total, matches) => {
+    mockSessionRefused = true;
+    keepPlacedOrder(new OrderResult(57, 1250.5));
+    expect(getSessionValue('placed_order')).toBeNull();
+    expect(isPlacedOrder(order, total)).toBe(matches);
+  });
+
+  test('the copy in memory is asked before the session', () => {
+    setSessionValue('placed_order', '{"order": 12, "total": 300}');
+    keepPlacedOrder(new OrderResult(57, 1250.5));
+    mockSessionRefused = true;
+    expect(isPlacedOrder(57, 1250.5)).toBe(true);
+    expect(isPlacedOrder(12, 300)).toBe(false);
+  });
+
+  test('after a reload only the session copy is left, and it still matches', () => {
+    keepPlacedOrder(new OrderResult(57, 1250.5));
+    jest.isolateModules(() => {
+      const reloaded = jest.requireActual<typeof import('./navigation')>('./navigation');
+      expect(reloaded.isPlacedOrder(57, 1250.5)).toBe(true);
+      expect(reloaded.isPlacedOrder(58, 1250.5)).toBe(false);
+    });
+  });
+
+  test('forgetting drops both copies', () => {
+    keepPlacedOrder(new OrderResult(57, 1250.5));
+    forgetPlacedOrder();
+    expect(isPlacedOrder(57, 1250.5)).toBe(false);
+    mockSessionRefused = true;
+    keepPlacedOrder(new OrderResult(58, 99));
+    forgetPlacedOrder();
+    expect(isPlacedOrder(58, 99)).toBe(false);
+  });
+});
+
+describe('the page in front', () => {
+  const stack = (index: number, ...routes: { key: string; state?: object }[]) => ({
+    index,
+    routes,
+  });
+
+  test.each([
+    ['nothing yet', undefined, undefined],
+    ['the shell before its tabs report', stack(0, { key: 'shell' }), 'shell'],
+    [
+      'a tab of the shell',
+      stack(0, { key: 'shell', state: stack(1, { key: 'home' }, { key: 'blog' }) }),
+      'blog',
+    ],
+    [
+      'a page pushed over the shell',
+      stack(1, { key: 'shell', state: stack(0, { key: 'home' }) }, { key: 'product-7' }),
+      'product-7',
+    ],
+    ['a state without an index, as a link gives it', { routes: [{ key: 'cart' }] }, 'cart'],
+  ])('%s', (_case, state, key) => {
+    expect(frontPageKey(state as Parameters<typeof frontPageKey>[0])).toBe(key);
   });
 });

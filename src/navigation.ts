@@ -60,27 +60,53 @@ export function handedPost(slug: string): BlogPost | undefined {
 // The order this app placed last, handed from the checkout to its success page through the
 // session (a reload of the success page keeps it), so that page confirms only an order that
 // exists: an address with made-up numbers, or one bookmarked in another session, matches nothing.
+// A copy stays in memory too, for a browser that refuses session storage: the order is placed
+// and the cart emptied, so its confirmation must not depend on storage.
 const _placedOrderKey = 'placed_order';
+let _placedOrder: { order: number; total: number } | null = null;
 
 export function keepPlacedOrder(result: OrderResult): void {
-  setSessionValue(_placedOrderKey, JSON.stringify({ order: result.orderId, total: result.total }));
+  _placedOrder = { order: result.orderId, total: result.total };
+  setSessionValue(_placedOrderKey, JSON.stringify(_placedOrder));
+}
+
+function _keptInSession(): unknown {
+  try {
+    return JSON.parse(getSessionValue(_placedOrderKey) ?? 'null') as unknown;
+  } catch {
+    return null;
+  }
 }
 
 export function isPlacedOrder(order: number | undefined, total: number | undefined): boolean {
   if (order === undefined || total === undefined) return false;
-  try {
-    const kept = JSON.parse(getSessionValue(_placedOrderKey) ?? 'null') as unknown;
-    if (typeof kept !== 'object' || kept === null) return false;
-    const { order: keptOrder, total: keptTotal } = kept as Record<string, unknown>;
-    return keptOrder === order && keptTotal === total;
-  } catch {
-    return false;
-  }
+  const kept = _placedOrder ?? _keptInSession();
+  if (typeof kept !== 'object' || kept === null) return false;
+  const { order: keptOrder, total: keptTotal } = kept as Record<string, unknown>;
+  return keptOrder === order && keptTotal === total;
 }
 
 export function forgetPlacedOrder(): void {
+  _placedOrder = null;
   removeSessionValue(_placedOrderKey);
 }
+
+// The key of the page in front: the focused route, down through the tabs.
+export function frontPageKey(state: NavigationStateLike | undefined): string | undefined {
+  let key: string | undefined;
+  for (let level = state; level !== undefined;) {
+    const route = level.routes[level.index ?? 0];
+    if (route === undefined) break;
+    key = route.key;
+    level = route.state;
+  }
+  return key;
+}
+
+type NavigationStateLike = {
+  index?: number;
+  routes: readonly { key?: string; state?: NavigationStateLike }[];
+};
 
 type Waiter = (value: unknown) => void;
 const waiters = new Map<number, Waiter>();

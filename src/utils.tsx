@@ -141,6 +141,16 @@ export function hideMessage(): void {
   _setCurrent(null);
 }
 
+let _frontPage: string | undefined;
+
+// A bar belongs to the page that showed it: when another page comes to the front (a push, a
+// pop, another tab), the bar goes with its page.
+export function frontPageChanged(key: string | undefined): void {
+  if (key === _frontPage) return;
+  _frontPage = key;
+  if (_current !== null) hideMessage();
+}
+
 export const messageDurationMs = 4000;
 
 // Heights at the bottom of the screen that the bar keeps clear (a page's action bar, the tab

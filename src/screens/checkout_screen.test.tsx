@@ -7,7 +7,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -404,6 +411,106 @@ describe('field checks', () => {
     expect(screen.getByText('নাম লিখুন')).toBeTruthy();
     await pressOrder();
     expect(screen.queryByText('নাম লিখুন')).toBeNull();
+  });
+});
+
+describe('a refused press is seen and heard', () => {
+  const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  // The toolkit's test doubles share one mock per method; `this` says which field or list.
+  const focusMock = NativeTextInput.prototype.focus as unknown as jest.Mock;
+  const scrollMock = ScrollView.prototype.scrollTo as unknown as jest.Mock;
+  const focused = () =>
+    focusMock.mock.contexts.map(
+      (field) => (field as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+    );
+  const scrolledTo = () => scrollMock.mock.calls.map((call: unknown[]) => call[0]);
+  const tops = { name: 60, phone: 150, address: 240 };
+
+  // Where the fields sit in the form, as the layout reports it.
+  async function layOut() {
+    for (const [field, y] of Object.entries(tops)) {
+      await fireEvent(screen.getByTestId(`checkout-field-${field}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 328, height: 84 } },
+      });
+    }
+  }
+
+  beforeEach(() => {
+    announced.mockClear();
+    focusMock.mockClear();
+    scrollMock.mockClear();
+  });
+
+  test.each([
+    ['an empty form', '', '', '', 'আপনার নাম', 'নাম লিখুন', tops.name],
+    ['a bad number', 'রহিম', '12345', '', 'মোবাইল নম্বর', 'সঠিক ১১ ডিজিটের নম্বর দিন', tops.phone],
+    [
+      'a short address',
+      'রহিম',
+      '01712345678',
+      'ঢাকা',
+      'পূর্ণ ঠিকানা',
+      'পূর্ণ ঠিকানা লিখুন',
+      tops.address,
+    ],
+  ])(
+    'with %s the first field in error comes into view, takes the focus and is announced once',
+    async (_case, name, phone, address, label, message, top) => {
+      await openCheckout();
+      await layOut();
+      await fillForm(name, phone, address);
+      await pressOrder();
+      expect(scrolledTo()).toEqual([{ y: top - 12, animated: true }]);
+      expect(focused()).toEqual([label]);
+      expect(announced.mock.calls).toEqual([[message]]);
+      expect(placeOrderMock).not.toHaveBeenCalled();
+    },
+  );
+
+  test('every field in error is marked invalid and described by its message; the others are not', async () => {
+    await openCheckout();
+    await fillForm('a', '12345', 'বাড়ি ১২, রোড ৫');
+    await pressOrder();
+    for (const [field, message] of [
+      [nameField(), 'নাম লিখুন'],
+      [phoneField(), 'সঠিক ১১ ডিজিটের নম্বর দিন'],
+    ] as const) {
+      expect(field).toHaveProp('aria-invalid', true);
+      expect(field).toHaveProp('accessibilityHint', message);
+      const describedBy = field.props['aria-describedby'] as string;
+      expect(screen.getByText(message)).toHaveProp('nativeID', describedBy);
+    }
+    expect(addressField()).not.toHaveProp('aria-invalid');
+    expect(addressField()).not.toHaveProp('accessibilityHint');
+    expect(addressField()).not.toHaveProp('aria-describedby');
+    // Only the first is announced.
+    expect(announced.mock.calls).toEqual([['নাম লিখুন']]);
+
+    await fireEvent.changeText(nameField(), 'রহিম');
+    await pressOrder();
+    expect(nameField()).not.toHaveProp('aria-invalid');
+    expect(nameField()).not.toHaveProp('accessibilityHint');
+    expect(phoneField()).toHaveProp('aria-invalid', true);
+    expect(announced.mock.calls).toEqual([['নাম লিখুন'], ['সঠিক ১১ ডিজিটের নম্বর দিন']]);
+  });
+
+  test('a second refused press leads to the field again and says it again; a good one says nothing', async () => {
+    await openCheckout();
+    await layOut();
+    await fillForm('রহিম', '12345', 'বাড়ি ১২, রোড ৫');
+    await pressOrder();
+    await pressOrder();
+    expect(focused()).toEqual(['মোবাইল নম্বর', 'মোবাইল নম্বর']);
+    expect(scrolledTo()).toHaveLength(2);
+    expect(announced.mock.calls).toEqual([
+      ['সঠিক ১১ ডিজিটের নম্বর দিন'],
+      ['সঠিক ১১ ডিজিটের নম্বর দিন'],
+    ]);
+    await fireEvent.changeText(phoneField(), '01712345678');
+    await pressOrder();
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout', 'Login']);
+    expect(announced).toHaveBeenCalledTimes(2);
+    expect(focused()).toHaveLength(2);
   });
 });
 

@@ -6,6 +6,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
   type TextInputInstance,
 } from 'react-native';
 import {
@@ -27,6 +29,7 @@ import {
   type RootNavigation,
   type RootScreenProps,
 } from '../navigation';
+import { announce } from '../platform/announce';
 import { getItem, setItem } from '../platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import {
@@ -56,6 +59,20 @@ type _ZonesState =
   | { status: 'done'; zones: readonly ShippingZone[] };
 
 type _FieldErrors = { name?: string; phone?: string; address?: string };
+
+type _Field = keyof _FieldErrors;
+
+const _fieldOrder: readonly _Field[] = ['name', 'phone', 'address'];
+
+// A refused press, counted so that pressing again with the same first error still leads there.
+type _ErrorFocus = { field: _Field; press: number };
+
+// What a field in error tells a screen reader: that it is invalid, and its message as its
+// description (the message under it on the web, the hint read after the label on phones).
+function _errorProps(message: string | undefined, messageId: string) {
+  if (message === undefined) return {};
+  return { 'aria-invalid': true, 'aria-describedby': messageId, accessibilityHint: message };
+}
 
 type _Profile = { name: string; phone: string; address: string };
 
@@ -159,6 +176,7 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
   });
   const [address, setAddress] = useState(draft?.address ?? '');
   const [errors, setErrors] = useState<_FieldErrors>({});
+  const [errorFocus, setErrorFocus] = useState<_ErrorFocus | null>(null);
   const { scrolled, onScroll } = useScrolledUnder();
   // Only the form scrolls; the ring and the error views leave nothing under the bar.
   const formShown = zonesFuture.status === 'done' && zonesFuture.zones.length > 0;
@@ -230,7 +248,11 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
     if (submitting.current) return;
     const found = _checkFields(name, phone, address);
     setErrors(found);
-    if (found.name || found.phone || found.address) return;
+    const first = _fieldOrder.find((field) => found[field] !== undefined);
+    if (first !== undefined) {
+      setErrorFocus((last) => ({ field: first, press: (last?.press ?? 0) + 1 }));
+      return;
+    }
     const zone = selectedZone;
     if (!zone) {
       showMessage('ডেলিভারি এরিয়া সিলেক্ট করুন');
@@ -309,6 +331,7 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
         onPhone={_edit(setPhone)}
         onAddress={_edit(setAddress)}
         errors={errors}
+        errorFocus={errorFocus}
         subtotal={subtotal}
         charge={zone.charge}
         busy={busy}
@@ -333,6 +356,7 @@ type _FormProps = {
   onPhone: (text: string) => void;
   onAddress: (text: string) => void;
   errors: _FieldErrors;
+  errorFocus: _ErrorFocus | null;
   subtotal: number;
   charge: number;
   busy: boolean;
@@ -341,11 +365,32 @@ type _FormProps = {
 };
 
 function CheckoutForm(props: _FormProps) {
-  const { primary, errors, loggedIn } = props;
+  const { primary, errors, errorFocus, loggedIn } = props;
+  const scroller = useRef<ScrollViewInstance>(null);
+  const nameInput = useRef<TextInputInstance>(null);
   const phoneInput = useRef<TextInputInstance>(null);
   const addressInput = useRef<TextInputInstance>(null);
+  const fieldTops = useRef<Partial<Record<_Field, number>>>({});
+  const _measured = (field: _Field, event: LayoutChangeEvent) => {
+    fieldTops.current[field] = event.nativeEvent.layout.y;
+  };
+
+  // A refused press leads to the first field in error: into view, focused, and its message said
+  // once, so it is neither off screen nor unheard.
+  const message = errorFocus ? errors[errorFocus.field] : undefined;
+  useEffect(() => {
+    if (errorFocus === null || message === undefined) return;
+    const input = { name: nameInput, phone: phoneInput, address: addressInput }[errorFocus.field];
+    const top = fieldTops.current[errorFocus.field];
+    // The floating label sits above the field's outline.
+    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 12), animated: true });
+    input.current?.focus();
+    announce(message);
+  }, [errorFocus, message]);
+
   return (
     <ScrollView
+      ref={scroller}
       contentContainerStyle={styles.form}
       keyboardShouldPersistTaps="handled"
       onScroll={props.onScroll}
@@ -353,65 +398,79 @@ function CheckoutForm(props: _FormProps) {
     >
       <Text style={styles.heading}>শিপিং ইনফরমেশন</Text>
 
-      <TextInput
-        {...fieldProps}
-        label={fieldLabel('আপনার নাম')}
-        accessibilityLabel="আপনার নাম"
-        value={props.name}
-        onChangeText={props.onName}
-        error={!!errors.name}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => (loggedIn ? addressInput : phoneInput).current?.focus()}
-      />
-      <HelperText type="error" visible={!!errors.name}>
-        {errors.name ?? ''}
-      </HelperText>
+      <View testID="checkout-field-name" onLayout={(event) => _measured('name', event)}>
+        <TextInput
+          {...fieldProps}
+          {..._errorProps(errors.name, 'checkout-name-message')}
+          ref={nameInput}
+          label={fieldLabel('আপনার নাম')}
+          accessibilityLabel="আপনার নাম"
+          value={props.name}
+          onChangeText={props.onName}
+          error={!!errors.name}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => (loggedIn ? addressInput : phoneInput).current?.focus()}
+        />
+        <HelperText type="error" visible={!!errors.name} nativeID="checkout-name-message">
+          {errors.name ?? ''}
+        </HelperText>
+      </View>
 
-      <TextInput
-        {...fieldProps}
-        ref={phoneInput}
-        label={fieldLabel('মোবাইল নম্বর')}
-        accessibilityLabel="মোবাইল নম্বর"
-        placeholder="01XXXXXXXXX"
-        keyboardType="phone-pad"
-        value={props.phone}
-        onChangeText={props.onPhone}
-        editable={!loggedIn}
-        error={!!errors.phone}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => addressInput.current?.focus()}
-        right={
-          loggedIn ? (
-            <TextInput.Icon
-              icon="check-decagram"
-              color={_verifiedGreen}
-              accessibilityLabel="ভেরিফাইড"
-              style={fieldIconTouch}
-            />
-          ) : undefined
-        }
-      />
-      <HelperText type={errors.phone ? 'error' : 'info'} visible>
-        {errors.phone ?? (loggedIn ? 'ভেরিফাইড' : 'অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')}
-      </HelperText>
+      <View testID="checkout-field-phone" onLayout={(event) => _measured('phone', event)}>
+        <TextInput
+          {...fieldProps}
+          {..._errorProps(errors.phone, 'checkout-phone-message')}
+          ref={phoneInput}
+          label={fieldLabel('মোবাইল নম্বর')}
+          accessibilityLabel="মোবাইল নম্বর"
+          placeholder="01XXXXXXXXX"
+          keyboardType="phone-pad"
+          value={props.phone}
+          onChangeText={props.onPhone}
+          editable={!loggedIn}
+          error={!!errors.phone}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => addressInput.current?.focus()}
+          right={
+            loggedIn ? (
+              <TextInput.Icon
+                icon="check-decagram"
+                color={_verifiedGreen}
+                accessibilityLabel="ভেরিফাইড"
+                style={fieldIconTouch}
+              />
+            ) : undefined
+          }
+        />
+        <HelperText
+          type={errors.phone ? 'error' : 'info'}
+          visible
+          nativeID="checkout-phone-message"
+        >
+          {errors.phone ?? (loggedIn ? 'ভেরিফাইড' : 'অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে')}
+        </HelperText>
+      </View>
 
-      <TextInput
-        {...fieldProps}
-        ref={addressInput}
-        label={fieldLabel('পূর্ণ ঠিকানা')}
-        accessibilityLabel="পূর্ণ ঠিকানা"
-        placeholder="বাসা নং, রোড নং, এলাকা, জেলা"
-        multiline
-        numberOfLines={3}
-        value={props.address}
-        onChangeText={props.onAddress}
-        error={!!errors.address}
-      />
-      <HelperText type="error" visible={!!errors.address}>
-        {errors.address ?? ''}
-      </HelperText>
+      <View testID="checkout-field-address" onLayout={(event) => _measured('address', event)}>
+        <TextInput
+          {...fieldProps}
+          {..._errorProps(errors.address, 'checkout-address-message')}
+          ref={addressInput}
+          label={fieldLabel('পূর্ণ ঠিকানা')}
+          accessibilityLabel="পূর্ণ ঠিকানা"
+          placeholder="বাসা নং, রোড নং, এলাকা, জেলা"
+          multiline
+          numberOfLines={3}
+          value={props.address}
+          onChangeText={props.onAddress}
+          error={!!errors.address}
+        />
+        <HelperText type="error" visible={!!errors.address} nativeID="checkout-address-message">
+          {errors.address ?? ''}
+        </HelperText>
+      </View>
 
       <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>

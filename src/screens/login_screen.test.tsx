@@ -12,9 +12,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, RetryLaterException } from '../api';
 import { pushForResult, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { deferred } from '../testing/doubles';
 import { plainPhone } from '../testing/phones';
-import { LoginScreen } from './login_screen';
+import { friendlyError } from '../utils';
+import { LoginScreen, resendLabel, saneWait } from './login_screen';
 
 type SessionCall = jest.Mock<Promise<void>, [object, ...string[]]>;
 
@@ -117,6 +119,9 @@ const phoneField = () => screen.getByLabelText('মোবাইল নম্ব�
 const codeField = () => screen.getByLabelText('OTP কোড');
 const mainButton = (name: string) => screen.getByRole('button', { name });
 const resendButton = () => screen.getByRole('button', { name: /^আবার/ });
+const stepKey = 'login_step';
+const keptStep = () => JSON.parse(getSessionValue(stepKey) ?? 'null') as unknown;
+const supportCard = () => screen.queryByText('সাহায্য লাগবে?');
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const invalidPhone = 'সঠিক ১১ ডিজিটের মোবাইল নম্বর দিন';
 const shortCode = '৪ ডিজিটের কোডটি লিখুন';
@@ -139,6 +144,7 @@ beforeEach(() => {
   otp.verifyOtp.mockReset().mockResolvedValue(undefined);
   otp.completeLogin.mockReset().mockResolvedValue(undefined);
   otp.sessions.length = 0;
+  removeSessionValue(stepKey);
 });
 
 afterEach(() => {
@@ -418,17 +424,38 @@ describe('code step', () => {
     },
   );
 
-  test('a code out of tries with no wait opens resend at once', async () => {
-    otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException('নতুন কোড চাইতে পারেন', 0));
+  test.each([
+    ['no wait', 0],
+    ['the seconds to the next shop day', 50_000],
+    ['a wait past ten minutes', 601],
+    ['a fraction', 12.5],
+  ])('a code out of tries with %s keeps the countdown as it was', async (_case, seconds) => {
+    otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException('নতুন কোড চাইতে পারেন', seconds));
+    await openLogin();
+    await sendCode();
+    await tick(5_000);
+    await verify('1234');
+    expect(screen.getByText('নতুন কোড চাইতে পারেন')).toBeTruthy();
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (55সে.)');
+    expect(resendButton()).toBeDisabled();
+    await tick(55_000);
+    expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
+    expect(resendButton()).toBeEnabled();
+  });
+
+  test('a wait of ten minutes reads in minutes until two are left', async () => {
+    otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException('অনেকবার ভুল', 600));
     await openLogin();
     await sendCode();
     await verify('1234');
-    expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
-    expect(resendButton()).toBeEnabled();
-    await fireEvent.press(resendButton());
-    await flush();
-    expect(otp.sendOtp).toHaveBeenCalledTimes(2);
-    expect(resendButton()).toHaveTextContent('আবার পাঠান (60সে.)');
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (10 মিনিট)');
+    await tick(60_000);
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (9 মিনিট)');
+    await tick(419_000);
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (3 মিনিট)');
+    await tick(1000);
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (120সে.)');
+    expect(resendButton()).toBeDisabled();
   });
 
   test('the cooldown keeps counting while the code is checked', async () => {
@@ -471,5 +498,191 @@ describe('closing', () => {
     expect(screen.queryByText('লগইন করা যায়নি')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('resend label and wait', () => {
+  test.each([
+    [0, 'আবার OTP পাঠান'],
+    [1, 'আবার পাঠান (1সে.)'],
+    [60, 'আবার পাঠান (60সে.)'],
+    [120, 'আবার পাঠান (120সে.)'],
+    [121, 'আবার পাঠান (3 মিনিট)'],
+    [180, 'আবার পাঠান (3 মিনিট)'],
+    [600, 'আবার পাঠান (10 মিনিট)'],
+  ])('%i seconds left read %s', (seconds, label) => {
+    expect(resendLabel(seconds)).toBe(label);
+  });
+
+  test.each([
+    [1, 1],
+    [600, 600],
+    [0, null],
+    [601, null],
+    [50_000, null],
+    [-3, null],
+    [2.5, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('a wait of %d seconds is taken as %p', (seconds, taken) => {
+    expect(saneWait(seconds)).toBe(taken);
+  });
+});
+
+describe('a way out when codes are refused', () => {
+  const network = new TypeError('Network request failed');
+  test.each<[string, boolean, unknown]>([
+    ['a wait past the cooldown', true, new RetryLaterException('অনেকবার কোড চাওয়া হয়েছে', 61)],
+    ['the seconds to the next day', true, new RetryLaterException('অনেকবার ভুল', 50_000)],
+    ['a wait within the cooldown', false, new RetryLaterException('একটু অপেক্ষা করুন', 60)],
+    ['a limit in minutes', true, new ApiException('১০ মিনিট পরে আবার চেষ্টা করুন')],
+    ['a limit in hours', true, new ApiException('২ ঘণ্টা পরে আবার চেষ্টা করুন')],
+    [
+      "the day's ceiling",
+      true,
+      new ApiException('আজ এই নম্বরে আর কোড পাঠানো যাবে না। আগামীকাল আবার চেষ্টা করুন'),
+    ],
+    ['a limit in seconds', false, new ApiException('আবার কোড পাঠাতে ৪৫ সেকেন্ড অপেক্ষা করুন')],
+    ['a wrong code', false, new ApiException('ভুল ওটিপি কোড')],
+    ['no network', false, network],
+  ])('a code request refused with %s shows the support card: %p', async (_case, shown, failure) => {
+    otp.sendOtp.mockRejectedValueOnce(failure);
+    await openLogin();
+    await sendCode();
+    expect(screen.getByRole('alert')).toHaveTextContent(friendlyError(failure));
+    expect(supportCard() !== null).toBe(shown);
+    if (shown) {
+      expect(screen.getByRole('button', { name: 'কল করুন' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'WhatsApp' })).toBeOnTheScreen();
+    }
+  });
+
+  test.each<[string, boolean, unknown]>([
+    ['a wait of ten minutes', true, new RetryLaterException('অনেকবার ভুল', 600)],
+    ['a limit for the day', true, new ApiException('আজ অনেকবার ভুল কোড। আগামীকাল আবার চেষ্টা করুন')],
+    ['a wrong code', false, new ApiException('ভুল ওটিপি কোড')],
+  ])('a code check refused with %s shows the support card: %p', async (_case, shown, failure) => {
+    otp.verifyOtp.mockRejectedValueOnce(failure);
+    await openLogin();
+    await sendCode();
+    await verify('1234');
+    expect(supportCard() !== null).toBe(shown);
+  });
+
+  test('the card stays under the red line until the next request or a change of number', async () => {
+    otp.sendOtp.mockRejectedValueOnce(new ApiException('১০ মিনিট পরে আবার চেষ্টা করুন'));
+    await openLogin();
+    await sendCode();
+    const line = screen.getByText('১০ মিনিট পরে আবার চেষ্টা করুন');
+    const card = screen.getByText('সাহায্য লাগবে?');
+    // Drawn after the red line, before the main button.
+    const order = screen
+      .getAllByText(/১০ মিনিট পরে আবার চেষ্টা করুন|সাহায্য লাগবে\?|^OTP পাঠান$/)
+      .map((node) => node.props.children as string);
+    expect(order).toEqual(['১০ মিনিট পরে আবার চেষ্টা করুন', 'সাহায্য লাগবে?', 'OTP পাঠান']);
+    expect(line).toBeOnTheScreen();
+    expect(card).toBeOnTheScreen();
+    await sendCode();
+    expect(supportCard()).toBeNull();
+
+    otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException('অনেকবার ভুল', 600));
+    await verify('1234');
+    expect(supportCard()).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'নম্বর বদলান' }));
+    expect(supportCard()).toBeNull();
+  });
+});
+
+describe('the code step across a reload', () => {
+  // A reload on the web: the page's memory is gone, the tab's session storage stays.
+  async function reload(afterMs = 0) {
+    const kept = getSessionValue(stepKey);
+    await act(() => navigationRef.goBack());
+    await flush();
+    expect(getSessionValue(stepKey)).toBeNull();
+    if (kept !== null) setSessionValue(stepKey, kept);
+    await tick(afterMs);
+    await openLogin();
+  }
+
+  test('returns to the code step with the number and the countdown where it was', async () => {
+    await openLogin();
+    await sendCode('01712-345678');
+    await tick(20_000);
+    expect(keptStep()).toEqual({ phone: '01712-345678', ends_at: expect.any(Number) });
+    await reload(5_000);
+    expect(phoneField().props.value).toBe('01712-345678');
+    expect(phoneField()).toBeDisabled();
+    expect(codeField()).toBeOnTheScreen();
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (35সে.)');
+    await tick(35_000);
+    expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
+    expect(otp.sendOtp).toHaveBeenCalledTimes(1);
+    await verify('1234');
+    expect(otp.verifyOtp.mock.calls[0][1]).toBe('1234');
+    expect(routeNames()).toEqual(['Shell']);
+  });
+
+  test('a countdown that ended while the page was away allows a resend at once', async () => {
+    await openLogin();
+    await sendCode();
+    await reload(90_000);
+    expect(codeField()).toBeOnTheScreen();
+    expect(resendButton()).toHaveTextContent('আবার OTP পাঠান');
+    expect(resendButton()).toBeEnabled();
+  });
+
+  test('a ten-minute wait the server named is kept too', async () => {
+    otp.verifyOtp.mockRejectedValueOnce(new RetryLaterException('অনেকবার ভুল', 600));
+    await openLogin();
+    await sendCode();
+    await verify('1234');
+    await reload(60_000);
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (9 মিনিট)');
+  });
+
+  test.each([
+    [
+      'a change of number',
+      () => fireEvent.press(screen.getByRole('button', { name: 'নম্বর বদলান' })),
+    ],
+    ['a completed login', () => verify('1234')],
+    ['closing the page', () => act(() => navigationRef.goBack())],
+  ])('%s drops the kept step', async (_case, step) => {
+    await openLogin();
+    await sendCode();
+    expect(keptStep()).not.toBeNull();
+    await step();
+    await flush();
+    expect(keptStep()).toBeNull();
+  });
+
+  test.each([
+    ['text that is not JSON', '{"phone": "01712345678"'],
+    ['a number that is no text', '{"phone": 1712345678, "ends_at": 0}'],
+    ['an end that is no number', '{"phone": "01712345678", "ends_at": "soon"}'],
+    ['a list', '["01712345678", 0]'],
+  ])('with %s kept the page opens in the phone step', async (_case, kept) => {
+    setSessionValue(stepKey, kept);
+    await openLogin('01812345678');
+    expect(phoneField().props.value).toBe('01812345678');
+    expect(screen.queryByLabelText('OTP কোড')).toBeNull();
+    expect(mainButton('OTP পাঠান')).toBeEnabled();
+  });
+
+  test('an end time far ahead (a clock set back) counts ten minutes at most', async () => {
+    setSessionValue(
+      stepKey,
+      JSON.stringify({ phone: '01712345678', ends_at: Date.now() + 86_400_000 }),
+    );
+    await openLogin();
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (10 মিনিট)');
+  });
+
+  test('nothing is kept before a code was sent', async () => {
+    otp.sendOtp.mockRejectedValueOnce(new ApiException('OTP পাঠানো যায়নি'));
+    await openLogin();
+    await sendCode();
+    expect(keptStep()).toBeNull();
   });
 });

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
-import { OtpSession, RetryLaterException } from '../api';
+import { ApiException, OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import {
   FilledButton,
   fieldLabel,
@@ -13,22 +14,80 @@ import {
   latinDigits,
   normalizePhone,
 } from '../utils';
+import { SupportCard } from '../widgets/support_card';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _cooldownSeconds = 60;
+const _longestWait = 600;
 const _errorRed = '#F44336';
+
+// A wait the server names is taken only as whole seconds up to ten minutes; the seconds to the
+// next shop day, or 0, would make the countdown useless either way.
+export function saneWait(seconds: number): number | null {
+  return Number.isInteger(seconds) && seconds >= 1 && seconds <= _longestWait ? seconds : null;
+}
+
+export function resendLabel(cooldown: number): string {
+  if (cooldown <= 0) return 'আবার OTP পাঠান';
+  if (cooldown > 120) return `আবার পাঠান (${Math.ceil(cooldown / 60)} মিনিট)`;
+  return `আবার পাঠান (${cooldown}সে.)`;
+}
+
+// Minutes, hours or another day: longer than a shopper with a full cart will wait for a code.
+const _longWaitWords = /মিনিট|ঘণ্টা|ঘন্টা|আগামীকাল|আগামী দিন|পরের দিন|(^|\s)কাল(?=[\s।,.!]|$)/;
+
+export function refusedForLong(failure: unknown): boolean {
+  if (failure instanceof RetryLaterException && failure.seconds > _cooldownSeconds) return true;
+  return failure instanceof ApiException && _longWaitWords.test(failure.message);
+}
+
+// The code step, kept while the page is open so that a reload on the web (a phone that dropped
+// the tab while the SMS app was open) returns to it instead of spending another code. Closing
+// the page, a change of number and a completed login drop it.
+type _KeptStep = { phone: string; endsAt: number };
+
+const _stepKey = 'login_step';
+
+function _readStep(): _KeptStep | null {
+  try {
+    const kept = JSON.parse(getSessionValue(_stepKey) ?? 'null') as unknown;
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return null;
+    const { phone, ends_at: endsAt } = kept as Record<string, unknown>;
+    if (typeof phone !== 'string' || typeof endsAt !== 'number' || !Number.isFinite(endsAt))
+      return null;
+    return { phone, endsAt };
+  } catch {
+    return null;
+  }
+}
+
+function _keepStep(step: _KeptStep): void {
+  setSessionValue(_stepKey, JSON.stringify({ phone: step.phone, ends_at: step.endsAt }));
+}
+
+function _dropStep(): void {
+  removeSessionValue(_stepKey);
+}
+
+function _secondsUntil(endsAt: number): number {
+  const left = Math.ceil((endsAt - Date.now()) / 1000);
+  return Math.min(_longestWait, Math.max(0, left));
+}
+
+type _Error = { text: string; wayOut: boolean };
 
 export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const theme = useTheme();
   const resultId = route.params?.resultId;
 
-  const [phone, setPhone] = useState(route.params?.initialPhone ?? '');
+  const [kept] = useState(_readStep);
+  const [phone, setPhone] = useState(kept?.phone ?? route.params?.initialPhone ?? '');
   const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
+  const [codeSent, setCodeSent] = useState(kept !== null);
   const [busy, setBusy] = useState(false);
-  const [cooldown, setCooldown] = useState(0);
-  const [error, setError] = useState<string | null>(null);
+  const [cooldown, setCooldown] = useState(() => (kept ? _secondsUntil(kept.endsAt) : 0));
+  const [error, setError] = useState<_Error | null>(null);
   const { scrolled, onScroll } = useScrolledUnder();
   useStackTopBar(navigation, scrolled);
 
@@ -43,9 +102,20 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     return () => {
       mounted.current = false;
       _stopTimer();
+      _dropStep();
       settleResult(resultId);
     };
   }, [resultId]);
+
+  // Back in the code step after a reload: the countdown goes on from where it was.
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (resumed.current || kept === null) return;
+    resumed.current = true;
+    _runCooldown(_secondsUntil(kept.endsAt));
+    // The kept step is read once, when the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kept]);
 
   function _stopTimer() {
     if (timer.current !== null) clearInterval(timer.current);
@@ -53,6 +123,11 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   }
 
   function _startCooldown(seconds = _cooldownSeconds) {
+    _keepStep({ phone, endsAt: Date.now() + seconds * 1000 });
+    _runCooldown(seconds);
+  }
+
+  function _runCooldown(seconds: number) {
     _stopTimer();
     secondsLeft.current = Math.max(0, seconds);
     setCooldown(secondsLeft.current);
@@ -71,7 +146,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   async function _send() {
     const number = normalizePhone(phone);
     if (!_phonePattern.test(number)) {
-      setError('সঠিক ১১ ডিজিটের মোবাইল নম্বর দিন');
+      setError({ text: 'সঠিক ১১ ডিজিটের মোবাইল নম্বর দিন', wayOut: false });
       return;
     }
     setBusy(true);
@@ -85,7 +160,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       setCodeSent(true);
       _startCooldown();
     } catch (failure) {
-      if (mounted.current && session === otp.current) setError(friendlyError(failure));
+      if (mounted.current && session === otp.current) _fail(failure);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -95,7 +170,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     // The server gets the code in ASCII digits, whatever the keyboard typed.
     const typed = latinDigits(code).trim();
     if (typed.length < 4) {
-      setError('৪ ডিজিটের কোডটি লিখুন');
+      setError({ text: '৪ ডিজিটের কোডটি লিখুন', wayOut: false });
       return;
     }
     setBusy(true);
@@ -106,21 +181,28 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       if (session !== otp.current) return;
       await session.completeLogin();
       if (!mounted.current) return;
+      _dropStep();
       finishWithResult(resultId, true);
       navigation.goBack();
     } catch (failure) {
       if (mounted.current && session === otp.current) {
-        setError(friendlyError(failure));
+        _fail(failure);
         // The code took its last try: resend opens when the server will send a new one.
-        if (failure instanceof RetryLaterException) _startCooldown(failure.seconds);
+        const wait = failure instanceof RetryLaterException ? saneWait(failure.seconds) : null;
+        if (wait !== null) _startCooldown(wait);
       }
     } finally {
       if (mounted.current) setBusy(false);
     }
   }
 
+  function _fail(failure: unknown) {
+    setError({ text: friendlyError(failure), wayOut: refusedForLong(failure) });
+  }
+
   function _changeNumber() {
     _stopTimer();
+    _dropStep();
     otp.current = new OtpSession();
     setCodeSent(false);
     secondsLeft.current = 0;
@@ -128,8 +210,6 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     setError(null);
     setCode('');
   }
-
-  const resendLabel = cooldown > 0 ? `আবার পাঠান (${cooldown}সে.)` : 'আবার OTP পাঠান';
 
   return (
     <ScrollView
@@ -184,9 +264,10 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
       {error !== null ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
-          {error}
+          {error.text}
         </Text>
       ) : null}
+      {error?.wayOut ? <SupportCard /> : null}
 
       <FilledButton
         busy={busy ? 'অপেক্ষা করুন' : undefined}
@@ -208,7 +289,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
             disabled={cooldown > 0 || busy}
             onPress={() => void _send()}
           >
-            {resendLabel}
+            {resendLabel(cooldown)}
           </Button>
         </View>
       ) : null}

@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ContextType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { openLink } from '../platform/links';
@@ -75,6 +77,26 @@ test('a launcher that answers after the card has gone shows nothing', async () =
   await renderHost();
   await act(async () => answer(false));
   expect(screen.queryByText('খোলা যায়নি')).toBeNull();
+});
+
+test.each([
+  ['in front', true, 1],
+  ['kept while hidden (another tab, a page over it)', false, 0],
+])('on a page %s a link that cannot open says so %i time(s)', async (_case, focused, bars) => {
+  openLinkMock.mockResolvedValue(false);
+  const page = { isFocused: () => focused } as unknown as ContextType<typeof NavigationContext>;
+  await render(
+    <PaperProvider>
+      <NavigationContext.Provider value={page}>
+        <SupportCard />
+      </NavigationContext.Provider>
+      <MessageHost />
+    </PaperProvider>,
+  );
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'কল করুন' }));
+  });
+  expect(screen.queryAllByText('খোলা যায়নি')).toHaveLength(bars);
 });
 
 function renderHost() {

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -19,7 +20,11 @@ export function SupportCard() {
       shown.current = false;
     };
   }, []);
-  const open = (url: string) => void openUrl(url, () => shown.current);
+  // A page kept while hidden (a tab, a page under another) must not show its bar on the page
+  // in front; outside navigation the card is its own page.
+  const page = useContext(NavigationContext);
+  const open = (url: string) =>
+    void openUrl(url, () => shown.current && (page?.isFocused() ?? true));
 
   return (
     <View style={styles.card}>
