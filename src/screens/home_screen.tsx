@@ -107,7 +107,7 @@ type _Row =
   | { kind: 'search'; key: string }
   | { kind: 'chips'; key: string }
   | { kind: 'title'; key: string; text: string }
-  | { kind: 'suggestions'; key: string; texts: string[] }
+  | { kind: 'suggestions'; key: string; texts: string[]; elsewhere: number | null }
   | { kind: 'grid'; key: string; products: Product[]; start: number; last: boolean }
   | { kind: 'none'; key: string }
   | { kind: 'offers'; key: string }
@@ -132,6 +132,7 @@ function _pageRows(
   catalogue: Catalogue,
   results: Product[] | null,
   suggestions: string[],
+  elsewhere: number | null,
   showAll: boolean,
 ): _Row[] {
   const rows: _Row[] = [
@@ -141,8 +142,8 @@ function _pageRows(
   ];
   if (results) {
     rows.push({ kind: 'title', key: 'title-results', text: `ফলাফল (${results.length})` });
-    if (suggestions.length > 0) {
-      rows.push({ kind: 'suggestions', key: 'suggestions', texts: suggestions });
+    if (suggestions.length > 0 || elsewhere !== null) {
+      rows.push({ kind: 'suggestions', key: 'suggestions', texts: suggestions, elsewhere });
     }
     if (results.length > 0) rows.push(..._gridRows(results));
     else rows.push({ kind: 'none', key: 'none' });
@@ -475,9 +476,16 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
         : [],
     [catalogue, results, query, category],
   );
+  // A category still chosen from an earlier search may hide what the other categories hold.
+  const elsewhere = useMemo(() => {
+    if (!catalogue || !results || results.length >= fewResults) return null;
+    if (category === allCategories || query.trim() === '') return null;
+    const everywhere = filterCatalogue(catalogue, query, allCategories).length;
+    return everywhere > results.length ? everywhere : null;
+  }, [catalogue, results, query, category]);
   const rows = useMemo(
-    () => (catalogue ? _pageRows(catalogue, results, suggestions, showAll) : []),
-    [catalogue, results, suggestions, showAll],
+    () => (catalogue ? _pageRows(catalogue, results, suggestions, elsewhere, showAll) : []),
+    [catalogue, results, suggestions, elsewhere, showAll],
   );
   const cellWidth = (width - 24 - 10) / 2;
 
@@ -499,7 +507,14 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
         case 'title':
           return <SectionTitle text={item.text} brand={brand} />;
         case 'suggestions':
-          return <SearchSuggestions suggestions={item.texts} onPick={setQuery} />;
+          return (
+            <SearchSuggestions
+              suggestions={item.texts}
+              onPick={setQuery}
+              elsewhere={item.elsewhere}
+              onAllCategories={() => setCategory(allCategories)}
+            />
+          );
         case 'grid':
           return (
             <GridRow

@@ -107,3 +107,42 @@ test('suggestions take touches 48 high and wrap onto further lines', async () =>
     flexWrap: 'wrap',
   });
 });
+
+describe('a category that hides what the others hold', () => {
+  const elsewhere = (n: number) => `সব ক্যাটাগরিতে ${n} টি`;
+
+  test('offers every category, and choosing it shows their results', async () => {
+    await renderHome(catalogue());
+    await fireEvent.press(screen.getByRole('radio', { name: 'পাঞ্জাবি' }));
+    await search('শাড়ি');
+    expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: elsewhere(3) }));
+    expect(screen.getByRole('radio', { name: 'সব' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByLabelText(hint).props.value).toBe('শাড়ি');
+    expect(screen.getByText('ফলাফল (3)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /সব ক্যাটাগরিতে/ })).not.toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, string, string, string | null]>([
+    ['fewer than 3 found here, more elsewhere', 'শাড়ি', 'জামদানি', elsewhere(2)],
+    ['nothing here, some elsewhere', 'বোরকা', 'কটন', elsewhere(1)],
+    ['everything there is, found here', 'পাঞ্জাবি', 'পাঞ্জাবি', null],
+    ['3 found here', 'শাড়ি', 'শাড়ি', null],
+    ['nothing anywhere', 'শাড়ি', 'xyz', null],
+  ])('%s: %p and %p', async (_, category, typed, expected) => {
+    await renderHome([
+      ...catalogue(),
+      makeProduct({ id: 6, title: 'জামদানি ওড়না', category: 'ওড়না' }),
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: category }));
+    await search(typed);
+    const hints = screen.queryAllByRole('button', { name: /সব ক্যাটাগরিতে/ });
+    expect(hints.map((node) => String(node.props.accessibilityLabel))).toEqual(
+      expected ? [expected] : [],
+    );
+  });
+});

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   allowedDistance,
   foldSpelling,
@@ -5,6 +7,7 @@ import {
   latinSpelling,
   prefixDistance,
 } from './phonetic';
+import { bengaliDigits, droppedMarks, nuktaLetters, soundAlike } from './spellings';
 
 describe('Bengali spellings that sound alike fold to one', () => {
   test.each([
@@ -93,4 +96,33 @@ describe('the edit distance to the start of a key', () => {
   ])('%s against %s, at most %d off', (typed, key, most, expected) => {
     expect(prefixDistance(typed, key, most)).toEqual(expected);
   });
+});
+
+// The tables applied one after another, as they read: the one-pass fold must give the same.
+function foldByTables(text: string): string {
+  const replace = (from: string, table: readonly (readonly [string, string])[]) =>
+    table.reduce((out, [a, b]) => out.split(a).join(b), from);
+  let out = replace(replace(text.toLowerCase(), nuktaLetters), soundAlike);
+  for (const mark of droppedMarks) out = out.split(mark).join('');
+  return [...out]
+    .map((char) => (bengaliDigits.includes(char) ? bengaliDigits.indexOf(char) : char))
+    .join('');
+}
+
+test('folding in one pass gives what the tables give one after another', async () => {
+  const letters = [
+    ...new Set([
+      ...soundAlike.flatMap(([from, to]) => [...from, ...to]),
+      ...nuktaLetters.flatMap(([from]) => [...from]),
+      ...droppedMarks,
+      ...'কখাি়ড্যAb৩3 ',
+    ]),
+  ];
+  await fc.assert(
+    fc.property(fc.array(fc.constantFrom(...letters), { maxLength: 12 }), (chars) => {
+      const text = chars.join('');
+      expect(foldSpelling(text)).toBe(foldByTables(text));
+    }),
+    { numRuns: 2000 },
+  );
 });
