@@ -64,7 +64,7 @@ test('tapping a suggestion searches for it as typing it would, and makes no requ
   expect(screen.getByLabelText('সার্চ মুছুন')).toBeOnTheScreen();
   // the text now searched for is not suggested again, and nothing else is like it
   expect(screen.queryByText(label)).not.toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: /জামদানি শাড়ি/ }));
+  await fireEvent.press(screen.getByRole('link', { name: /জামদানি শাড়ি/ }));
   expect(await screen.findByText('product page জামদানি শাড়ি')).toBeOnTheScreen();
   expect(fetchMock).toHaveBeenCalledTimes(1);
 });
