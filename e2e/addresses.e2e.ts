@@ -320,7 +320,7 @@ journey('on a wide screen the shop is a centred column of a phone’s width', as
     const product = env.products[0];
     await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).fill(product.title);
     await text(page, /^ফলাফল \(\d+\)$/).waitFor();
-    const card = await shown(page.getByRole('button', { name: product.title })).boundingBox();
+    const card = await shown(page.getByRole('link', { name: product.title })).boundingBox();
     assert.ok(card, 'no product card on the page');
     assert.ok(card.width <= 300, `product card ${card.width} wide`);
     const ratio = card.height / card.width;

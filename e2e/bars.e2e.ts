@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
+  cartButton,
   codeFor,
   env,
   field,
@@ -68,7 +69,7 @@ journey('top bars rise while content is scrolled under them, on every page', asy
   // Short enough that every page's content scrolls.
   await page.setViewportSize({ width: 390, height: 360 });
   await openShop(page);
-  await checkTopBar(page, button(page, 'কার্ট'), 'home');
+  await checkTopBar(page, cartButton(page), 'home');
 
   const product = productWithChoices();
   await openProduct(page, product);
