@@ -1,14 +1,12 @@
 // axe-core on every page a customer meets: no serious or critical violation.
-import assert from 'node:assert/strict';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import {
   addToCart,
   button,
-  env,
-  journey,
   newPhone,
   openShop,
   productWithChoices,
@@ -44,58 +42,57 @@ async function noSeriousViolations(page: Page, where: string): Promise<void> {
   if (bad.length > 0) throw new Error(`${where} page:\n${report}`);
 }
 
-journey(
-  'accessibility: home, product, cart, checkout, login, account and blog pages',
-  async ({ page }) => {
-    const failures: string[] = [];
-    const check = async (where: string): Promise<void> => {
-      try {
-        await noSeriousViolations(page, where);
-      } catch (error) {
-        failures.push(String((error as Error).message));
-      }
-    };
-    const product = productWithChoices();
+test('accessibility: home, product, cart, checkout, login, account and blog pages', async ({
+  page,
+  shop,
+}) => {
+  const failures: string[] = [];
+  const check = async (where: string): Promise<void> => {
+    try {
+      await noSeriousViolations(page, where);
+    } catch (error) {
+      failures.push(String((error as Error).message));
+    }
+  };
+  const product = productWithChoices(shop);
 
-    await openShop(page);
-    await check('home');
+  await openShop(page);
+  await check('home');
 
-    await addToCart(page, product, {
-      size: String(product.sizes![0]),
-      color: String(product.colors![0]),
-    });
-    await check('product');
+  await addToCart(page, product, {
+    size: String(product.sizes![0]),
+    color: String(product.colors![0]),
+  });
+  await check('product');
 
-    await button(page, 'অর্ডার করুন').click();
-    await text(page, 'আপনার কার্ট').waitFor();
-    await check('cart');
+  await button(page, 'অর্ডার করুন').click();
+  await text(page, 'আপনার কার্ট').waitFor();
+  await check('cart');
 
-    await button(page, 'চেকআউটে যান').click();
-    await text(page, 'শিপিং ইনফরমেশন').waitFor();
-    await check('checkout');
+  await button(page, 'চেকআউটে যান').click();
+  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await check('checkout');
 
-    await page.goto(env.origin);
-    await text(page, 'নতুন কালেকশন').waitFor();
-    await tab(page, 'অ্যাকাউন্ট');
-    await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
-    await check('account (logged out)');
+  await page.goto(shop.origin);
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await tab(page, 'অ্যাকাউন্ট');
+  await text(page, 'অর্ডারের তথ্য দেখতে মোবাইল নম্বর দিয়ে লগইন করুন').waitFor();
+  await check('account (logged out)');
 
-    await button(page, 'লগইন করুন').click();
-    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
-    await check('login');
-    await completeLogin(page, newPhone());
-    await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-    await check('account');
+  await button(page, 'লগইন করুন').click();
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await check('login');
+  await completeLogin(page, shop, newPhone());
+  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+  await check('account');
 
-    await tab(page, 'ব্লগ');
-    await text(page, 'আরও পড়ুন →').waitFor();
-    await check('blog list');
-    await text(page, 'আরও পড়ুন →').click();
-    await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
-    await page.waitForLoadState('networkidle');
-    await check('blog article');
+  await tab(page, 'ব্লগ');
+  await text(page, 'আরও পড়ুন →').waitFor();
+  await check('blog list');
+  await text(page, 'আরও পড়ুন →').click();
+  await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
+  await page.waitForLoadState('networkidle');
+  await check('blog article');
 
-    if (failures.length > 0)
-      assert.fail(`axe found serious or critical violations:\n${failures.join('\n')}`);
-  },
-);
+  expect(failures, 'axe found serious or critical violations').toEqual([]);
+});

@@ -1,17 +1,16 @@
 // The web build as a web shop: an address for every page, the browser's back button, shared
 // links, reloads, titles, a clean console and a phone-wide column on a wide screen.
-import assert from 'node:assert/strict';
 
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import {
   addToCart,
+  boxOf,
   button,
   completeLogin,
-  env,
   field,
   fillCheckout,
-  journey,
   newPhone,
   openShop,
   productWithChoices,
@@ -19,12 +18,13 @@ import {
   tab,
   text,
   type ProductJson,
+  type Shop,
 } from './support';
 
 type BlogJson = { title: string; slug: string };
 
-const site = () => env.siteName || 'MORLA';
-const titled = (page: string) => `${page} — ${site()}`;
+const site = (shop: Shop) => shop.siteName || 'MORLA';
+const titled = (shop: Shop, page: string) => `${page} — ${site(shop)}`;
 
 function pathOf(page: Page): string {
   const url = new URL(page.url());
@@ -32,11 +32,11 @@ function pathOf(page: Page): string {
 }
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => decodeURIComponent(url.pathname) + url.search === path);
+  await expect(page).toHaveURL((url) => decodeURIComponent(url.pathname) + url.search === path);
 }
 
 async function waitForTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((wanted) => document.title === wanted, title);
+  await expect(page).toHaveTitle(title);
 }
 
 // Every warning, error and uncaught failure the page reports, as text.
@@ -51,8 +51,8 @@ function consoleOf(page: Page): string[] {
   return seen;
 }
 
-async function firstPost(): Promise<BlogJson> {
-  const reply = (await (await fetch(`${env.origin}/api/blogs.php`)).json()) as {
+async function firstPost(shop: Shop): Promise<BlogJson> {
+  const reply = (await (await fetch(`${shop.origin}/api/blogs.php`)).json()) as {
     blogs: BlogJson[];
   };
   // A Bengali slug with a space shows that the address carries any slug.
@@ -60,11 +60,11 @@ async function firstPost(): Promise<BlogJson> {
   return post ?? reply.blogs[0];
 }
 
-function simpleProduct(): ProductJson {
-  const product = env.products.find(
+function simpleProduct(shop: Shop): ProductJson {
+  const product = shop.products.find(
     (p) => (p.sizes ?? []).length === 0 && (p.colors ?? []).length === 0,
   );
-  return product ?? productWithChoices();
+  return product ?? productWithChoices(shop);
 }
 
 async function choose(page: Page, product: ProductJson): Promise<void> {
@@ -76,93 +76,93 @@ async function choose(page: Page, product: ProductJson): Promise<void> {
   }
 }
 
-journey(
-  'a purchase walked with addresses, then back through it with the browser, console clean',
-  async ({ page }) => {
-    const seen = consoleOf(page);
-    const product = productWithChoices();
-    const phone = newPhone();
-
-    await openShop(page);
-    assert.equal(pathOf(page), '/');
-    assert.equal(await page.title(), site());
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
-
-    await addToCart(page, product, {
-      size: String(product.sizes![0]),
-      color: String(product.colors![0]),
-    });
-    await waitForPath(page, `/product/${product.id}`);
-    await waitForTitle(page, titled(product.title));
-
-    await button(page, 'অর্ডার করুন').click();
-    await text(page, 'আপনার কার্ট').waitFor();
-    await waitForPath(page, '/cart');
-    await waitForTitle(page, titled('আপনার কার্ট'));
-
-    await button(page, 'চেকআউটে যান').click();
-    await text(page, 'শিপিং ইনফরমেশন').waitFor();
-    await waitForPath(page, '/checkout');
-    await waitForTitle(page, titled('চেকআউট'));
-    await fillCheckout(page, phone);
-    await button(page, 'অর্ডার কনফার্ম করুন').click();
-
-    // The login page has an address of its own, without the typed number in it; the browser's
-    // back closes it with no result and nothing is ordered.
-    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
-    await waitForPath(page, '/login');
-    await waitForTitle(page, titled('মোবাইল ভেরিফিকেশন'));
-    await page.goBack();
-    await text(page, 'শিপিং ইনফরমেশন').waitFor();
-    await waitForPath(page, '/checkout');
-    assert.equal(await field(page, 'আপনার নাম').inputValue(), 'রহিম উদ্দিন');
-
-    await button(page, 'অর্ডার কনফার্ম করুন').click();
-    await completeLogin(page, phone, false);
-    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
-    const numberLine = await text(page, /^অর্ডার নম্বর: #\d+$/).textContent();
-    const orderId = numberLine!.replace(/\D/g, '');
-    await page.waitForURL((url) => url.pathname === '/success');
-    assert.equal(new URL(page.url()).searchParams.get('order'), orderId);
-
-    // A reload keeps what the success address names.
-    await page.reload();
-    await text(page, `অর্ডার নম্বর: #${orderId}`).waitFor();
-
-    // The success page took the checkout's place: back shows the emptied cart, then the
-    // product, then the home page, each drawn, never a blank page.
-    await page.goBack();
-    await text(page, 'আপনার কার্ট খালি').waitFor();
-    await waitForPath(page, '/cart');
-    await page.goBack();
-    await text(page, product.title).waitFor();
-    await waitForPath(page, `/product/${product.id}`);
-    await page.goBack();
-    await text(page, 'নতুন কালেকশন').waitFor();
-    assert.equal(pathOf(page), '/');
-    await page.goForward();
-    await text(page, 'বিবরণ').waitFor();
-    await waitForPath(page, `/product/${product.id}`);
-
-    // From the first page, back leaves the shop as any site does.
-    await page.goBack();
-    await text(page, 'নতুন কালেকশন').waitFor();
-    await page.goBack();
-    await page.waitForURL('about:blank');
-
-    assert.deepEqual(seen, [], 'the console reported warnings or errors');
-  },
-  { timeout: 200_000 },
-);
-
-journey('a shared product link opens that product in a fresh browser', async ({ page }) => {
+test('a purchase walked with addresses, then back through it with the browser, console clean', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(200_000);
   const seen = consoleOf(page);
-  const product = simpleProduct();
-  const reply = await page.goto(`${env.origin}/product/${product.id}`);
-  assert.equal(reply?.status(), 200);
+  const product = productWithChoices(shop);
+  const phone = newPhone();
+
+  await openShop(page);
+  expect(pathOf(page)).toBe('/');
+  await expect(page).toHaveTitle(site(shop));
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
+
+  await addToCart(page, product, {
+    size: String(product.sizes![0]),
+    color: String(product.colors![0]),
+  });
+  await waitForPath(page, `/product/${product.id}`);
+  await waitForTitle(page, titled(shop, product.title));
+
+  await button(page, 'অর্ডার করুন').click();
+  await text(page, 'আপনার কার্ট').waitFor();
+  await waitForPath(page, '/cart');
+  await waitForTitle(page, titled(shop, 'আপনার কার্ট'));
+
+  await button(page, 'চেকআউটে যান').click();
+  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await waitForPath(page, '/checkout');
+  await waitForTitle(page, titled(shop, 'চেকআউট'));
+  await fillCheckout(page, phone);
+  await button(page, 'অর্ডার কনফার্ম করুন').click();
+
+  // The login page has an address of its own, without the typed number in it; the browser's
+  // back closes it with no result and nothing is ordered.
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await waitForPath(page, '/login');
+  await waitForTitle(page, titled(shop, 'মোবাইল ভেরিফিকেশন'));
+  await page.goBack();
+  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await waitForPath(page, '/checkout');
+  await expect(field(page, 'আপনার নাম')).toHaveValue('রহিম উদ্দিন');
+
+  await button(page, 'অর্ডার কনফার্ম করুন').click();
+  await completeLogin(page, shop, phone, false);
+  await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+  const numberLine = await text(page, /^অর্ডার নম্বর: #\d+$/).textContent();
+  const orderId = numberLine!.replace(/\D/g, '');
+  await page.waitForURL((url) => url.pathname === '/success');
+  expect(new URL(page.url()).searchParams.get('order')).toBe(orderId);
+
+  // A reload keeps what the success address names.
+  await page.reload();
+  await text(page, `অর্ডার নম্বর: #${orderId}`).waitFor();
+
+  // The success page took the checkout's place: back shows the emptied cart, then the
+  // product, then the home page, each drawn, never a blank page.
+  await page.goBack();
+  await text(page, 'আপনার কার্ট খালি').waitFor();
+  await waitForPath(page, '/cart');
+  await page.goBack();
+  await text(page, product.title).waitFor();
+  await waitForPath(page, `/product/${product.id}`);
+  await page.goBack();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  expect(pathOf(page)).toBe('/');
+  await page.goForward();
+  await text(page, 'বিবরণ').waitFor();
+  await waitForPath(page, `/product/${product.id}`);
+
+  // From the first page, back leaves the shop as any site does.
+  await page.goBack();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await page.goBack();
+  await page.waitForURL('about:blank');
+
+  expect(seen, 'the console reported warnings or errors').toEqual([]);
+});
+
+test('a shared product link opens that product in a fresh browser', async ({ page, shop }) => {
+  const seen = consoleOf(page);
+  const product = simpleProduct(shop);
+  const reply = await page.goto(`${shop.origin}/product/${product.id}`);
+  expect(reply?.status()).toBe(200);
   await text(page, product.title).waitFor();
   await text(page, 'প্রোডাক্ট ডিটেইলস').waitFor();
-  await waitForTitle(page, titled(product.title));
+  await waitForTitle(page, titled(shop, product.title));
 
   await choose(page, product);
   await button(page, 'কার্টে নিন').click();
@@ -177,115 +177,116 @@ journey('a shared product link opens that product in a fresh browser', async ({ 
   const back = shown(page.getByRole('button', { name: 'ফিরে যান', exact: true }));
   await back.click();
   await text(page, 'নতুন কালেকশন').waitFor();
-  assert.equal(pathOf(page), '/');
-  assert.deepEqual(seen, [], 'the console reported warnings or errors');
+  expect(pathOf(page)).toBe('/');
+  expect(seen, 'the console reported warnings or errors').toEqual([]);
 });
 
-journey(
-  'a product or article the shop does not have shows its not-found view',
-  async ({ page }) => {
-    await page.goto(`${env.origin}/product/987654321`);
-    await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').waitFor();
-    assert.equal(await button(page, 'আবার চেষ্টা করুন').count(), 0);
-    await button(page, 'হোমে ফিরে যান').click();
-    await text(page, 'নতুন কালেকশন').waitFor();
-    assert.equal(pathOf(page), '/');
+test('a product or article the shop does not have shows its not-found view', async ({
+  page,
+  shop,
+}) => {
+  await page.goto(`${shop.origin}/product/987654321`);
+  await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').waitFor();
+  expect(await button(page, 'আবার চেষ্টা করুন').count()).toBe(0);
+  await button(page, 'হোমে ফিরে যান').click();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  expect(pathOf(page)).toBe('/');
 
-    await page.goto(`${env.origin}/blog/no-such-article`);
-    await text(page, 'লেখাটি পাওয়া যায়নি').waitFor();
-    assert.equal(await button(page, 'আবার চেষ্টা করুন').count(), 0);
-    await button(page, 'ব্লগে ফিরে যান').click();
-    await text(page, 'আমাদের ব্লগ').waitFor();
-    assert.equal(pathOf(page), '/blog');
-  },
-);
+  await page.goto(`${shop.origin}/blog/no-such-article`);
+  await text(page, 'লেখাটি পাওয়া যায়নি').waitFor();
+  expect(await button(page, 'আবার চেষ্টা করুন').count()).toBe(0);
+  await button(page, 'ব্লগে ফিরে যান').click();
+  await text(page, 'আমাদের ব্লগ').waitFor();
+  expect(pathOf(page)).toBe('/blog');
+});
 
-journey(
-  'a product that cannot be fetched shows the error view; retry shows it',
-  async ({ page }) => {
-    const product = env.products[0];
-    let offline = true;
-    await page.route(/\/api\/product\.php/, (route) =>
-      offline ? route.abort() : route.continue(),
-    );
-    await page.goto(`${env.origin}/product/${product.id}`);
-    await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
-    assert.equal(await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').count(), 0);
-    offline = false;
-    await button(page, 'আবার চেষ্টা করুন').click();
-    await text(page, product.title).waitFor();
-  },
-);
+test('a product that cannot be fetched shows the error view; retry shows it', async ({
+  page,
+  shop,
+}) => {
+  const product = shop.products[0];
+  let offline = true;
+  await page.route(/\/api\/product\.php/, (route) => (offline ? route.abort() : route.continue()));
+  await page.goto(`${shop.origin}/product/${product.id}`);
+  await text(page, /ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন/).waitFor();
+  expect(await text(page, 'প্রোডাক্টটি পাওয়া যায়নি').count()).toBe(0);
+  offline = false;
+  await button(page, 'আবার চেষ্টা করুন').click();
+  await text(page, product.title).waitFor();
+});
 
-journey('an article link opens the article; a reload keeps it', async ({ page }) => {
-  const post = await firstPost();
+test('an article link opens the article; a reload keeps it', async ({ browser, page, shop }) => {
+  const post = await firstPost(shop);
   const detail = (await (
-    await fetch(`${env.origin}/api/blog.php?slug=${encodeURIComponent(post.slug)}`)
+    await fetch(`${shop.origin}/api/blog.php?slug=${encodeURIComponent(post.slug)}`)
   ).json()) as { blog: { title: string } };
 
   await openShop(page);
   await tab(page, 'ব্লগ');
   await waitForPath(page, '/blog');
-  await waitForTitle(page, titled('আমাদের ব্লগ'));
+  await waitForTitle(page, titled(shop, 'আমাদের ব্লগ'));
   await text(page, post.title).click();
   await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
   await text(page, detail.blog.title).waitFor();
   await waitForPath(page, `/blog/${post.slug}`);
-  await waitForTitle(page, titled(detail.blog.title));
+  await waitForTitle(page, titled(shop, detail.blog.title));
   const shared = page.url();
 
   await page.reload();
   await text(page, detail.blog.title).waitFor();
   await waitForPath(page, `/blog/${post.slug}`);
 
-  const fresh = await env.browser.newPage();
+  const fresh = await browser.newPage();
   try {
     await fresh.goto(shared);
     await text(fresh, detail.blog.title).waitFor();
-    await waitForTitle(fresh, titled(detail.blog.title));
+    await waitForTitle(fresh, titled(shop, detail.blog.title));
   } finally {
     await fresh.close();
   }
 });
 
-journey('cart and checkout opened by address work from the stored cart', async ({ page }) => {
-  const product = simpleProduct();
+test('cart and checkout opened by address work from the stored cart', async ({ page, shop }) => {
+  const product = simpleProduct(shop);
   // Nothing in the cart: the checkout address gives way to the cart page.
-  await page.goto(`${env.origin}/checkout`);
+  await page.goto(`${shop.origin}/checkout`);
   await text(page, 'আপনার কার্ট খালি').waitFor();
   await waitForPath(page, '/cart');
 
-  await page.goto(`${env.origin}/product/${product.id}`);
+  await page.goto(`${shop.origin}/product/${product.id}`);
   await text(page, product.title).waitFor();
   await choose(page, product);
   await button(page, 'কার্টে নিন').click();
   await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor();
 
-  await page.goto(`${env.origin}/cart`);
+  await page.goto(`${shop.origin}/cart`);
   await text(page, product.title).waitFor();
   await page.reload();
   await text(page, product.title).waitFor();
   await text(page, 'সাব-টোটাল').waitFor();
 
-  await page.goto(`${env.origin}/checkout`);
+  await page.goto(`${shop.origin}/checkout`);
   await text(page, 'শিপিং ইনফরমেশন').waitFor();
   await waitForPath(page, '/checkout');
 });
 
-journey('an unknown address shows the Bengali not-found page with a way home', async ({ page }) => {
-  const reply = await page.goto(`${env.origin}/no/such/page`);
-  assert.equal(reply?.status(), 404);
+test('an unknown address shows the Bengali not-found page with a way home', async ({
+  page,
+  shop,
+}) => {
+  const reply = await page.goto(`${shop.origin}/no/such/page`);
+  expect(reply?.status()).toBe(404);
   await text(page, 'পাতাটি পাওয়া যায়নি').waitFor();
-  await waitForTitle(page, titled('পাতাটি পাওয়া যায়নি'));
+  await waitForTitle(page, titled(shop, 'পাতাটি পাওয়া যায়নি'));
   await button(page, 'হোমে ফিরে যান').click();
   await text(page, 'নতুন কালেকশন').waitFor();
-  assert.equal(pathOf(page), '/');
+  expect(pathOf(page)).toBe('/');
 });
 
-journey('the tabs have addresses; back from a tab goes to the home tab', async ({ page }) => {
-  await page.goto(`${env.origin}/account`);
+test('the tabs have addresses; back from a tab goes to the home tab', async ({ page, shop }) => {
+  await page.goto(`${shop.origin}/account`);
   await text(page, 'আমার অ্যাকাউন্ট').waitFor();
-  await waitForTitle(page, titled('আমার অ্যাকাউন্ট'));
+  await waitForTitle(page, titled(shop, 'আমার অ্যাকাউন্ট'));
 
   await openShop(page);
   await tab(page, 'ব্লগ');
@@ -295,44 +296,43 @@ journey('the tabs have addresses; back from a tab goes to the home tab', async (
   await waitForPath(page, '/account');
   await page.goBack();
   await text(page, 'নতুন কালেকশন').waitFor();
-  assert.equal(pathOf(page), '/');
-  await waitForTitle(page, site());
+  expect(pathOf(page)).toBe('/');
+  await waitForTitle(page, site(shop));
 });
 
-journey('on a wide screen the shop is a centred column of a phone’s width', async () => {
-  const context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  try {
-    const page = await context.newPage();
+test(
+  'on a wide screen the shop is a centred column of a phone’s width',
+  { tag: '@desktop' },
+  async ({ page, shop }) => {
     const seen = consoleOf(page);
     await openShop(page);
-    const home = await shown(page.getByRole('tab', { name: 'হোম' })).boundingBox();
-    const account = await shown(page.getByRole('tab', { name: 'অ্যাকাউন্ট' })).boundingBox();
-    const search = await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).boundingBox();
-    assert.ok(home && account && search, 'no tab bar or search field on the page');
+    const home = await boxOf(shown(page.getByRole('tab', { name: 'হোম' })));
+    const account = await boxOf(shown(page.getByRole('tab', { name: 'অ্যাকাউন্ট' })));
+    const search = await boxOf(shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')));
     // The tab bar spans the column, and only the column.
     const left = (1280 - 600) / 2;
-    assert.ok(home.x >= left - 1 && home.x < left + 20, `home tab at ${home.x}`);
+    expect(home.x >= left - 1 && home.x < left + 20, `home tab at ${home.x}`).toBeTruthy();
     const right = account.x + account.width;
-    assert.ok(right <= 1280 - left + 1 && right > 1280 - left - 20, `account tab ends at ${right}`);
-    assert.ok(search.width <= 600, `search field ${search.width} wide`);
+    expect(
+      right <= 1280 - left + 1 && right > 1280 - left - 20,
+      `account tab ends at ${right}`,
+    ).toBeTruthy();
+    expect(search.width, `search field ${search.width} wide`).toBeLessThanOrEqual(600);
 
     // A product card in the two-column grid keeps a phone card's size and proportions.
-    const product = env.products[0];
+    const product = shop.products[0];
     await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).fill(product.title);
     await text(page, /^ফলাফল \(\d+\)$/).waitFor();
-    const card = await shown(page.getByRole('link', { name: product.title })).boundingBox();
-    assert.ok(card, 'no product card on the page');
-    assert.ok(card.width <= 300, `product card ${card.width} wide`);
+    const card = await boxOf(shown(page.getByRole('link', { name: product.title })));
+    expect(card.width, `product card ${card.width} wide`).toBeLessThanOrEqual(300);
     const ratio = card.height / card.width;
-    assert.ok(ratio > 1.3 && ratio < 1.7, `product card ${card.width} x ${card.height}`);
+    expect(ratio > 1.3 && ratio < 1.7, `product card ${card.width} x ${card.height}`).toBeTruthy();
     // The page background fills the sides.
     const side = await page.evaluate(() => {
       const element = document.elementFromPoint(20, 400);
       return element ? getComputedStyle(element).backgroundColor : '';
     });
-    assert.equal(side, 'rgb(246, 242, 247)');
-    assert.deepEqual(seen, [], 'the console reported warnings or errors');
-  } finally {
-    await context.close();
-  }
-});
+    expect(side).toBe('rgb(246, 242, 247)');
+    expect(seen, 'the console reported warnings or errors').toEqual([]);
+  },
+);

@@ -1,16 +1,15 @@
 // The bars around a page: the top bar rises while content is under it, the message bar never
 // covers the buttons at the bottom; and the login's code step, typed as a Bengali keyboard types.
-import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import {
+  boxOf,
   button,
   cartButton,
   codeFor,
-  env,
   field,
-  journey,
   newPhone,
   openProduct,
   openShop,
@@ -19,7 +18,6 @@ import {
   shown,
   tab,
   text,
-  until,
 } from './support';
 
 const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
@@ -40,12 +38,11 @@ async function barCastsShadow(anchor: Locator): Promise<boolean> {
 }
 
 async function expectBar(anchor: Locator, raised: boolean, where: string): Promise<void> {
-  const seen = await until(
-    () => barCastsShadow(anchor),
-    (casts) => casts === raised,
-    `${where}: the top bar to ${raised ? 'cast' : 'drop'} its shadow`,
-  ).catch(() => !raised);
-  assert.equal(seen, raised, `${where}: the top bar ${raised ? 'casts no' : 'casts a'} shadow`);
+  await expect
+    .poll(() => barCastsShadow(anchor), {
+      message: `${where}: the top bar ${raised ? 'casts no' : 'casts a'} shadow`,
+    })
+    .toBe(raised);
 }
 
 // Scrolls the page's content under the bar by the wheel, as a mouse over the page would.
@@ -65,13 +62,16 @@ async function checkTopBar(page: Page, anchor: Locator, where: string): Promise<
   await expectBar(anchor, false, `${where} back at the top`);
 }
 
-journey('top bars rise while content is scrolled under them, on every page', async ({ page }) => {
+test('top bars rise while content is scrolled under them, on every page', async ({
+  page,
+  shop,
+}) => {
   // Short enough that every page's content scrolls.
   await page.setViewportSize({ width: 390, height: 360 });
   await openShop(page);
   await checkTopBar(page, cartButton(page), 'home');
 
-  const product = productWithChoices();
+  const product = productWithChoices(shop);
   await openProduct(page, product);
   await checkTopBar(page, text(page, 'প্রোডাক্ট ডিটেইলস'), 'product page');
   // Two lines, so the cart's list is longer than its part of the screen.
@@ -90,7 +90,7 @@ journey('top bars rise while content is scrolled under them, on every page', asy
   await button(page, 'অর্ডার কনফার্ম করুন').click();
   await checkTopBar(page, text(page, 'মোবাইল ভেরিফিকেশন'), 'login');
 
-  await page.goto(env.origin);
+  await page.goto(shop.origin);
   await tab(page, 'ব্লগ');
   await checkTopBar(page, text(page, 'আমাদের ব্লগ'), 'blog list');
   await shown(page.getByText('আরও পড়ুন →')).click();
@@ -123,68 +123,66 @@ const COUNT_ZERO_TAKA = `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
-journey(
-  'a login typed in Bengali digits, with the code field focused and autofilled',
-  async ({ page }) => {
-    const phone = newPhone();
-    await openShop(page);
-    await tab(page, 'অ্যাকাউন্ট');
-    await button(page, 'লগইন করুন').click();
-    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
-    await field(page, 'মোবাইল নম্বর').fill(bengali(phone));
-    await button(page, 'OTP পাঠান').click();
-    await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
+test('a login typed in Bengali digits, with the code field focused and autofilled', async ({
+  page,
+  shop,
+}) => {
+  const phone = newPhone();
+  await openShop(page);
+  await tab(page, 'অ্যাকাউন্ট');
+  await button(page, 'লগইন করুন').click();
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await field(page, 'মোবাইল নম্বর').fill(bengali(phone));
+  await button(page, 'OTP পাঠান').click();
+  await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
 
-    const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
-    await codeField.waitFor();
-    assert.equal(await codeField.getAttribute('autocomplete'), 'one-time-code');
-    assert.equal(
-      await codeField.evaluate((input) => input === document.activeElement),
-      true,
-      'the code field does not have the focus',
-    );
-    // The server keeps the code under the number in ASCII digits.
-    const code = await codeFor(phone);
-    await page.keyboard.type(bengali(code));
-    await button(page, 'ভেরিফাই করুন').click();
-    await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
-    await text(page, phone).waitFor();
-  },
-);
+  const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
+  await codeField.waitFor();
+  expect(await codeField.getAttribute('autocomplete')).toBe('one-time-code');
+  expect(
+    await codeField.evaluate((input) => input === document.activeElement),
+    'the code field does not have the focus',
+  ).toBe(true);
+  // The server keeps the code under the number in ASCII digits.
+  const code = await codeFor(shop, phone);
+  await page.keyboard.type(bengali(code));
+  await button(page, 'ভেরিফাই করুন').click();
+  await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
+  await text(page, phone).waitFor();
+});
 
-journey(
-  'the message bar sits above the bottom buttons; an order never shows ৳0',
-  async ({ page }) => {
-    const product = productWithChoices();
-    await openShop(page);
-    await openProduct(page, product);
-    await pick(page, 'সাইজ', String(product.sizes![0]));
-    await pick(page, 'কালার', String(product.colors![0]));
-    await button(page, 'কার্টে নিন').click();
-    const message = await text(page, 'কার্টে যোগ হয়েছে ✅').boundingBox();
-    const add = await button(page, 'কার্টে নিন').boundingBox();
-    assert.ok(message && add, 'the message or the button is not drawn');
-    assert.ok(
-      message.y + message.height <= add.y,
-      `the message (bottom ${message.y + message.height}) covers the buttons (top ${add.y})`,
-    );
+test('the message bar sits above the bottom buttons; an order never shows ৳0', async ({
+  page,
+  shop,
+}) => {
+  const product = productWithChoices(shop);
+  await openShop(page);
+  await openProduct(page, product);
+  await pick(page, 'সাইজ', String(product.sizes![0]));
+  await pick(page, 'কালার', String(product.colors![0]));
+  await button(page, 'কার্টে নিন').click();
+  const message = await boxOf(text(page, 'কার্টে যোগ হয়েছে ✅'));
+  const add = await boxOf(button(page, 'কার্টে নিন'));
+  expect(
+    message.y + message.height,
+    `the message (bottom ${message.y + message.height}) covers the buttons (top ${add.y})`,
+  ).toBeLessThanOrEqual(add.y);
 
-    // Checkout with a session: every "৳0" drawn from the order button on is counted.
-    await button(page, 'অর্ডার করুন').click();
-    await button(page, 'চেকআউটে যান').click();
-    await text(page, 'শিপিং ইনফরমেশন').waitFor();
-    await field(page, 'আপনার নাম').fill('রহিম');
-    const phone = newPhone();
-    await field(page, 'মোবাইল নম্বর').fill(phone);
-    await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি');
-    await button(page, 'অর্ডার কনফার্ম করুন').click();
-    await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
-    await button(page, 'OTP পাঠান').click();
-    await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(phone));
-    await page.evaluate(COUNT_ZERO_TAKA);
-    await button(page, 'ভেরিফাই করুন').click();
-    await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
-    const zero = await page.evaluate('window.zeroTaka');
-    assert.equal(zero, 0, 'a sub-total of ৳0 was drawn on the way to the success page');
-  },
-);
+  // Checkout with a session: every "৳0" drawn from the order button on is counted.
+  await button(page, 'অর্ডার করুন').click();
+  await button(page, 'চেকআউটে যান').click();
+  await text(page, 'শিপিং ইনফরমেশন').waitFor();
+  await field(page, 'আপনার নাম').fill('রহিম');
+  const phone = newPhone();
+  await field(page, 'মোবাইল নম্বর').fill(phone);
+  await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি');
+  await button(page, 'অর্ডার কনফার্ম করুন').click();
+  await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+  await button(page, 'OTP পাঠান').click();
+  await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(shop, phone));
+  await page.evaluate(COUNT_ZERO_TAKA);
+  await button(page, 'ভেরিফাই করুন').click();
+  await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
+  const zero = await page.evaluate('window.zeroTaka');
+  expect(zero, 'a sub-total of ৳0 was drawn on the way to the success page').toBe(0);
+});

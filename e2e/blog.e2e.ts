@@ -1,7 +1,6 @@
 // The blog: list, article, and the website button with the encoded article address.
-import assert from 'node:assert/strict';
-
-import { button, env, journey, openShop, tab, text } from './support';
+import { expect, test } from './fixtures';
+import { button, openShop, tab, text } from './support';
 
 type BlogJson = { title: string; slug: string; category?: string; excerpt?: string };
 
@@ -17,23 +16,23 @@ function queryEncode(value: string): string {
   return out;
 }
 
-journey('blog: list, article, website button', async ({ page, context }) => {
-  const reply = (await (await fetch(`${env.origin}/api/blogs.php`)).json()) as {
+test('blog: list, article, website button', async ({ page, context, shop }) => {
+  const reply = (await (await fetch(`${shop.origin}/api/blogs.php`)).json()) as {
     blogs: BlogJson[];
   };
-  assert.ok(reply.blogs.length > 0, 'the demo data has no blog posts');
+  expect(reply.blogs.length, 'the demo data has no blog posts').toBeGreaterThan(0);
   // Prefer a post whose slug needs encoding, so the link shows the encoding is right.
   const post = reply.blogs.find((b) => queryEncode(b.slug) !== b.slug) ?? reply.blogs[0];
 
   await openShop(page);
   await tab(page, 'ব্লগ');
   await text(page, post.title).waitFor();
-  assert.ok((await page.getByText('আরও পড়ুন →').count()) >= reply.blogs.length);
+  expect(await page.getByText('আরও পড়ুন →').count()).toBeGreaterThanOrEqual(reply.blogs.length);
   if (post.category) await text(page, post.category.toUpperCase()).waitFor();
   await text(page, post.title).click();
 
   const detail = (await (
-    await fetch(`${env.origin}/api/blog.php?slug=${queryEncode(post.slug)}`)
+    await fetch(`${shop.origin}/api/blog.php?slug=${queryEncode(post.slug)}`)
   ).json()) as { blog: { title: string; blocks?: { type: string; value: string }[] } };
   await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
   await text(page, detail.blog.title).waitFor();
@@ -44,7 +43,7 @@ journey('blog: list, article, website button', async ({ page, context }) => {
   await button(page, 'ওয়েবসাইটে খুলুন').click();
   const opened = await popup;
   await opened.waitForLoadState('domcontentloaded').catch(() => undefined);
-  assert.equal(opened.url(), `${env.origin}/blogs.php?slug=${queryEncode(post.slug)}`);
+  expect(opened.url()).toBe(`${shop.origin}/blogs.php?slug=${queryEncode(post.slug)}`);
   await opened.close();
   // The article page is still there after the link was handed out.
   await text(page, detail.blog.title).waitFor();

@@ -1,13 +1,10 @@
 // What the customer sees when the server misbehaves, made to happen by the server's fault routes.
-import assert from 'node:assert/strict';
-
+import { expect, test } from './fixtures';
 import {
   addToCart,
   button,
   codeFor,
-  env,
   field,
-  journey,
   loginFromAccount,
   newPhone,
   nextFrames,
@@ -18,15 +15,18 @@ import {
   text,
 } from './support';
 
-journey('catalogue answered with an HTML 500: error view, retry recovers', async ({ page }) => {
-  await env.routes.fault({ path: '/api/products.php', times: 1, status: 500, kind: 'html' });
-  await page.goto(env.origin);
+// The faults are the server's own state: these journeys get a shop of their own.
+test.use({ ownShop: true });
+
+test('catalogue answered with an HTML 500: error view, retry recovers', async ({ page, shop }) => {
+  await shop.routes.fault({ path: '/api/products.php', times: 1, status: 500, kind: 'html' });
+  await page.goto(shop.origin);
   const retry = button(page, 'আবার চেষ্টা করুন');
   await retry.waitFor();
-  assert.equal(await shown(page.getByText('নতুন কালেকশন')).count(), 0);
+  expect(await shown(page.getByText('নতুন কালেকশন')).count()).toBe(0);
   await retry.click();
   await text(page, 'নতুন কালেকশন').waitFor();
-  await text(page, env.products[0].title).waitFor();
+  await text(page, shop.products[0].title).waitFor();
 });
 
 // A late reply that would change the title if the app took it.
@@ -38,50 +38,52 @@ const lateSettings = {
   shipping: [{ id: 9, name: 'দেরির এলাকা', charge: 10 }],
 };
 
-journey('settings from the server set the title', async ({ page }) => {
-  await env.routes.fault({ path: '/api/settings.php', times: 1, kind: 'json', body: lateSettings });
-  await page.goto(env.origin);
+test('settings from the server set the title', async ({ page, shop }) => {
+  await shop.routes.fault({
+    path: '/api/settings.php',
+    times: 1,
+    kind: 'json',
+    body: lateSettings,
+  });
+  await page.goto(shop.origin);
   await text(page, 'নতুন কালেকশন').waitFor();
-  assert.equal(await page.title(), 'দেরির দোকান');
+  await expect(page).toHaveTitle('দেরির দোকান');
 });
 
-journey(
-  'settings slower than 5 seconds: built-in defaults, the shell still opens',
-  async ({ page }) => {
-    await env.routes.fault({
-      path: '/api/settings.php',
-      times: 1,
-      delayMs: 7000,
-      kind: 'json',
-      body: lateSettings,
-    });
-    const lateReply = page.waitForResponse((r) => r.url().includes('/api/settings.php'), {
-      timeout: 20_000,
-    });
-    const started = Date.now();
-    await page.goto(env.origin);
-    await text(page, 'নতুন কালেকশন').waitFor({ timeout: 20_000 });
-    const waited = Date.now() - started;
-    assert.ok(
-      waited >= 4500,
-      `the shell opened after ${waited} ms, before the settings time limit`,
-    );
-    assert.ok(waited < 7000, `the shell waited ${waited} ms for the late settings`);
-    assert.equal(await page.title(), 'MORLA');
-    await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
-    // The late reply, once the page has it, changes nothing.
-    await (await lateReply).finished();
-    await nextFrames(page);
-    assert.equal(await page.title(), 'MORLA');
-    await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
-  },
-);
+test('settings slower than 5 seconds: built-in defaults, the shell still opens', async ({
+  page,
+  shop,
+}) => {
+  await shop.routes.fault({
+    path: '/api/settings.php',
+    times: 1,
+    delayMs: 7000,
+    kind: 'json',
+    body: lateSettings,
+  });
+  const lateReply = page.waitForResponse((r) => r.url().includes('/api/settings.php'), {
+    timeout: 20_000,
+  });
+  const started = Date.now();
+  await page.goto(shop.origin);
+  await text(page, 'নতুন কালেকশন').waitFor({ timeout: 20_000 });
+  const waited = Date.now() - started;
+  expect(waited, 'the shell opened before the settings time limit').toBeGreaterThanOrEqual(4500);
+  expect(waited, 'the shell waited for the late settings').toBeLessThan(7000);
+  await expect(page).toHaveTitle('MORLA');
+  await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
+  // The late reply, once the page has it, changes nothing.
+  await (await lateReply).finished();
+  await nextFrames(page);
+  await expect(page).toHaveTitle('MORLA');
+  await text(page, 'সেরা ডিল আজই লুফে নিন!').waitFor();
+});
 
-journey('order answered 401: the message shows and the session ends', async ({ page }) => {
-  const product = productWithChoices();
+test('order answered 401: the message shows and the session ends', async ({ page, shop }) => {
+  const product = productWithChoices(shop);
   const phone = newPhone();
   await openShop(page);
-  await loginFromAccount(page, phone);
+  await loginFromAccount(page, shop, phone);
   await tab(page, 'হোম');
   await addToCart(page, product, {
     size: String(product.sizes![0]),
@@ -95,7 +97,7 @@ journey('order answered 401: the message shows and the session ends', async ({ p
   await field(page, 'পূর্ণ ঠিকানা').fill('বাড়ি ৩, মিরপুর ১০, ঢাকা');
 
   const message = 'সেশন শেষ, আবার লগইন করুন';
-  await env.routes.fault({
+  await shop.routes.fault({
     path: '/api/order.php',
     times: 1,
     status: 401,
@@ -106,13 +108,16 @@ journey('order answered 401: the message shows and the session ends', async ({ p
   await text(page, message).waitFor();
   // The same page now asks for a login again, and the cart is untouched.
   await text(page, 'অর্ডার কনফার্মের সময় OTP দিয়ে ভেরিফাই করতে হবে').waitFor();
-  assert.equal(await field(page, 'মোবাইল নম্বর').isEditable(), true);
+  await expect(field(page, 'মোবাইল নম্বর')).toBeEditable();
   const saved = await page.evaluate(() => localStorage.getItem('cart_v1'));
-  assert.equal((JSON.parse(saved ?? '[]') as unknown[]).length, 1);
-  assert.equal(await page.evaluate(() => localStorage.getItem('auth_phone')), null);
+  expect((JSON.parse(saved ?? '[]') as unknown[]).length).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('auth_phone'))).toBe(null);
 });
 
-journey('wrong code keeps the login page usable; the right one then logs in', async ({ page }) => {
+test('wrong code keeps the login page usable; the right one then logs in', async ({
+  page,
+  shop,
+}) => {
   const phone = newPhone();
   await openShop(page);
   await tab(page, 'অ্যাকাউন্ট');
@@ -127,7 +132,7 @@ journey('wrong code keeps the login page usable; the right one then logs in', as
   await button(page, 'OTP পাঠান').click();
   await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
   await text(page, /^আবার পাঠান \(\d+সে\.\)$/).waitFor();
-  const code = await codeFor(phone);
+  const code = await codeFor(shop, phone);
   const wrong = code === '0000' ? '1111' : '0000';
   const codeField = shown(page.getByPlaceholder('XXXX', { exact: true }));
 
@@ -141,9 +146,9 @@ journey('wrong code keeps the login page usable; the right one then logs in', as
   const verify = button(page, 'ভেরিফাই করুন');
   await verify.waitFor();
   await text(page, /ভুল|সঠিক নয়|মেলেনি|invalid/i).waitFor();
-  assert.equal(await codeField.inputValue(), wrong);
-  assert.equal(await verify.isEnabled(), true);
-  assert.equal(await shown(page.getByRole('button', { name: 'নম্বর বদলান' })).isEnabled(), true);
+  await expect(codeField).toHaveValue(wrong);
+  await expect(verify).toBeEnabled();
+  await expect(shown(page.getByRole('button', { name: 'নম্বর বদলান' }))).toBeEnabled();
 
   await codeField.fill(code);
   await verify.click();

@@ -1,19 +1,18 @@
 // What a customer's eye and finger meet on every page, at two phone widths: Bengali text that no
 // box cuts off, controls big enough for a fingertip, and choices that look and read as chosen.
-import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import {
   addToCart,
+  boxOf,
   button,
   cartButton,
   choice,
   codeFor,
-  env,
   fillCheckout,
   goBack,
-  journey,
   newPhone,
   openProduct,
   pick,
@@ -22,8 +21,10 @@ import {
   steady,
   tab,
   text,
-  until,
 } from './support';
+
+// The walk through every page ends on an article the server fails to send: a shop of its own.
+test.use({ ownShop: true });
 
 // The scripts below run as they are in the page (plain JavaScript, no compiler helpers).
 
@@ -207,12 +208,12 @@ async function choices(page: Page): Promise<_Group[]> {
 
 async function chosenIn(page: Page, group: string): Promise<_Group> {
   const found = (await choices(page)).find((g) => g.name === group);
-  assert.ok(found, `no group of choices named ${group} on show`);
+  if (!found) throw new Error(`no group of choices named ${group} on show`);
   for (const chip of found.chips) {
-    assert.ok(
+    expect(
       chip.checked === 'true' || chip.checked === 'false',
       `${chip.label} in ${group} does not say whether it is chosen (aria-checked ${chip.checked})`,
-    );
+    ).toBeTruthy();
   }
   return found;
 }
@@ -220,22 +221,22 @@ async function chosenIn(page: Page, group: string): Promise<_Group> {
 // A chip group with the given chip chosen, told and seen.
 async function expectChosen(page: Page, group: string, label: string): Promise<void> {
   const found = await chosenIn(page, group);
-  assert.deepEqual(found.chosen, [label], `chosen in ${group}`);
-  assert.ok(
+  expect(found.chosen, `chosen in ${group}`).toEqual([label]);
+  expect(
     found.lowest !== null && found.lowest >= 3,
     `the chosen chip in ${group} stands only ${found.lowest?.toFixed(2)}:1 apart from the others`,
-  );
+  ).toBeTruthy();
 }
 
 // Cards side by side in the grid show pictures of one height, whatever their titles' lengths.
 async function equalPictures(page: Page, where: string): Promise<void> {
   const rows = (await page.evaluate(GRID_PICTURES)) as number[][];
-  assert.ok(rows.length > 0, `${where}: no row of cards on show`);
+  expect(rows.length, `${where}: no row of cards on show`).toBeGreaterThan(0);
   for (const heights of rows) {
-    assert.ok(
-      Math.max(...heights) - Math.min(...heights) <= 0.5,
+    expect(
+      Math.max(...heights) - Math.min(...heights),
       `${where}: pictures of one row are ${heights.join(', ')} high`,
-    );
+    ).toBeLessThanOrEqual(0.5);
   }
 }
 
@@ -245,10 +246,13 @@ const WIDTHS = [
 ];
 
 for (const viewport of WIDTHS) {
-  journey(
-    `every page at ${viewport.width} wide: Bengali text uncut, controls a fingertip wide, choices told`,
-    async ({ page }) => {
-      await page.setViewportSize(viewport);
+  test.describe(() => {
+    test.use({ viewport });
+    test(`every page at ${viewport.width} wide: Bengali text uncut, controls a fingertip wide, choices told`, async ({
+      page,
+      shop,
+    }) => {
+      test.setTimeout(240_000);
       const faults: string[] = [];
       const check = async (where: string): Promise<void> => {
         await steady(page);
@@ -263,20 +267,20 @@ for (const viewport of WIDTHS) {
         const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
         faults.push(...[...clipped, ...cut].map((f) => `${where}: ${f}`));
       };
-      const product = productWithChoices();
+      const product = productWithChoices(shop);
       const size = String(product.sizes![0]);
       const color = String(product.colors![1]);
       const phone = newPhone();
 
-      await page.goto(env.origin);
+      await page.goto(shop.origin);
       await text(page, 'নতুন কালেকশন').waitFor();
       await check('home');
       await expectChosen(page, 'ক্যাটাগরি', 'সব');
       const icon = await shown(page.getByTestId('search-icon')).boundingBox();
-      assert.ok(
+      expect(
         icon && icon.width >= 48 && icon.height >= 48,
         `search icon ${JSON.stringify(icon)}`,
-      );
+      ).toBeTruthy();
       await choice(page, product.category!).click();
       await text(page, /^ফলাফল \(\d+\)$/).waitFor();
       await expectChosen(page, 'ক্যাটাগরি', product.category!);
@@ -292,7 +296,7 @@ for (const viewport of WIDTHS) {
 
       await openProduct(page, product);
       await check('product');
-      assert.deepEqual((await chosenIn(page, 'সাইজ')).chosen, [], 'a size chosen before any tap');
+      expect((await chosenIn(page, 'সাইজ')).chosen, 'a size chosen before any tap').toEqual([]);
       await pick(page, 'সাইজ', size);
       await pick(page, 'কালার', color);
       await expectChosen(page, 'সাইজ', `সাইজ ${size}`);
@@ -314,7 +318,7 @@ for (const viewport of WIDTHS) {
       await text(page, 'নাম লিখুন').waitFor();
       await check('checkout with its messages');
       const areas = await chosenIn(page, 'ডেলিভারি এরিয়া');
-      assert.equal(areas.chosen.length, 1, 'one delivery area chosen');
+      expect(areas.chosen.length, 'one delivery area chosen').toBe(1);
 
       await fillCheckout(page, phone);
       await button(page, 'অর্ডার কনফার্ম করুন').click();
@@ -326,7 +330,7 @@ for (const viewport of WIDTHS) {
       await button(page, 'ভেরিফাই করুন').click();
       await text(page, '৪ ডিজিটের কোডটি লিখুন').waitFor();
       await check('login, code refused');
-      await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(phone));
+      await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(await codeFor(shop, phone));
       await button(page, 'ভেরিফাই করুন').click();
 
       await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
@@ -349,7 +353,7 @@ for (const viewport of WIDTHS) {
       await text(page, 'শিপিং ইনফরমেশন').waitFor();
       await shown(page.getByLabel('ভেরিফাইড', { exact: true })).waitFor();
       await check('checkout with a session');
-      await page.goto(env.origin);
+      await page.goto(shop.origin);
       await text(page, 'নতুন কালেকশন').waitFor();
       await tab(page, 'অ্যাকাউন্ট');
       await text(page, 'আমার অর্ডার').waitFor();
@@ -364,67 +368,69 @@ for (const viewport of WIDTHS) {
       await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
       await page.waitForLoadState('networkidle');
       await check('blog article');
-      await env.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
+      await shop.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
       await goBack(page);
       await text(page, 'আরও পড়ুন →').click();
       await button(page, 'আবার চেষ্টা করুন').waitFor();
       await check('blog article that failed to load');
 
-      assert.deepEqual(faults, [], `faults:\n${faults.join('\n')}`);
-    },
-    { timeout: 240_000 },
-  );
+      expect(faults, `faults:\n${faults.join('\n')}`).toEqual([]);
+    });
+  });
 }
 
 // The narrowest phones: the support card's two buttons still show their whole labels.
-journey('at 320 wide the support card shows both its buttons whole', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.goto(env.origin);
-  await text(page, 'নতুন কালেকশন').waitFor();
-  await tab(page, 'অ্যাকাউন্ট');
-  await button(page, 'WhatsApp').waitFor();
-  await steady(page);
-  const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
-  const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
-  assert.deepEqual([...cut, ...clipped], []);
+test.describe(() => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test('at 320 wide the support card shows both its buttons whole', async ({ page }) => {
+    await page.goto('/');
+    await text(page, 'নতুন কালেকশন').waitFor();
+    await tab(page, 'অ্যাকাউন্ট');
+    await button(page, 'WhatsApp').waitFor();
+    await steady(page);
+    const cut = (await page.evaluate(CUT_BY_ELLIPSIS)) as string[];
+    const clipped = (await page.evaluate(CLIPPED_BENGALI)) as string[];
+    expect([...cut, ...clipped]).toEqual([]);
+  });
 });
 
 // A wide screen with a mouse: the rows scroll under its wheel, the gallery's arrows sit on the
 // picture.
-journey(
+test(
   'at 1280 wide the rows scroll by the mouse wheel and the arrows sit on the picture',
-  async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(env.origin);
+  { tag: '@desktop' },
+  async ({ page, shop }) => {
+    await page.goto('/');
     await text(page, 'নতুন কালেকশন').waitFor();
-    const scrolledBy = async (row: Locator): Promise<number> => {
+    const scrollsSideways = async (row: Locator, what: string): Promise<void> => {
       await row.scrollIntoViewIfNeeded();
-      const box = (await row.boundingBox())!;
+      const box = await boxOf(row);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, 200);
-      return until(
-        () => row.evaluate((el) => el.scrollLeft),
-        (left) => left > 0,
-        'the row to scroll sideways',
-      ).catch(() => 0);
+      await expect
+        .poll(() => row.evaluate((el) => el.scrollLeft), {
+          message: `${what} did not scroll under the wheel`,
+        })
+        .toBeGreaterThan(0);
     };
-    const chips = shown(page.getByRole('radiogroup', { name: 'ক্যাটাগরি' }));
-    assert.ok((await scrolledBy(chips)) > 0, 'the category chips did not scroll under the wheel');
-    const offers = shown(page.getByTestId('home-offers'));
-    assert.ok((await scrolledBy(offers)) > 0, 'the offers did not scroll under the wheel');
+    await scrollsSideways(
+      shown(page.getByRole('radiogroup', { name: 'ক্যাটাগরি' })),
+      'the category chips',
+    );
+    await scrollsSideways(shown(page.getByTestId('home-offers')), 'the offers');
 
     const product =
-      env.products.find((p) => ((p as { gallery?: unknown[] }).gallery ?? []).length > 0) ??
-      productWithChoices();
+      shop.products.find((p) => ((p as { gallery?: unknown[] }).gallery ?? []).length > 0) ??
+      productWithChoices(shop);
     await openProduct(page, product);
     const next = button(page, 'পরের ছবি');
     await next.waitFor();
     const picture = shown(page.locator('[data-testid="gallery"] img'));
-    await until(
-      () => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth),
-      (width) => width > 0,
-      'the first picture to load',
-    );
+    await expect
+      .poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth), {
+        message: 'the first picture to load',
+      })
+      .toBeGreaterThan(0);
     await steady(page);
     const drawn = await picture.evaluate((el) => {
       const img = el instanceof HTMLImageElement ? el : el.querySelector('img');
@@ -434,11 +440,11 @@ journey(
       const width = Math.min(r.width, r.height * ratio);
       return { left: r.left + (r.width - width) / 2, right: r.left + (r.width + width) / 2 };
     });
-    const arrow = (await next.boundingBox())!;
+    const arrow = await boxOf(next);
     const middle = arrow.x + arrow.width / 2;
-    assert.ok(
+    expect(
       middle > drawn.left && middle < drawn.right,
       `the next arrow (middle at ${middle.toFixed(0)}) is off the picture (${drawn.left.toFixed(0)} to ${drawn.right.toFixed(0)})`,
-    );
+    ).toBeTruthy();
   },
 );

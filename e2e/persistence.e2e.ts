@@ -1,14 +1,12 @@
 // What survives a reload, and what must never be readable by page scripts.
-import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import {
   addToCart,
   button,
   cartButton,
-  env,
-  journey,
   loginFromAccount,
   newPhone,
   openShop,
@@ -30,9 +28,9 @@ async function cartLines(page: Page): Promise<string[]> {
     .filter((line) => line.length > 0);
 }
 
-journey('the cart survives a reload, line for line', async ({ page }) => {
-  const product = productWithChoices();
-  const other = env.products.find(
+test('the cart survives a reload, line for line', async ({ page, shop }) => {
+  const product = productWithChoices(shop);
+  const other = shop.products.find(
     (p) => p.id !== product.id && !(p.sizes ?? []).length && !(p.colors ?? []).length,
   );
   await openShop(page);
@@ -41,14 +39,14 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
     color: String(product.colors![1]),
     qty: 3,
   });
-  await page.goto(env.origin);
+  await page.goto(shop.origin);
   await text(page, 'নতুন কালেকশন').waitFor();
   await addToCart(page, product, {
     size: String(product.sizes![1]),
     color: String(product.colors![0]),
   });
   if (other) {
-    await page.goto(env.origin);
+    await page.goto(shop.origin);
     await text(page, 'নতুন কালেকশন').waitFor();
     await addToCart(page, other, { qty: 2 });
   }
@@ -59,63 +57,64 @@ journey('the cart survives a reload, line for line', async ({ page }) => {
   await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
   const before = await cartLines(page);
   const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
-  assert.ok(savedBefore, 'the cart was not written to the key-value store');
-  assert.equal((JSON.parse(savedBefore) as unknown[]).length, other ? 3 : 2);
+  expect(savedBefore, 'the cart was not written to the key-value store').toBeTruthy();
+  expect(JSON.parse(savedBefore!) as unknown[]).toHaveLength(other ? 3 : 2);
 
   // A reload keeps the cart page, with the same lines.
   await page.reload();
-  assert.deepEqual(await cartLines(page), before);
-  await page.goto(env.origin);
+  expect(await cartLines(page)).toEqual(before);
+  await page.goto(shop.origin);
   await text(page, 'নতুন কালেকশন').waitFor();
   const savedAfter = await page.evaluate(() => localStorage.getItem('cart_v1'));
-  assert.equal(savedAfter, savedBefore);
+  expect(savedAfter).toBe(savedBefore);
 
   await cartButton(page).click();
   const after = await cartLines(page);
-  assert.deepEqual(after, before);
+  expect(after).toEqual(before);
 });
 
-journey(
-  'after login no script-readable storage holds the token in the clear',
-  async ({ page, context }) => {
-    const tokens: string[] = [];
-    page.on('response', async (response) => {
-      if (!response.url().includes('/api/auth.php')) return;
-      try {
-        const json = (await response.json()) as { token?: unknown };
-        if (json.token !== undefined && json.token !== null) tokens.push(String(json.token));
-      } catch {
-        // not a login reply
-      }
-    });
-    const phone = newPhone();
-    await openShop(page);
-    await loginFromAccount(page, phone);
-    assert.equal(tokens.length, 1, 'the login reply carried no token');
-    const token = tokens[0];
-    assert.ok(token.length >= 8);
-
-    const dump = await storageDump(page);
-    for (const [where, value] of [
-      ['localStorage', JSON.stringify(dump.local)],
-      ['sessionStorage', JSON.stringify(dump.session)],
-      ['document.cookie', dump.cookies],
-      ['IndexedDB', dump.indexedDb],
-    ] as const) {
-      assert.ok(!value.includes(token), `the token sits in the clear in ${where}`);
+test('after login no script-readable storage holds the token in the clear', async ({
+  page,
+  context,
+  shop,
+}) => {
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/auth.php')) return;
+    try {
+      const json = (await response.json()) as { token?: unknown };
+      if (json.token !== undefined && json.token !== null) tokens.push(String(json.token));
+    } catch {
+      // not a login reply
     }
-    for (const cookie of await context.cookies()) {
-      if (!cookie.httpOnly)
-        assert.ok(!cookie.value.includes(token), `cookie ${cookie.name} holds the token`);
-    }
-    assert.equal(dump.local.auth_phone, phone);
+  });
+  const phone = newPhone();
+  await openShop(page);
+  await loginFromAccount(page, shop, phone);
+  expect(tokens.length, 'the login reply carried no token').toBe(1);
+  const token = tokens[0];
+  expect(token.length).toBeGreaterThanOrEqual(8);
 
-    // The session still comes back after a reload, from the encrypted store.
-    await page.reload();
-    await text(page, 'নতুন কালেকশন').waitFor();
-    await loginSurvives(page, phone);
-  },
-);
+  const dump = await storageDump(page);
+  for (const [where, value] of [
+    ['localStorage', JSON.stringify(dump.local)],
+    ['sessionStorage', JSON.stringify(dump.session)],
+    ['document.cookie', dump.cookies],
+    ['IndexedDB', dump.indexedDb],
+  ] as const) {
+    expect(value, `the token sits in the clear in ${where}`).not.toContain(token);
+  }
+  for (const cookie of await context.cookies()) {
+    if (!cookie.httpOnly)
+      expect(cookie.value, `cookie ${cookie.name} holds the token`).not.toContain(token);
+  }
+  expect(dump.local.auth_phone).toBe(phone);
+
+  // The session still comes back after a reload, from the encrypted store.
+  await page.reload();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await loginSurvives(page, phone);
+});
 
 async function loginSurvives(page: Page, phone: string): Promise<void> {
   await page

@@ -1,20 +1,14 @@
 // Right after start-up the server sees each start-up request exactly once, and re-renders or tab
 // switches repeat none of them.
-import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { countOf, type TestRoutes } from './harness';
-import {
-  env,
-  journey,
-  loginFromAccount,
-  newPhone,
-  nextFrames,
-  openShop,
-  tab,
-  text,
-} from './support';
+import { expect, test } from './fixtures';
+import { loginFromAccount, newPhone, nextFrames, openShop, tab, text } from './support';
+
+// Request counts are the server's own: these journeys get a shop of their own.
+test.use({ ownShop: true });
 
 const API = ['settings', 'products', 'blogs', 'my_orders', 'product', 'blog', 'order', 'auth'];
 
@@ -51,12 +45,12 @@ async function settle(page: Page): Promise<void> {
   await quiet(page);
 }
 
-journey('start-up asks once for settings, catalogue and blog', async ({ page }) => {
-  await env.routes.resetRequests();
+test('start-up asks once for settings, catalogue and blog', async ({ page, shop }) => {
+  await shop.routes.resetRequests();
   await page.addInitScript(PENDING);
-  await page.goto(env.origin);
+  await page.goto(shop.origin);
   await settle(page);
-  assert.deepEqual(await apiCounts(env.routes), {
+  expect(await apiCounts(shop.routes)).toEqual({
     settings: 1,
     products: 1,
     blogs: 1,
@@ -74,22 +68,22 @@ journey('start-up asks once for settings, catalogue and blog', async ({ page }) 
   await tab(page, 'হোম');
   await text(page, 'নতুন কালেকশন').waitFor();
   await quiet(page);
-  const after = await apiCounts(env.routes);
-  assert.equal(after.products, 1);
-  assert.equal(after.blogs, 1);
-  assert.equal(after.settings, 1);
+  const after = await apiCounts(shop.routes);
+  expect(after.products).toBe(1);
+  expect(after.blogs).toBe(1);
+  expect(after.settings).toBe(1);
 });
 
-journey('start-up with a session also asks once for the order history', async ({ page }) => {
+test('start-up with a session also asks once for the order history', async ({ page, shop }) => {
   await openShop(page);
-  await loginFromAccount(page, newPhone());
+  await loginFromAccount(page, shop, newPhone());
   await tab(page, 'হোম');
 
-  await env.routes.resetRequests();
+  await shop.routes.resetRequests();
   await page.addInitScript(PENDING);
   await page.reload();
   await settle(page);
-  assert.deepEqual(await apiCounts(env.routes), {
+  expect(await apiCounts(shop.routes)).toEqual({
     settings: 1,
     products: 1,
     blogs: 1,
@@ -104,7 +98,7 @@ journey('start-up with a session also asks once for the order history', async ({
   await tab(page, 'অ্যাকাউন্ট');
   await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
   await quiet(page);
-  const after = await apiCounts(env.routes);
-  assert.equal(after.my_orders, 2);
-  assert.equal(after.products, 1);
+  const after = await apiCounts(shop.routes);
+  expect(after.my_orders).toBe(2);
+  expect(after.products).toBe(1);
 });

@@ -2,27 +2,24 @@
 // viewport and, for home, product and checkout, at 1280 x 800, walking the shop as a customer does.   bash scripts/screenshots.sh
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
   exportWeb,
-  findChromium,
   freePort,
-  launchChromium,
   phoneContext,
   ROOT,
   startServer,
   TestRoutes,
-  warnNoChromium,
 } from './harness';
+import { launchTestBrowser, reportMissingBrowser } from './browser';
 import {
   addToCart,
   button,
   completeLogin,
-  env,
   fillCheckout,
-  loadShopData,
+  loadShop,
   newPhone,
   openShop,
   productWithChoices,
@@ -42,9 +39,11 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executable = findChromium();
-  if (!executable) {
-    warnNoChromium('the screenshots under docs/');
+  let browser: Browser;
+  try {
+    browser = await launchTestBrowser();
+  } catch (error) {
+    reportMissingBrowser('the screenshots under docs/', (error as Error).message);
     process.exitCode = 1;
     return;
   }
@@ -53,17 +52,15 @@ async function main(): Promise<void> {
   const webDir = join(ARTIFACTS, 'web-docs');
   exportWeb(origin, webDir);
   const server = await startServer({ port, webDir, mode: 'test', logName: 'docs-server' });
-  env.origin = origin;
-  env.routes = new TestRoutes(origin);
-  env.browser = await launchChromium(executable);
   try {
-    await loadShopData();
-    const { context } = await phoneContext(env.browser, origin);
+    const noRestarts = () => Promise.reject(new Error('the screenshots do not restart the shop'));
+    const shop = await loadShop(origin, webDir, new TestRoutes(origin), noRestarts);
+    const { context } = await phoneContext(browser, origin);
     const page = await context.newPage();
     await openShop(page);
     await snap(page, 'home');
 
-    const product = productWithChoices();
+    const product = productWithChoices(shop);
     await addToCart(page, product, {
       size: String(product.sizes![0]),
       color: String(product.colors![0]),
@@ -85,7 +82,7 @@ async function main(): Promise<void> {
     await button(page, 'অর্ডার কনফার্ম করুন').click();
     await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
     await snap(page, 'login');
-    await completeLogin(page, phone, false);
+    await completeLogin(page, shop, phone, false);
     await text(page, 'অর্ডার সফল হয়েছে! 🎉').waitFor({ timeout: 30_000 });
     await snap(page, 'success');
     await button(page, 'আরও কেনাকাটা করুন').click();
@@ -103,7 +100,11 @@ async function main(): Promise<void> {
     await context.close();
 
     // The same shop on a wide screen: a phone-wide column in the middle.
-    const wide = await env.browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'bn-BD' });
+    const wide = await browser.newContext({
+      viewport: WIDE_VIEWPORT,
+      locale: 'bn-BD',
+      baseURL: origin,
+    });
     const widePage = await wide.newPage();
     await openShop(widePage);
     await snap(widePage, 'wide_home');
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
     await snap(widePage, 'wide_checkout');
     await wide.close();
   } finally {
-    await env.browser.close();
+    await browser.close();
     await server.stop();
   }
 }

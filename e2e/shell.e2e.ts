@@ -1,28 +1,29 @@
 // The web page around the app: the static first frame, pages whose code comes later, the
 // manifest, and the offline worker across visits and new builds.
-import assert from 'node:assert/strict';
 import { cpSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { ARTIFACTS, refinishExport } from './harness';
+import { refinishExport } from './harness';
+import { expect, test } from './fixtures';
 import {
   addToCart,
   button,
   cartButton,
-  env,
   fillCheckout,
   goBack,
-  journey,
   newPhone,
   openShop,
   productWithChoices,
   shown,
   tab,
   text,
-  until,
+  type Shop,
 } from './support';
+
+// Two journeys stop and restart the server: these journeys get a shop of their own.
+test.use({ ownShop: true });
 
 type Box = [number, number, number, number];
 
@@ -52,26 +53,26 @@ const CLS = `(() => {
   }).observe({ type: 'layout-shift', buffered: true });
 })()`;
 
-journey('before any script the page draws the top bar and the banner', async ({ page }) => {
+test('before any script the page draws the top bar and the banner', async ({ page, shop }) => {
   await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
-  await page.goto(env.origin);
+  await page.goto(shop.origin);
   const frame = (await page.evaluate(BOXES)) as { bar: Box; banner: Box; logo: number };
-  assert.deepEqual(frame.bar, [0, 0, 390, 56]);
-  assert.ok(frame.logo > 0, 'the logo in the first frame did not load');
-  assert.equal(await page.getAttribute('html', 'lang'), 'bn');
+  expect(frame.bar).toEqual([0, 0, 390, 56]);
+  expect(frame.logo, 'the logo in the first frame did not load').toBeGreaterThan(0);
+  expect(await page.getAttribute('html', 'lang')).toBe('bn');
   const background = await page.evaluate('getComputedStyle(document.body).backgroundColor');
-  assert.equal(background, 'rgb(246, 242, 247)');
+  expect(background).toBe('rgb(246, 242, 247)');
   await page.unroute(/\/_expo\/static\/js\//);
 
   // The app's own banner lands exactly where the static one was, and nothing moves.
   await page.addInitScript(CLS);
   await openShop(page);
-  await text(page, env.products[0].title).waitFor();
+  await text(page, shop.products[0].title).waitFor();
   const app = (await page.evaluate(BOXES)) as { bar?: Box; banner: Box | null };
-  assert.equal(app.bar, undefined, 'the first frame is still there after the first card');
-  assert.deepEqual(app.banner, frame.banner);
+  expect(app.bar, 'the first frame is still there after the first card').toBe(undefined);
+  expect(app.banner).toEqual(frame.banner);
   const shift = (await page.evaluate('window.__shift')) as number;
-  assert.ok(shift <= 0.02, `layout shift ${shift}`);
+  expect(shift, `layout shift ${shift}`).toBeLessThanOrEqual(0.02);
 });
 
 // Keeps what the app had drawn when the first frame went: taken down in the frame in which a
@@ -87,50 +88,56 @@ const FRAME_WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-journey(
-  'away from home the first frame is the top bar alone and never covers a page',
-  async ({ page }) => {
-    const product = env.products[0];
-    const away = [
-      { path: '/blog', title: 'আমাদের ব্লগ' },
-      { path: `/product/${product.id}`, title: 'প্রোডাক্ট ডিটেইলস' },
-    ];
-    await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
-    for (const { path } of away) {
-      await page.goto(env.origin + path);
-      const frame = (await page.evaluate(BOXES)) as { bar: Box };
-      assert.deepEqual(frame.bar, [0, 0, 390, 56], path);
-      assert.ok(await page.locator('#first-frame .banner').isHidden(), `${path} shows the banner`);
-    }
-    await page.unroute(/\/_expo\/static\/js\//);
+test('away from home the first frame is the top bar alone and never covers a page', async ({
+  page,
+  shop,
+}) => {
+  const product = shop.products[0];
+  const away = [
+    { path: '/blog', title: 'আমাদের ব্লগ' },
+    { path: `/product/${product.id}`, title: 'প্রোডাক্ট ডিটেইলস' },
+  ];
+  await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
+  for (const { path } of away) {
+    await page.goto(shop.origin + path);
+    const frame = (await page.evaluate(BOXES)) as { bar: Box };
+    expect(frame.bar, path).toEqual([0, 0, 390, 56]);
+    expect(
+      await page.locator('#first-frame .banner').isHidden(),
+      `${path} shows the banner`,
+    ).toBeTruthy();
+  }
+  await page.unroute(/\/_expo\/static\/js\//);
 
-    // The catalogue is held back for the whole journey: the home page never settles.
-    await page.route(/\/api\/products\.php/, () => undefined);
-    await page.addInitScript(FRAME_WATCH);
-    await page.addInitScript(CLS);
-    for (const { path, title } of away) {
-      await page.goto(env.origin + path);
-      await text(page, title).waitFor();
-      assert.equal(await page.locator('#first-frame').count(), 0, `the first frame covers ${path}`);
-      const drawn = (await page.evaluate('window.__drawnWhenFrameWent')) as string;
-      assert.ok(drawn.includes(title), `${path}: the frame went before the page drew (${drawn})`);
-      assert.equal(await page.evaluate('window.__shift'), 0, `${path}: layout shift`);
-    }
+  // The catalogue is held back for the whole journey: the home page never settles.
+  await page.route(/\/api\/products\.php/, () => undefined);
+  await page.addInitScript(FRAME_WATCH);
+  await page.addInitScript(CLS);
+  for (const { path, title } of away) {
+    await page.goto(shop.origin + path);
+    await text(page, title).waitFor();
+    expect(await page.locator('#first-frame').count(), `the first frame covers ${path}`).toBe(0);
+    const drawn = (await page.evaluate('window.__drawnWhenFrameWent')) as string;
+    expect(
+      drawn.includes(title),
+      `${path}: the frame went before the page drew (${drawn})`,
+    ).toBeTruthy();
+    expect(await page.evaluate('window.__shift'), `${path}: layout shift`).toBe(0);
+  }
 
-    await page.goto(env.origin);
-    await shown(page.getByRole('tab', { name: 'ব্লগ' })).waitFor();
-    assert.equal(await page.locator('#first-frame .banner').isVisible(), true);
-    await tab(page, 'ব্লগ');
-    await text(page, 'আমাদের ব্লগ').waitFor();
-    assert.equal(await page.locator('#first-frame').count(), 0, 'the first frame covers the blog');
-  },
-);
+  await page.goto(shop.origin);
+  await shown(page.getByRole('tab', { name: 'ব্লগ' })).waitFor();
+  expect(await page.locator('#first-frame .banner').isVisible()).toBe(true);
+  await tab(page, 'ব্লগ');
+  await text(page, 'আমাদের ব্লগ').waitFor();
+  expect(await page.locator('#first-frame').count(), 'the first frame covers the blog').toBe(0);
+});
 
-journey('the manifest makes the shop installable', async ({ page }) => {
-  await page.goto(env.origin);
+test('the manifest makes the shop installable', async ({ page, shop }) => {
+  await page.goto(shop.origin);
   const href = await page.getAttribute('link[rel="manifest"]', 'href');
-  const reply = await page.request.get(new URL(href!, env.origin).toString());
-  assert.equal(reply.status(), 200);
+  const reply = await page.request.get(new URL(href!, shop.origin).toString());
+  expect(reply.status()).toBe(200);
   const manifest = (await reply.json()) as {
     name: string;
     short_name: string;
@@ -139,23 +146,20 @@ journey('the manifest makes the shop installable', async ({ page }) => {
     theme_color: string;
     icons: { src: string; sizes: string; purpose?: string }[];
   };
-  assert.equal(manifest.name, 'MORLA');
-  assert.equal(manifest.short_name, 'MORLA');
-  assert.equal(manifest.start_url, '/');
-  assert.equal(manifest.display, 'standalone');
-  assert.equal(
-    await page.getAttribute('meta[name="theme-color"]', 'content'),
-    manifest.theme_color,
-  );
-  assert.deepEqual(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort(), [
+  expect(manifest.name).toBe('MORLA');
+  expect(manifest.short_name).toBe('MORLA');
+  expect(manifest.start_url).toBe('/');
+  expect(manifest.display).toBe('standalone');
+  expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe(manifest.theme_color);
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
     '192x192 any',
     '512x512 any',
     '512x512 maskable',
   ]);
   for (const icon of manifest.icons) {
-    const picture = await page.request.get(new URL(icon.src, env.origin).toString());
-    assert.equal(picture.status(), 200, icon.src);
-    assert.equal(picture.headers()['content-type'], 'image/png', icon.src);
+    const picture = await page.request.get(new URL(icon.src, shop.origin).toString());
+    expect(picture.status(), icon.src).toBe(200);
+    expect(picture.headers()['content-type'], icon.src).toBe('image/png');
   }
 });
 
@@ -163,13 +167,18 @@ journey('the manifest makes the shop installable', async ({ page }) => {
 const chunk = (url: URL) =>
   url.pathname.startsWith('/_expo/static/js/') && !/\/index-[0-9a-f]+\.js$/.test(url.pathname);
 
-journey(
-  "a page whose code can't be fetched shows the error view, and retry opens it",
-  async ({ page }) => {
+// Pages whose code is held back by the test, which no offline worker may answer in its place.
+test.describe(() => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a page whose code can't be fetched shows the error view, and retry opens it", async ({
+    page,
+    shop,
+  }) => {
     let offline = true;
     await page.route(chunk, (route) => (offline ? route.abort() : route.continue()));
     await openShop(page);
-    const product = env.products[0];
+    const product = shop.products[0];
     await text(page, product.title).click();
     const retry = button(page, 'আবার চেষ্টা করুন');
     await retry.waitFor();
@@ -178,19 +187,18 @@ journey(
     offline = false;
     await retry.click();
     await button(page, 'কার্টে নিন').waitFor();
-  },
-  { context: { serviceWorkers: 'block' } },
-);
+  });
 
-journey(
-  'a login page whose code cannot be fetched never leaves the order button dead',
-  async ({ page }) => {
+  test('a login page whose code cannot be fetched never leaves the order button dead', async ({
+    page,
+    shop,
+  }) => {
     let offline = true;
     await page.route(/\/login_screen-[^/]*\.js$/, (route) =>
       offline ? route.abort() : route.continue(),
     );
     await openShop(page);
-    const product = productWithChoices();
+    const product = productWithChoices(shop);
     await addToCart(page, product, {
       size: String(product.sizes![0]),
       color: String(product.colors![0]),
@@ -206,15 +214,15 @@ journey(
     offline = false;
     await button(page, 'অর্ডার কনফার্ম করুন').click();
     await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
-  },
-  { context: { serviceWorkers: 'block' } },
-);
+  });
+});
 
-journey(
-  'pages off the first screen are fetched when idle after the first card',
-  async ({ page }) => {
-    await page.addInitScript(`(() => {
-    const title = ${JSON.stringify(env.products[0].title)};
+test('pages off the first screen are fetched when idle after the first card', async ({
+  page,
+  shop,
+}) => {
+  await page.addInitScript(`(() => {
+    const title = ${JSON.stringify(shop.products[0].title)};
     const observer = new MutationObserver(() => {
       if (document.body && document.body.textContent.includes(title)) {
         window.__firstCardAt = performance.now();
@@ -223,24 +231,23 @@ journey(
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })()`);
-    await openShop(page);
-    await page.waitForLoadState('networkidle');
-    const { firstCardAt, fetched } = (await page.evaluate(`({
+  await openShop(page);
+  await page.waitForLoadState('networkidle');
+  const { firstCardAt, fetched } = (await page.evaluate(`({
     firstCardAt: window.__firstCardAt,
     fetched: performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/_expo/static/js/') && !/\\/index-[0-9a-f]+\\.js$/.test(e.name))
       .map((e) => ({ name: e.name.slice(e.name.lastIndexOf('/') + 1), at: e.startTime })),
   })`)) as { firstCardAt: number; fetched: { name: string; at: number }[] };
-    const chunks = readdirSync(join(env.webDir, '_expo', 'static', 'js', 'web')).filter(
-      (name) => name.endsWith('.js') && !name.startsWith('index-'),
-    );
-    assert.ok(chunks.length >= 6, `only ${chunks.length} split files in the build`);
-    assert.deepEqual(fetched.map((f) => f.name).sort(), [...chunks].sort());
-    for (const f of fetched)
-      assert.ok(f.at >= firstCardAt, `${f.name} was fetched before the first card`);
-  },
-);
+  const chunks = readdirSync(join(shop.webDir, '_expo', 'static', 'js', 'web')).filter(
+    (name) => name.endsWith('.js') && !name.startsWith('index-'),
+  );
+  expect(chunks.length, `only ${chunks.length} split files in the build`).toBeGreaterThanOrEqual(6);
+  expect(fetched.map((f) => f.name).sort()).toEqual([...chunks].sort());
+  for (const f of fetched)
+    expect(f.at, `${f.name} was fetched before the first card`).toBeGreaterThanOrEqual(firstCardAt);
+});
 
 async function workerReady(page: Page): Promise<void> {
   // A function, not a text: the shop's policy forbids evaluating text as script.
@@ -259,36 +266,36 @@ async function runningBuild(page: Page): Promise<{ scripts: string[]; mark: unkn
   })`)) as { scripts: string[]; mark: unknown };
 }
 
-async function withServerDown(body: () => Promise<void>): Promise<void> {
-  await env.serve(null);
+async function withServerDown(shop: Shop, body: () => Promise<void>): Promise<void> {
+  await shop.serve(null);
   try {
     await body();
   } finally {
-    await env.serve(env.webDir);
+    await shop.serve(shop.webDir);
   }
 }
 
-journey(
-  'opened with the server gone, the shop shows its error view and recovers',
-  async ({ page }) => {
-    await openShop(page);
-    await workerReady(page);
-    await withServerDown(async () => {
-      await page.reload();
-      await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
-      assert.equal(await shown(page.getByText('নতুন কালেকশন')).count(), 0);
-    });
-    await button(page, 'আবার চেষ্টা করুন').click();
-    await text(page, env.products[0].title).waitFor();
-  },
-);
+test('opened with the server gone, the shop shows its error view and recovers', async ({
+  page,
+  shop,
+}) => {
+  await openShop(page);
+  await workerReady(page);
+  await withServerDown(shop, async () => {
+    await page.reload();
+    await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
+    expect(await shown(page.getByText('নতুন কালেকশন')).count()).toBe(0);
+  });
+  await button(page, 'আবার চেষ্টা করুন').click();
+  await text(page, shop.products[0].title).waitFor();
+});
 
 // A second export as a rebuild makes it: the main script changed, so under a new name, and a new
 // worker for the new file list.
-function nextBuild(): string {
-  const dir = join(ARTIFACTS, 'web-e2e-next');
+function nextBuild(shop: Shop): string {
+  const dir = `${shop.webDir}-next`;
   rmSync(dir, { recursive: true, force: true });
-  cpSync(env.webDir, dir, { recursive: true });
+  cpSync(shop.webDir, dir, { recursive: true });
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
   const main = readdirSync(jsDir).find((name) => /^index-[0-9a-f]+\.js$/.test(name))!;
   const renamed = main.replace(/index-[0-9a-f]+/, `index-${'a'.repeat(32)}`);
@@ -316,51 +323,46 @@ async function cacheNames(page: Page): Promise<string[]> {
   return (await page.evaluate('caches.keys()')) as string[];
 }
 
-journey(
-  'after a new export the old worker never serves the old build',
-  async ({ page }) => {
-    await openShop(page);
-    await workerReady(page);
-    const before = await runningBuild(page);
-    assert.equal(before.mark, undefined);
-    const oldCaches = await cacheNames(page);
-    assert.equal(oldCaches.length, 1);
+test('after a new export the old worker never serves the old build', async ({ page, shop }) => {
+  test.setTimeout(240_000);
+  await openShop(page);
+  await workerReady(page);
+  const before = await runningBuild(page);
+  expect(before.mark).toBe(undefined);
+  const oldCaches = await cacheNames(page);
+  expect(oldCaches.length).toBe(1);
 
-    const next = nextBuild();
-    await env.serve(next);
-    try {
-      // The very next visit runs the new build, while the old worker is still in charge.
-      await page.reload();
-      await text(page, env.products[0].title).waitFor();
-      const after = await runningBuild(page);
-      assert.equal(after.mark, 'next');
-      assert.notDeepEqual(after.scripts, before.scripts);
+  const next = nextBuild(shop);
+  await shop.serve(next);
+  try {
+    // The very next visit runs the new build, while the old worker is still in charge.
+    await page.reload();
+    await text(page, shop.products[0].title).waitFor();
+    const after = await runningBuild(page);
+    expect(after.mark).toBe('next');
+    expect(after.scripts).not.toEqual(before.scripts);
 
-      // The new worker takes over and drops the old build's cache; offline, the new build runs.
-      const names = await until(
-        () => cacheNames(page),
-        (seen) => seen.length === 1 && seen[0] !== oldCaches[0],
-        'the new worker to drop the old build',
-        30_000,
-      ).catch(() => cacheNames(page));
-      assert.equal(names.length, 1, `caches ${names.join(', ')}`);
-      assert.notEqual(names[0], oldCaches[0], 'the old build is still cached');
-      // In charge means answering for this page: a file that only the new build has, fetched
-      // with the server gone, comes from the new worker's cache.
-      await env.serve(null);
-      const newScript = after.scripts[0];
-      await until(
-        () => page.evaluate(servedOffline, newScript),
-        (served) => served,
-        `the new worker to serve ${newScript} with the server gone`,
-        30_000,
-      );
-      await page.reload();
-      await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
-      assert.equal((await runningBuild(page)).mark, 'next');
-    } finally {
-      await env.serve(env.webDir);
-    }
-  },
-  { timeout: 240_000 },
-);
+    // The new worker takes over and drops the old build's cache; offline, the new build runs.
+    await expect
+      .poll(() => cacheNames(page), {
+        message: 'the new worker to drop the old build',
+        timeout: 30_000,
+      })
+      .toEqual([expect.not.stringContaining(oldCaches[0])]);
+    // In charge means answering for this page: a file that only the new build has, fetched
+    // with the server gone, comes from the new worker's cache.
+    await shop.serve(null);
+    const newScript = after.scripts[0];
+    await expect
+      .poll(() => page.evaluate(servedOffline, newScript), {
+        message: `the new worker to serve ${newScript} with the server gone`,
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await page.reload();
+    await button(page, 'আবার চেষ্টা করুন').waitFor({ timeout: 30_000 });
+    expect((await runningBuild(page)).mark).toBe('next');
+  } finally {
+    await shop.serve(shop.webDir);
+  }
+});

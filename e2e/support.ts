@@ -1,19 +1,8 @@
-// What every journey shares: the running shop, the browser, the catalogue as the server sends it,
-// and small steps a customer takes (tap a text, fill a labelled field, log in).
-import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { test } from 'node:test';
+// What every journey shares: the shop it runs against (its address, routes and catalogue as the
+// server sends it), and small steps a customer takes (tap a text, fill a labelled field, log in).
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import type {
-  Browser,
-  BrowserContext,
-  BrowserContextOptions,
-  Locator,
-  Page,
-} from 'playwright-core';
-
-import { ARTIFACTS, phoneContext, TestRoutes } from './harness';
+import { TestRoutes } from './harness';
 
 export type ProductJson = {
   id: number | string;
@@ -27,32 +16,41 @@ export type ProductJson = {
 
 export type ZoneJson = { id: number | string; name: string; charge: number | string };
 
-export const env = {
-  origin: '',
-  // The web build the server serves, and a way to serve another one (or none: the server down)
-  // at the same origin, on the same data.
-  webDir: '',
-  serve: undefined as unknown as (webDir: string | null) => Promise<void>,
-  browser: undefined as unknown as Browser,
-  routes: undefined as unknown as TestRoutes,
-  products: [] as ProductJson[],
-  zones: [] as ZoneJson[],
-  siteName: '',
+export type Shop = {
+  origin: string;
+  // The web build the server serves.
+  webDir: string;
+  routes: TestRoutes;
+  products: ProductJson[];
+  zones: ZoneJson[];
+  siteName: string;
+  // Serves another build (or none: the server down) at the same origin, on the same data; only a
+  // journey's own shop can.
+  serve(webDir: string | null): Promise<void>;
 };
 
-export const SCREENSHOTS = join(ARTIFACTS, 'e2e');
-
-export async function loadShopData(): Promise<void> {
-  const products = (await (await fetch(`${env.origin}/api/products.php`)).json()) as {
+export async function loadShop(
+  origin: string,
+  webDir: string,
+  routes: TestRoutes,
+  serve: Shop['serve'],
+): Promise<Shop> {
+  const products = (await (await fetch(`${origin}/api/products.php`)).json()) as {
     products: ProductJson[];
   };
-  const settings = (await (await fetch(`${env.origin}/api/settings.php`)).json()) as {
+  const settings = (await (await fetch(`${origin}/api/settings.php`)).json()) as {
     shipping?: ZoneJson[];
     site_name?: string;
   };
-  env.products = products.products;
-  env.zones = settings.shipping ?? [];
-  env.siteName = settings.site_name ?? '';
+  return {
+    origin,
+    webDir,
+    routes,
+    products: products.products,
+    zones: settings.shipping ?? [],
+    siteName: settings.site_name ?? '',
+    serve,
+  };
 }
 
 export function num(value: unknown): number {
@@ -73,35 +71,12 @@ export function taka(amount: number): string {
 }
 
 let phoneSerial = 0;
-// A fresh valid mobile number per call, so journeys never share a login or a rate limit.
+// A fresh valid mobile number per call, so journeys never share a login or a rate limit: the
+// worker's number (Playwright Test's, else this process's) and a count within it.
 export function newPhone(): string {
   phoneSerial += 1;
-  const tail = String((process.pid * 97 + phoneSerial * 7919) % 100_000_000).padStart(8, '0');
-  return `017${tail}`;
-}
-
-// Reads `read` until `done` accepts what it gave, and returns that: a check of something outside
-// the page (the server's outbox, caches, computed styles) as a locator waits for an element. The
-// limit is only there to fail a stuck run with a message; the condition ends the wait.
-export async function until<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let pause = 20;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) {
-      throw new Error(
-        `waited ${timeoutMs / 1000} s for ${what}; last seen: ${JSON.stringify(value)}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, pause));
-    pause = Math.min(250, pause * 2);
-  }
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? process.pid % 1000) % 1000;
+  return `017${String(worker).padStart(3, '0')}${String(phoneSerial).padStart(5, '0')}`;
 }
 
 // Until the page stands still: nothing on it moved, grew, faded or changed its text over three
@@ -152,35 +127,6 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
-export type Journey = { page: Page; context: BrowserContext };
-
-// One test: its own browser context (empty storage) at the phone viewport; a screenshot of the
-// last page under artifacts/e2e whatever the outcome; no request may leave the local shop.
-export function journey(
-  name: string,
-  body: (j: Journey) => Promise<void>,
-  options: { timeout?: number; context?: BrowserContextOptions } = {},
-): void {
-  test(name, { timeout: options.timeout ?? 150_000 }, async () => {
-    const { context, outside } = await phoneContext(env.browser, env.origin, options.context);
-    context.setDefaultTimeout(15_000);
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    try {
-      await body({ page, context });
-      assert.deepEqual(outside, [], 'the page asked for something outside the local shop');
-      assert.deepEqual(pageErrors, [], 'uncaught errors in the page');
-    } finally {
-      mkdirSync(SCREENSHOTS, { recursive: true });
-      const file = join(SCREENSHOTS, `${name.replace(/[^\w\u0980-\u09ff-]+/g, '_')}.png`);
-      await page.screenshot({ path: file }).catch(() => undefined);
-      await context.close();
-      await env.routes.clearFaults().catch(() => undefined);
-    }
-  });
-}
-
 // The first element matching that is actually on screen (hidden tabs and covered pages stay in
 // the document on web).
 export function shown(locator: Locator): Locator {
@@ -192,14 +138,13 @@ export function text(page: Page, value: string | RegExp): Locator {
 }
 
 const GLYPHS = '[\\s\\u{E000}-\\u{F8FF}\\u{F0000}-\\u{FFFFD}]*';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Paper puts an icon's font glyph (a private-use character) into a button's accessible name,
 // so a label is matched whole with any such glyphs and blanks around it.
 export function button(page: Page, name: string | RegExp): Locator {
   const pattern =
-    typeof name === 'string'
-      ? new RegExp(`^${GLYPHS}${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}${GLYPHS}$`, 'u')
-      : name;
+    typeof name === 'string' ? new RegExp(`^${GLYPHS}${escaped(name)}${GLYPHS}$`, 'u') : name;
   return shown(page.getByRole('button', { name: pattern }));
 }
 
@@ -211,8 +156,9 @@ export async function tap(page: Page, value: string | RegExp): Promise<void> {
   await text(page, value).click();
 }
 
+// The home page, at the context's base address (the shop's origin).
 export async function openShop(page: Page): Promise<void> {
-  await page.goto(env.origin);
+  await page.goto('/');
   await text(page, 'নতুন কালেকশন').waitFor();
 }
 
@@ -222,40 +168,50 @@ export async function tab(page: Page, label: 'হোম' | 'ব্লগ' | 'অ
   else await tap(page, label);
 }
 
-// Waits for the code the server "sent" to this phone after `after` (a previous code, if any).
-export async function codeFor(phone: string, previous?: string): Promise<string> {
-  const code = await until(
-    () => env.routes.outboxCode(phone),
-    (seen) => seen !== undefined && seen !== previous,
-    `a new code in the outbox for ${phone}`,
-  );
+// Waits for the code the server "sent" to this phone after `previous` (a code before, if any).
+export async function codeFor(shop: Shop, phone: string, previous?: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        code = await shop.routes.outboxCode(phone);
+        return code !== undefined && code !== previous;
+      },
+      { message: `a new code in the outbox for ${phone}` },
+    )
+    .toBe(true);
   return code!;
 }
 
 // On the login page: number, code from the outbox, verify. Leaves the page to close itself.
-export async function completeLogin(page: Page, phone: string, fillPhone = true): Promise<void> {
+export async function completeLogin(
+  page: Page,
+  shop: Shop,
+  phone: string,
+  fillPhone = true,
+): Promise<void> {
   await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
   if (fillPhone) await field(page, 'মোবাইল নম্বর').fill(phone);
-  const before = await env.routes.outboxCode(phone);
+  const before = await shop.routes.outboxCode(phone);
   await button(page, 'OTP পাঠান').click();
   await text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন').waitFor();
-  const code = await codeFor(phone, before);
+  const code = await codeFor(shop, phone, before);
   await shown(page.getByPlaceholder('XXXX', { exact: true })).fill(code);
   await button(page, 'ভেরিফাই করুন').click();
   await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor({ state: 'hidden' });
 }
 
-export async function loginFromAccount(page: Page, phone: string): Promise<void> {
+export async function loginFromAccount(page: Page, shop: Shop, phone: string): Promise<void> {
   await tab(page, 'অ্যাকাউন্ট');
   await button(page, 'লগইন করুন').click();
-  await completeLogin(page, phone);
+  await completeLogin(page, shop, phone);
   await text(page, 'ভেরিফাইড মোবাইল নম্বর').waitFor();
 }
 
 // A product that asks for both a size and a colour, and one that asks for neither if any.
-export function productWithChoices(): ProductJson {
-  const p = env.products.find((x) => (x.sizes ?? []).length > 1 && (x.colors ?? []).length > 1);
-  assert.ok(p, 'the demo catalogue has no product with sizes and colours');
+export function productWithChoices(shop: Shop): ProductJson {
+  const p = shop.products.find((x) => (x.sizes ?? []).length > 1 && (x.colors ?? []).length > 1);
+  if (!p) throw new Error('the demo catalogue has no product with sizes and colours');
   return p;
 }
 
@@ -306,14 +262,26 @@ export function cartButton(page: Page): Locator {
   return button(page, nameFor('কার্ট'));
 }
 
-// The piece count over the cart icon ('' when none is shown); with `expected`, once it shows that.
-export async function cartBadge(page: Page, expected?: string): Promise<string> {
-  const read = async (): Promise<string> =>
-    ((await cartButton(page).locator('xpath=../..').textContent()) ?? '')
-      .replace(new RegExp(GLYPHS, 'gu'), '')
-      .trim();
-  if (expected === undefined) return read();
-  return until(read, (seen) => seen === expected, `the cart badge to read "${expected}"`);
+// The piece count over the cart icon, without the icon's glyph ('' when none is shown).
+export function cartBadge(page: Page): Locator {
+  return cartButton(page).locator('xpath=../..');
+}
+
+// Waits until the cart badge reads `expected` ('' for none).
+export async function expectCartBadge(page: Page, expected: string): Promise<void> {
+  await expect(cartBadge(page)).toHaveText(
+    new RegExp(`^${GLYPHS}${escaped(expected)}${GLYPHS}$`, 'u'),
+  );
+}
+
+// Where an element is drawn, once it is on show.
+export async function boxOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} is not drawn`);
+  return box;
 }
 
 // One choice of a group (a category, a size, a colour), which the page tells as a radio.

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Browser tests: exports the web build, starts the local shop server on a free port with a fresh
-# database and drives Chromium (from PATH or CHROMIUM_PATH) at a phone viewport.
-# E2E_ONLY=purchase,blog runs a subset. Screenshots and the server log land in artifacts/.
+# Browser tests (Playwright Test, playwright.config.ts): exports the web build, starts the local
+# shop server on a free port with a fresh database and drives Chromium at a phone viewport, and
+# at 1280 wide for the desktop journeys. One file: `npx playwright test purchase`. The list and
+# HTML/JSON reports, traces and screenshots of failed journeys land in artifacts/.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-mkdir -p artifacts
-exec node --import tsx e2e/run.ts
+exec npx playwright test "$@"

@@ -1,0 +1,33 @@
+// Once per run, before any worker starts: the browser is looked up, the web build exported and
+// the shared shop server started on a free port with a fresh database. The workers find them
+// through the environment they inherit.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { launchTestBrowser, reportMissingBrowser } from './browser';
+import { ARTIFACTS, exportWeb, freePort, startServer } from './harness';
+
+export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
+  try {
+    // found and started once here, so a browser that cannot start says so before any journey
+    await (await launchTestBrowser()).close();
+  } catch (error) {
+    // throws under CI; locally every journey is then skipped with the reason
+    reportMissingBrowser('the browser tests under e2e/', (error as Error).message);
+    process.env.MORLA_E2E_SKIP = (error as Error).message;
+    return undefined;
+  }
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = join(ARTIFACTS, 'web-e2e');
+  exportWeb(origin, webDir);
+  const dataDir = mkdtempSync(join(tmpdir(), 'morla-e2e-'));
+  const server = await startServer({ port, webDir, dataDir, mode: 'test', logName: 'e2e-server' });
+  process.env.MORLA_E2E_ORIGIN = origin;
+  process.env.MORLA_E2E_WEB_DIR = webDir;
+  return async () => {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
