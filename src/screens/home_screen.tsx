@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
+import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { searchIndexFor, suggestSearches } from '../search/suggestions';
@@ -375,6 +376,8 @@ function OfferGap() {
 function TopBar({ siteName, brand, raised }: { siteName: string; brand: string; raised: boolean }) {
   const insets = useSafeAreaInsets();
   const [logoFailed, setLogoFailed] = useState(false);
+  // Before the paint: the web page's static bar never covers this one, its cart and its count.
+  useLayoutEffect(() => topBarDrawn(), []);
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}>
       <View style={styles.topBarTitle}>
@@ -421,6 +424,15 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const [showAll, setShowAll] = useState(false);
   const [raised, setRaised] = useState(false);
   const settled = load.state !== 'loading';
+  // The web page's static banner stands in for this one while the catalogue first loads, but
+  // only in the colour it was painted in: a shop of another colour shows its own at once.
+  const [ownBanner, setOwnBanner] = useState(() => {
+    const painted = firstFrameBanner();
+    return painted !== null && painted !== (settings.primaryColor & 0xffffff);
+  });
+  useLayoutEffect(() => {
+    if (ownBanner) dismissFirstFrame();
+  }, [ownBanner]);
   // Before the paint, so the page's own first frame replaces the static one without a gap.
   useLayoutEffect(() => {
     if (settled) firstScreenShown();
@@ -434,7 +446,10 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const follow = useCallback((pending: Promise<_Load>): Promise<void> => {
     const id = ++latest.current;
     return pending.then((outcome) => {
-      if (mounted.current && latest.current === id) setLoad(outcome);
+      if (!mounted.current || latest.current !== id) return;
+      setLoad(outcome);
+      // once settled, the static frame is gone: later loads show the spinner alone
+      setOwnBanner(false);
     });
   }, []);
   const start = useCallback((): Promise<void> => {
@@ -548,10 +563,19 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
 
   let body;
   if (load.state === 'loading') {
-    body = (
+    const spinner = (
       <View style={styles.center}>
         <ActivityIndicator size="large" accessibilityLabel="লোড হচ্ছে" />
       </View>
+    );
+    // Where the list will draw its banner, so nothing moves when the catalogue arrives.
+    body = ownBanner ? (
+      <View style={styles.page}>
+        <Banner brand={brand} />
+        {spinner}
+      </View>
+    ) : (
+      spinner
     );
   } else if (load.state === 'failed') {
     body = <ErrorView message={friendlyError(load.error)} onRetry={reload} />;
