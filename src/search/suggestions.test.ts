@@ -118,6 +118,32 @@ test.each<[string, string]>([
   expect(suggestSearches(shopIndex, typed)).toEqual([]);
 });
 
+test('every suggestion for words in any order is a piece of a title, and is new', async () => {
+  const words = [
+    'শাড়ি',
+    'জামদানি',
+    'জুতো',
+    'বোরখা',
+    'সেট',
+    'tshirt',
+    't',
+    'shirt',
+    'panjabi',
+    'লাল',
+  ];
+  await fc.assert(
+    fc.property(fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 4 }), (typed) => {
+      const query = typed.join(' ');
+      for (const suggestion of suggestSearches(shopIndex, query)) {
+        expect(
+          shop.some((item) => item.title.toLowerCase().includes(suggestion.toLowerCase())),
+        ).toBe(true);
+        expect(suggestion.toLowerCase()).not.toBe(query.toLowerCase());
+      }
+    }),
+  );
+});
+
 test('a long run of typed words is weighed by its first words', () => {
   const words = Array.from({ length: 40 }, (_, k) => `শব্দ${k}`).join(' ');
   expect(suggestSearches(shopIndex, `জামদানি শাড়ি ${words}`)).toEqual(['জামদানি শাড়ি']);
@@ -155,9 +181,9 @@ test('at most the number asked for', () => {
   expect(suggestSearches(many, 'shari', undefined, 5)).toHaveLength(5);
 });
 
-test('every suggestion finds a product of the category by the search rule, and is new', () => {
+test('every suggestion finds a product of the category by the search rule, and is new', async () => {
   const letters = [...'জামদানীিশাড়সুতপঞ্জবোরকা ৩3 shaeopnjbdkrtiu'];
-  fc.assert(
+  await fc.assert(
     fc.property(
       fc.array(fc.constantFrom(...letters), { minLength: 1, maxLength: 8 }),
       fc.constantFrom(undefined, 'শাড়ি', 'পাঞ্জাবি', 'শিশু'),
