@@ -243,7 +243,6 @@ export function nearSpellingDistance(typed: string, key: string, budget: number)
   const n = typed.length;
   if (n === 0) return null;
   if (budget < 1) return _nearInPlace(typed, key, budget);
-  if (_lettersMissing(typed, key) > budget) return null;
   if (_near[0].length <= n) _near = [new Float64Array(2 * n + 2), new Float64Array(2 * n + 2)];
   let previous = _near[0];
   let current = _near[1];
@@ -291,24 +290,45 @@ function _nearInPlace(typed: string, key: string, budget: number): number | null
   return cost <= budget + 1e-9 ? cost : null;
 }
 
-// Each letter for which a pair may stand, and what may stand for it.
-const _partners = new Map<string, string>();
-for (const [a, b] of [...aspiratePairs, ...spokenEndings]) {
-  _partners.set(a, (_partners.get(a) ?? '') + b);
-  _partners.set(b, (_partners.get(b) ?? '') + a);
+// The Bengali letters a folded word holds, and those a pair of theirs may stand for, one bit each
+// (the block U+0980 to U+09FF in four 32-bit words): a typed word with more letters outside them
+// than its budget cannot be near the word, and that is quicker to tell than its distance.
+export function nearLetters(folded: string): Int32Array {
+  const mask = new Int32Array(4);
+  const add = (code: number) => {
+    const at = code - 0x0980;
+    if (at >= 0 && at < 128) mask[at >> 5] |= 1 << (at & 31);
+  };
+  for (let i = 0; i < folded.length; i++) {
+    const code = folded.charCodeAt(i);
+    add(code);
+    for (const partner of _partners.get(code) ?? []) add(partner);
+  }
+  return mask;
 }
 
-// Typed letters that neither the key nor a pair of theirs in the key holds: each costs a whole
-// letter, so this many is the least a distance can be, and quick to tell.
-function _lettersMissing(typed: string, key: string): number {
-  let missing = 0;
-  for (let i = 0; i < typed.length; i++) {
-    const char = typed[i];
-    if (key.includes(char)) continue;
-    const partners = _partners.get(char) ?? '';
-    let paired = false;
-    for (let p = 0; p < partners.length && !paired; p++) paired = key.includes(partners[p]);
-    if (!paired) missing++;
+// Distinct letters of `typed` (a nearLetters of the typed word without partners) that `near`
+// lacks.
+export function lettersOutside(typed: Int32Array, near: Int32Array): number {
+  let count = 0;
+  for (let w = 0; w < 4; w++) {
+    for (let missing = typed[w] & ~near[w]; missing !== 0; missing &= missing - 1) count++;
   }
-  return missing;
+  return count;
+}
+
+export function bengaliLetters(folded: string): Int32Array {
+  const mask = new Int32Array(4);
+  for (let i = 0; i < folded.length; i++) {
+    const at = folded.charCodeAt(i) - 0x0980;
+    if (at >= 0 && at < 128) mask[at >> 5] |= 1 << (at & 31);
+  }
+  return mask;
+}
+
+const _partners = new Map<number, number[]>();
+for (const [a, b] of [...aspiratePairs, ...spokenEndings]) {
+  const [x, y] = [a.charCodeAt(0), b.charCodeAt(0)];
+  _partners.set(x, [...(_partners.get(x) ?? []), y]);
+  _partners.set(y, [...(_partners.get(y) ?? []), x]);
 }

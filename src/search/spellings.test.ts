@@ -2,7 +2,11 @@ import * as fc from 'fast-check';
 
 import {
   allowedDistance,
+  bengaliLetters,
   foldSpelling,
+  lettersOutside,
+  nearLetters,
+  nearSpellingDistance,
   latinKeys,
   latinSpelling,
   prefixDistance,
@@ -125,4 +129,30 @@ test('folding in one pass gives what the tables give one after another', async (
     }),
     { numRuns: 2000 },
   );
+});
+
+// The letters test only ever turns away words the distance would turn away too.
+test('the quick letter test never rejects a near spelling', async () => {
+  const letters = [...'কখগঘজঝটঠতথদধপফবভমনরলশাোিুে'];
+  const word = fc.array(fc.constantFrom(...letters), { minLength: 1, maxLength: 8 });
+  await fc.assert(
+    fc.property(word, word, fc.constantFrom(0.5, 1), (typed, key, budget) => {
+      const [t, k] = [typed.join(''), key.join('')];
+      if (nearSpellingDistance(t, k, budget) === null) return;
+      expect(lettersOutside(bengaliLetters(t), nearLetters(k))).toBeLessThanOrEqual(budget);
+    }),
+    { numRuns: 3000 },
+  );
+});
+
+test.each<[string, string, number, number | null]>([
+  ['the same word', 'বোরকা', 'বোরকা', 0],
+  ['an aspirate', 'বোরখা', 'বোরকা', 0.25],
+  ['the spoken ending', 'জুতো', 'জুতা', 0.25],
+  ['the spoken ending mid-word is a whole letter', 'জোতা', 'জুতা', null],
+  ['a word still being typed', 'জামধা', 'জামদানি', 0.25],
+  ['a letter left out of a long word', 'জামদনি', 'জামদানি', 1],
+  ['two letters off a long word', 'জামদন', 'জাফরানি', null],
+])('near spelling: %s (%s, %s) costs %p', (_, typed, key, cost) => {
+  expect(nearSpellingDistance(typed, key, typed.length < 6 ? 0.5 : 1)).toBe(cost);
 });

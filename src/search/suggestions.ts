@@ -2,12 +2,15 @@
 // titles that sound like what was typed, in Bengali spelling variants or in Latin letters.
 import {
   allowedDistance,
+  bengaliLetters,
   foldSpelling,
   hasBengaliLetter,
   hasLatinLetter,
   latinKeys,
   letterMask,
+  lettersOutside,
   missingLetters,
+  nearLetters,
   nearSpellingDistance,
   prefixDistance,
 } from './phonetic';
@@ -15,7 +18,14 @@ import { nearSpellingBudget } from './spellings';
 
 export type Titled = { readonly title: string; readonly category: string };
 
-type _Word = { folded: string; keys: string[]; masks: number[]; bengali: boolean };
+type _Word = {
+  folded: string;
+  keys: string[];
+  masks: number[];
+  bengali: boolean;
+  // worked out on the first near-spelling comparison
+  near: Int32Array | null;
+};
 
 // Worked out once per catalogue: every distinct word of the titles with its folded spelling and
 // Latin keys, where each title holds which word, and which titles hold each word. Two words joined
@@ -56,6 +66,7 @@ function _word(text: string, keys = latinKeys(text)): _Word {
     keys,
     masks: keys.map(letterMask),
     bengali: hasBengaliLetter(text),
+    near: null,
   };
 }
 
@@ -136,13 +147,15 @@ export function searchIndexFor(titles: readonly Titled[]): SearchIndex {
 type _Typed = {
   text: string;
   folded: string;
+  letters: Int32Array;
   kind: _Script;
   // worked out on the first Latin word it is compared with
   latin: { keys: string[]; masks: number[] } | null;
 };
 
 function _typed(text: string): _Typed {
-  return { text, folded: foldSpelling(text), kind: _script(text), latin: null };
+  const folded = foldSpelling(text);
+  return { text, folded, letters: bengaliLetters(folded), kind: _script(text), latin: null };
 }
 
 function _latinOf(typed: _Typed): { keys: string[]; masks: number[] } {
@@ -160,7 +173,11 @@ function _closeness(typed: _Typed, word: _Word): number | null {
     if (typed.folded === '') return null;
     if (word.folded.startsWith(typed.folded)) return word.folded.length - typed.folded.length;
     const budget = typed.kind === 'bengali' ? nearSpellingBudget(typed.folded.length) : 0;
-    if (budget > 0 && word.bengali) {
+    if (
+      budget > 0 &&
+      word.bengali &&
+      lettersOutside(typed.letters, (word.near ??= nearLetters(word.folded))) <= budget
+    ) {
       const near = nearSpellingDistance(typed.folded, word.folded, budget);
       if (near !== null) {
         return 20 + Math.round(near * 40) + Math.max(0, word.folded.length - typed.folded.length);
@@ -265,32 +282,50 @@ function _titlesHoldingMost(
   inCategory: (t: number) => boolean,
 ): number[] {
   const { titles, holders } = index;
+  const n = close.length;
   if (_held.length < titles.length) {
     _held = new Uint32Array(titles.length);
     _heldCount = new Uint8Array(titles.length);
   }
   const held = _held;
   const counts = _heldCount;
-  held.fill(0, 0, titles.length);
-  counts.fill(0, 0, titles.length);
-  let most = 0;
-  close.forEach((scores, k) => {
-    const bit = 1 << k;
-    for (const id of scores.keys()) {
-      const list = holders[id];
-      for (let h = 0; h < list.length; h++) {
-        const t = list[h];
-        if (held[t] & bit) continue;
-        held[t] |= bit;
-        if (++counts[t] > most) most = counts[t];
+  // per typed word, the holder lists of its close words and how far each has been read
+  const lists = close.map((scores) => [...scores.keys()].map((id) => holders[id]));
+  const read = lists.map((own) => own.map(() => 0));
+  // per number of typed words held, the first titles of the category holding that many
+  const byCount: number[][] = Array.from({ length: n + 1 }, () => []);
+  // Titles are counted a block at a time, in catalogue order, so the count stops as soon as
+  // enough titles hold every typed word.
+  for (let from = 0; from < titles.length && byCount[n].length < _weighedTitles; from += 512) {
+    const to = Math.min(titles.length, from + 512);
+    held.fill(0, from, to);
+    counts.fill(0, from, to);
+    for (let k = 0; k < n; k++) {
+      const bit = 1 << k;
+      // a word's holders are each one title once; only several close words can meet in one title
+      const several = lists[k].length > 1;
+      for (let w = 0; w < lists[k].length; w++) {
+        const list = lists[k][w];
+        let h = read[k][w];
+        for (; h < list.length && list[h] < to; h++) {
+          const t = list[h];
+          if (several) {
+            if (held[t] & bit) continue;
+            held[t] |= bit;
+          }
+          counts[t]++;
+        }
+        read[k][w] = h;
       }
     }
-  });
-  const chosen: number[] = [];
-  for (let count = most; count > 0 && chosen.length < _weighedTitles; count--) {
-    for (let t = 0; t < titles.length && chosen.length < _weighedTitles; t++) {
-      if (counts[t] === count && inCategory(t)) chosen.push(t);
+    for (let t = from; t < to; t++) {
+      const bucket = byCount[counts[t]];
+      if (counts[t] > 0 && bucket.length < _weighedTitles && inCategory(t)) bucket.push(t);
     }
+  }
+  const chosen: number[] = [];
+  for (let count = n; count > 0 && chosen.length < _weighedTitles; count--) {
+    for (const t of byCount[count]) if (chosen.length < _weighedTitles) chosen.push(t);
   }
   return chosen;
 }
