@@ -38,6 +38,14 @@ test('product cards link to their pages and open them in the app', async ({ page
   expect(hrefs.length).toBeGreaterThan(2);
   for (const href of hrefs) expect(href).toMatch(/^\/product\/\d+$/);
 
+  // a long press's menu (copy link, open in a new tab, share) is the browser's own
+  const menuKept = await card.evaluate((link) => {
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    link.dispatchEvent(menu);
+    return !menu.defaultPrevented;
+  });
+  expect(menuKept, 'the card keeps the browser from showing its link menu').toBe(true);
+
   await markPage(page);
   await card.click();
   await text(page, 'বিবরণ').waitFor();

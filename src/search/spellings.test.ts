@@ -145,7 +145,7 @@ test('the quick letter test never rejects a near spelling', async () => {
   );
 });
 
-test.each<[string, string, number, number | null]>([
+test.each<[string, string, string, number | null]>([
   ['the same word', 'বোরকা', 'বোরকা', 0],
   ['an aspirate', 'বোরখা', 'বোরকা', 0.25],
   ['the spoken ending', 'জুতো', 'জুতা', 0.25],
