@@ -57,6 +57,7 @@ describe('untar', () => {
   test.each([
     ['a path out of the folder', tarEntry('../outside.txt', 'x'), /points outside/],
     ['a link', tarEntry('link', '', '2'), /of type 2/],
+    ['an entry cut short', tarEntry('big.bin', 'x'.repeat(600)).subarray(0, 900), /cut short/],
   ])('refuses %s', (_case, archive, message) => {
     const into = join(dir, 'into');
     expect(() => untar(archive, into)).toThrow(message);
