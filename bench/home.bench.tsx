@@ -184,6 +184,9 @@ test('search suggestions on the shop-like catalogue: keys once per load, little 
   const cases = [
     { typed: 'jamdanee', where: 'shop-like', ...shopLike },
     { typed: 'জামদানী', where: 'shop-like', ...shopLike },
+    // an aspirate for a plain letter: only the near-spelling distance finds it
+    { typed: 'ঝামদানি', where: 'shop-like', ...shopLike },
+    { typed: 'সুতি রেশমি জামদানি শাড়ি', where: 'shop-like, four words', ...shopLike },
     { typed: 'shari', where: 'a distinct word per title', ...distinct },
   ];
   for (const { typed, where, derived, index } of cases) {

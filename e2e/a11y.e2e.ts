@@ -7,12 +7,17 @@ import { expect, test } from './fixtures';
 import {
   addToCart,
   button,
+  cartButton,
   newPhone,
+  num,
   openShop,
+  priceOf,
   productWithChoices,
+  shown,
   steady,
   completeLogin,
   tab,
+  taka,
   text,
 } from './support';
 
@@ -95,4 +100,69 @@ test('accessibility: home, product, cart, checkout, login, account and blog page
   await check('blog article');
 
   expect(failures, 'axe found serious or critical violations').toEqual([]);
+});
+
+// What a screen reader meets, read from the browser's accessibility tree on a small phone: each
+// card's name once with its prices, the cart's count, the line each cart button acts on, the
+// gallery's place, and headings where the page has them.
+test('names and headings in the accessibility tree', async ({ page, shop }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const offer = shop.products.find(
+    (p) => num(p.offer_price) > 0 && num(p.offer_price) < num(p.regular_price),
+  );
+  expect(offer, 'the demo catalogue has a product on offer').toBeTruthy();
+  const regular = num(offer!.regular_price);
+  const percent = Math.round(((regular - num(offer!.offer_price)) / regular) * 100);
+  await openShop(page);
+
+  const card = shown(
+    page.getByRole('link', {
+      name: `${offer!.title}, দাম ${taka(priceOf(offer!))}, আগের দাম ${taka(regular)}, ${percent}% ছাড়`,
+      exact: true,
+    }),
+  );
+  await expect(card).toBeVisible();
+  // the picture inside adds nothing: the title is heard once
+  await expect(card.getByRole('img', { name: offer!.title })).toHaveCount(0);
+  for (const heading of ['সেরা অফার', 'নতুন কালেকশন']) {
+    await expect(shown(page.getByRole('heading', { name: heading, exact: true }))).toBeVisible();
+  }
+
+  const product = productWithChoices(shop);
+  await addToCart(page, product, {
+    size: String(product.sizes![0]),
+    color: String(product.colors![0]),
+  });
+  await expect(
+    shown(page.getByRole('heading', { name: product.title, exact: true })),
+  ).toBeVisible();
+  await expect(shown(page.getByRole('region', { name: /^ছবি [১-৯] \/ [১-৯]$/u }))).toBeVisible();
+  await expect(cartButton(page)).toHaveAccessibleName(/^\W*কার্ট, ১টি পণ্য\W*$/u);
+
+  await cartButton(page).click();
+  await text(page, 'আপনার কার্ট').waitFor();
+  const line = `${product.title} (সাইজ: ${product.sizes![0]}, কালার: ${product.colors![0]})`;
+  for (const action of ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'কার্ট থেকে সরান']) {
+    await expect(button(page, `${action}, ${line}`)).toBeVisible();
+  }
+});
+
+// A keyboard reaches the search field, a card and a chip, and each shows where the focus is.
+test('the keyboard focus is always drawn', { tag: '@desktop' }, async ({ page }) => {
+  await openShop(page);
+  const rings: string[] = [];
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('Tab');
+    rings.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        const what = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName;
+        return `${what}: ${style.outlineStyle} ${style.outlineWidth}`;
+      }),
+    );
+  }
+  expect(rings.length).toBe(8);
+  for (const ring of rings) expect(ring).toMatch(/: solid 2px$/);
+  expect(rings.some((ring) => ring.startsWith('আপনি কি খুঁজছেন'))).toBe(true);
 });

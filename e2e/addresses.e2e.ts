@@ -323,7 +323,7 @@ test(
     const product = shop.products[0];
     await shown(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...')).fill(product.title);
     await expect(text(page, /^ফলাফল \(\d+\)$/)).toBeVisible();
-    const card = await boxOf(shown(page.getByRole('button', { name: product.title })));
+    const card = await boxOf(shown(page.getByRole('link', { name: product.title })));
     expect(card.width, `product card ${card.width} wide`).toBeLessThanOrEqual(300);
     const ratio = card.height / card.width;
     expect(ratio > 1.3 && ratio < 1.7, `product card ${card.width} x ${card.height}`).toBeTruthy();

@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import {
   boxOf,
   button,
+  cartButton,
   codeFor,
   field,
   newPhone,
@@ -68,7 +69,7 @@ test('top bars rise while content is scrolled under them, on every page', async 
   // Short enough that every page's content scrolls.
   await page.setViewportSize({ width: 390, height: 360 });
   await openShop(page);
-  await checkTopBar(page, button(page, 'কার্ট'), 'home');
+  await checkTopBar(page, cartButton(page), 'home');
 
   const product = productWithChoices(shop);
   await openProduct(page, product);

@@ -253,16 +253,22 @@ export async function fillCheckout(page: Page, phone: string): Promise<void> {
   await field(page, 'পূর্ণ ঠিকানা').fill('বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা');
 }
 
+// A name whole, or followed by what it is for (the cart's buttons name their line, the cart
+// button its count: "কার্ট, ৩টি পণ্য").
+function nameFor(name: string): RegExp {
+  return new RegExp(`^${GLYPHS}${name}(, .+)?${GLYPHS}$`, 'u');
+}
+
 export function plusButton(page: Page): Locator {
-  return button(page, 'পরিমাণ বাড়ান');
+  return button(page, nameFor('পরিমাণ বাড়ান'));
 }
 
 export function minusButton(page: Page): Locator {
-  return button(page, 'পরিমাণ কমান');
+  return button(page, nameFor('পরিমাণ কমান'));
 }
 
 export function cartButton(page: Page): Locator {
-  return button(page, 'কার্ট');
+  return button(page, nameFor('কার্ট'));
 }
 
 // The piece count over the cart icon, without the icon's glyph ('' when none is shown).

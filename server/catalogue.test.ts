@@ -60,7 +60,7 @@ describe('catalogue', () => {
     }
     expect(integerAmounts(text, ['regular_price', 'offer_price'])).toEqual([]);
     expect(text).toContain('"regular_price":1850.0,"offer_price":1480.0');
-    expect(text).toContain('"regular_price":850.0,"offer_price":722.5');
+    expect(text).toContain('"regular_price":850.0,"offer_price":720.0');
   });
 
   test('the demo shop has the variety the pages need', () => {
@@ -92,6 +92,16 @@ describe('catalogue', () => {
     ).toBe(true);
     // The first screenful shows more than one category.
     expect(new Set(products.slice(0, 6).map((p) => p.category)).size).toBe(6);
+  });
+
+  // Shops here price in whole taka, so a cart's sums read as the product page does.
+  test('every demo price and delivery charge is whole taka', async () => {
+    const settings = await call(`${shop.url}/api/settings.php`);
+    const amounts = [
+      ...products.flatMap((p) => [p.regular_price, p.offer_price]),
+      ...(settings.json.shipping as { charge: number }[]).map((z) => z.charge),
+    ];
+    expect(amounts.filter((amount) => !Number.isInteger(amount))).toEqual([]);
   });
 
   test('product.php gives the same record as the catalogue', async () => {

@@ -136,7 +136,7 @@ const groups: DemoProduct[][] = [
       category: MEN,
       description: 'পিকে কটন পলো, কলারে কন্ট্রাস্ট টিপিং।',
       regular: 850,
-      offer: 722.5,
+      offer: 720,
       sizes: clothes,
     },
   ],

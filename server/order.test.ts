@@ -29,7 +29,7 @@ afterAll(() => shop.close());
 
 const panjabi = () => ids['কটন পাঞ্জাবি — সাদা এমব্রয়ডারি']; // 1480 on offer, sizes, no colours
 const checkShirt = () => ids['চেক শার্ট (ফুল হাতা)']; // 1090, sizes and pictured colours
-const polo = () => ids['পলো শার্ট']; // 722.5, sizes
+const polo = () => ids['পলো শার্ট']; // 720, sizes
 const kantha = () => ids['নকশি কাঁথা']; // 3840, no sizes or colours
 const lungi = () => ids['চেক লুঙ্গি']; // 550, no offer
 
@@ -67,10 +67,10 @@ describe('placing an order', () => {
       order({ zone_id: 2, items: items.map((i) => ({ ...i, price: 1, total: 1 })), total: 5 }),
     );
     expect(reply.status).toBe(200);
-    expect(reply.json).toMatchObject({ success: true, total: 2960 + 1090 + 2167.5 + 3840 + 100 });
+    expect(reply.json).toMatchObject({ success: true, total: 2960 + 1090 + 2160 + 3840 + 100 });
     expect(Number.isInteger(reply.json.order_id)).toBe(true);
     expect(reply.json.order_id).toBeGreaterThan(1000);
-    expect(reply.text).toContain('"total":10157.5');
+    expect(reply.text).toContain('"total":10150.0');
   });
 
   test('a whole total is written with a fraction and the order appears in the history', async () => {

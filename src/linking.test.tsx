@@ -5,7 +5,14 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { documentTitle, linking, linkingConfig, linkPrefixes } from './linking';
+import {
+  articlePath,
+  documentTitle,
+  linking,
+  linkingConfig,
+  linkPrefixes,
+  productPath,
+} from './linking';
 import { shopOrigin } from './config';
 
 type _State = PartialState<NavigationState>;
@@ -36,6 +43,16 @@ test.each([
   ['/success?order=57&total=1250.5', ['Shell', { Success: { order: 57, total: 1250.5 } }]],
   [`/blog/${encodeURIComponent(slug)}`, ['Shell', { BlogDetail: { slug } }]],
 ])('%s opens its page, above the shell', (path, expected) => {
+  expect(stack(stateOf(path))).toEqual(expected);
+});
+
+// The addresses that cards and blog entries link to open the very page they open in the app.
+test.each<[string, string, unknown[]]>([
+  ['a product', productPath(17), ['Shell', { ProductDetails: { id: 17 } }]],
+  ['an article', articlePath(slug), ['Shell', { BlogDetail: { slug } }]],
+  ['an article with a slash', articlePath('a/b'), ['Shell', { BlogDetail: { slug: 'a/b' } }]],
+])('the link of %s, %s, opens it', (_, path, expected) => {
+  expect(path.startsWith('/')).toBe(true);
   expect(stack(stateOf(path))).toEqual(expected);
 });
 

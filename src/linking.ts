@@ -42,6 +42,21 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: _pathFromState,
 };
 
+// The address of a page, as the browser shows it once the page is open.
+export function productPath(id: number): string {
+  return defaultPathFromState(
+    { routes: [{ name: 'ProductDetails', params: { id } }] },
+    linkingConfig,
+  );
+}
+
+export function articlePath(slug: string): string {
+  return defaultPathFromState(
+    { routes: [{ name: 'BlogDetail', params: { slug } }] },
+    linkingConfig,
+  );
+}
+
 // "<page> — <site>", the home page the site name alone.
 export function documentTitle(siteName: string): DocumentTitleOptions {
   return {

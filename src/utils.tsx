@@ -69,6 +69,13 @@ export function latinDigits(text: string): string {
   return text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - _bengaliZero));
 }
 
+// A count as a Bengali sentence says it (৩টি পণ্য), for names that screen readers speak.
+export function bengaliDigits(value: number): string {
+  return String(value).replace(/[0-9]/g, (digit) =>
+    String.fromCharCode(_bengaliZero + Number(digit)),
+  );
+}
+
 export function normalizePhone(text: string): string {
   const compact = latinDigits(text).replace(/[\s-]/g, '');
   if (compact.startsWith('+88')) return compact.slice(3);

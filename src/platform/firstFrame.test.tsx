@@ -37,3 +37,12 @@ test('the page runs no inline script', () => {
   for (const tag of scripts) expect(tag).toMatch(/\ssrc="\/[^"]+"/);
   expect(html).not.toMatch(/\son[a-z]+=/i);
 });
+
+// The app hides the bar by this class (firstFrame.web.ts), keeping the banner in its place; a
+// keyboard's focus is drawn on every page.
+test('the page hides the frame bar by its class, and draws a focus ring for the keyboard', () => {
+  const web = readFileSync(join(__dirname, 'firstFrame.web.ts'), 'utf8');
+  expect(web).toContain("classList.add('top-bar-drawn')");
+  expect(html).toMatch(/#first-frame\.top-bar-drawn \.bar \{\s*visibility: hidden;\s*\}/);
+  expect(html).toMatch(/:focus-visible \{\s*outline: 2px solid #[0-9a-f]{6} !important;/i);
+});

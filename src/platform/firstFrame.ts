@@ -3,6 +3,13 @@
 
 export function dismissFirstFrame(): void {}
 
+export function topBarDrawn(): void {}
+
+// The colour (0xRRGGBB) of the banner the first frame shows, or null when it shows none.
+export function firstFrameBanner(): number | null {
+  return null;
+}
+
 export function whenIdle(task: () => void): void {
   setTimeout(task, 0);
 }

@@ -179,6 +179,22 @@ test('pictures are named for screen readers: the main one by the title, the othe
   ]);
 });
 
+test('the article title and its heading blocks are headings; paragraphs are not', async () => {
+  httpMock.mockResolvedValue(
+    articleReply(
+      article({
+        blocks: [block('heading', 'এক'), block('paragraph', 'দুই'), block('Heading', 'তিন')],
+      }),
+    ),
+  );
+  await renderArticle();
+  await screen.findByText('এক');
+  const headings = screen.getAllByRole('header').map((node) => String(node.props.children));
+  expect(headings).toEqual(expect.arrayContaining([title, 'এক']));
+  expect(headings).not.toContain('দুই');
+  expect(headings).not.toContain('তিন');
+});
+
 test('blocks keep the server order', async () => {
   httpMock.mockResolvedValue(
     articleReply(

@@ -80,7 +80,9 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
   const detail = requested.value;
   return (
     <ScrollView contentContainerStyle={styles.article} onScroll={onScroll} scrollEventThrottle={64}>
-      <Text style={styles.title}>{detail.title}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {detail.title}
+      </Text>
       <View style={styles.gap8} />
       <Text style={styles.header}>{_headerLine(detail)}</Text>
       <View style={styles.gap14} />
@@ -96,7 +98,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
 function _Block({ block, title }: { block: BlogBlock; title: string }) {
   if (block.type === 'heading') {
     return (
-      <Text style={styles.heading} testID="block-heading">
+      <Text style={styles.heading} testID="block-heading" accessibilityRole="header">
         {block.value}
       </Text>
     );

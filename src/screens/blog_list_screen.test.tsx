@@ -67,7 +67,7 @@ function renderList() {
 // The list's pull-to-refresh control.
 
 const cards = () =>
-  screen.getAllByRole('button').filter((b) => within(b).queryByText('আরও পড়ুন →') !== null);
+  screen.getAllByRole('link').filter((b) => within(b).queryByText('আরও পড়ুন →') !== null);
 
 const emptyText = 'বর্তমানে কোনো ব্লগ পোস্ট নেই';
 const retry = 'আবার চেষ্টা করুন';
@@ -118,7 +118,7 @@ test.each([
 ])('leaves out an %s category and excerpt, keeping title and read-more', async (_, fields) => {
   httpMock.mockResolvedValue(blogsReply([blogPost(fields)]));
   await renderList();
-  const card = await screen.findByRole('button', { name: /শীতের পোশাক বাছাই/ });
+  const card = await screen.findByRole('link', { name: /শীতের পোশাক বাছাই/ });
   expect(within(card).queryByText('FASHION')).toBeNull();
   expect(within(card).queryByText('কীভাবে আরামদায়ক পোশাক বাছবেন')).toBeNull();
   expect(within(card).getByText('আরও পড়ুন →')).toBeTruthy();
@@ -159,13 +159,26 @@ test('cuts title and excerpt after three lines', async () => {
   expect(screen.getByText('কীভাবে আরামদায়ক পোশাক বাছবেন').props.numberOfLines).toBe(3);
 });
 
-test("each card's picture is named by the post title for screen readers", async () => {
+// An entry is one link that names its post once; the picture inside adds nothing to read.
+test.each<[string, Record<string, string>, string]>([
+  ['with a category and an excerpt', {}, 'শীতের পোশাক, শিশু, গরম রাখার উপায়'],
+  ['without them', { category: '', excerpt: '' }, 'শীতের পোশাক'],
+])('an entry %s is a link named once', async (_, fields, name) => {
   httpMock.mockResolvedValue(
-    blogsReply([blogPost({ title: 'শীতের পোশাক', image: 'http://127.0.0.1:8080/img/a.png' })]),
+    blogsReply([
+      blogPost({
+        title: 'শীতের পোশাক',
+        category: 'শিশু',
+        excerpt: 'গরম রাখার উপায়',
+        image: 'http://127.0.0.1:8080/img/a.png',
+        ...fields,
+      }),
+    ]),
   );
   await renderList();
-  const card = await screen.findByRole('button', { name: /শীতের পোশাক/ });
-  expect(picture(card).props.accessibilityLabel).toBe('শীতের পোশাক');
+  const card = await screen.findByRole('link', { name });
+  expect(picture(card).props.accessibilityLabel).toBe('');
+  expect(picture(card).props.accessible).toBe(false);
 });
 
 test('opens the article page for the tapped card', async () => {
@@ -173,7 +186,7 @@ test('opens the article page for the tapped card', async () => {
     blogsReply([blogPost({ slug: 'first' }), blogPost({ title: 'অন্য', slug: 'second' })]),
   );
   await renderList();
-  await fireEvent.press(await screen.findByRole('button', { name: /অন্য/ }));
+  await fireEvent.press(await screen.findByRole('link', { name: /অন্য/ }));
   expect(await screen.findByText('article second অন্য')).toBeTruthy();
 });
 
@@ -271,8 +284,8 @@ test('a picture that fails, or an empty address, gives the grey area with the no
     ]),
   );
   await renderList();
-  const broken = await screen.findByRole('button', { name: /ভাঙা/ });
-  const empty = screen.getByRole('button', { name: /ফাঁকা/ });
+  const broken = await screen.findByRole('link', { name: /ভাঙা/ });
+  const empty = screen.getByRole('link', { name: /ফাঁকা/ });
   expect(within(empty).getByLabelText('ছবি নেই')).toBeTruthy();
   expect(within(broken).queryByLabelText('ছবি নেই')).toBeNull();
   const shown = picture(broken);

@@ -5,8 +5,10 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
+import { articlePath } from '../linking';
 import type { BlogPost } from '../models';
 import { openArticle, type RootNavigation } from '../navigation';
+import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
 import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
@@ -83,9 +85,12 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
   const primary = { color: theme.colors.primary };
   return (
     <View style={styles.card}>
-      <TouchableRipple accessibilityRole="button" onPress={() => onOpen(post)}>
+      <TouchableRipple
+        {...pageLinkProps(articlePath(post.slug), () => onOpen(post))}
+        accessibilityLabel={[post.title, post.category, post.excerpt].filter(Boolean).join(', ')}
+      >
         <View>
-          <BlogPicture uri={post.image} label={post.title} />
+          <BlogPicture uri={post.image} />
           <View style={styles.cardBody}>
             {post.category !== '' && (
               <Text style={[styles.category, primary]}>{post.category.toUpperCase()}</Text>
@@ -111,7 +116,8 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
   );
 }
 
-function BlogPicture({ uri, label }: { uri: string; label: string }) {
+// The entry names itself; its picture only illustrates it.
+function BlogPicture({ uri }: { uri: string }) {
   const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
@@ -126,7 +132,8 @@ function BlogPicture({ uri, label }: { uri: string; label: string }) {
           contentFit="cover"
           cachePolicy="disk"
           onError={picture.onError}
-          accessibilityLabel={label}
+          accessibilityLabel=""
+          accessible={false}
         />
       )}
     </View>

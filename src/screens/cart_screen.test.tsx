@@ -128,7 +128,7 @@ describe('cart page', () => {
   test('the steppers and the bin take a fingertip, though the steppers are drawn at 28', async () => {
     await fillCart([{ qty: 2 }]);
     await renderCartPage();
-    const controls = ['পরিমাণ কমান', 'পরিমাণ বাড়ান', 'কার্ট থেকে সরান'].map((name) =>
+    const controls = [/^পরিমাণ কমান/, /^পরিমাণ বাড়ান/, /^কার্ট থেকে সরান/].map((name) =>
       screen.getByRole('button', { name }),
     );
     for (const control of controls) {
@@ -173,14 +173,14 @@ describe('cart page', () => {
     ]);
     await renderCartPage();
     const row = () => within(rowOf('পাঞ্জাবি'));
-    await fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    await fireEvent.press(row().getByRole('button', { name: /^পরিমাণ বাড়ান/ }));
     expect(row().getByText('10')).toBeOnTheScreen();
     expect(row().getByText('৳8500')).toBeOnTheScreen();
     expect(screen.getByText('৳8800')).toBeOnTheScreen();
-    await fireEvent.press(row().getByRole('button', { name: 'পরিমাণ বাড়ান' }));
+    await fireEvent.press(row().getByRole('button', { name: /^পরিমাণ বাড়ান/ }));
     expect(row().getByText('10')).toBeOnTheScreen();
     expect(screen.getByText('৳8800')).toBeOnTheScreen();
-    await fireEvent.press(row().getByRole('button', { name: 'পরিমাণ কমান' }));
+    await fireEvent.press(row().getByRole('button', { name: /^পরিমাণ কমান/ }));
     expect(row().getByText('9')).toBeOnTheScreen();
     expect(screen.getByText('৳7950')).toBeOnTheScreen();
     expect(Cart.instance.items.map((line) => line.qty)).toEqual([9, 1]);
@@ -192,16 +192,35 @@ describe('cart page', () => {
       { product: { id: 12, title: 'ওড়না' }, qty: 2 },
     ]);
     const navigation = await renderCartPage();
-    await fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    await fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: /^পরিমাণ কমান/ }));
     expect(rows()).toHaveLength(1);
     expect(screen.queryByText('পাঞ্জাবি')).toBeNull();
-    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
-    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'পরিমাণ কমান' }));
+    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: /^পরিমাণ কমান/ }));
+    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: /^পরিমাণ কমান/ }));
     expect(screen.queryAllByTestId('cart-row')).toHaveLength(0);
     expect(screen.getByText('আপনার কার্ট খালি')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'কেনাকাটা শুরু করুন' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'চেকআউটে যান' })).toBeNull();
     expect(navigation.popToTop).not.toHaveBeenCalled();
+  });
+
+  test("each line's buttons name its product and variant", async () => {
+    await fillCart([
+      { product: { title: 'পাঞ্জাবি', sizes: ['M'], colors: ['লাল'] }, size: 'M', color: 'লাল' },
+      { product: { id: 12, title: 'ওড়না' } },
+    ]);
+    await renderCartPage();
+    const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'পরিমাণ কমান, পাঞ্জাবি (সাইজ: M, কালার: লাল)',
+        'পরিমাণ বাড়ান, পাঞ্জাবি (সাইজ: M, কালার: লাল)',
+        'কার্ট থেকে সরান, পাঞ্জাবি (সাইজ: M, কালার: লাল)',
+        'পরিমাণ কমান, ওড়না',
+        'পরিমাণ বাড়ান, ওড়না',
+        'কার্ট থেকে সরান, ওড়না',
+      ]),
+    );
   });
 
   test('the bin removes its line at once, without asking', async () => {
@@ -210,10 +229,12 @@ describe('cart page', () => {
       { product: { id: 12, title: 'ওড়না' } },
     ]);
     await renderCartPage();
-    await fireEvent.press(within(rowOf('পাঞ্জাবি')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(
+      within(rowOf('পাঞ্জাবি')).getByRole('button', { name: /^কার্ট থেকে সরান/ }),
+    );
     expect(screen.queryByText('পাঞ্জাবি')).toBeNull();
     expect(Cart.instance.items.map((line) => line.title)).toEqual(['ওড়না']);
-    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(within(rowOf('ওড়না')).getByRole('button', { name: /^কার্ট থেকে সরান/ }));
     expect(screen.getByText('আপনার কার্ট খালি')).toBeOnTheScreen();
   });
 
@@ -262,7 +283,7 @@ describe('cart page', () => {
     await fireEvent(within(rowOf('পুরোনো')).getByLabelText('পুরোনো'), 'error', {
       nativeEvent: { error: 'not found' },
     });
-    await fireEvent.press(within(rowOf('পুরোনো')).getByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(within(rowOf('পুরোনো')).getByRole('button', { name: /^কার্ট থেকে সরান/ }));
     expect(within(rowOf('নতুন')).getByLabelText('নতুন')).toBeOnTheScreen();
     expect(within(rowOf('নতুন')).queryByTestId('cart-row-broken-picture')).toBeNull();
   });
@@ -287,7 +308,7 @@ describe('in the app', () => {
     await renderApp();
     await fireEvent.press(await screen.findByText('পণ্য খুলুন'));
     await fireEvent.press(await screen.findByRole('button', { name: 'অর্ডার করুন' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'কার্ট থেকে সরান' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^কার্ট থেকে সরান/ }));
     await fireEvent.press(await screen.findByRole('button', { name: 'কেনাকাটা শুরু করুন' }));
     expect(await screen.findByText('হোম পাতা')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'অর্ডার করুন' })).toBeNull();
@@ -296,7 +317,7 @@ describe('in the app', () => {
   test('the cart button opens the cart page', async () => {
     await fillCart([{ product: { title: 'পাঞ্জাবি' } }]);
     await renderApp();
-    await fireEvent.press(await screen.findByRole('button', { name: 'কার্ট' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'কার্ট, ১টি পণ্য' }));
     expect(await screen.findByText('পাঞ্জাবি')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'চেকআউটে যান' }));
     expect(await screen.findByText('চেকআউট পাতা')).toBeOnTheScreen();
@@ -315,7 +336,7 @@ describe('cart button', () => {
       </Providers>,
     );
   }
-  const badge = () => screen.queryByTestId('cart-count');
+  const badge = () => screen.queryByTestId('cart-count', { includeHiddenElements: true });
 
   test('shows no count for an empty cart', async () => {
     await renderButton();
@@ -323,15 +344,18 @@ describe('cart button', () => {
     expect(badge()).toBeNull();
   });
 
+  // The button says the count itself; the count drawn over it is hidden from screen readers.
   test.each([
-    ['one line of 3', [{ qty: 3 }], '3'],
-    ['lines of 3 and 2', [{ qty: 3 }, { product: { id: 12 }, qty: 2 }], '5'],
-    ['12 pieces, in full', [{ qty: 10 }, { product: { id: 12 }, qty: 2 }], '12'],
-  ])('counts pieces: %s', async (_case, lines, shown) => {
+    ['one line of 3', [{ qty: 3 }], '3', 'কার্ট, ৩টি পণ্য'],
+    ['lines of 3 and 2', [{ qty: 3 }, { product: { id: 12 }, qty: 2 }], '5', 'কার্ট, ৫টি পণ্য'],
+    ['12 pieces, in full', [{ qty: 10 }, { product: { id: 12 }, qty: 2 }], '12', 'কার্ট, ১২টি পণ্য'],
+  ])('counts pieces: %s', async (_case, lines, shown, name) => {
     await fillCart(lines);
     await renderButton();
-    await screen.findByRole('button', { name: 'কার্ট' });
+    await screen.findByRole('button', { name });
     expect(badge()).toHaveTextContent(shown);
+    expect(badge()).not.toBeVisible();
+    expect(screen.queryByText(shown)).toBeNull();
   });
 
   test('follows every change of the cart', async () => {
@@ -339,7 +363,9 @@ describe('cart button', () => {
     await screen.findByRole('button', { name: 'কার্ট' });
     await fillCart([{ qty: 2 }]);
     expect(badge()).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: 'কার্ট, ২টি পণ্য' })).toBeOnTheScreen();
     await act(() => Cart.instance.clear());
     expect(badge()).toBeNull();
+    expect(screen.getByRole('button', { name: 'কার্ট' })).toBeOnTheScreen();
   });
 });

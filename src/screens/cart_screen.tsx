@@ -79,6 +79,9 @@ function _RowGap() {
 // The page passes the cart and the primary colour in, so a tile holds no hooks of its own.
 function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary: string }) {
   const variant = _variantLine(item);
+  // Every line has the same three buttons: each names its line, variant and all.
+  const name =
+    variant === '' ? item.title : `${item.title} (${variant.replace(/ {2}\| {2}/g, ', ')})`;
   return (
     <View style={styles.row} testID="cart-row">
       {/* Keyed by the address, so a failed picture never carries over to another line's tile. */}
@@ -91,15 +94,15 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         <View style={styles.rowLine}>
           <Text style={[styles.lineTotal, { color: primary }]}>{taka(item.price * item.qty)}</Text>
           <View style={styles.flex} />
-          {_qtyBtn('minus', 'পরিমাণ কমান', () => cart.changeQty(item, -1))}
+          {_qtyBtn('minus', `পরিমাণ কমান, ${name}`, () => cart.changeQty(item, -1))}
           <Text style={styles.rowQty}>{item.qty}</Text>
-          {_qtyBtn('plus', 'পরিমাণ বাড়ান', () => cart.changeQty(item, 1))}
+          {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => cart.changeQty(item, 1))}
         </View>
       </View>
       <IconButton
         icon="delete-outline"
         iconColor="#D32F2F"
-        accessibilityLabel="কার্ট থেকে সরান"
+        accessibilityLabel={`কার্ট থেকে সরান, ${name}`}
         style={iconButtonTouch}
         onPress={() => cart.remove(item)}
       />

@@ -319,7 +319,7 @@ describe('search and categories', () => {
 
 test('a card on the home page opens its product page', async () => {
   await renderHome(makeProducts(2));
-  await fireEvent.press(screen.getByRole('button', { name: /পণ্য 2/ }));
+  await fireEvent.press(screen.getByRole('link', { name: /পণ্য 2/ }));
   expect(await screen.findByText('product page পণ্য 2')).toBeOnTheScreen();
 });
 

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
+import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { searchIndexFor, suggestSearches } from '../search/suggestions';
@@ -107,7 +108,7 @@ type _Row =
   | { kind: 'search'; key: string }
   | { kind: 'chips'; key: string }
   | { kind: 'title'; key: string; text: string }
-  | { kind: 'suggestions'; key: string; texts: string[] }
+  | { kind: 'suggestions'; key: string; texts: string[]; elsewhere: number | null }
   | { kind: 'grid'; key: string; products: Product[]; start: number; last: boolean }
   | { kind: 'none'; key: string }
   | { kind: 'offers'; key: string }
@@ -132,6 +133,7 @@ function _pageRows(
   catalogue: Catalogue,
   results: Product[] | null,
   suggestions: string[],
+  elsewhere: number | null,
   showAll: boolean,
 ): _Row[] {
   const rows: _Row[] = [
@@ -141,8 +143,8 @@ function _pageRows(
   ];
   if (results) {
     rows.push({ kind: 'title', key: 'title-results', text: `ফলাফল (${results.length})` });
-    if (suggestions.length > 0) {
-      rows.push({ kind: 'suggestions', key: 'suggestions', texts: suggestions });
+    if (suggestions.length > 0 || elsewhere !== null) {
+      rows.push({ kind: 'suggestions', key: 'suggestions', texts: suggestions, elsewhere });
     }
     if (results.length > 0) rows.push(..._gridRows(results));
     else rows.push({ kind: 'none', key: 'none' });
@@ -374,6 +376,8 @@ function OfferGap() {
 function TopBar({ siteName, brand, raised }: { siteName: string; brand: string; raised: boolean }) {
   const insets = useSafeAreaInsets();
   const [logoFailed, setLogoFailed] = useState(false);
+  // Before the paint: the web page's static bar never covers this one, its cart and its count.
+  useLayoutEffect(() => topBarDrawn(), []);
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}>
       <View style={styles.topBarTitle}>
@@ -420,6 +424,15 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const [showAll, setShowAll] = useState(false);
   const [raised, setRaised] = useState(false);
   const settled = load.state !== 'loading';
+  // The web page's static banner stands in for this one while the catalogue first loads, but
+  // only in the colour it was painted in: a shop of another colour shows its own at once.
+  const [ownBanner, setOwnBanner] = useState(() => {
+    const painted = firstFrameBanner();
+    return painted !== null && painted !== (settings.primaryColor & 0xffffff);
+  });
+  useLayoutEffect(() => {
+    if (ownBanner) dismissFirstFrame();
+  }, [ownBanner]);
   // Before the paint, so the page's own first frame replaces the static one without a gap.
   useLayoutEffect(() => {
     if (settled) firstScreenShown();
@@ -433,7 +446,10 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   const follow = useCallback((pending: Promise<_Load>): Promise<void> => {
     const id = ++latest.current;
     return pending.then((outcome) => {
-      if (mounted.current && latest.current === id) setLoad(outcome);
+      if (!mounted.current || latest.current !== id) return;
+      setLoad(outcome);
+      // once settled, the static frame is gone: later loads show the spinner alone
+      setOwnBanner(false);
     });
   }, []);
   const start = useCallback((): Promise<void> => {
@@ -475,9 +491,16 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
         : [],
     [catalogue, results, query, category],
   );
+  // A category still chosen from an earlier search may hide what the other categories hold.
+  const elsewhere = useMemo(() => {
+    if (!catalogue || !results || results.length >= fewResults) return null;
+    if (category === allCategories || query.trim() === '') return null;
+    const everywhere = filterCatalogue(catalogue, query, allCategories).length;
+    return everywhere > results.length ? everywhere : null;
+  }, [catalogue, results, query, category]);
   const rows = useMemo(
-    () => (catalogue ? _pageRows(catalogue, results, suggestions, showAll) : []),
-    [catalogue, results, suggestions, showAll],
+    () => (catalogue ? _pageRows(catalogue, results, suggestions, elsewhere, showAll) : []),
+    [catalogue, results, suggestions, elsewhere, showAll],
   );
   const cellWidth = (width - 24 - 10) / 2;
 
@@ -499,7 +522,14 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
         case 'title':
           return <SectionTitle text={item.text} brand={brand} />;
         case 'suggestions':
-          return <SearchSuggestions suggestions={item.texts} onPick={setQuery} />;
+          return (
+            <SearchSuggestions
+              suggestions={item.texts}
+              onPick={setQuery}
+              elsewhere={item.elsewhere}
+              onAllCategories={() => setCategory(allCategories)}
+            />
+          );
         case 'grid':
           return (
             <GridRow
@@ -533,10 +563,19 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
 
   let body;
   if (load.state === 'loading') {
-    body = (
+    const spinner = (
       <View style={styles.center}>
         <ActivityIndicator size="large" accessibilityLabel="লোড হচ্ছে" />
       </View>
+    );
+    // Where the list will draw its banner, so nothing moves when the catalogue arrives.
+    body = ownBanner ? (
+      <View style={styles.page}>
+        <Banner brand={brand} />
+        {spinner}
+      </View>
+    ) : (
+      spinner
     );
   } else if (load.state === 'failed') {
     body = <ErrorView message={friendlyError(load.error)} onRetry={reload} />;

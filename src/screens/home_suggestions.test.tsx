@@ -64,7 +64,7 @@ test('tapping a suggestion searches for it as typing it would, and makes no requ
   expect(screen.getByLabelText('সার্চ মুছুন')).toBeOnTheScreen();
   // the text now searched for is not suggested again, and nothing else is like it
   expect(screen.queryByText(label)).not.toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: /জামদানি শাড়ি/ }));
+  await fireEvent.press(screen.getByRole('link', { name: /জামদানি শাড়ি/ }));
   expect(await screen.findByText('product page জামদানি শাড়ি')).toBeOnTheScreen();
   expect(fetchMock).toHaveBeenCalledTimes(1);
 });
@@ -105,5 +105,44 @@ test('suggestions take touches 48 high and wrap onto further lines', async () =>
   expect(StyleSheet.flatten(row.props.style)).toMatchObject({
     flexDirection: 'row',
     flexWrap: 'wrap',
+  });
+});
+
+describe('a category that hides what the others hold', () => {
+  const elsewhere = (n: number) => `সব ক্যাটাগরিতে ${n} টি`;
+
+  test('offers every category, and choosing it shows their results', async () => {
+    await renderHome(catalogue());
+    await fireEvent.press(screen.getByRole('radio', { name: 'পাঞ্জাবি' }));
+    await search('শাড়ি');
+    expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: elsewhere(3) }));
+    expect(screen.getByRole('radio', { name: 'সব' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByLabelText(hint).props.value).toBe('শাড়ি');
+    expect(screen.getByText('ফলাফল (3)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /সব ক্যাটাগরিতে/ })).not.toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, string, string, string | null]>([
+    ['fewer than 3 found here, more elsewhere', 'শাড়ি', 'জামদানি', elsewhere(2)],
+    ['nothing here, some elsewhere', 'বোরকা', 'কটন', elsewhere(1)],
+    ['everything there is, found here', 'পাঞ্জাবি', 'পাঞ্জাবি', null],
+    ['3 found here', 'শাড়ি', 'শাড়ি', null],
+    ['nothing anywhere', 'শাড়ি', 'xyz', null],
+  ])('%s: %p and %p', async (_, category, typed, expected) => {
+    await renderHome([
+      ...catalogue(),
+      makeProduct({ id: 6, title: 'জামদানি ওড়না', category: 'ওড়না' }),
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: category }));
+    await search(typed);
+    const hints = screen.queryAllByRole('button', { name: /সব ক্যাটাগরিতে/ });
+    expect(hints.map((node) => String(node.props.accessibilityLabel))).toEqual(
+      expected ? [expected] : [],
+    );
   });
 });

@@ -357,6 +357,22 @@ describe('gallery', () => {
     await swipeTo(width * 2);
     expect(currentMark()).toBe(2);
   });
+
+  // A tab stop of its own, so it says what it holds and where the customer is in it.
+  test('is named by the picture shown and their number, and follows a swipe', async () => {
+    await renderPage(aProduct());
+    expect(screen.getByLabelText('ছবি ১ / ৩').props.testID).toBe('gallery');
+    await swipeTo(width);
+    expect(screen.getByLabelText('ছবি ২ / ৩').props.testID).toBe('gallery');
+    await renderPage(aProduct({ id: 8, image: '', gallery: [] }));
+    expect(screen.getByLabelText('ছবি ১ / ১')).toBeOnTheScreen();
+  });
+});
+
+test('the product name and the description heading are headings', async () => {
+  await renderPage(aProduct());
+  const headings = screen.getAllByRole('header').map((node) => String(node.props.children));
+  expect(headings).toEqual(['সুতির পাঞ্জাবি', 'বিবরণ']);
 });
 
 async function swipeTo(x: number) {

@@ -36,6 +36,7 @@ import {
   friendlyError,
   LoadingView,
   OutlinedButton,
+  bengaliDigits,
   showMessage,
   taka,
 } from '../utils';
@@ -204,7 +205,9 @@ function ProductPage({
       <ScrollView style={styles.page} onScroll={onScroll} scrollEventThrottle={64}>
         <Gallery ref={pager} images={images} primary={theme.colors.primary} />
         <View style={styles.panel}>
-          <Text style={styles.title}>{_p.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {_p.title}
+          </Text>
           <View style={styles.priceLine}>
             <Text style={[styles.price, { color: theme.colors.primary }]}>{taka(_p.price)}</Text>
             {hasOffer ? (
@@ -243,7 +246,9 @@ function ProductPage({
           </View>
 
           <Divider style={styles.divider} />
-          <Text style={[styles.heading, styles.descriptionHeading]}>বিবরণ</Text>
+          <Text style={[styles.heading, styles.descriptionHeading]} accessibilityRole="header">
+            বিবরণ
+          </Text>
           <View style={styles.headingGap} />
           {loading && _p.description === '' ? (
             <ProgressBar indeterminate accessibilityLabel="বিবরণ লোড হচ্ছে" />
@@ -380,8 +385,10 @@ function Gallery({
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        // Reachable from the keyboard, where the arrow keys turn the pages.
+        // Reachable from the keyboard, where the arrow keys turn the pages; named by the page shown.
         tabIndex={0}
+        role="region"
+        accessibilityLabel={galleryName(current, pages.length)}
         testID="gallery"
         renderItem={({ item, index }) => (
           <GalleryPage
@@ -426,6 +433,10 @@ function Gallery({
       ) : null}
     </View>
   );
+}
+
+export function galleryName(index: number, count: number): string {
+  return `ছবি ${bengaliDigits(index + 1)} / ${bengaliDigits(count)}`;
 }
 
 // The toolkit's outlined icon button as drawn (a 40 circle with a thin border and 6 around it),

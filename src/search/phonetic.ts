@@ -1,6 +1,7 @@
 // Folding Bengali spellings and writing Bengali words in Latin letters, by the tables of
 // spellings.ts; and the edit distance the Latin keys are compared with.
 import {
+  aspiratePairs,
   bengaliDigits,
   droppedMarks,
   inherentVowel,
@@ -10,8 +11,10 @@ import {
   latinSpellings,
   latinVowels,
   latinVowelSigns,
+  nearPairCost,
   nuktaLetters,
   soundAlike,
+  spokenEndings,
   yaPhala,
 } from './spellings';
 
@@ -32,22 +35,54 @@ function _replaceAll(text: string, table: readonly (readonly [string, string])[]
   return out;
 }
 
-function _asciiDigits(text: string): string {
+// The tables of spellings.ts as one pass over a text: the longer sound-alike entries by their first
+// letter, the single letters (nukta letters first composed, then folded) by themselves.
+const _foldLonger = new Map<string, (readonly [string, string])[]>();
+const _foldLetter = new Map<string, string>();
+for (const entry of soundAlike) {
+  const [from, to] = entry;
+  if (from.length > 1) {
+    const list = _foldLonger.get(from[0]) ?? [];
+    list.push(entry);
+    _foldLonger.set(from[0], list);
+  } else _foldLetter.set(from, to);
+}
+for (const mark of droppedMarks) _foldLetter.set(mark, '');
+for (let d = 0; d < 10; d++) _foldLetter.set(bengaliDigits[d], String(d));
+const _nukta = new Map(nuktaLetters.map(([from, to]) => [from, to]));
+
+// A text as it is compared with Bengali spelling variants: lower case, one spelling for sounds
+// that are written several ways, no joiners or hasanta, one script for digits. One pass, since
+// every keystroke folds each typed word.
+export function foldSpelling(text: string): string {
+  const lower = text.toLowerCase();
   let out = '';
-  for (const char of text) {
-    const digit = bengaliDigits.indexOf(char);
-    out += digit >= 0 ? String(digit) : char;
+  for (let i = 0; i < lower.length; i++) {
+    let char = lower[i];
+    if (lower.charCodeAt(i + 1) === 0x09bc) {
+      const composed = _nukta.get(char + lower[i + 1]);
+      if (composed !== undefined) {
+        char = composed;
+        i++;
+      }
+    }
+    const longer = _foldLonger.get(char);
+    const entry = longer?.find(([from]) => lower.startsWith(from, i));
+    if (entry) {
+      out += _foldLetters(entry[1]);
+      i += entry[0].length - 1;
+      continue;
+    }
+    out += _foldLetter.get(char) ?? char;
   }
   return out;
 }
 
-// A text as it is compared with Bengali spelling variants: lower case, one spelling for sounds
-// that are written several ways, no joiners or hasanta, one script for digits.
-export function foldSpelling(text: string): string {
-  let out = _replaceAll(text.toLowerCase(), nuktaLetters);
-  out = _replaceAll(out, soundAlike);
-  for (const mark of droppedMarks) if (out.includes(mark)) out = out.split(mark).join('');
-  return _asciiDigits(out);
+// What a longer entry gives is folded no further but for its dropped marks.
+function _foldLetters(text: string): string {
+  let out = '';
+  for (const char of text) out += droppedMarks.includes(char) ? '' : char;
+  return out;
 }
 
 // A Latin word reduced to one way of writing each sound; the typed word and the keys both pass
@@ -187,4 +222,113 @@ export function missingLetters(typedMask: number, keyMask: number): number {
 // How many letters a typed Latin word of this length may be off by.
 export function allowedDistance(length: number): number {
   return length < 3 ? 0 : length < 6 ? 1 : 2;
+}
+
+function _pairSet(pairs: readonly (readonly [string, string])[]): Set<number> {
+  const set = new Set<number>();
+  for (const [a, b] of pairs) {
+    set.add(a.charCodeAt(0) * 65536 + b.charCodeAt(0));
+    set.add(b.charCodeAt(0) * 65536 + a.charCodeAt(0));
+  }
+  return set;
+}
+
+const _aspirates = _pairSet(aspiratePairs);
+const _endings = _pairSet(spokenEndings);
+
+// The cheapest way from `typed` to the closest start of the folded word `key`, where an aspirate
+// pair, and a spoken ending at the very end of both, cost `nearPairCost` and any other letter 1;
+// null when over `budget`. Both texts are folded spellings (foldSpelling).
+export function nearSpellingDistance(typed: string, key: string, budget: number): number | null {
+  const n = typed.length;
+  if (n === 0) return null;
+  if (budget < 1) return _nearInPlace(typed, key, budget);
+  if (_near[0].length <= n) _near = [new Float64Array(2 * n + 2), new Float64Array(2 * n + 2)];
+  let previous = _near[0];
+  let current = _near[1];
+  for (let i = 0; i <= n; i++) previous[i] = i;
+  let best = Infinity;
+  const last = Math.min(key.length, n + Math.floor(budget));
+  for (let j = 1; j <= last; j++) {
+    current[0] = j;
+    let rowLow = j;
+    const k = key.charCodeAt(j - 1);
+    for (let i = 1; i <= n; i++) {
+      const change = _pairCost(typed.charCodeAt(i - 1), k, i === n && j === key.length);
+      let value = previous[i - 1] + change;
+      if (previous[i] + 1 < value) value = previous[i] + 1;
+      if (current[i - 1] + 1 < value) value = current[i - 1] + 1;
+      current[i] = value;
+      if (value < rowLow) rowLow = value;
+    }
+    if (current[n] < best) best = current[n];
+    if (rowLow > budget) break;
+    const done = previous;
+    previous = current;
+    current = done;
+  }
+  return best <= budget + 1e-9 ? best : null;
+}
+
+let _near = [new Float64Array(32), new Float64Array(32)];
+
+function _pairCost(t: number, k: number, atEnd: boolean): number {
+  if (t === k) return 0;
+  if (_aspirates.has(t * 65536 + k)) return nearPairCost;
+  if (atEnd && _endings.has(t * 65536 + k)) return nearPairCost;
+  return 1;
+}
+
+// Under one whole letter there is no room to add or leave out a letter: only pairs in place.
+function _nearInPlace(typed: string, key: string, budget: number): number | null {
+  const n = typed.length;
+  if (key.length < n) return null;
+  let cost = 0;
+  for (let i = 0; i < n && cost <= budget; i++) {
+    cost += _pairCost(typed.charCodeAt(i), key.charCodeAt(i), i === n - 1 && n === key.length);
+  }
+  return cost <= budget + 1e-9 ? cost : null;
+}
+
+// The Bengali letters a folded word holds, and those a pair of theirs may stand for, one bit each
+// (the block U+0980 to U+09FF in four 32-bit words): a typed word with more letters outside them
+// than its budget cannot be near the word, and that is quicker to tell than its distance.
+export function nearLetters(folded: string): Int32Array {
+  const mask = new Int32Array(4);
+  const add = (code: number) => {
+    const at = code - 0x0980;
+    if (at >= 0 && at < 128) mask[at >> 5] |= 1 << (at & 31);
+  };
+  for (let i = 0; i < folded.length; i++) {
+    const code = folded.charCodeAt(i);
+    add(code);
+    for (const partner of _partners.get(code) ?? []) add(partner);
+  }
+  return mask;
+}
+
+// Distinct letters of `typed` (a nearLetters of the typed word without partners) that `near`
+// lacks.
+export function lettersOutside(typed: Int32Array, near: Int32Array): number {
+  let count = 0;
+  for (let w = 0; w < 4; w++) {
+    for (let missing = typed[w] & ~near[w]; missing !== 0; missing &= missing - 1) count++;
+  }
+  return count;
+}
+
+export function bengaliLetters(folded: string): Int32Array {
+  const mask = new Int32Array(4);
+  for (let i = 0; i < folded.length; i++) {
+    const at = folded.charCodeAt(i) - 0x0980;
+    if (at >= 0 && at < 128) mask[at >> 5] |= 1 << (at & 31);
+  }
+  return mask;
+}
+
+const _partners = new Map<number, number[]>();
+for (const [a, b] of [...aspiratePairs, ...spokenEndings]) {
+  const [x, y] = [a.charCodeAt(0), b.charCodeAt(0)];
+  _partners.set(x, [...(_partners.get(x) ?? []), y]);
+  _partners.set(y, [...(_partners.get(y) ?? []), x]);
 }

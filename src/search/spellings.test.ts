@@ -1,10 +1,17 @@
+import * as fc from 'fast-check';
+
 import {
   allowedDistance,
+  bengaliLetters,
   foldSpelling,
+  lettersOutside,
+  nearLetters,
+  nearSpellingDistance,
   latinKeys,
   latinSpelling,
   prefixDistance,
 } from './phonetic';
+import { bengaliDigits, droppedMarks, nuktaLetters, soundAlike } from './spellings';
 
 describe('Bengali spellings that sound alike fold to one', () => {
   test.each([
@@ -93,4 +100,59 @@ describe('the edit distance to the start of a key', () => {
   ])('%s against %s, at most %d off', (typed, key, most, expected) => {
     expect(prefixDistance(typed, key, most)).toEqual(expected);
   });
+});
+
+// The tables applied one after another, as they read: the one-pass fold must give the same.
+function foldByTables(text: string): string {
+  const replace = (from: string, table: readonly (readonly [string, string])[]) =>
+    table.reduce((out, [a, b]) => out.split(a).join(b), from);
+  let out = replace(replace(text.toLowerCase(), nuktaLetters), soundAlike);
+  for (const mark of droppedMarks) out = out.split(mark).join('');
+  return [...out]
+    .map((char) => (bengaliDigits.includes(char) ? bengaliDigits.indexOf(char) : char))
+    .join('');
+}
+
+test('folding in one pass gives what the tables give one after another', async () => {
+  const letters = [
+    ...new Set([
+      ...soundAlike.flatMap(([from, to]) => [...from, ...to]),
+      ...nuktaLetters.flatMap(([from]) => [...from]),
+      ...droppedMarks,
+      ...'কখাি়ড্যAb৩3 ',
+    ]),
+  ];
+  await fc.assert(
+    fc.property(fc.array(fc.constantFrom(...letters), { maxLength: 12 }), (chars) => {
+      const text = chars.join('');
+      expect(foldSpelling(text)).toBe(foldByTables(text));
+    }),
+    { numRuns: 2000 },
+  );
+});
+
+// The letters test only ever turns away words the distance would turn away too.
+test('the quick letter test never rejects a near spelling', async () => {
+  const letters = [...'কখগঘজঝটঠতথদধপফবভমনরলশাোিুে'];
+  const word = fc.array(fc.constantFrom(...letters), { minLength: 1, maxLength: 8 });
+  await fc.assert(
+    fc.property(word, word, fc.constantFrom(0.5, 1), (typed, key, budget) => {
+      const [t, k] = [typed.join(''), key.join('')];
+      if (nearSpellingDistance(t, k, budget) === null) return;
+      expect(lettersOutside(bengaliLetters(t), nearLetters(k))).toBeLessThanOrEqual(budget);
+    }),
+    { numRuns: 3000 },
+  );
+});
+
+test.each<[string, string, string, number | null]>([
+  ['the same word', 'বোরকা', 'বোরকা', 0],
+  ['an aspirate', 'বোরখা', 'বোরকা', 0.25],
+  ['the spoken ending', 'জুতো', 'জুতা', 0.25],
+  ['the spoken ending mid-word is a whole letter', 'জোতা', 'জুতা', null],
+  ['a word still being typed', 'জামধা', 'জামদানি', 0.25],
+  ['a letter left out of a long word', 'জামদনি', 'জামদানি', 1],
+  ['two letters off a long word', 'জামদন', 'জাফরানি', null],
+])('near spelling: %s (%s, %s) costs %p', (_, typed, key, cost) => {
+  expect(nearSpellingDistance(typed, key, typed.length < 6 ? 0.5 : 1)).toBe(cost);
 });

@@ -38,6 +38,32 @@ export const soundAlike: readonly (readonly [string, string])[] = [
   ['ঃ', ''],
 ];
 
+// Written for one another often enough to be near spellings, not the same one: a typed word that
+// differs from a title word only by these is suggested, but never folded onto it, so the words
+// stay apart in everything else. Both sides are folded first (soundAlike above).
+export const aspiratePairs: readonly (readonly [string, string])[] = [
+  ['ক', 'খ'],
+  ['গ', 'ঘ'],
+  ['চ', 'ছ'],
+  ['জ', 'ঝ'],
+  ['ট', 'ঠ'],
+  ['ড', 'ঢ'],
+  ['ত', 'থ'],
+  ['দ', 'ধ'],
+  ['প', 'ফ'],
+  ['ব', 'ভ'],
+];
+
+// The spoken ending against the written one (জুতো / জুতা), at the end of a word only.
+export const spokenEndings: readonly (readonly [string, string])[] = [['ো', 'া']];
+
+// What a near spelling costs: one of the pairs above, against any other letter added, left out
+// or changed. A typed word may be off by this much in all, by its folded length.
+export const nearPairCost = 0.25;
+export function nearSpellingBudget(length: number): number {
+  return length < 3 ? 0 : length < 6 ? 0.5 : 1;
+}
+
 // Digits are one script for search: ৩ and 3 are the same digit.
 export const bengaliDigits = '০১২৩৪৫৬৭৮৯';
 

@@ -70,6 +70,93 @@ test.each<[string, string, string | undefined, string[]]>([
   expect(suggestions).toEqual(expected);
 });
 
+// The demo shop's own titles where words are typed in another order, only in part, spelled as
+// spoken, with an aspirate for a plain letter, or written together.
+const shop: Titled[] = [
+  { title: 'জামদানি শাড়ি', category: 'শাড়ি' },
+  { title: 'কটন পাঞ্জাবি — সাদা এমব্রয়ডারি', category: 'পাঞ্জাবি' },
+  { title: 'ছেলেদের পাঞ্জাবি-পায়জামা সেট', category: 'শিশু' },
+  { title: 'শিশুদের লাইট জুতা', category: 'জুতা' },
+  { title: 'আবায়া বোরকা', category: 'বোরকা' },
+  { title: 'বেসিক টি-শার্ট', category: 'শার্ট' },
+  { title: 'চামড়ার বেল্ট', category: 'ব্যাগ' },
+  { title: 'কাঠের দেয়াল ঘড়ি', category: 'ঘর' },
+];
+const shopIndex = buildSearchIndex(shop);
+
+test.each<[string, string, string[]]>([
+  ['the words in the other order', 'শাড়ি জামদানি', ['জামদানি শাড়ি']],
+  ['Latin words in the other order', 'shari jamdani', ['জামদানি শাড়ি']],
+  ['one word of two found: the word', 'panjabi set', ['পাঞ্জাবি-পায়জামা সেট', 'পাঞ্জাবি']],
+  ['a word nobody sells beside one they do', 'জামদানি লাল', ['জামদানি']],
+  ['the spoken ending', 'জুতো', ['জুতা']],
+  ['an aspirate for a plain letter', 'বোরখা', ['বোরকা']],
+  ['a plain letter for an aspirate', 'কাটের', ['কাঠের']],
+  ['two near letters in a long word', 'ঝামধানি', ['জামদানি']],
+  ['an aspirate for a plain letter in a short word', 'গড়ি', ['ঘড়ি']],
+  ['one letter changed in a long word', 'চামরাদ', ['চামড়ার']],
+  ['Latin written together', 'tshirt', ['টি-শার্ট']],
+  ['Latin with a hyphen', 't-shirt', ['টি-শার্ট']],
+  ['Latin with a space', 't shirt', ['টি-শার্ট']],
+  ['Bengali written together', 'টিশার্ট', ['টি-শার্ট']],
+  ['Bengali with a space', 'টি শার্ট', ['টি-শার্ট']],
+])('%s: %p suggests %p', (_, typed, expected) => {
+  expect(suggestSearches(shopIndex, typed)).toEqual(expected);
+});
+
+// Near spellings are a small distance, not more folding: words that differ by anything but an
+// aspirate pair or the spoken ending stay apart.
+test.each<[string, string]>([
+  ['বাল্ট', 'a different vowel sign: বেল্ট'],
+  ['সেন্ট', 'সেট: a letter added to a short word'],
+  ['জুতি', 'জুতা: another ending than the spoken one'],
+  ['জোতা', 'জুতা: ো for া in the middle of a word is no spoken ending'],
+  ['চাপরাদ', 'চামড়ার: two letters changed in a long word'],
+  ['বোরতা', 'বোরকা: ত is no aspirate of ক'],
+  ['খাথের', 'কাঠের: three near letters'],
+])('%p is no near spelling (%s)', (typed) => {
+  expect(suggestSearches(shopIndex, typed)).toEqual([]);
+});
+
+test('every suggestion for words in any order is a piece of a title, and is new', async () => {
+  const words = [
+    'শাড়ি',
+    'জামদানি',
+    'জুতো',
+    'বোরখা',
+    'সেট',
+    'tshirt',
+    't',
+    'shirt',
+    'panjabi',
+    'লাল',
+  ];
+  await fc.assert(
+    fc.property(fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 4 }), (typed) => {
+      const query = typed.join(' ');
+      for (const suggestion of suggestSearches(shopIndex, query)) {
+        expect(
+          shop.some((item) => item.title.toLowerCase().includes(suggestion.toLowerCase())),
+        ).toBe(true);
+        expect(suggestion.toLowerCase()).not.toBe(query.toLowerCase());
+      }
+    }),
+  );
+});
+
+test('a long run of typed words is weighed by its first words', () => {
+  const words = Array.from({ length: 40 }, (_, k) => `শব্দ${k}`).join(' ');
+  expect(suggestSearches(shopIndex, `জামদানি শাড়ি ${words}`)).toEqual(['জামদানি শাড়ি']);
+});
+
+test('typed words in any order still give only pieces of one title, in its own order', () => {
+  const both = buildSearchIndex([
+    { title: 'লাল জামদানি', category: '' },
+    { title: 'জামদানি নীল শাড়ি', category: '' },
+  ]);
+  expect(suggestSearches(both, 'শাড়ি জামদানি')).toEqual(['জামদানি নীল শাড়ি', 'জামদানি']);
+});
+
 test('closer matches come first, equally close ones in catalogue order', () => {
   const shops = buildSearchIndex([
     { title: 'শাড়ির পাড়', category: '' },

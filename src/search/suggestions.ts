@@ -2,26 +2,41 @@
 // titles that sound like what was typed, in Bengali spelling variants or in Latin letters.
 import {
   allowedDistance,
+  bengaliLetters,
   foldSpelling,
   hasBengaliLetter,
   hasLatinLetter,
   latinKeys,
   letterMask,
+  lettersOutside,
   missingLetters,
+  nearLetters,
+  nearSpellingDistance,
   prefixDistance,
 } from './phonetic';
+import { nearSpellingBudget } from './spellings';
 
 export type Titled = { readonly title: string; readonly category: string };
 
-type _Word = { folded: string; keys: string[]; masks: number[]; bengali: boolean };
+type _Word = {
+  folded: string;
+  keys: string[];
+  masks: number[];
+  bengali: boolean;
+  // worked out on the first near-spelling comparison
+  near: Int32Array | null;
+};
 
 // Worked out once per catalogue: every distinct word of the titles with its folded spelling and
-// Latin keys, where each title holds which word, and which titles hold each word.
+// Latin keys, where each title holds which word, and which titles hold each word. Two words joined
+// by a hyphen ("টি-শার্ট") are also one word written together, so "tshirt" finds them.
 export type SearchIndex = {
   titles: readonly Titled[];
   words: _Word[];
   // per title: word ids, and where each word starts and ends in the title
   titleWords: Int32Array[];
+  // per title: at each word, the id of it joined to the next one, or -1; null when none is
+  joined: (Int32Array | null)[];
   starts: Int32Array[];
   ends: Int32Array[];
   // per word id: the titles holding it, in catalogue order
@@ -45,14 +60,25 @@ const _comparedWith: Record<_Script, _Script[]> = {
 
 const _wordPattern = /[0-9A-Za-z\u00C0-\u024F\u0980-\u09FF\u200C\u200D]+/g;
 
-function _word(text: string): _Word {
-  const keys = latinKeys(text);
+function _word(text: string, keys = latinKeys(text)): _Word {
   return {
     folded: foldSpelling(text),
     keys,
     masks: keys.map(letterMask),
     bengali: hasBengaliLetter(text),
+    near: null,
   };
+}
+
+// Two words written together. A Bengali word that is the name of a Latin letter (টি for T, ভি
+// for V) also stands for the letter alone, as in টি-শার্ট, T-shirt.
+function _joinedKeys(first: string, second: string): string[] {
+  const keys = latinKeys(first + second);
+  const letter = latinKeys(first);
+  if (hasBengaliLetter(first) && letter.length === 1 && /^[a-z][ie]$/.test(letter[0])) {
+    for (const rest of latinKeys(second)) keys.push(letter[0][0] + rest);
+  }
+  return keys;
 }
 
 export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
@@ -60,36 +86,50 @@ export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
   const words: _Word[] = [];
   const holders: number[][] = [];
   const titleWords: Int32Array[] = [];
+  const joined: (Int32Array | null)[] = [];
   const starts: Int32Array[] = [];
   const ends: Int32Array[] = [];
   const found: number[] = [];
   const at: number[] = [];
   const byScript: Record<_Script, number[]> = { bengali: [], latin: [], digits: [] };
+  const idOf = (text: string, then: string, t: number): number => {
+    const whole = text + then;
+    let id = ids.get(whole);
+    if (id === undefined) {
+      id = words.length;
+      ids.set(whole, id);
+      words.push(then === '' ? _word(whole) : _word(whole, _joinedKeys(text, then)));
+      holders.push([]);
+      byScript[_script(whole)].push(id);
+    }
+    const held = holders[id];
+    if (held[held.length - 1] !== t) held.push(t);
+    return id;
+  };
   for (let t = 0; t < titles.length; t++) {
     const title = titles[t].title;
     found.length = 0;
     at.length = 0;
     _wordPattern.lastIndex = 0;
     for (let match = _wordPattern.exec(title); match; match = _wordPattern.exec(title)) {
-      const text = match[0];
-      let id = ids.get(text);
-      if (id === undefined) {
-        id = words.length;
-        ids.set(text, id);
-        words.push(_word(text));
-        holders.push([]);
-        byScript[_script(text)].push(id);
+      found.push(idOf(match[0], '', t));
+      at.push(match.index, match.index + match[0].length);
+    }
+    let pairs: Int32Array | null = null;
+    for (let p = 0; p + 1 < found.length; p++) {
+      const end = at[2 * p + 1];
+      const next = at[2 * p + 2];
+      if (next === end + 1 && title[end] === '-') {
+        pairs ??= new Int32Array(found.length).fill(-1);
+        pairs[p] = idOf(title.slice(at[2 * p], end), title.slice(next, at[2 * p + 3]), t);
       }
-      const held = holders[id];
-      if (held[held.length - 1] !== t) held.push(t);
-      found.push(id);
-      at.push(match.index, match.index + text.length);
     }
     titleWords.push(Int32Array.from(found));
+    joined.push(pairs);
     starts.push(Int32Array.from(at.filter((_, k) => k % 2 === 0)));
     ends.push(Int32Array.from(at.filter((_, k) => k % 2 === 1)));
   }
-  return { titles, words, titleWords, starts, ends, holders, byScript };
+  return { titles, words, titleWords, joined, starts, ends, holders, byScript };
 }
 
 const _indexes = new WeakMap<readonly Titled[], SearchIndex>();
@@ -107,13 +147,15 @@ export function searchIndexFor(titles: readonly Titled[]): SearchIndex {
 type _Typed = {
   text: string;
   folded: string;
+  letters: Int32Array;
   kind: _Script;
   // worked out on the first Latin word it is compared with
   latin: { keys: string[]; masks: number[] } | null;
 };
 
 function _typed(text: string): _Typed {
-  return { text, folded: foldSpelling(text), kind: _script(text), latin: null };
+  const folded = foldSpelling(text);
+  return { text, folded, letters: bengaliLetters(folded), kind: _script(text), latin: null };
 }
 
 function _latinOf(typed: _Typed): { keys: string[]; masks: number[] } {
@@ -130,6 +172,17 @@ function _closeness(typed: _Typed, word: _Word): number | null {
   if (typed.kind !== 'latin' && (word.bengali || typed.kind === 'digits')) {
     if (typed.folded === '') return null;
     if (word.folded.startsWith(typed.folded)) return word.folded.length - typed.folded.length;
+    const budget = typed.kind === 'bengali' ? nearSpellingBudget(typed.folded.length) : 0;
+    if (
+      budget > 0 &&
+      word.bengali &&
+      lettersOutside(typed.letters, (word.near ??= nearLetters(word.folded))) <= budget
+    ) {
+      const near = nearSpellingDistance(typed.folded, word.folded, budget);
+      if (near !== null) {
+        return 20 + Math.round(near * 40) + Math.max(0, word.folded.length - typed.folded.length);
+      }
+    }
     if (typed.kind === 'bengali' && word.folded.includes(typed.folded)) {
       return 50 + word.folded.length - typed.folded.length;
     }
@@ -167,24 +220,17 @@ function _better(a: _Found, b: _Found): boolean {
   return a.position < b.position;
 }
 
-// Up to `count` search texts taken from the titles of the given category (all when undefined)
-// that sound like `query`, closest first, equally close ones in catalogue order. Each one is a
-// piece of a title, so searching for it finds that title; none is the query itself.
-export function suggestSearches(
-  index: SearchIndex,
-  query: string,
-  category?: string,
-  count = 3,
-): string[] {
-  const wanted = query.trim().toLowerCase();
-  if (wanted === '') return [];
-  const typed: _Typed[] = [];
-  for (const match of wanted.matchAll(_wordPattern)) typed.push(_typed(match[0]));
-  if (typed.length === 0) return [];
-  const { titles, words, titleWords, starts, ends, holders, byScript } = index;
-  const inCategory = (t: number) => category === undefined || titles[t].category === category;
-  // each typed word's close title words, by word id
-  const close = typed.map((one) => {
+// A typed word left unmatched costs more than any match, so titles that hold more of the typed
+// words come first. A title holding only some of them is suggested only for words it holds as
+// typed (a spelling variant, or a Latin word that needs no letter changed), not for guesses.
+const _unmatched = 100_000;
+const _mostTypedWords = 8;
+const _sure = 100;
+
+// Each typed word's close title words, by word id.
+function _closeWords(index: SearchIndex, typed: _Typed[]): Map<number, number>[] {
+  const { words, byScript } = index;
+  return typed.map((one) => {
     const scores = new Map<number, number>();
     for (const script of _comparedWith[one.kind]) {
       const ids = byScript[script];
@@ -195,6 +241,213 @@ export function suggestSearches(
     }
     return scores;
   });
+}
+
+// One typed word: every close word (or two joined words) in the first title of the category
+// that holds it.
+function _oneWord(
+  index: SearchIndex,
+  close: Map<number, number>,
+  inCategory: (t: number) => boolean,
+  offer: (found: _Found) => void,
+): void {
+  const { titles, titleWords, joined, starts, ends, holders } = index;
+  for (const [id, score] of close) {
+    for (const t of holders[id]) {
+      if (!inCategory(t)) continue;
+      const single = titleWords[t];
+      const pairs = joined[t];
+      for (let p = 0; p < single.length; p++) {
+        const span = single[p] === id ? 0 : pairs !== null && pairs[p] === id ? 1 : -1;
+        if (span < 0) continue;
+        offer({
+          text: titles[t].title.slice(starts[t][p], ends[t][p + span]),
+          score,
+          title: t,
+          position: p,
+        });
+      }
+      break;
+    }
+  }
+}
+
+// How many titles of the category, at most, several typed words are weighed against per keystroke:
+// those holding the most of the typed words, in catalogue order.
+const _weighedTitles = 8;
+
+function _titlesHoldingMost(
+  index: SearchIndex,
+  close: Map<number, number>[],
+  inCategory: (t: number) => boolean,
+): number[] {
+  const { titles, holders } = index;
+  const n = close.length;
+  if (_held.length < titles.length) {
+    _held = new Uint32Array(titles.length);
+    _heldCount = new Uint8Array(titles.length);
+  }
+  const held = _held;
+  const counts = _heldCount;
+  // per typed word, the holder lists of its close words and how far each has been read
+  const lists = close.map((scores) => [...scores.keys()].map((id) => holders[id]));
+  const read = lists.map((own) => own.map(() => 0));
+  // per number of typed words held, the first titles of the category holding that many
+  const byCount: number[][] = Array.from({ length: n + 1 }, () => []);
+  // Titles are counted a block at a time, in catalogue order, so the count stops as soon as
+  // enough titles hold every typed word.
+  for (let from = 0; from < titles.length && byCount[n].length < _weighedTitles; from += 512) {
+    const to = Math.min(titles.length, from + 512);
+    held.fill(0, from, to);
+    counts.fill(0, from, to);
+    for (let k = 0; k < n; k++) {
+      const bit = 1 << k;
+      // a word's holders are each one title once; only several close words can meet in one title
+      const several = lists[k].length > 1;
+      for (let w = 0; w < lists[k].length; w++) {
+        const list = lists[k][w];
+        let h = read[k][w];
+        for (; h < list.length && list[h] < to; h++) {
+          const t = list[h];
+          if (several) {
+            if (held[t] & bit) continue;
+            held[t] |= bit;
+          }
+          counts[t]++;
+        }
+        read[k][w] = h;
+      }
+    }
+    for (let t = from; t < to; t++) {
+      const bucket = byCount[counts[t]];
+      if (counts[t] > 0 && bucket.length < _weighedTitles && inCategory(t)) bucket.push(t);
+    }
+  }
+  const chosen: number[] = [];
+  for (let count = n; count > 0 && chosen.length < _weighedTitles; count--) {
+    for (const t of byCount[count]) if (chosen.length < _weighedTitles) chosen.push(t);
+  }
+  return chosen;
+}
+
+// Which typed words each title holds, one bit each, and how many; kept between keystrokes.
+let _held = new Uint32Array(0);
+let _heldCount = new Uint8Array(0);
+
+// Several typed words, in any order: per title, each takes its closest word not taken yet; the
+// run of title words from the first taken to the last is the suggestion, as long as it holds at
+// most one word that nobody typed. A title holding only some of them still counts, after those
+// holding all.
+function _severalWords(
+  index: SearchIndex,
+  close: Map<number, number>[],
+  inCategory: (t: number) => boolean,
+  offer: (found: _Found) => void,
+): void {
+  const { titleWords, joined } = index;
+  const n = close.length;
+  const order = new Int32Array(n);
+  const best = new Float64Array(n);
+  for (const t of _titlesHoldingMost(index, close, inCategory)) {
+    const single = titleWords[t];
+    const pairs = joined[t];
+    const m = single.length;
+    if (_taken.length < m + 1) _taken = new Uint8Array(2 * m + 2);
+    const taken = _taken;
+    taken.fill(0, 0, m + 1);
+    // the surest typed words choose first
+    for (let k = 0; k < n; k++) {
+      best[k] = Infinity;
+      for (let p = 0; p < m; p++) {
+        const one = close[k].get(single[p]);
+        if (one !== undefined && one < best[k]) best[k] = one;
+        const two = pairs !== null && pairs[p] >= 0 ? close[k].get(pairs[p]) : undefined;
+        if (two !== undefined && two < best[k]) best[k] = two;
+      }
+      let at = k;
+      while (at > 0 && best[order[at - 1]] > best[k]) {
+        order[at] = order[at - 1];
+        at--;
+      }
+      order[at] = k;
+    }
+    let score = 0;
+    let chosen = 0;
+    let guessed = false;
+    let from = m;
+    let to = -1;
+    let typedWords = 0;
+    let closest = Infinity;
+    let closestFrom = 0;
+    let closestTo = 0;
+    for (let o = 0; o < n; o++) {
+      const scores = close[order[o]];
+      let pick = Infinity;
+      let pickFrom = -1;
+      let pickTo = -1;
+      for (let p = 0; p < m; p++) {
+        if (taken[p]) continue;
+        const one = scores.get(single[p]);
+        if (one !== undefined && one < pick) [pick, pickFrom, pickTo] = [one, p, p];
+        if (pairs === null || pairs[p] < 0 || taken[p + 1]) continue;
+        const two = scores.get(pairs[p]);
+        if (two !== undefined && two < pick) [pick, pickFrom, pickTo] = [two, p, p + 1];
+      }
+      if (pickFrom < 0) {
+        score += _unmatched;
+        continue;
+      }
+      taken[pickFrom] = 1;
+      taken[pickTo] = 1;
+      chosen++;
+      score += pick;
+      if (pick > _sure) guessed = true;
+      if (pickFrom < from) from = pickFrom;
+      if (pickTo > to) to = pickTo;
+      typedWords += pickTo - pickFrom + 1;
+      if (pick < closest) [closest, closestFrom, closestTo] = [pick, pickFrom, pickTo];
+    }
+    if (chosen === 0 || (chosen < n && guessed)) continue;
+    if (to - from + 1 > typedWords + 1) {
+      // too far apart to be one piece of the title: the closest word alone
+      from = closestFrom;
+      to = closestTo;
+      score = closest + _unmatched * (n - 1);
+    } else {
+      score += to - from + 1 - typedWords;
+    }
+    offer({
+      text: index.titles[t].title.slice(index.starts[t][from], index.ends[t][to]),
+      score,
+      title: t,
+      position: from,
+    });
+  }
+}
+
+let _taken = new Uint8Array(32);
+
+// Up to `count` search texts taken from the titles of the given category (all when undefined)
+// that sound like `query`, closest first, equally close ones in catalogue order. Each one is a
+// piece of a title, so searching for it finds that title; none is the query itself. Typed words
+// may come in any order; Latin words typed apart are also tried written together ("t shirt").
+export function suggestSearches(
+  index: SearchIndex,
+  query: string,
+  category?: string,
+  count = 3,
+): string[] {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === '') return [];
+  const typed: _Typed[] = [];
+  for (const match of wanted.matchAll(_wordPattern)) {
+    // a title piece is a few words; more typed ones say nothing more about it
+    if (typed.length === _mostTypedWords) break;
+    typed.push(_typed(match[0]));
+  }
+  if (typed.length === 0) return [];
+  const { titles } = index;
+  const inCategory = (t: number) => category === undefined || titles[t].category === category;
   const best = new Map<string, _Found>();
   const offer = (found: _Found) => {
     const key = found.text.toLowerCase();
@@ -202,28 +455,13 @@ export function suggestSearches(
     const held = best.get(key);
     if (!held || _better(found, held)) best.set(key, found);
   };
-  for (const [first, firstScore] of close[0]) {
-    for (const t of holders[first]) {
-      if (!inCategory(t)) continue;
-      const ids = titleWords[t];
-      for (let p = 0; p + typed.length <= ids.length; p++) {
-        if (ids[p] !== first) continue;
-        let score = firstScore;
-        for (let k = 1; k < typed.length && score >= 0; k++) {
-          const next = close[k].get(ids[p + k]);
-          score = next === undefined ? -1 : score + next;
-        }
-        if (score < 0) continue;
-        const title = titles[t].title;
-        offer({
-          text: title.slice(starts[t][p], ends[t][p + typed.length - 1]),
-          score,
-          title: t,
-          position: p,
-        });
-      }
-      // one word alone: its first title in the category is the one that counts
-      if (typed.length === 1) break;
+  if (typed.length === 1) {
+    _oneWord(index, _closeWords(index, typed)[0], inCategory, offer);
+  } else {
+    _severalWords(index, _closeWords(index, typed), inCategory, offer);
+    if (typed.every((one) => one.kind === 'latin')) {
+      const together = _typed(typed.map((one) => one.text).join(''));
+      _oneWord(index, _closeWords(index, [together])[0], inCategory, offer);
     }
   }
   return [...best.values()]

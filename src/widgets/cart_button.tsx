@@ -4,7 +4,13 @@ import { Badge, IconButton } from 'react-native-paper';
 
 import { useCart } from '../hooks';
 import type { RootNavigation } from '../navigation';
+import { bengaliDigits } from '../utils';
 import { iconButtonTouch } from './touch_frame';
+
+// The button says how many pieces the cart holds, so the count drawn over it is not read again.
+export function cartButtonLabel(count: number): string {
+  return count > 0 ? `কার্ট, ${bengaliDigits(count)}টি পণ্য` : 'কার্ট';
+}
 
 export function CartButton() {
   const cart = useCart();
@@ -14,12 +20,19 @@ export function CartButton() {
     <View style={styles.cartButton}>
       <IconButton
         icon="cart-outline"
-        accessibilityLabel="কার্ট"
+        accessibilityLabel={cartButtonLabel(count)}
         style={iconButtonTouch}
         onPress={() => navigation.push('Cart')}
       />
       {count > 0 ? (
-        <Badge size={18} style={styles.badge} testID="cart-count">
+        <Badge
+          size={18}
+          style={styles.badge}
+          testID="cart-count"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           {count}
         </Badge>
       ) : null}

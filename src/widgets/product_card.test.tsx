@@ -75,14 +75,30 @@ test('a picture that fails to load falls back to the no-picture view', async () 
   expect(screen.getByTestId('no-picture')).toBeOnTheScreen();
 });
 
-test('the picture is named by the product title for screen readers', async () => {
-  await renderCard(makeProduct({ title: 'শার্ট', image: 'http://127.0.0.1:1/shirt.jpg' }));
-  const picture = screen.getByLabelText('শার্ট');
-  expect([picture.props.source].flat()[0]).toEqual({ uri: 'http://127.0.0.1:1/shirt.jpg' });
+// The card is one link named once: the picture inside it says nothing of its own.
+test.each<[string, NonNullable<Parameters<typeof makeProduct>[0]>, string]>([
+  ['no offer', { title: 'শার্ট', regularPrice: 1200 }, 'শার্ট, দাম ৳1200'],
+  [
+    'an offer',
+    { title: 'শাড়ি', regularPrice: 950, offerPrice: 665 },
+    'শাড়ি, দাম ৳665, আগের দাম ৳950, 30% ছাড়',
+  ],
+  [
+    'an offer price above the regular one',
+    { title: 'বেল্ট', regularPrice: 500, offerPrice: 600 },
+    'বেল্ট, দাম ৳500',
+  ],
+])('a card with %s is a link named once', async (_, fields, name) => {
+  await renderCard(makeProduct({ image: 'http://127.0.0.1:1/shirt.jpg', ...fields }));
+  const card = screen.getByRole('link', { name });
+  expect(card).toBeOnTheScreen();
+  expect(picture().props.accessibilityLabel).toBe('');
+  expect(picture().props.accessible).toBe(false);
+  expect(screen.queryAllByLabelText(new RegExp(String(fields.title)))).toEqual([card]);
 });
 
 test('a tap opens the product page with the product', async () => {
   await renderCard(makeProduct({ title: 'পাঞ্জাবি' }));
-  await fireEvent.press(screen.getByRole('button', { name: /পাঞ্জাবি/ }));
+  await fireEvent.press(screen.getByRole('link', { name: /পাঞ্জাবি/ }));
   expect(screen.getByText('product page পাঞ্জাবি')).toBeOnTheScreen();
 });

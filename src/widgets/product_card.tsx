@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { Icon } from '../icon';
+import { productPath } from '../linking';
 import type { Product } from '../models';
 import { openProduct, type RootNavigation } from '../navigation';
+import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
 import { taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
@@ -15,7 +17,18 @@ export function hasOffer(product: Product): boolean {
   return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
 }
 
-function Picture({ uri, label }: { uri: string; label: string }) {
+// What a screen reader says for a card, once: the name, the price, and with an offer the old
+// price and the discount.
+export function cardLabel(product: Product): string {
+  const parts = [product.title, `দাম ${taka(product.price)}`];
+  if (hasOffer(product)) {
+    parts.push(`আগের দাম ${taka(product.regularPrice)}`, `${product.discountPercent}% ছাড়`);
+  }
+  return parts.join(', ');
+}
+
+// The card names itself; its picture only shows what the name says.
+function Picture({ uri }: { uri: string }) {
   const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
@@ -30,7 +43,8 @@ function Picture({ uri, label }: { uri: string; label: string }) {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={picture.onError}
-          accessibilityLabel={label}
+          accessibilityLabel=""
+          accessible={false}
           accessibilityIgnoresInvertColors
         />
       )}
@@ -45,12 +59,12 @@ function Card({ product }: { product: Product }) {
   return (
     <Pressable
       style={styles.card}
-      accessibilityRole="button"
+      {...pageLinkProps(productPath(product.id), () => openProduct(navigation, product))}
+      accessibilityLabel={cardLabel(product)}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
-      onPress={() => openProduct(navigation, product)}
     >
       <View style={styles.pictureArea} testID="card-picture">
-        <Picture key={product.image} uri={product.image} label={product.title} />
+        <Picture key={product.image} uri={product.image} />
         {offer ? (
           <View style={styles.tag}>
             <Text style={styles.tagText}>{`${product.discountPercent}% ছাড়`}</Text>

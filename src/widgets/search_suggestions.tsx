@@ -8,41 +8,55 @@ const _labelSize = 14;
 
 // Other search texts to try, under a search that found little: a label and a button per text,
 // wrapping onto further lines on a narrow screen. Each button takes touches 48 high and as its
-// name has the text it puts into the search field.
+// name has the text it puts into the search field. When the chosen category hides results that
+// other categories hold (`elsewhere`, their number in all), one more button chooses them all.
 export function SearchSuggestions({
   suggestions,
   onPick,
+  elsewhere = null,
+  onAllCategories,
 }: {
   suggestions: readonly string[];
   onPick: (text: string) => void;
+  elsewhere?: number | null;
+  onAllCategories?: () => void;
 }) {
   const theme = useTheme();
-  if (suggestions.length === 0) return null;
+  if (suggestions.length === 0 && elsewhere === null) return null;
   return (
     <View style={styles.row}>
       <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>হয়তো খুঁজছেন:</Text>
       {suggestions.map((text) => (
-        <Pressable
-          key={text}
-          accessibilityRole="button"
-          accessibilityLabel={text}
-          onPress={() => onPick(text)}
-          style={styles.frame}
-        >
-          {({ pressed }) => (
-            <View
-              style={[
-                styles.pill,
-                { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
-                pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
-              ]}
-            >
-              <Text style={[styles.text, { color: theme.colors.primary }]}>{text}</Text>
-            </View>
-          )}
-        </Pressable>
+        <SuggestionButton key={text} text={text} onPress={() => onPick(text)} />
       ))}
+      {elsewhere !== null && onAllCategories ? (
+        <SuggestionButton text={`সব ক্যাটাগরিতে ${elsewhere} টি`} onPress={onAllCategories} />
+      ) : null}
     </View>
+  );
+}
+
+function SuggestionButton({ text, onPress }: { text: string; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.frame}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.pill,
+            { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+            pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+          ]}
+        >
+          <Text style={[styles.text, { color: theme.colors.primary }]}>{text}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 

@@ -1,0 +1,107 @@
+// The static first frame on a small phone while the catalogue is slow: the app's own top bar,
+// with the cart and its count, is never under the frame; the frame's banner stays only in the
+// shop's own colour; nothing moves.
+import type { Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { addToCart, cartButton, openShop, text, type ProductJson } from './support';
+
+const CLS = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})()`;
+
+const BANNER = `(() => {
+  const title = [...document.querySelectorAll('#root div')].find(
+    (el) => el.children.length === 0 && el.textContent === 'সেরা ডিল আজই লুফে নিন!',
+  );
+  if (!title) return null;
+  const r = title.parentElement.getBoundingClientRect();
+  return {
+    box: [r.x, r.y, r.width, r.height].map(Math.round),
+    paint: getComputedStyle(title.parentElement).backgroundImage,
+  };
+})()`;
+
+type Banner = { box: number[]; paint: string } | null;
+
+// Holds the catalogue request until the journey lets it go.
+async function holdCatalogue(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/products\.php/, async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+function plainProduct(products: ProductJson[]): ProductJson {
+  const plain = products.find((p) => !p.sizes?.length && !p.colors?.length);
+  if (!plain) throw new Error('the demo catalogue has no product without choices');
+  return plain;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+});
+
+test('a returning shopper sees the cart and its count while the catalogue loads', async ({
+  page,
+  shop,
+}) => {
+  await openShop(page);
+  await addToCart(page, plainProduct(shop.products));
+  const release = await holdCatalogue(page);
+  await page.addInitScript(CLS);
+  await page.goto('/');
+
+  const cart = cartButton(page);
+  await expect(cart).toHaveAccessibleName(/^\W*কার্ট, ১টি পণ্য\W*$/u);
+  await expect(cart).toBeVisible();
+  await expect(page.locator('#first-frame .bar')).toBeHidden();
+  // the frame's banner, in the shop's own colour, still stands for the page's
+  await expect(page.locator('#first-frame .banner')).toBeVisible();
+  const frameBanner = await page.locator('#first-frame .banner').boundingBox();
+
+  release();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  const banner = (await page.evaluate(BANNER)) as Banner;
+  expect(banner?.box).toEqual(
+    [frameBanner!.x, frameBanner!.y, frameBanner!.width, frameBanner!.height].map(Math.round),
+  );
+  expect(await page.evaluate('window.__shift'), 'layout shift').toBe(0);
+
+  await cart.click();
+  await text(page, 'আপনার কার্ট').waitFor();
+});
+
+test('a shop of another colour shows its own banner at once, not the built-in one', async ({
+  page,
+}) => {
+  await page.route(/\/api\/settings\.php/, async (route) => {
+    const reply = await route.fetch();
+    const settings = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: { ...settings, primary_color: '#1565C0' } });
+  });
+  const release = await holdCatalogue(page);
+  await page.addInitScript(CLS);
+  await page.goto('/');
+
+  await expect(cartButton(page)).toBeVisible();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(page.getByLabel('লোড হচ্ছে')).toBeVisible();
+  const loading = (await page.evaluate(BANNER)) as Banner;
+  expect(loading?.paint).toContain('rgb(21, 101, 192)');
+  expect(loading?.paint).not.toContain('rgb(142, 31, 142)');
+
+  release();
+  await text(page, 'নতুন কালেকশন').waitFor();
+  const loaded = (await page.evaluate(BANNER)) as Banner;
+  expect(loaded?.box).toEqual(loading?.box);
+  expect(loaded?.paint).toContain('rgb(21, 101, 192)');
+  expect(await page.evaluate('window.__shift'), 'layout shift').toBe(0);
+});
