@@ -1,11 +1,18 @@
-// The decode benchmark inside headless Chromium: the client's real decode code bundled for the
-// browser with esbuild, the catalogue bytes built in the page, every case timed there.
+// The decode benchmark inside headless Chromium: the app's real request and decode code bundled
+// for the browser with esbuild, served with the catalogue and the decode worker from one
+// loopback origin, each case timed on the page's main thread through the DevTools protocol.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
 import { findChromium, launchChromium, warnNoChromium } from '../e2e/harness';
 import type { DecodeFigures } from './decode_cases';
+import { median } from './median';
+
+const ROOT = join(__dirname, '..');
 
 // Native modules the decode path never calls but whose importers (storage, links) come along
 // with src/api.ts. Stubbed so the bundle loads in a bare page; the list is printed.
@@ -19,9 +26,40 @@ const STUBS: Record<string, string> = {
     'export const deleteItemAsync = async () => {};',
 };
 
-export type BrowserFigures = DecodeFigures & { browser: string; stubbed: string[] };
+export type BrowserFigures = DecodeFigures & { browser: string; stubbed: string[]; worker: string };
 
-async function bundle(): Promise<{ code: string; stubbed: string[] }> {
+// The catalogue at /api/products.php, and any other files given (type, body) by path.
+export function serve(
+  bytes: Uint8Array,
+  files: Record<string, [string, string]> = {},
+): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (path === '/api/products.php') {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      response.end(bytes);
+      return;
+    }
+    const file = files[path];
+    if (file === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': file[0],
+      'Cache-Control': 'no-store',
+      // The shop's own policy, so the worker is held to it.
+      'Content-Security-Policy': "script-src 'self'; object-src 'none'; base-uri 'none'",
+    });
+    response.end(file[1]);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function bundle(
+  origin: string,
+  beforeApi?: string,
+): Promise<{ code: string; stubbed: string[] }> {
   const stubbed = new Set<string>();
   const stubs: Plugin = {
     name: 'native-stubs',
@@ -39,6 +77,13 @@ async function bundle(): Promise<{ code: string; stubbed: string[] }> {
         contents: STUBS[args.path],
         loader: 'js',
       }));
+      b.onResolve({ filter: /^decode-before$/ }, () =>
+        beforeApi === undefined ? { path: 'none', namespace: 'before' } : { path: beforeApi },
+      );
+      b.onLoad({ filter: /.*/, namespace: 'before' }, () => ({
+        contents: 'export const fetchProducts = undefined;',
+        loader: 'js',
+      }));
     },
   };
   const result = await build({
@@ -51,7 +96,7 @@ async function bundle(): Promise<{ code: string; stubbed: string[] }> {
     // The web build's own choice of platform files.
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js'],
     define: {
-      'process.env.EXPO_PUBLIC_SHOP_ORIGIN': '""',
+      'process.env.EXPO_PUBLIC_SHOP_ORIGIN': JSON.stringify(origin),
       'process.env.EXPO_PUBLIC_SUPPORT_NUMBER': '""',
       'process.env.EXPO_PUBLIC_APP_SCHEME': '""',
     },
@@ -63,32 +108,81 @@ async function bundle(): Promise<{ code: string; stubbed: string[] }> {
 
 // Undefined, after a loud warning, when there is no Chromium here.
 export async function chromiumFigures(
+  bytes: Uint8Array,
   count: number,
   warmups: number,
   runs: number,
+  beforeApi?: string,
 ): Promise<BrowserFigures | undefined> {
   const executable = findChromium();
   if (!executable) {
     warnNoChromium('the Chromium run of the decode benchmark');
     return undefined;
   }
-  const { code, stubbed } = await bundle();
+  const files: Record<string, [string, string]> = {
+    '/': [
+      'text/html; charset=utf-8',
+      '<!doctype html><meta charset="utf-8"><title>decode</title><script src="/bench.js"></script>',
+    ],
+    '/decode-worker.js': [
+      'text/javascript',
+      readFileSync(join(ROOT, 'public', 'decode-worker.js'), 'utf8'),
+    ],
+  };
+  const server = await serve(bytes, files);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { code, stubbed } = await bundle(origin, beforeApi);
+  files['/bench.js'] = ['text/javascript', code];
   const browser = await launchChromium(executable);
   try {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.setContent('<!doctype html><meta charset="utf-8"><title>decode</title>');
-    await page.addScriptTag({ content: code });
-    if (errors.length > 0)
-      throw new Error(`decode bundle failed in the page: ${errors.join('; ')}`);
-    const figures = await page.evaluate(([c, w, r]) => window.decodeBench(c, w, r), [
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`${origin}/`);
+    const names = await page.evaluate(([c, b]) => window.decodeSetUp(c, b), [
       count,
+      beforeApi !== undefined,
+    ] as const);
+    if (errors.length > 0) throw new Error(`decode page failed: ${errors.join('; ')}`);
+    const workers = page.workers().map((w) => new URL(w.url()).pathname);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')!.value;
+    };
+    const main = names.map((): number[] => []);
+    const wall = names.map((): number[] => []);
+    // Interleaved, so that a slow phase of the machine touches every case alike.
+    for (let round = 0; round < warmups + runs; round++) {
+      for (let k = 0; k < names.length; k++) {
+        const before = await taskSeconds();
+        const elapsed = await page.evaluate((name) => window.decodeCase(name), names[k]);
+        const busy = (await taskSeconds()) - before;
+        if (round >= warmups) {
+          main[k].push(busy * 1000);
+          wall[k].push(elapsed);
+        }
+      }
+    }
+    const products = await page.evaluate(() => window.decodeProducts());
+    return {
+      products,
+      bytes: bytes.length,
+      units: new TextDecoder().decode(bytes).length,
       warmups,
       runs,
-    ] as const);
-    return { ...figures, browser: `Chromium ${browser.version()}`, stubbed };
+      medians: names.map((name, k) => [name, median(main[k])]),
+      wall: names.map((name, k) => [name, median(wall[k])]),
+      browser: `Chromium ${browser.version()}`,
+      stubbed,
+      worker: workers.length > 0 ? `running (${workers.join(', ')})` : 'NOT running',
+    };
   } finally {
     await browser.close();
+    server.close();
   }
 }

@@ -115,9 +115,9 @@ describe('_get and its envelope', () => {
     },
   );
 
-  test('_decode reads Bengali UTF-8 and keeps floats apart from integers', () => {
+  test('_decode reads Bengali UTF-8 and keeps floats apart from integers', async () => {
     const body = new TextEncoder().encode('{"title":"শাড়ি","price":850.0,"id":7}');
-    const reply = _decode({ status: 200, body });
+    const reply = await _decode({ status: 200, body });
     expect(reply.title).toBe('শাড়ি');
     expect(reply.id).toBe(7);
     expect(reply.price).toEqual(expect.objectContaining({ value: 850 }));
