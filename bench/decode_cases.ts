@@ -1,8 +1,8 @@
 // The decode benchmark's cases, shared by the Node run and the page that runs them in Chromium,
 // so both measure the same steps on the same bytes. The catalogue is served over loopback HTTP
 // at <origin>/api/products.php; the client cases are the app's own fetchProducts.
-import { catalogueAmounts, fetchProducts } from '../src/api';
-import { Product } from '../src/models';
+import { fetchProducts } from '../src/api';
+import { Product, catalogueAmounts } from '../src/models';
 import { isJsonObject, parseJson, parseJsonFast } from '../src/json';
 import { median } from './median';
 

@@ -17,6 +17,7 @@ import {
   OrderSummary,
   Product,
   _s,
+  catalogueAmounts,
 } from './models';
 import { httpRequest, type HttpResponse } from './platform/http';
 import { decodeUtf8 } from './platform/httpText';
@@ -143,12 +144,6 @@ function _object(reply: JsonObject, member: string): JsonObject {
 export async function fetchSettings(): Promise<AppSettings> {
   return AppSettings.fromJson(await _get('settings.php'));
 }
-
-// Product.fromJson reads the prices only through _d, where 850 and 850.0 are one amount.
-export const catalogueAmounts: AmountMembers = {
-  within: 'products',
-  names: ['regular_price', 'offer_price'],
-};
 
 export async function fetchProducts(): Promise<Product[]> {
   const reply = await _get('products.php', { amounts: catalogueAmounts });
