@@ -30,4 +30,3 @@ export function expectSame(actual: JsonValue, expected: JsonValue) {
     throw new Error(`${stringifyJson(actual)} is not ${stringifyJson(expected)}`);
   }
 }
-
