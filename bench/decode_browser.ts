@@ -7,8 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
+import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium, warnNoChromium } from '../e2e/harness';
+import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
 import type { DecodeFigures } from './decode_cases';
 import { median } from './median';
 
@@ -106,7 +107,7 @@ async function bundle(
   return { code: result.outputFiles[0].text, stubbed: [...stubbed].sort() };
 }
 
-// Undefined, after a loud warning, when there is no Chromium here.
+// Undefined, after a skip line, when there is no browser here (under CI that throws instead).
 export async function chromiumFigures(
   bytes: Uint8Array,
   count: number,
@@ -114,9 +115,11 @@ export async function chromiumFigures(
   runs: number,
   beforeApi?: string,
 ): Promise<BrowserFigures | undefined> {
-  const executable = findChromium();
-  if (!executable) {
-    warnNoChromium('the Chromium run of the decode benchmark');
+  let browser: Browser;
+  try {
+    browser = await launchTestBrowser();
+  } catch (error) {
+    reportMissingBrowser('the Chromium run of the decode benchmark', (error as Error).message);
     return undefined;
   }
   const files: Record<string, [string, string]> = {
@@ -129,12 +132,12 @@ export async function chromiumFigures(
       readFileSync(join(ROOT, 'public', 'decode-worker.js'), 'utf8'),
     ],
   };
-  const server = await serve(bytes, files);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const { code, stubbed } = await bundle(origin, beforeApi);
-  files['/bench.js'] = ['text/javascript', code];
-  const browser = await launchChromium(executable);
+  let server: Server | undefined;
   try {
+    server = await serve(bytes, files);
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { code, stubbed } = await bundle(origin, beforeApi);
+    files['/bench.js'] = ['text/javascript', code];
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -183,6 +186,6 @@ export async function chromiumFigures(
     };
   } finally {
     await browser.close();
-    server.close();
+    server?.close();
   }
 }

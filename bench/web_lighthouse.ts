@@ -10,7 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium, freePort, QUIET_FLAGS, startServer } from '../e2e/harness';
+import { findTestBrowser, type TestBrowser } from '../e2e/browser';
+import { freePort, startServer } from '../e2e/harness';
 import { figure, median, stackFloorBuild, startWebBench } from './web_common';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
@@ -26,24 +27,25 @@ type _Lhr = {
   runtimeError?: { message: string };
 };
 
-// Debian's Chromium, headless, on a DevTools port for Lighthouse to drive.
+// The test browser, headless, on a DevTools port for Lighthouse to drive.
 async function debuggingChromium(
-  executable: string,
+  browser: TestBrowser,
 ): Promise<{ port: number; stop(): Promise<void> }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'morla-lighthouse-'));
   const child = spawn(
-    executable,
+    browser.executablePath,
     [
       '--headless=new',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       // Chromium refuses to start its sandbox as root; a customer's own user keeps it.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ...QUIET_FLAGS,
+      ...browser.args,
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // the project's fonts (and, for its own Chromium, libraries)
+    { stdio: 'ignore', env: { ...process.env, ...browser.env } },
   );
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -130,12 +132,12 @@ const medians = (rounds: Scores[]): Scores => ({
 });
 
 // One method's rounds over the pages, in a child process of this script: per page, its rounds.
-function runSeries(executable: string, method: Method, urls: string[]): Promise<Scores[][]> {
+function runSeries(browser: TestBrowser, method: Method, urls: string[]): Promise<Scores[][]> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...process.execArgv, process.argv[1]], {
       env: {
         ...process.env,
-        BENCH_LIGHTHOUSE_SERIES: JSON.stringify({ executable, method, urls }),
+        BENCH_LIGHTHOUSE_SERIES: JSON.stringify({ browser, method, urls }),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -151,8 +153,12 @@ function runSeries(executable: string, method: Method, urls: string[]): Promise<
 }
 
 // In the child: the rounds, then one line of JSON for the parent.
-async function series(job: { executable: string; method: Method; urls: string[] }): Promise<void> {
-  const chromium = await debuggingChromium(job.executable);
+async function series(job: {
+  browser: TestBrowser;
+  method: Method;
+  urls: string[];
+}): Promise<void> {
+  const chromium = await debuggingChromium(job.browser);
   try {
     const out: Scores[][] = job.urls.map(() => []);
     for (let i = 0; i < ROUNDS; i += 1) {
@@ -168,9 +174,10 @@ async function series(job: { executable: string; method: Method; urls: string[] 
 async function main(): Promise<void> {
   const job = process.env.BENCH_LIGHTHOUSE_SERIES;
   if (job) return series(JSON.parse(job) as Parameters<typeof series>[0]);
-  const executable = findChromium();
   const bench = await startWebBench('web_lighthouse');
-  if (!bench || !executable) return;
+  if (!bench) return;
+  // the browser the bench above started, found again for the series' own processes
+  const browser = await findTestBrowser();
   // The floor page is an app of its own at the root of a second server with the same catalogue.
   const floorServer = await startServer({
     port: await freePort(),
@@ -201,7 +208,7 @@ async function main(): Promise<void> {
     const series = await Promise.all(
       jobs.map((job) =>
         runSeries(
-          executable,
+          browser,
           job.method,
           job.pages.map((page) => page.url),
         ),
