@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { catalogueBytes } from './catalogue';
-import { serve } from './decode_browser';
+import { serve } from './decode_server';
 import type { DecodeFigures } from './decode_cases';
 
 const args = process.argv.slice(2);
@@ -57,9 +57,9 @@ function report(where: string, f: DecodeFigures, clientName: string, baseName: s
   }
   const ratio = medians.get(clientName)! / base;
   console.log(`limit ${limit}, goal ${target}:`);
-  const before = medians.get('fetchProducts, before');
-  if (before !== undefined) {
-    console.log(`  ${where}: before / ${baseName.padEnd(22)} ${verdict(before / base)}`);
+  for (const other of ['fetchProducts, before', 'fetchProducts, page without workers']) {
+    const ms = medians.get(other);
+    if (ms !== undefined) console.log(`  ${where}: ${other} / ${baseName}   ${verdict(ms / base)}`);
   }
   console.log(`  ${where}: ${clientName} / ${baseName}   ${verdict(ratio)}`);
   return ratio;

@@ -2,15 +2,16 @@
 // for the browser with esbuild, served with the catalogue and the decode worker from one
 // loopback origin, each case timed on the page's main thread through the DevTools protocol.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
-import type { DecodeFigures } from './decode_cases';
+import { CLIENT, NO_WORKER, type DecodeFigures } from './decode_cases';
+import { serve } from './decode_server';
 import { median } from './median';
 
 const ROOT = join(__dirname, '..');
@@ -28,34 +29,6 @@ const STUBS: Record<string, string> = {
 };
 
 export type BrowserFigures = DecodeFigures & { browser: string; stubbed: string[]; worker: string };
-
-// The catalogue at /api/products.php, and any other files given (type, body) by path.
-export function serve(
-  bytes: Uint8Array,
-  files: Record<string, [string, string]> = {},
-): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
-    if (path === '/api/products.php') {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      response.end(bytes);
-      return;
-    }
-    const file = files[path];
-    if (file === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': file[0],
-      'Cache-Control': 'no-store',
-      // The shop's own policy, so the worker is held to it.
-      'Content-Security-Policy': "script-src 'self'; object-src 'none'; base-uri 'none'",
-    });
-    response.end(file[1]);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 async function bundle(
   origin: string,
@@ -107,6 +80,43 @@ async function bundle(
   return { code: result.outputFiles[0].text, stubbed: [...stubbed].sort() };
 }
 
+type Opened = {
+  page: Page;
+  names: string[];
+  errors: string[];
+  taskSeconds: () => Promise<number>;
+};
+
+// The bench page, its cases set up, with the page's main-thread task time readable.
+async function openPage(
+  browser: Browser,
+  origin: string,
+  count: number,
+  withBefore: boolean,
+  withoutWorkers: boolean,
+): Promise<Opened> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  if (withoutWorkers)
+    await page.addInitScript(() => delete (globalThis as { Worker?: unknown }).Worker);
+  await page.goto(`${origin}/`);
+  const names = await page.evaluate(([c, b]) => window.decodeSetUp(c, b), [
+    count,
+    withBefore,
+  ] as const);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async (): Promise<number> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')!.value;
+  };
+  return { page, names, errors, taskSeconds };
+}
+
 // Undefined, after a skip line, when there is no browser here (under CI that throws instead).
 export async function chromiumFigures(
   bytes: Uint8Array,
@@ -138,51 +148,51 @@ export async function chromiumFigures(
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const { code, stubbed } = await bundle(origin, beforeApi);
     files['/bench.js'] = ['text/javascript', code];
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    await page.goto(`${origin}/`);
-    const names = await page.evaluate(([c, b]) => window.decodeSetUp(c, b), [
-      count,
-      beforeApi !== undefined,
-    ] as const);
-    if (errors.length > 0) throw new Error(`decode page failed: ${errors.join('; ')}`);
-    const workers = page.workers().map((w) => new URL(w.url()).pathname);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async (): Promise<number> => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'TaskDuration')!.value;
-    };
-    const main = names.map((): number[] => []);
-    const wall = names.map((): number[] => []);
-    // Interleaved, so that a slow phase of the machine touches every case alike.
+    // A second page without workers times the app's main-thread path beside the worker's.
+    const withWorker = await openPage(browser, origin, count, beforeApi !== undefined, false);
+    const withoutWorker = await openPage(browser, origin, count, false, true);
+    const runsOf: [Opened, string, string][] = [
+      ...withWorker.names.map((name): [Opened, string, string] => [withWorker, name, name]),
+      [withoutWorker, CLIENT, NO_WORKER],
+    ];
+    const main = runsOf.map((): number[] => []);
+    const wall = runsOf.map((): number[] => []);
+    // Interleaved, so that a slow phase of the machine touches every case alike, and each round
+    // starts one case further on, so that no case always follows the same one.
     for (let round = 0; round < warmups + runs; round++) {
-      for (let k = 0; k < names.length; k++) {
-        const before = await taskSeconds();
-        const elapsed = await page.evaluate((name) => window.decodeCase(name), names[k]);
-        const busy = (await taskSeconds()) - before;
+      for (let i = 0; i < runsOf.length; i++) {
+        const k = (round + i) % runsOf.length;
+        const [opened, name] = runsOf[k];
+        const before = await opened.taskSeconds();
+        const elapsed = await opened.page.evaluate((n) => window.decodeCase(n), name);
+        const busy = (await opened.taskSeconds()) - before;
         if (round >= warmups) {
           main[k].push(busy * 1000);
           wall[k].push(elapsed);
         }
       }
     }
-    const products = await page.evaluate(() => window.decodeProducts());
+    const products = await withWorker.page.evaluate(() => window.decodeProducts());
+    const sent = await withWorker.page.evaluate(() => window.decodeWorkerBodies());
+    const sentWithout = await withoutWorker.page.evaluate(() => window.decodeWorkerBodies());
+    for (const opened of [withWorker, withoutWorker]) {
+      if (opened.errors.length > 0) {
+        throw new Error(`decode page failed: ${opened.errors.join('; ')}`);
+      }
+    }
     return {
       products,
       bytes: bytes.length,
       units: new TextDecoder().decode(bytes).length,
       warmups,
       runs,
-      medians: names.map((name, k) => [name, median(main[k])]),
-      wall: names.map((name, k) => [name, median(wall[k])]),
+      medians: runsOf.map(([, , label], k) => [label, median(main[k])]),
+      wall: runsOf.map(([, , label], k) => [label, median(wall[k])]),
       browser: `Chromium ${browser.version()}`,
       stubbed,
-      worker: workers.length > 0 ? `running (${workers.join(', ')})` : 'NOT running',
+      worker:
+        `${sent} bodies sent to the worker on the first page, ${sentWithout} on the page ` +
+        'without workers',
     };
   } finally {
     await browser.close();

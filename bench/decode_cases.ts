@@ -9,6 +9,7 @@ import { median } from './median';
 export const BASE = 'fetch + JSON.parse';
 export const CLIENT = 'fetchProducts (bytes -> Product[])';
 export const BEFORE = 'fetchProducts, before';
+export const NO_WORKER = 'fetchProducts, page without workers';
 
 // The decode steps of fetchProducts, bytes to products, on this thread and without its request.
 export function clientDecode(body: Uint8Array): Product[] {
@@ -63,8 +64,10 @@ export async function runDecodeCases(
   runs: number,
 ): Promise<[string, number][]> {
   const samples = cases.map((): number[] => []);
+  // Each round starts one case further on, so that no case always follows the same one.
   for (let round = 0; round < warmups + runs; round++) {
-    for (let k = 0; k < cases.length; k++) {
+    for (let i = 0; i < cases.length; i++) {
+      const k = (round + i) % cases.length;
       const start = performance.now();
       await cases[k][1]();
       const elapsed = performance.now() - start;

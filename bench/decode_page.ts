@@ -14,8 +14,23 @@ declare global {
     decodeSetUp(count: number, withBefore: boolean): Promise<string[]>;
     decodeCase(name: string): Promise<number>;
     decodeProducts(): Promise<number>;
+    decodeWorkerBodies(): number;
   }
 }
+
+// Counts the bodies the app hands to its decode worker, to show that the worker did the work.
+let workerBodies = 0;
+if (typeof Worker !== 'undefined') {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    ...args: Parameters<Worker['postMessage']>
+  ) {
+    workerBodies++;
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+}
+window.decodeWorkerBodies = () => workerBodies;
 
 let cases = new Map<string, Case[1]>();
 
