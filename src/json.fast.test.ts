@@ -74,6 +74,16 @@ describe('parseJsonFast on the catalogue', () => {
       { success: true, products: [{ title: '\ud800 \u0000 "q" \\', regular_price: 850 }] },
     ],
     [
+      'a fraction longer than a double holds',
+      product('{"id":12345678901234567890.5,"offer_price":0.99999999999999999999}'),
+      { success: true, products: [{ id: f(12345678901234567000), offer_price: f(1) }] },
+    ],
+    [
+      'fifteen digits with a fraction',
+      product('{"id":12345678901234.5,"regular_price":850.0}'),
+      { success: true, products: [{ id: 12345678901234.5, regular_price: 850 }] },
+    ],
+    [
       'an id written as a float',
       product('{"id":12.0,"regular_price":850.0}'),
       { success: true, products: [{ id: f(12), regular_price: f(850) }] },
@@ -154,6 +164,8 @@ const floatText = fc.oneof(
   integerText.map((n) => `${n}.0`),
   integerText.map((n) => `${n}.00`),
   fc.integer({ min: -1e6, max: 1e6 }).map((n) => `${n}.5`),
+  fc.bigInt({ min: 10n ** 13n, max: 10n ** 20n }).map((n) => `${n}.5`),
+  fc.nat({ max: 30 }).map((n) => `0.${'9'.repeat(n + 1)}`),
   fc.integer({ min: -9999, max: 9999 }).map((n) => `${n}e0`),
   fc.integer({ min: -9999, max: 9999 }).map((n) => `${n / 10}E+1`),
   fc.constantFrom('1.5e1', '25E-1', '1e400', '-0.0', '1.25e2', '0.1'),

@@ -330,8 +330,12 @@ export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue 
   const value = JSON.parse(text) as JsonValue;
   if (typeof value !== 'object' || value === null) return parseJson(text);
   const names = amounts?.names ?? [];
-  // A whole float is written with a fraction of zeros (850.0) or with an exponent (1e3).
-  for (let i = text.indexOf('.0'); i >= 0; i = text.indexOf('.0', i + 2)) {
+  // Names as the text must write them, with no escape that could spell them otherwise.
+  if (!names.every((name) => /^\w+$/.test(name))) return parseJson(text);
+  // A float token has a point between digits or an exponent after a digit. It is whole with a
+  // fraction of zeros (850.0), with more digits than a double holds, or by its exponent (1e3).
+  for (let i = text.indexOf('.'); i >= 0; i = text.indexOf('.', i + 1)) {
+    if (!_isDigit(text.charCodeAt(i - 1)) || !_isDigit(text.charCodeAt(i + 1))) continue;
     if (!_harmless(text, i, names)) return parseJson(text);
   }
   exponent.lastIndex = 0;
@@ -400,9 +404,10 @@ function _wholeFloatToken(text: string, start: number, end: number): boolean {
   // JSON's grammar: no leading zero, and at least one digit after the point.
   if (i === end) return i > fraction && (point - digits === 1 || text.charCodeAt(digits) !== 48);
   if (_isDigit(text.charCodeAt(i))) {
-    // A fraction with a digit other than zero: not whole, unless an exponent follows.
+    // A fraction with a digit other than zero is not whole, unless an exponent follows or there
+    // are more digits than a double holds (12345678901234567890.5 reads as a whole number).
     while (i < end && _isDigit(text.charCodeAt(i))) i++;
-    if (i === end) return false;
+    if (i === end && i - digits - 1 <= 15) return false;
   }
   return _slowWholeFloat(text, start, end);
 }
