@@ -1,7 +1,9 @@
 // What each flood does to a normal customer: the p99 of one customer's requests (settings, the
 // catalogue, a product, their order history) alone, then while each flood runs from addresses
 // of its own, as a ratio to the quiet p99 measured in the same run. The shop runs with the demo
-// shop's limits; the floods come from other loopback addresses (all of 127/8 reaches this host).
+// shop's limits but a total of `connectionCeiling` connections, so the connection flood goes
+// past it as it would past the open-file limit's; the floods come from other loopback addresses
+// (all of 127/8 reaches this host).
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,6 +15,7 @@ import { ShopDb } from '../server/db';
 const phaseMs = Number(process.env.FLOODS_BENCH_SECONDS ?? 6) * 1000;
 const historyOrders = 36_000;
 const scratch = path.resolve(__dirname, '..', 'artifacts', 'bench-floods');
+const connectionCeiling = 1000;
 
 interface Answer {
   status: number;
@@ -30,6 +33,7 @@ const agentFor = (localAddress: string) => {
   return agent;
 };
 
+// `fresh`: on a connection of its own, closed after the answer, as a client seen once does.
 function send(
   base: string,
   from: string,
@@ -37,11 +41,14 @@ function send(
   where: string,
   headers: Record<string, string> = {},
   body?: string,
+  fresh = false,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       base + where,
-      { method, headers, agent: agentFor(from) },
+      fresh
+        ? { method, headers: { ...headers, Connection: 'close' }, localAddress: from, agent: false }
+        : { method, headers, agent: agentFor(from) },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -101,8 +108,15 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 }
 
-// One announced 100 KB body, one byte of it sent; reopened whenever the server cuts it.
-function slowBodies(port: number, addresses: string[], perAddress: number) {
+const slowBody = (port: number) =>
+  `POST /api/order.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+  'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{';
+const slowHeaders = (port: number) =>
+  `GET /api/settings.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`;
+
+// Connections that send `start` and then nothing (the first byte of an announced 100 KB body,
+// or headers that never end); each reopened whenever the server cuts it.
+function heldOpen(port: number, addresses: string[], perAddress: number, start: string) {
   let running = true;
   const sockets = new Set<net.Socket>();
   const open = (localAddress: string) => {
@@ -110,12 +124,7 @@ function slowBodies(port: number, addresses: string[], perAddress: number) {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress });
     sockets.add(socket);
     socket.on('error', () => undefined);
-    socket.once('connect', () =>
-      socket.write(
-        `POST /api/order.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
-          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
-      ),
-    );
+    socket.once('connect', () => socket.write(start));
     socket.once('close', () => {
       sockets.delete(socket);
       setTimeout(() => open(localAddress), 50);
@@ -182,6 +191,7 @@ async function main() {
     mode: 'demo',
     webDir: null,
     extraProducts: 5000,
+    limits: { totalConnections: connectionCeiling },
     log: (line) => {
       const sms = /^\[SMS to (\d+)\][\s\S]*#(\d{4})$/.exec(line);
       if (sms) codes.set(sms[1], sms[2]);
@@ -230,14 +240,46 @@ async function main() {
         items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
       });
     let phone = 0;
+    // addresses of 127.4.0.0 and up, each asking once
+    let seen = 0;
+    const nextAddress = () => {
+      const n = seen++;
+      return `127.${4 + Math.floor(n / (254 * 256))}.${Math.floor(n / 254) % 256}.${(n % 254) + 1}`;
+    };
     const floods: [string, () => () => Promise<void> | void][] = [
       [
-        'slow bodies (6 addresses x 60 connections)',
+        'slow bodies (6 networks x 60 connections)',
         () =>
-          slowBodies(
+          heldOpen(
             port,
-            ['2', '3', '4', '5', '6', '7'].map((x) => `127.0.0.${x}`),
+            ['2', '3', '4', '5', '6', '7'].map((x) => `127.0.${x}.2`),
             60,
+            slowBody(port),
+          ),
+      ],
+      [
+        `connection flood (24 networks x 64, past ${connectionCeiling} in all)`,
+        () =>
+          heldOpen(
+            port,
+            Array.from({ length: 24 }, (_, n) => `127.3.${n}.2`),
+            64,
+            slowHeaders(port),
+          ),
+      ],
+      [
+        'address flood (orders without a login, a new address each)',
+        () =>
+          loops(16, () =>
+            send(
+              base,
+              nextAddress(),
+              'POST',
+              '/api/order.php',
+              { 'Content-Type': 'application/json', 'X-Auth-Token': 'no-such-token' },
+              orderBody(0),
+              true,
+            ),
           ),
       ],
       [
@@ -282,13 +324,13 @@ async function main() {
 
     const quiet = await measure();
     console.log(`p99 of a customer's requests, ${phaseMs / 1000} s each, against the quiet shop:`);
-    console.log(`  quiet                                         ${quiet.toFixed(1)} ms`);
+    console.log(`  ${'quiet'.padEnd(58)} ${quiet.toFixed(1)} ms`);
     for (const [name, start] of floods) {
       const stop = start();
       const during = await measure();
       await stop();
       console.log(
-        `  ${name.padEnd(45)} ${during.toFixed(1)} ms   ${(during / quiet).toFixed(2)}x quiet`,
+        `  ${name.padEnd(58)} ${during.toFixed(1)} ms   ${(during / quiet).toFixed(2)}x quiet`,
       );
     }
   } finally {

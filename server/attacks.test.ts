@@ -130,6 +130,17 @@ const refusedOrder = (message: RegExp) => (reply: Reply) => {
 
 type Attack = [string, () => Promise<Reply>, (reply: Reply) => void | Promise<void>];
 
+// Spellings of one address: each letter of the name plain or percent-encoded.
+function spellingsOf(name: string, count: number): string[] {
+  return Array.from({ length: count }, (_, n) =>
+    [...name]
+      .map((letter, i) =>
+        (n >> i) & 1 ? `%${letter.charCodeAt(0).toString(16).toUpperCase()}` : letter,
+      )
+      .join(''),
+  );
+}
+
 const attacks: Attack[] = [
   [
     'a foreign page reads the outbox',
@@ -612,19 +623,59 @@ const attacks: Attack[] = [
     (reply) => expect(reply.json.success).toBe(true),
   ],
   [
+    'networks ask for codes to one number until its owner gets none today',
+    async () => {
+      proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
+      const phone = freshPhone();
+      // two networks spend the 20 codes a quiet number takes from any network
+      for (const network of ['10.120.0.1', '10.121.0.1']) {
+        for (let i = 0; i < 10; i++) {
+          expect((await from(network).send(phone)).json.status).toBe('success');
+          proxied.clock.now += 5 * 60_000;
+        }
+      }
+      // then each network gets one code, and 39 of them leave the owner theirs
+      for (let n = 0; n < 39; n++) {
+        const asker = from(`10.${130 + n}.0.1`);
+        expect((await asker.send(phone)).json.status).toBe('success');
+        proxied.clock.now += 61_000;
+        expect((await asker.send(phone)).status).toBe(429);
+      }
+      expect((await logInFrom('10.200.0.1', phone)).json.success).toBe(true);
+      return from('10.201.0.1').send(phone);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/আর কোড পাঠানো যাবে না.*আগামীকাল/);
+    },
+  ],
+  [
     'a guess at a number from many networks past the day’s ceiling',
     async () => {
       proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
       const phone = freshPhone();
-      for (let n = 0; n < 10; n++) {
-        const guesser = from(`10.${100 + n}.0.1`);
+      // two networks spend the 20 wrong guesses a quiet number takes from any network
+      for (const network of ['10.100.0.1', '10.101.0.1']) {
+        const guesser = from(network);
         for (let i = 0; i < 2; i++) {
           expect((await guesser.send(phone)).json.status).toBe('success');
           await guessWrong(guesser, phone, 5);
           proxied.clock.now += 61_000;
         }
       }
-      return from('10.99.0.1').send(phone);
+      // then each network guesses twice, and 39 of them leave the owner a login
+      for (let n = 0; n < 39; n++) {
+        const guesser = from(`10.${140 + n}.0.1`);
+        expect((await guesser.send(phone)).json.status).toBe('success');
+        const second = await guessWrong(guesser, phone, 2);
+        expect(second.status).toBe(429);
+        expect((await guesser.verify('0000')).status).toBe(429);
+      }
+      expect((await logInFrom('10.210.0.1', phone)).json.success).toBe(true);
+      const last = from('10.211.0.1');
+      expect((await last.send(phone)).json.status).toBe('success');
+      await guessWrong(last, phone, 2);
+      return from('10.212.0.1').send(phone);
     },
     (reply) => {
       expect(reply.status).toBe(429);
@@ -644,6 +695,148 @@ const attacks: Attack[] = [
     refusedOrder(/ঠিকানায়/),
   ]),
   [
+    'a client behind the front writes its own X-Forwarded-For before the front’s',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const replies: Reply[] = [];
+      for (let i = 0; i < 40; i++)
+        replies.push(
+          await new Conversation(proxied, {
+            'X-Forwarded-For': `203.0.${i}.7, 198.51.100.9`,
+          }).send(freshPhone()),
+        );
+      expect(replies.filter((r) => r.json.status === 'success')).toHaveLength(20);
+      return replies.at(-1) as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/এই ডিভাইস থেকে অনেক কোড/);
+    },
+  ],
+  ...['not-an-address', '203.0.113.999', 'unknown', '_hidden'].map((made): Attack => [
+    `a forwarded client address made up as ${JSON.stringify(made)}`,
+    async () => {
+      const phone = freshPhone();
+      const reply = await new Conversation(proxied, { 'X-Forwarded-For': made }).send(phone);
+      expect((await call(`${proxied.url}/__test/outbox?phone=${phone}`)).status).toBe(404);
+      return reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
+    },
+  ]),
+  [
+    'a made-up value before the address the front saw',
+    () =>
+      new Conversation(proxied, { 'X-Forwarded-For': 'not-an-address, 192.0.2.10' }).send(
+        freshPhone(),
+      ),
+    (reply) => expect(reply.json.status).toBe('success'),
+  ],
+  [
+    'without a front, a client names a new network in X-Forwarded-For each time',
+    async () => {
+      let last: Reply | undefined;
+      for (let i = 0; i < 21; i++)
+        last = await new Conversation(shop, { 'X-Forwarded-For': `203.0.${i}.7` }).send(
+          freshPhone(),
+        );
+      return last as Reply;
+    },
+    (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'twenty wrong guesses at one code sent at once',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const talk = from('10.90.0.1');
+      await talk.send(phone);
+      const code = await outboxCode(proxied, phone);
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => talk.verify(otherCode(code))),
+      );
+      expect(replies.filter((r) => /^ভুল ওটিপি কোড/.test(r.json.msg))).toHaveLength(5);
+      return talk.verify(code);
+    },
+    (reply) => expect(reply.status).toBe(429),
+  ],
+  [
+    'wrong guesses from one network on three codes at once, past its day’s ten',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const phone = freshPhone();
+      const talks = [from('10.91.0.1'), from('10.91.0.2'), from('10.91.0.3')];
+      const codes: string[] = [];
+      for (const talk of talks) {
+        await talk.send(phone);
+        codes.push(await outboxCode(proxied, phone));
+        proxied.clock.now += 61_000;
+      }
+      const replies = await Promise.all(
+        talks.flatMap((talk, i) =>
+          Array.from({ length: 5 }, () => talk.verify(otherCode(codes[i]))),
+        ),
+      );
+      expect(replies.filter((r) => /^ভুল ওটিপি কোড/.test(r.json.msg))).toHaveLength(10);
+      return talks[2].verify(codes[2]);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড/);
+    },
+  ],
+  [
+    'one verified conversation logs in ten times at once',
+    async () => {
+      const phone = freshPhone();
+      const talk = new Conversation(shop);
+      await talk.send(phone);
+      await talk.verify(await outboxCode(shop, phone));
+      const logins = await Promise.all(Array.from({ length: 10 }, () => talk.login()));
+      expect(logins.filter((r) => r.json.success === true)).toHaveLength(1);
+      return logins.find((r) => r.json.success !== true) as Reply;
+    },
+    (reply) => {
+      expect(reply.status).toBe(403);
+      expect(reply.json.token).toBeUndefined();
+    },
+  ],
+  [
+    'requests that fail under 300 spellings of one address fill the log',
+    async () => {
+      const failing = await openShop();
+      try {
+        // a product row whose stored sizes are not JSON fails every read of it
+        const db = new DatabaseSync(path.join(failing.dataDir, 'shop.sqlite'));
+        db.prepare("UPDATE products SET sizes = 'not json' WHERE id = 2").run();
+        db.close();
+        const names = spellingsOf('product.php', 300);
+        expect(new Set(names).size).toBe(300);
+        let last: Reply | undefined;
+        for (const name of names) last = await call(`${failing.url}/api/${name}?id=2&n=${name}`);
+        failing.clock.now += 60_000;
+        await call(`${failing.url}/api/product.php?id=2`);
+        const errors = failing.lines.filter((line) => line.startsWith('error in'));
+        expect(errors).toHaveLength(3);
+        expect(errors[0]).toMatch(/^error in GET \/api\/product\.php: SyntaxError: /);
+        expect(errors[1]).toBe(
+          'error in GET /api/product.php: SyntaxError: 299 more times in the last 60 s',
+        );
+        // two stacks and a count line, as for one spelling
+        expect(failing.lines.join('\n').length).toBeLessThan(2 * errors[0].length + 200);
+        return last as Reply;
+      } finally {
+        await failing.close();
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(500);
+      expect(reply.json).toEqual({ success: false, message: 'সার্ভারে সমস্যা হয়েছে' });
+    },
+  ],
+  [
     'a stolen token read through a second name of the shop',
     () =>
       call(`http://localhost:${port(shop)}/api/my_orders.php`, {
@@ -657,6 +850,177 @@ test.each(attacks)('%s', async (_, attack, check) => {
   // Each attack starts from a client budget of its own.
   shop.clock.now += 2 * 3600_000;
   await check(await attack());
+});
+
+// One request written byte for byte, so the target reaches the server as spelled (fetch would
+// normalise the path and drop a fragment).
+function rawRequest(
+  target: TestShop,
+  requestTarget: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<Reply> {
+  const { host } = new URL(target.url);
+  const head = Object.entries({
+    Host: host,
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+    ...headers,
+  })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port(target)) });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const replyHeaders = new Headers();
+      for (const line of text.slice(0, split).split('\r\n').slice(1)) {
+        const colon = line.indexOf(':');
+        replyHeaders.append(line.slice(0, colon), line.slice(colon + 1).trim());
+      }
+      const replyBody = text.slice(split + 4);
+      let json: unknown;
+      try {
+        json = JSON.parse(replyBody);
+      } catch {
+        json = undefined;
+      }
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ status, headers: replyHeaders, text: replyBody, json });
+    });
+    socket.write(`POST ${requestTarget} HTTP/1.1\r\n${head}\r\n${body}`);
+  });
+}
+
+// Every spelling of a guarded route that the router takes for it meets the same check; one it
+// does not take for it reaches nothing.
+const spellings: [string, (target: TestShop) => string, number][] = [
+  ['a percent-encoded underscore', () => '/otp%5Fengine.php', 403],
+  ['a lower-case percent-encoded underscore', () => '/otp%5fengine.php', 403],
+  ['a percent-encoded dot', () => '/otp_engine%2Ephp', 403],
+  ['a percent-encoded first letter', () => '/%6Ftp_engine.php', 403],
+  ['every letter percent-encoded', () => '/%6F%74%70%5F%65%6E%67%69%6E%65%2E%70%68%70', 403],
+  ['a query', () => '/otp_engine.php?action=send_otp', 403],
+  ['a fragment', () => '/otp_engine.php#top', 403],
+  ['an absolute-form target', (target) => `${target.url}/otp_engine.php`, 403],
+  [
+    'an absolute-form target with an encoded letter',
+    (target) => `${target.url}/otp%5Fengine.php`,
+    403,
+  ],
+  ['a doubled slash', () => '//otp_engine.php', 404],
+  ['a doubled slash inside', () => '/api/..//otp_engine.php', 404],
+];
+
+describe.each([
+  ['a foreign Origin', { Origin: evil }],
+  ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
+])('a form on another site, with %s, asks for a code at another spelling', (_, crossSite) => {
+  test.each(spellings)('%s', async (__, spell, status) => {
+    shop.clock.now += 2 * 3600_000;
+    const phone = freshPhone();
+    const reply = await rawRequest(
+      shop,
+      spell(shop),
+      { ...formHeaders, ...crossSite },
+      form({ action: 'send_otp', phone }),
+    );
+    expect(reply.status).toBe(status);
+    if (status === 403)
+      expect(reply.json).toEqual({ status: 'error', msg: expect.stringMatching(/অন্য ওয়েবসাইট/) });
+    expect(reply.headers.get('set-cookie')).toBeNull();
+    expect((await call(`${shop.url}/__test/outbox?phone=${phone}`)).status).toBe(404);
+  });
+});
+
+test.each([['/api/order%2Ephp'], ['/api/%6Frder.php'], ['/api/order.php?x=1#y']])(
+  'a page on another site places an order at %s',
+  async (spelled) => {
+    const buyer = await logIn(shop, freshPhone());
+    const reply = await rawRequest(
+      shop,
+      spelled,
+      { 'Content-Type': 'application/json', 'X-Auth-Token': buyer, Origin: evil },
+      JSON.stringify({
+        name: 'রহিম উদ্দিন',
+        address: 'বাড়ি ৭, মিরপুর, ঢাকা',
+        zone_id: 1,
+        items: [{ id: 1, qty: 1, size: 'M', color: 'Default' }],
+      }),
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ success: false, message: expect.stringMatching(/অন্য/) });
+    const history = await call(`${shop.url}/api/my_orders.php`, {
+      headers: { 'X-Auth-Token': buyer },
+    });
+    expect(history.json.orders).toEqual([]);
+  },
+);
+
+test.each([['/api/auth%2Ephp'], ['/api/%61uth.php'], [`/api/auth.php?action=login`]])(
+  'a form on another site logs the visitor out at %s',
+  async (spelled) => {
+    const victim = await logIn(shop, freshPhone());
+    const reply = await rawRequest(
+      shop,
+      spelled,
+      { ...formHeaders, 'X-Auth-Token': victim, 'Sec-Fetch-Site': 'cross-site' },
+      form({ action: 'logout' }),
+    );
+    expect(reply.status).toBe(403);
+    const still = await call(`${shop.url}/api/my_orders.php`, {
+      headers: { 'X-Auth-Token': victim },
+    });
+    expect(still.status).toBe(200);
+  },
+);
+
+describe('named fronts', () => {
+  let fronted: TestShop;
+  beforeAll(async () => {
+    fronted = await openShop({
+      trustProxy: ['127.0.0.2', '10.1.0.0/16'],
+      otpLimits: { clientHourCodes: 2 },
+    });
+  });
+  afterAll(() => fronted.close());
+
+  // Three code requests through `connection` whose X-Forwarded-For `chain(i)` gives; how many
+  // went out shows whether they counted as one client or three.
+  test.each([
+    ['a named front passes on three clients', '127.0.0.2', (i: number) => `203.0.${i}.5`, 3],
+    ['a chain through two named fronts', '127.0.0.2', (i: number) => `203.0.${i}.5, 10.1.2.3`, 3],
+    [
+      'a client writes addresses before the one the front saw',
+      '127.0.0.2',
+      (i: number) => `203.0.${i}.5, 198.51.100.7, 10.1.2.3`,
+      2,
+    ],
+    [
+      'a client that is no front names itself three networks',
+      '127.0.0.3',
+      (i: number) => `203.0.${i}.5`,
+      2,
+    ],
+    ['loopback, once fronts are named, is no front', '127.0.0.1', (i: number) => `203.0.${i}.5`, 2],
+  ])('%s', async (_, connection, chain, sent) => {
+    fronted.clock.now += 2 * 3600_000;
+    const replies: Reply[] = [];
+    for (let i = 0; i < 3; i++)
+      replies.push(
+        await rawCall(`${fronted.url}/otp_engine.php`, {
+          method: 'POST',
+          localAddress: connection,
+          headers: { ...formHeaders, 'X-Forwarded-For': chain(i) },
+          body: form({ action: 'send_otp', phone: freshPhone() }),
+        }),
+      );
+    expect(replies.filter((r) => r.json.status === 'success')).toHaveLength(sent);
+  });
 });
 
 interface SlowBody {
@@ -696,13 +1060,14 @@ test('hundreds of slow bodies are held open while fresh clients are still served
   });
   try {
     const port = Number(new URL(target.url).port);
+    // each from a network of its own: one network holds no more than one address
     const addresses = [
-      '127.0.0.2',
-      '127.0.0.3',
-      '127.0.0.4',
-      '127.0.0.5',
-      '127.0.0.6',
-      '127.0.0.7',
+      '127.0.2.2',
+      '127.0.3.2',
+      '127.0.4.2',
+      '127.0.5.2',
+      '127.0.6.2',
+      '127.0.7.2',
     ];
     const held = await Promise.all(
       addresses.flatMap((address) =>
@@ -710,7 +1075,7 @@ test('hundreds of slow bodies are held open while fresh clients are still served
       ),
     );
     // past its share an address's next connections are closed at once
-    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.0.2')));
+    const extra = await Promise.all(Array.from({ length: 10 }, () => slowBody(port, '127.0.2.2')));
     await Promise.all(extra.map((e) => e.closed));
 
     const customer = await logIn(target, '01912121212');
@@ -725,3 +1090,72 @@ test('hundreds of slow bodies are held open while fresh clients are still served
     await target.close();
   }
 }, 60_000);
+
+// A connection that sends the start of its headers and then nothing.
+function slowHeaders(port: number, localAddress: string): Promise<SlowBody> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
+    held.closed = new Promise((done) =>
+      socket.once('close', () => {
+        held.isClosed = true;
+        done();
+      }),
+    );
+    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(`GET /api/settings.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      resolve(held);
+    });
+  });
+}
+
+describe('connection ceilings', () => {
+  let target: TestShop;
+  let targetPort: number;
+  let all: SlowBody[] = [];
+  const open = async (count: number, address: (i: number) => string) => {
+    const held: SlowBody[] = [];
+    // one after another, so the server takes them in this order
+    for (let i = 0; i < count; i++) held.push(await slowHeaders(targetPort, address(i)));
+    all.push(...held);
+    return held;
+  };
+  afterEach(async () => {
+    all.forEach((h) => h.socket.destroy());
+    await Promise.all(all.map((h) => h.closed));
+    all = [];
+    await target.close();
+  });
+
+  test('past the total ceiling the oldest idle connections make room, and customers are served', async () => {
+    target = await openShop({
+      limits: { totalConnections: 30, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
+    });
+    targetPort = Number(new URL(target.url).port);
+    const held = await open(30, (i) => `127.0.${4 + i}.1`);
+    const customer = await rawCall(`${target.url}/api/settings.php`, {
+      headers: { Connection: 'close' },
+    });
+    expect(customer.status).toBe(200);
+    await held[0].closed;
+    // whether or not the customer's connection is gone yet, one of these two takes the next oldest
+    const more = await open(2, () => '127.0.40.1');
+    await held[1].closed;
+    expect(held.slice(2).filter((h) => h.isClosed)).toEqual([]);
+    expect(more.filter((h) => h.isClosed)).toEqual([]);
+  });
+
+  test('one network holds no more connections than one address may', async () => {
+    target = await openShop({ limits: { connectionsPerClient: 4 } });
+    targetPort = Number(new URL(target.url).port);
+    const first = await open(4, () => '127.5.0.2');
+    const neighbours = await open(4, () => '127.5.0.3');
+    const elsewhere = await open(4, () => '127.6.0.2');
+    await Promise.all(neighbours.map((h) => h.closed));
+    expect(neighbours.every((h) => h.reply === '')).toBe(true);
+    expect((await call(`${target.url}/api/settings.php`)).status).toBe(200);
+    expect([...first, ...elsewhere].filter((h) => h.isClosed)).toEqual([]);
+  });
+});

@@ -3,16 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Mode, type ServerOptions, startServer } from './app';
+import { parseFronts } from './guards';
 import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR] [--mode demo|test]
-       [--origin URL] [--trust-proxy] [--extra-products N] [--web DIR|--no-web]
+       [--origin URL] [--trust-proxy[=ADDRESS,...]] [--extra-products N] [--web DIR|--no-web]
        [--codes-per-minute N] [--client-codes-per-hour N] [--cors-origin URL ...]
        [--orders-per-minute N] [--client-orders-per-minute N] [--connections-per-client N]
+       [--total-connections N]
        [--android-cert-sha256 AB:CD:... ...] [--android-package NAME]
        [--ios-team-id TEAMID] [--ios-bundle-id NAME]
   --origin         the address customers use (an HTTPS front, a LAN address); pictures and
                    links are built from it, and its host is answered besides the loopback names
+  --trust-proxy    behind HTTPS fronts: bare, the fronts on this machine (loopback); with
+                   =ADDRESS[,ADDRESS|CIDR...], the fronts named. The client is the last address
+                   of X-Forwarded-For that is not a front
   --cors-origin    test mode only: a loopback dev-server origin given cross-origin access
   --android-cert-sha256, --ios-team-id
                    the phone apps' signing identity: with it the shop serves the files that
@@ -42,7 +47,9 @@ function parse(argv: string[]) {
     appLinks: {},
   };
   for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
+    const [flag, inline] = argv[i].startsWith('--trust-proxy=')
+      ? ['--trust-proxy=', argv[i].slice('--trust-proxy='.length)]
+      : [argv[i], undefined];
     const value = () => argv[++i] ?? fail(`${flag} needs a value`);
     const count = (name: string, max: number) => {
       const text = value();
@@ -87,6 +94,9 @@ function parse(argv: string[]) {
       case '--connections-per-client':
         options.limits = { ...options.limits, connectionsPerClient: count(flag, 1_000_000) };
         break;
+      case '--total-connections':
+        options.limits = { ...options.limits, totalConnections: count(flag, 1_000_000) };
+        break;
       case '--extra-products':
         options.extraProducts = count('--extra-products', 200000);
         break;
@@ -98,6 +108,13 @@ function parse(argv: string[]) {
         break;
       case '--trust-proxy':
         options.trustProxy = true;
+        break;
+      case '--trust-proxy=':
+        try {
+          options.trustProxy = parseFronts(inline ?? '');
+        } catch (error) {
+          fail(error instanceof Error ? error.message : String(error));
+        }
         break;
       case '--android-cert-sha256':
         options.appLinks.androidFingerprints = [

@@ -16,31 +16,45 @@ const shopZoneMs = 6 * hourMs;
 
 // Every count that a client can run up is kept per network (see `networkOf`), so an outsider
 // spends only their own network's share and the owner of a number, elsewhere, keeps theirs.
+// Once a number is busy (many codes or wrong guesses today from all networks together), each
+// network's share of it shrinks to a few, so reaching its ceilings, which lock the number for
+// everyone until the next day, takes dozens of networks rather than a handful.
 export interface OtpLimits {
   // codes for one number asked from one network
   numberWindowCodes: number;
   numberWindowMs: number;
   numberDayCodes: number;
-  // codes for one number from all networks together in a shop day
+  // codes for one number from all networks together in a shop day: the SMS bill's ceiling
   numberDayCodesAll: number;
+  // past this many codes for a number today, each network gets `numberBusyCodes` in all
+  numberBusyAfterCodes: number;
+  numberBusyCodes: number;
   // wrong guesses at one number from one network in a shop day
   numberDayWrong: number;
   // wrong guesses at one number from all networks; past it the number is locked for the day
   numberDayWrongAll: number;
+  // past this many wrong guesses at a number today, each network gets `numberBusyWrong` in all
+  numberBusyAfterWrong: number;
+  numberBusyWrong: number;
   // codes one network may ask for in an hour, whatever the numbers
   clientHourCodes: number;
   codesPerMinute: number;
 }
 
 // 10 wrong guesses a day per number from one network: 1 in 1,000 of the 10,000 codes; 100 from
-// all networks together: 1 in 100.
+// all networks together: 1 in 100. Locking a number out takes 20 codes and then 40 networks
+// asking once each, or 20 wrong guesses and then 40 networks guessing twice each.
 export const defaultOtpLimits: OtpLimits = {
   numberWindowCodes: 3,
   numberWindowMs: 15 * minuteMs,
   numberDayCodes: 10,
-  numberDayCodesAll: 30,
+  numberDayCodesAll: 60,
+  numberBusyAfterCodes: 20,
+  numberBusyCodes: 1,
   numberDayWrong: 10,
   numberDayWrongAll: 100,
+  numberBusyAfterWrong: 20,
+  numberBusyWrong: 2,
   clientHourCodes: 20,
   codesPerMinute: 120,
 };
@@ -163,13 +177,16 @@ export class Sessions {
   }
 
   // Past either daily budget of wrong guesses the number takes no more codes or guesses: from
-  // this network, or (the ceiling of all networks) from anywhere.
+  // this network (its share, smaller once the number is busy), or (the ceiling of all networks)
+  // from anywhere.
   private guessLock(phone: string, network: string, now: number): Wait | undefined {
     const tomorrow = nextShopDay(now) - now;
-    if (
-      this.wrongToday(phone, network, now) >= this.limits.numberDayWrong ||
-      this.wrongToday(phone, undefined, now) >= this.limits.numberDayWrongAll
-    ) {
+    const all = this.wrongToday(phone, undefined, now);
+    const share =
+      all >= this.limits.numberBusyAfterWrong
+        ? this.limits.numberBusyWrong
+        : this.limits.numberDayWrong;
+    if (all >= this.limits.numberDayWrongAll || this.wrongToday(phone, network, now) >= share) {
       return {
         ms: tomorrow,
         tomorrow: true,
@@ -192,8 +209,12 @@ export class Sessions {
     );
     const today = sent.filter((s) => s.at >= dayStart);
     const ours = sent.filter((s) => s.client === network);
+    const share =
+      today.length >= this.limits.numberBusyAfterCodes
+        ? this.limits.numberBusyCodes
+        : this.limits.numberDayCodes;
     if (
-      ours.filter((s) => s.at >= dayStart).length >= this.limits.numberDayCodes ||
+      ours.filter((s) => s.at >= dayStart).length >= share ||
       today.length >= this.limits.numberDayCodesAll
     ) {
       return {

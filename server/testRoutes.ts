@@ -2,6 +2,7 @@
 // and never for a page of another origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { querySchema } from './replies';
 import type { SentCode } from './sessions';
 
 export type FaultKind = 'html' | 'broken-json' | 'non-utf8' | 'json';
@@ -126,55 +127,99 @@ export function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
   }
 }
 
-// `crossOriginAllowed` names the dev-server origins that may call in; a page of any other origin
-// (a form post, a no-cors fetch) is refused, and a post must be JSON, which no form can send.
-export function registerTestRoutes(
+// Test mode on every request: cross-origin access for the named dev servers, request counts,
+// and the faults a test asked for.
+export function addTestHooks(
   app: FastifyInstance,
   controls: TestControls,
-  crossOriginAllowed: (origin: string) => boolean,
+  corsOrigins: Set<string>,
 ): void {
-  app.register(async (scope) => {
-    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
-        return reply.code(404).send({ success: false, message: 'পাওয়া যায়নি' });
+  const statusOverride = new WeakMap<FastifyRequest, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && corsOrigins.has(origin.toLowerCase())) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
       }
-      const origin = request.headers.origin;
-      const ownOrigin = `${request.protocol}://${request.host}`.toLowerCase();
-      const site = request.headers['sec-fetch-site'];
-      const foreign =
-        (typeof origin === 'string' &&
-          origin.toLowerCase() !== ownOrigin &&
-          !crossOriginAllowed(origin.toLowerCase())) ||
-        (typeof site === 'string' && site !== 'same-origin' && site !== 'none' && !origin);
-      if (foreign) return reply.code(403).send({ success: false, message: 'অনুমতি নেই' });
-      const type = request.headers['content-type'] ?? '';
-      if (request.method === 'POST' && type !== '' && !/^application\/json\b/i.test(type)) {
-        return reply.code(415).send({ success: false, message: 'JSON পাঠাতে হবে' });
-      }
-    });
-    scope.post('/__test/fault', async (request, reply) => {
-      const fault = parseFault(request.body);
-      if (typeof fault === 'string')
-        return reply.code(400).send({ success: false, message: fault });
-      controls.faults.push(fault);
-      return { success: true, fault };
-    });
-    scope.delete('/__test/fault', async () => {
-      controls.faults.splice(0);
-      return { success: true };
-    });
-    scope.get('/__test/outbox', async (request, reply) => {
+    }
+    const urlPath = pathOf(request.url);
+    if (controlPaths.has(urlPath)) return;
+    controls.count(urlPath);
+    const fault = controls.take(urlPath);
+    if (!fault) return;
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.kind) return sendFault(reply, fault);
+    if (fault.status) statusOverride.set(request, fault.status);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const status = statusOverride.get(request);
+    if (status) reply.code(status);
+    return payload;
+  });
+}
+
+export interface TestRouteOptions {
+  controls: TestControls;
+  // the dev-server origins that may call in
+  crossOriginAllowed: (origin: string) => boolean;
+}
+
+// A page of any origin but the named dev servers (a form post, a no-cors fetch) is refused, and a
+// post must be JSON, which no form can send.
+export default async function testRoutes(
+  scope: FastifyInstance,
+  { controls, crossOriginAllowed }: TestRouteOptions,
+) {
+  const ownCheck = { config: { ownOriginCheck: true } };
+  scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).send({ success: false, message: 'পাওয়া যায়নি' });
+    }
+    const origin = request.headers.origin;
+    const ownOrigin = `${request.protocol}://${request.host}`.toLowerCase();
+    const site = request.headers['sec-fetch-site'];
+    const foreign =
+      (typeof origin === 'string' &&
+        origin.toLowerCase() !== ownOrigin &&
+        !crossOriginAllowed(origin.toLowerCase())) ||
+      (typeof site === 'string' && site !== 'same-origin' && site !== 'none' && !origin);
+    if (foreign) return reply.code(403).send({ success: false, message: 'অনুমতি নেই' });
+    const type = request.headers['content-type'] ?? '';
+    if (request.method === 'POST' && type !== '' && !/^application\/json\b/i.test(type)) {
+      return reply.code(415).send({ success: false, message: 'JSON পাঠাতে হবে' });
+    }
+  });
+  scope.post('/__test/fault', ownCheck, async (request, reply) => {
+    const fault = parseFault(request.body);
+    if (typeof fault === 'string') return reply.code(400).send({ success: false, message: fault });
+    controls.faults.push(fault);
+    return { success: true, fault };
+  });
+  scope.delete('/__test/fault', async () => {
+    controls.faults.splice(0);
+    return { success: true };
+  });
+  scope.get(
+    '/__test/outbox',
+    { schema: { querystring: querySchema('phone') } },
+    async (request, reply) => {
       const phone = (request.query as Record<string, unknown>).phone;
       const sent = [...controls.outbox]
         .reverse()
         .find((s) => phone === undefined || s.phone === phone);
       if (!sent) return reply.code(404).send({ success: false, message: 'কোনো কোড পাঠানো হয়নি' });
       return { code: sent.code, phone: sent.phone, at: sent.at };
-    });
-    scope.get('/__test/requests', async () => Object.fromEntries(controls.requests));
-    scope.post('/__test/requests/reset', async () => {
-      controls.requests = new Map();
-      return { success: true };
-    });
+    },
+  );
+  scope.get('/__test/requests', async () => Object.fromEntries(controls.requests));
+  scope.post('/__test/requests/reset', ownCheck, async () => {
+    controls.requests = new Map();
+    return { success: true };
   });
 }

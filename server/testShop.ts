@@ -157,15 +157,21 @@ export async function logIn(shop: Pick<TestShop, 'url'>, phone: string): Promise
   return login.json.token as string;
 }
 
-// A request with headers that fetch will not send as given (Host), over plain node:http.
+// A request with headers that fetch will not send as given (Host), over plain node:http;
+// `localAddress` picks the loopback address it comes from.
 export function rawCall(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
-      { method: init.method ?? 'GET', headers: init.headers },
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: init.localAddress },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -74,3 +74,35 @@ export function sendAppPage(
   }
   return reply.code(status).sendFile('index.html');
 }
+
+// The app's pages: script only from files of this origin, never inline; no frames, plugins
+// or <base>. Pictures may also be https addresses (blog pictures).
+const appSecurity = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// Every HTML reply, whichever route made it, carries the page rules; a route that sets a
+// stricter policy of its own keeps it.
+export function addPageRules(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && /^text\/html\b/i.test(type)) {
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', appSecurity);
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
+  });
+}

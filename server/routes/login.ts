@@ -1,0 +1,49 @@
+// Login on a verified session, and logout of a token.
+import type { FastifyInstance } from 'fastify';
+
+import {
+  cookieValues,
+  fieldsOf,
+  headerSchema,
+  headerText,
+  refuse,
+  sendJson,
+  signedOut,
+  textOrTexts,
+  twoCookiesMessage,
+} from '../replies';
+import type { AreaOptions } from '../shopContext';
+
+// A form or JSON; whatever else arrives reads as no fields, which gets the plain refusal.
+const schema = {
+  body: { type: 'object', properties: { action: textOrTexts } },
+  headers: headerSchema('cookie', 'x-auth-token'),
+} as const;
+
+export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+  const { sessions } = shop;
+
+  app.post('/api/auth.php', { schema, attachValidation: true }, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    if (fields.action === 'login') {
+      const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
+      if (cookies.length > 1) return refuse(reply, 400, twoCookiesMessage);
+      const session = sessions.find(cookies[0]);
+      const login = sessions.login(session);
+      if (!login) return refuse(reply, 403, 'আগে মোবাইলে পাঠানো কোডটি যাচাই করুন');
+      return sendJson(reply, 200, {
+        success: true,
+        message: 'লগইন সফল হয়েছে',
+        token: login.token,
+        phone: login.phone,
+      });
+    }
+    if (fields.action === 'logout') {
+      const token = headerText(request, 'x-auth-token');
+      if (!token) return refuse(reply, 401, signedOut);
+      sessions.revoke(token);
+      return sendJson(reply, 200, { success: true, message: 'লগআউট হয়েছে' });
+    }
+    return refuse(reply, 400, 'অনুরোধটি সঠিক নয়');
+  });
+}

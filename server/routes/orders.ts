@@ -1,0 +1,257 @@
+// Orders and the order history of a logged-in customer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  type OrderLine,
+  type Product,
+  productImagePath,
+  salePrice,
+  type ShopDb,
+  type ZoneRow,
+} from '../db';
+import { type RateLimit, tooManyOrders } from '../guards';
+import { float, writeJson } from '../jsonText';
+import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
+import { sha256 } from '../sessions';
+import type { AreaOptions } from '../shopContext';
+
+// The same order from the same token within this window is a retry: it gets the first answer.
+export const repeatOrderWindowMs = 60_000;
+export const maxHistoryOrders = 100;
+const maxOrderQuantity = 100;
+const maxOrderLines = 50;
+
+export interface OrderOptions extends AreaOptions {
+  // orders per client address and per token, on the shop's clock
+  budgets: { client: RateLimit; token: RateLimit };
+}
+
+// Dates as the shop writes them, in Bangladesh time (UTC+6, no daylight saving).
+export function shopDate(ms: number): string {
+  return new Date(ms + 6 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function lengthOf(text: string): number {
+  return Array.from(text).length;
+}
+
+// Lone surrogates, control characters (a newline only where allowed), the line and paragraph
+// separators and the bidi embedding, override and isolate marks, which can make a name or address
+// read differently from its bytes. Names also take no format character at all (zero-width ones,
+// direction marks, the BOM), which would let two names that look alike differ.
+export function isCleanText(text: string, newlines = false, formats = false): boolean {
+  const controls = newlines
+    ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
+    : /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+  if (formats && /\p{Cf}/u.test(text)) return false;
+  return !controls.test(text) && !/\p{Surrogate}/u.test(text);
+}
+
+type OrderCheck =
+  | { ok: false; status: number; message: string }
+  | { ok: true; name: string; address: string; zone: ZoneRow; lines: OrderLine[] };
+
+function checkOrder(body: unknown, store: ShopDb): OrderCheck {
+  const bad = (message: string, status = 422): OrderCheck => ({ ok: false, status, message });
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return bad('অর্ডারের তথ্য সঠিক নয়', 400);
+  }
+  const b = body as Record<string, unknown>;
+  const name = typeof b.name === 'string' ? b.name.trim() : '';
+  const address = typeof b.address === 'string' ? b.address.replace(/\r\n?/g, '\n').trim() : '';
+  if (!isCleanText(name, false, true)) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
+  if (!isCleanText(address, true)) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
+  if (name === '') return bad('আপনার নাম লিখুন');
+  if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
+  if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
+  if (lengthOf(address) > 500) return bad('ঠিকানা ৫০০ অক্ষরের বেশি হতে পারবে না');
+  const zone =
+    typeof b.zone_id === 'number' && Number.isInteger(b.zone_id)
+      ? store.zone(b.zone_id)
+      : undefined;
+  if (!zone) return bad('ডেলিভারি এলাকা সঠিক নয়');
+  if (!Array.isArray(b.items) || b.items.length === 0) return bad('কার্টে কোনো পণ্য নেই');
+  if (b.items.length > maxOrderLines) return bad('একটি অর্ডারে ৫০টির বেশি লাইন রাখা যায় না');
+  const lines: OrderLine[] = [];
+  const seen = new Set<string>();
+  for (const raw of b.items as unknown[]) {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      return bad('অর্ডারের তথ্য সঠিক নয়', 400);
+    const item = raw as Record<string, unknown>;
+    const product: Product | undefined =
+      typeof item.id === 'number' && Number.isSafeInteger(item.id)
+        ? store.product(item.id)
+        : undefined;
+    if (!product) return bad('কার্টের একটি পণ্য এখন আর পাওয়া যাচ্ছে না');
+    const qty = item.qty;
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 10) {
+      return bad(`${product.title}: পরিমাণ ১ থেকে ১০ এর মধ্যে হতে হবে`);
+    }
+    const size = item.size;
+    const sizeOk =
+      product.sizes.length === 0 ? size === 'Default' : product.sizes.includes(size as string);
+    if (typeof size !== 'string' || !sizeOk) return bad(`${product.title}: এই সাইজটি পাওয়া যায় না`);
+    const color = item.color;
+    const colorOk =
+      product.colors.length === 0 ? color === 'Default' : product.colors.includes(color as string);
+    if (typeof color !== 'string' || !colorOk) return bad(`${product.title}: এই রংটি পাওয়া যায় না`);
+    const key = JSON.stringify([product.id, size, color]);
+    if (seen.has(key)) {
+      return bad(`${product.title}: একই পণ্য, সাইজ ও রং একবারই দিন, পরিমাণ একসাথে লিখে`);
+    }
+    seen.add(key);
+    lines.push({
+      productId: product.id,
+      title: product.title,
+      size,
+      color,
+      qty,
+      unitPrice: salePrice(product),
+      imagePath: productImagePath(product, color),
+    });
+  }
+  if (lines.reduce((sum, l) => sum + l.qty, 0) > maxOrderQuantity) {
+    return bad('একটি অর্ডারে মোট ১০০টির বেশি পণ্য রাখা যায় না');
+  }
+  return { ok: true, name, address, zone, lines };
+}
+
+function lineText(line: OrderLine): string {
+  const variant = [line.size, line.color].filter((v) => v !== 'Default');
+  return `Product: ${line.title}${variant.length ? ` (${variant.join(', ')})` : ''} × ${line.qty}`;
+}
+
+// What an order reads. checkOrder stays the judge, with a message for each fault the customer
+// can fix; a body this schema refuses still reaches it for that message.
+const orderSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'address', 'zone_id', 'items'],
+    properties: {
+      name: { type: 'string' },
+      address: { type: 'string' },
+      zone_id: { type: 'integer' },
+      items: {
+        type: 'array',
+        minItems: 1,
+        maxItems: maxOrderLines,
+        items: {
+          type: 'object',
+          required: ['id', 'qty', 'size', 'color'],
+          properties: {
+            id: { type: 'integer' },
+            qty: { type: 'integer', minimum: 1, maximum: 10 },
+            size: { type: 'string' },
+            color: { type: 'string' },
+          },
+        },
+      },
+    },
+  },
+  headers: headerSchema('x-auth-token', 'content-type'),
+} as const;
+
+export default async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
+  const { shop, budgets } = opts;
+  const { store, sessions, now } = shop;
+  const customers = new WeakMap<object, { id: number; phone: string }>();
+
+  const historyText = (customerId: number): string => {
+    const origin = shop.origin;
+    return writeJson({
+      success: true,
+      orders: store.ordersOf(customerId, maxHistoryOrders).map((o) => ({
+        id: o.id,
+        product_name: o.lines.map(lineText).join(' --- '),
+        status: o.status,
+        date: shopDate(o.created_at),
+        image: o.lines.length > 0 ? origin + o.lines[0].imagePath : '',
+        qty: o.lines.reduce((sum, l) => sum + l.qty, 0),
+        shipping: float(o.shipping),
+        total: float(o.total),
+      })),
+    });
+  };
+
+  // A history changes only when its customer orders, so its reply is kept until then; pulling it
+  // again costs a look-up. The oldest kept reply goes first past the cap.
+  const histories = new Map<number, string>();
+  const historyOf = (customerId: number): string => {
+    const kept = histories.get(customerId);
+    if (kept !== undefined) return kept;
+    const text = historyText(customerId);
+    histories.set(customerId, text);
+    if (histories.size > 1000) histories.delete(histories.keys().next().value as number);
+    return text;
+  };
+
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
+    if (!customer) return refuse(reply, 401, signedOut);
+    customers.set(request, customer);
+  };
+  const clientBudget = async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = budgets.client.hit(request.ip, now());
+    if (wait > 0) return tooManyOrders(reply, wait);
+  };
+  const tokenBudget = async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = budgets.token.hit(sha256(headerText(request, 'x-auth-token') ?? ''), now());
+    if (wait > 0) return tooManyOrders(reply, wait);
+  };
+
+  app.get(
+    '/api/my_orders.php',
+    { schema: { headers: headerSchema('x-auth-token') }, preHandler: signedIn },
+    async (request, reply) => {
+      const customer = customers.get(request);
+      if (!customer) return refuse(reply, 401, signedOut);
+      return reply.code(200).type(jsonType).send(historyOf(customer.id));
+    },
+  );
+
+  app.post(
+    '/api/order.php',
+    {
+      schema: orderSchema,
+      attachValidation: true,
+      preHandler: [clientBudget, signedIn, tokenBudget],
+    },
+    async (request, reply) => {
+      const customer = customers.get(request);
+      if (!customer) return refuse(reply, 401, signedOut);
+      if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
+        return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
+      }
+      const check = checkOrder(request.body, store);
+      if (!check.ok) return refuse(reply, check.status, check.message);
+      const token = headerText(request, 'x-auth-token') ?? '';
+      const asked = sha256(
+        JSON.stringify([
+          sha256(token),
+          check.name,
+          check.address,
+          check.zone.id,
+          check.lines.map((l) => [l.productId, l.size, l.color, l.qty]),
+        ]),
+      );
+      const order = store.insertOrder(
+        customer.id,
+        check.name,
+        check.address,
+        check.zone,
+        check.lines,
+        'Pending',
+        now(),
+        { hash: asked, since: now() - repeatOrderWindowMs },
+      );
+      histories.delete(customer.id);
+      return sendJson(reply, 200, {
+        success: true,
+        message: 'আপনার অর্ডারটি গ্রহণ করা হয়েছে',
+        order_id: order.id,
+        total: float(order.total),
+        shipping: float(order.shipping),
+      });
+    },
+  );
+}

@@ -1,0 +1,77 @@
+// The one-time-code conversation: a code sent to a number, then the code checked, on a session
+// the PHPSESSID cookie names.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import {
+  cookieValues,
+  fieldsOf,
+  headerSchema,
+  sendJson,
+  textOrTexts,
+  twoCookiesMessage,
+} from '../replies';
+import type { OtpOutcome, SendOutcome } from '../sessions';
+import type { AreaOptions } from '../shopContext';
+
+function sendOtp(reply: FastifyReply, outcome: OtpOutcome): FastifyReply {
+  if (outcome.ok) return sendJson(reply, 200, { status: 'success', msg: outcome.msg });
+  if (outcome.retryAfter === undefined)
+    return sendJson(reply, outcome.status, { status: 'error', msg: outcome.msg });
+  reply.header('retry-after', String(outcome.retryAfter));
+  return sendJson(reply, outcome.status, {
+    status: 'error',
+    msg: outcome.msg,
+    retry_after: outcome.retryAfter,
+  });
+}
+
+// A form or JSON; whatever else arrives reads as no fields, which the conversation answers.
+const schema = {
+  body: {
+    type: 'object',
+    properties: { action: textOrTexts, phone: textOrTexts, otp: textOrTexts },
+  },
+  headers: headerSchema('cookie'),
+} as const;
+
+export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+  const { sessions, secureCookie } = shop;
+
+  const giveCookie = (reply: FastifyReply, outcome: SendOutcome) => {
+    if (outcome.ok && outcome.newSessionId) {
+      reply.header(
+        'set-cookie',
+        `PHPSESSID=${outcome.newSessionId}; Path=/; HttpOnly; SameSite=Lax${secureCookie}`,
+      );
+    }
+    return sendOtp(reply, outcome);
+  };
+
+  app.post(
+    '/otp_engine.php',
+    { schema, attachValidation: true, config: { envelope: 'otp' } },
+    async (request, reply) => {
+      const fields = fieldsOf(request.body);
+      const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
+      if (cookies.length > 1) {
+        // A second PHPSESSID is one planted for a narrower path; the reply drops it there.
+        reply.header('set-cookie', [
+          `PHPSESSID=; Path=/otp_engine.php; Max-Age=0; HttpOnly; SameSite=Lax${secureCookie}`,
+        ]);
+        return sendJson(reply, 400, { status: 'error', msg: twoCookiesMessage });
+      }
+      const cookie = cookies[0];
+      if (fields.action === 'send_otp') {
+        return giveCookie(reply, sessions.sendCode(cookie, fields.phone ?? '', request.ip));
+      }
+      if (fields.action === 'verify_otp') {
+        const session = sessions.find(cookie);
+        return giveCookie(
+          reply,
+          sessions.verifyCode(session, (fields.otp ?? '').trim(), request.ip),
+        );
+      }
+      return sendJson(reply, 400, { status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
+    },
+  );
+}
