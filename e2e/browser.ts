@@ -1,8 +1,8 @@
 // The browser the tests, the benchmarks and the screenshots draw with, and the fonts it draws
 // with. Both come from the npm registry with `npm ci`: Chromium from @sparticuz/chromium (Linux
-// x64), Bengali and emoji from the Google Fonts packages of Expo. They are unpacked once per user and version into a
-// folder of its own under the temp folder; a fontconfig file of the project's own names only
-// those fonts, so every machine lays out the same glyphs.
+// x64), Bengali and emoji from Expo's Google Fonts packages. They are unpacked once per user and
+// version into a folder of their own under the temp folder; a fontconfig file of the project's
+// own names only those fonts, so every machine lays out the same glyphs.
 import { randomBytes, createHash } from 'node:crypto';
 import {
   accessSync,
@@ -14,13 +14,16 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
+  createReadStream,
+  createWriteStream,
 } from 'node:fs';
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { basename, delimiter, dirname, join, resolve, sep } from 'node:path';
-import { brotliDecompress, brotliDecompressSync } from 'node:zlib';
-import { promisify } from 'node:util';
+import { pipeline } from 'node:stream/promises';
+import { brotliDecompressSync, createBrotliDecompress } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -72,7 +75,7 @@ export function reportMissingBrowser(what: string, reason: string): void {
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return lstatSync(path).isFile() || lstatSync(path).isSymbolicLink();
+    return statSync(path).isFile();
   } catch {
     return false;
   }
@@ -125,7 +128,7 @@ function removeStalePartials(base: string): void {
 
 // Makes `final` by filling a fresh folder and renaming it into place, so a run beside this one
 // sees either nothing or the whole folder. A complete folder is reused as it is.
-async function unpackOnce(
+export async function unpackOnce(
   final: string,
   complete: (dir: string) => boolean,
   fill: (dir: string) => Promise<void>,
@@ -160,7 +163,8 @@ async function unpackOnce(
 }
 
 // The entries of a plain (ustar) tar archive: regular files and folders only.
-export function untar(archive: Buffer, into: string): void {
+export function untar(archive: Buffer, folder: string): void {
+  const into = resolve(folder);
   const block = 512;
   for (let at = 0; at + block <= archive.length;) {
     const header = archive.subarray(at, at + block);
@@ -180,6 +184,7 @@ export function untar(archive: Buffer, into: string): void {
       throw new Error(`tar entry ${name} points outside ${into}`);
     }
     const data = archive.subarray(at + block, at + block + size);
+    if (data.length < size) throw new Error(`tar entry ${name} is cut short`);
     if (type === '5') mkdirSync(target, { recursive: true });
     else if (type === '0') {
       mkdirSync(dirname(target), { recursive: true });
@@ -191,8 +196,6 @@ export function untar(archive: Buffer, into: string): void {
   }
 }
 
-const inflate = promisify(brotliDecompress);
-
 async function unpackChromium(base: string, version: string): Promise<string> {
   const bin = join(MODULES, CHROMIUM_PACKAGE, 'bin');
   const key = createHash('sha256').update(`${version} ${LAYOUT}`).digest('hex').slice(0, 12);
@@ -201,8 +204,11 @@ async function unpackChromium(base: string, version: string): Promise<string> {
     join(base, `chromium-${key}`),
     (dir) => files.every((file) => existsSync(join(dir, file))),
     async (dir) => {
-      const binary = await inflate(await readFile(join(bin, 'chromium.br')));
-      await writeFile(join(dir, 'chromium'), binary, { mode: 0o755 });
+      await pipeline(
+        createReadStream(join(bin, 'chromium.br')),
+        createBrotliDecompress(),
+        createWriteStream(join(dir, 'chromium'), { mode: 0o755 }),
+      );
       // SwiftShader beside the binary (where Chromium looks for it), and the NSS and expat
       // libraries it links to, which a bare Linux lacks
       for (const archive of ['swiftshader.tar.br', 'al2023.tar.br']) {
