@@ -1,65 +1,109 @@
-// How long the client takes to turn the catalogue reply into products, against the native
-// JSON.parse of the same text in the same run: under Node, then in headless Chromium.
-//   npx tsx bench/decode.ts [products]
-import { catalogueBytes } from './catalogue';
-import { chromiumFigures } from './decode_browser';
-import { BASE, CLIENT, PARSING, PLAIN, runDecodeCases, type DecodeFigures } from './decode_cases';
+// How long the app takes from the catalogue request to its products, against fetch + JSON.parse
+// of the same reply in the same run: under Node, then in headless Chromium, where the figure is
+// the page's main thread (what a phone's page cannot draw during). The catalogue is served over
+// loopback HTTP, uncompressed.
+//   npx tsx bench/decode.ts [products] [--before <git ref>]
+// --before also times the app's fetchProducts as it was at that commit, in the same rounds.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
-const count = Number(process.argv[2] ?? 5000);
+import { catalogueBytes } from './catalogue';
+import { serve } from './decode_server';
+import type { DecodeFigures } from './decode_cases';
+
+const args = process.argv.slice(2);
+const beforeAt = args.indexOf('--before');
+const beforeRef = beforeAt >= 0 ? args.splice(beforeAt, 2)[1] : undefined;
+const count = Number(args[0] ?? 5000);
 const warmups = 10;
 const runs = 25;
-const limit = 3;
-const target = 2;
+const limit = 2;
+const target = 1.5;
+
+const ROOT = join(__dirname, '..');
+const BEFORE_DIR = join(ROOT, 'artifacts', 'decode-before');
+
+// The client's sources at the commit to compare with, beside this checkout's node_modules.
+function checkOutBefore(ref: string): string {
+  rmSync(BEFORE_DIR, { recursive: true, force: true });
+  mkdirSync(BEFORE_DIR, { recursive: true });
+  const archive = execFileSync('git', ['archive', ref, 'src'], { cwd: ROOT });
+  execFileSync('tar', ['-x', '-C', BEFORE_DIR], { input: archive });
+  return join(BEFORE_DIR, 'src', 'api.ts');
+}
 
 function verdict(ratio: number): string {
-  const mark = ratio > limit ? 'OVER' : ratio > target ? 'OK (above target)' : 'OK';
+  const mark = ratio > limit ? 'OVER' : ratio > target ? 'OK (above goal)' : 'OK';
   return `${ratio.toFixed(2).padStart(5)}  ${mark}`;
 }
 
-// Prints one run's figures; gives the ratios that matter.
-function report(where: string, f: DecodeFigures): { whole: number; own: number; parsing: number } {
+// Prints one run's figures; gives the client's ratio.
+function report(where: string, f: DecodeFigures, clientName: string, baseName: string): number {
   const medians = new Map(f.medians);
-  const base = medians.get(BASE)!;
+  const wall = new Map(f.wall ?? []);
+  const base = medians.get(baseName)!;
   console.log(
     `\n== ${where}: ${f.products} products, ${(f.bytes / 1e6).toFixed(2)} MB UTF-8, ` +
-      `${f.units} UTF-16 units; median of ${f.runs} runs after ${f.warmups} warm-up rounds`,
+      `${f.units} UTF-16 units; median of ${f.runs} runs after ${f.warmups} warm-up rounds` +
+      (f.wall ? '; main thread, wall clock beside it' : ''),
   );
   for (const [name, ms] of f.medians) {
-    console.log(`${name.padEnd(36)} ${ms.toFixed(2).padStart(8)} ms   x${(ms / base).toFixed(2)}`);
+    const clock = wall.has(name) ? `   wall ${wall.get(name)!.toFixed(2).padStart(7)} ms` : '';
+    console.log(
+      `${name.padEnd(36)} ${ms.toFixed(2).padStart(8)} ms   x${(ms / base).toFixed(2)}${clock}`,
+    );
   }
-  const whole = medians.get(CLIENT)! / base;
-  const own = medians.get(CLIENT)! / medians.get(PLAIN)!;
-  const parsing = medians.get(PARSING)! / base;
-  console.log(`limit ${limit}, target ${target}:`);
-  console.log(`  ${where}: client decode / JSON.parse(text)                 ${verdict(whole)}`);
-  console.log(`  ${where}: client decode / (TextDecoder + JSON.parse)       ${verdict(own)}`);
-  console.log(`  ${where}: parseJson + Product.fromJson / JSON.parse(text)  ${verdict(parsing)}`);
-  return { whole, own, parsing };
+  const ratio = medians.get(clientName)! / base;
+  console.log(`limit ${limit}, goal ${target}:`);
+  for (const other of ['fetchProducts, before', 'fetchProducts, page without workers']) {
+    const ms = medians.get(other);
+    if (ms !== undefined) console.log(`  ${where}: ${other} / ${baseName}   ${verdict(ms / base)}`);
+  }
+  console.log(`  ${where}: ${clientName} / ${baseName}   ${verdict(ratio)}`);
+  return ratio;
 }
 
 async function main(): Promise<void> {
-  const node = report(
-    `Node ${process.version}`,
-    runDecodeCases(catalogueBytes(count), warmups, runs),
-  );
-  const web = await chromiumFigures(count, warmups, runs);
-  let failed = node.parsing > limit || node.own > limit;
+  const bytes = catalogueBytes(count);
+  const server = await serve(bytes);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const beforeApi = beforeRef === undefined ? undefined : checkOutBefore(beforeRef);
+  let failed = false;
+  try {
+    // Read by src/config.ts, which the cases import.
+    process.env.EXPO_PUBLIC_SHOP_ORIGIN = origin;
+    const { BASE, CLIENT, decodeCases, runDecodeCases } = await import('./decode_cases');
+    const { fetchProducts } = await import('../src/api');
+    const before =
+      beforeApi === undefined
+        ? undefined
+        : ((await import(beforeApi)) as { fetchProducts: () => Promise<unknown[]> }).fetchProducts;
+    const cases = decodeCases(`${origin}/api/products.php`, bytes, before);
+    const figures: DecodeFigures = {
+      products: (await fetchProducts()).length,
+      bytes: bytes.length,
+      units: new TextDecoder().decode(bytes).length,
+      warmups,
+      runs,
+      medians: await runDecodeCases(cases, warmups, runs),
+    };
+    if (report(`Node ${process.version}`, figures, CLIENT, BASE) > limit) failed = true;
+  } finally {
+    server.close();
+  }
+  const { chromiumFigures } = await import('./decode_browser');
+  const web = await chromiumFigures(bytes, count, warmups, runs, beforeApi);
   if (web === undefined) {
     console.warn('\n!! No Chromium figures: only the Node figures above were measured.');
   } else {
-    const figures = report(web.browser, web);
+    const { BASE, CLIENT } = await import('./decode_cases');
+    if (report(web.browser, web, CLIENT, BASE) > limit) failed = true;
     if (web.stubbed.length > 0) {
       console.log(`  (bundle stubs, not on the decode path: ${web.stubbed.join(', ')})`);
     }
-    failed ||= figures.whole > limit || figures.parsing > limit || figures.own > limit;
-  }
-  // Node's whole figure is not held to the limit on its own: its UTF-8 decoding of Bengali text
-  // costs more than JSON.parse, with any JSON reader. What the client adds on top is, and so is
-  // the whole decode in the browser.
-  if (node.whole > limit) {
-    console.log(
-      `\nNode's whole decode is over ${limit} (UTF-8 decoding); not failing the run for it.`,
-    );
+    console.log(`  decode worker: ${web.worker}`);
   }
   if (failed) process.exitCode = 1;
 }

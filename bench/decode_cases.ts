@@ -1,13 +1,49 @@
-// The decode benchmark's cases and timing loop, shared by the Node run and the page that runs it
-// in Chromium, so both measure the same steps on the same bytes.
-import { _decode } from '../src/api';
-import { isJsonObject, parseJson } from '../src/json';
-import { Product } from '../src/models';
+// The decode benchmark's cases, shared by the Node run and the page that runs them in Chromium,
+// so both measure the same steps on the same bytes. The catalogue is served over loopback HTTP
+// at <origin>/api/products.php; the client cases are the app's own fetchProducts.
+import { fetchProducts } from '../src/api';
+import { Product, catalogueAmounts } from '../src/models';
+import { isJsonObject, parseJson, parseJsonFast } from '../src/json';
+import { median } from './median';
 
-export const CLIENT = 'client decode (bytes -> Product[])';
-export const PLAIN = 'TextDecoder + JSON.parse';
-export const PARSING = 'parseJson + Product.fromJson';
-export const BASE = 'JSON.parse(text)';
+export const BASE = 'fetch + JSON.parse';
+export const CLIENT = 'fetchProducts (bytes -> Product[])';
+export const BEFORE = 'fetchProducts, before';
+export const NO_WORKER = 'fetchProducts, page without workers';
+
+// The decode steps of fetchProducts, bytes to products, on this thread and without its request.
+export function clientDecode(body: Uint8Array): Product[] {
+  const reply = parseJsonFast(
+    new TextDecoder('utf-8', { fatal: true }).decode(body),
+    catalogueAmounts,
+  );
+  if (!isJsonObject(reply) || !Array.isArray(reply.products)) throw new TypeError('bad reply');
+  return reply.products.map((p) => {
+    if (!isJsonObject(p)) throw new TypeError('a product is not an object');
+    return Product.fromJson(p);
+  });
+}
+
+export type Case = [string, () => Promise<unknown>];
+
+type Client = () => Promise<readonly unknown[]>;
+
+// Texts in, so that what UTF-8 decoding costs shows beside what reading the text costs.
+export function decodeCases(url: string, bytes: Uint8Array, before?: Client): Case[] {
+  const text = new TextDecoder().decode(bytes);
+  const sync = (run: () => unknown) => async () => run();
+  const cases: Case[] = [
+    [BASE, async () => JSON.parse(await (await fetch(url)).text()) as unknown],
+    ['fetch + response.json()', async () => (await fetch(url)).json()],
+    [CLIENT, fetchProducts],
+    ['JSON.parse(text)', sync(() => JSON.parse(text))],
+    ['TextDecoder(bytes)', sync(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes))],
+    ['parseJson(text)', sync(() => parseJson(text))],
+    ['parseJsonFast(text, catalogue)', sync(() => parseJsonFast(text, catalogueAmounts))],
+  ];
+  if (before !== undefined) cases.splice(3, 0, [BEFORE, before]);
+  return cases;
+}
 
 export type DecodeFigures = {
   products: number;
@@ -15,60 +51,28 @@ export type DecodeFigures = {
   units: number;
   warmups: number;
   runs: number;
-  // Median milliseconds per case, in the order they ran.
+  // Median milliseconds per case, in the order they ran; in Chromium, the page's main thread.
   medians: [string, number][];
+  // Chromium only: median wall-clock milliseconds per case.
+  wall?: [string, number][];
 };
 
-// The client's whole decode, bytes to products, as fetchProducts does it.
-export function clientDecode(body: Uint8Array): Product[] {
-  const reply = _decode({ status: 200, body });
-  const products = reply.products;
-  if (!Array.isArray(products)) throw new TypeError('"products" is not an array');
-  return products.map((p) => {
-    if (!isJsonObject(p)) throw new TypeError('a product is not an object');
-    return Product.fromJson(p);
-  });
-}
-
-// The same steps once the text is decoded, to show what the UTF-8 decoding costs.
-function clientFromText(source: string): Product[] {
-  const reply = parseJson(source);
-  if (!isJsonObject(reply) || !Array.isArray(reply.products)) throw new TypeError('bad reply');
-  return reply.products.map((p) => Product.fromJson(p));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-export function runDecodeCases(bytes: Uint8Array, warmups: number, runs: number): DecodeFigures {
-  const text = new TextDecoder().decode(bytes);
-  const cases: [string, () => unknown][] = [
-    [BASE, () => JSON.parse(text)],
-    ['TextDecoder(bytes)', () => new TextDecoder('utf-8', { fatal: true }).decode(bytes)],
-    [PLAIN, () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))],
-    ['parseJson(text)', () => parseJson(text)],
-    [PARSING, () => clientFromText(text)],
-    [CLIENT, () => clientDecode(bytes)],
-  ];
-  // Interleaved, so that a slow phase of the machine touches every case alike.
+// Interleaved, so that a slow phase of the machine touches every case alike.
+export async function runDecodeCases(
+  cases: Case[],
+  warmups: number,
+  runs: number,
+): Promise<[string, number][]> {
   const samples = cases.map((): number[] => []);
+  // Each round starts one case further on, so that no case always follows the same one.
   for (let round = 0; round < warmups + runs; round++) {
-    cases.forEach(([, run], k) => {
+    for (let i = 0; i < cases.length; i++) {
+      const k = (round + i) % cases.length;
       const start = performance.now();
-      run();
+      await cases[k][1]();
       const elapsed = performance.now() - start;
       if (round >= warmups) samples[k].push(elapsed);
-    });
+    }
   }
-  return {
-    products: clientDecode(bytes).length,
-    bytes: bytes.length,
-    units: text.length,
-    warmups,
-    runs,
-    medians: cases.map(([name], k) => [name, median(samples[k])]),
-  };
+  return cases.map(([name], k) => [name, median(samples[k])]);
 }

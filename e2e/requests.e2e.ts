@@ -102,3 +102,51 @@ test('start-up with a session also asks once for the order history', async ({ pa
   expect(after.my_orders).toBe(2);
   expect(after.products).toBe(1);
 });
+
+// Wraps the page's Worker to see the decode worker say it is ready and count the bodies sent.
+const WATCH_WORKER = `(() => {
+  window.__decodeWorkerReady = false;
+  window.__workerBodies = 0;
+  const Real = window.Worker;
+  window.Worker = class extends Real {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (event.data === 'ready') window.__decodeWorkerReady = true;
+      });
+    }
+    postMessage(...args) {
+      window.__workerBodies += 1;
+      return super.postMessage(...args);
+    }
+  };
+})()`;
+
+type Watched = { __decodeWorkerReady: boolean; __workerBodies: number };
+
+journey(
+  'a large catalogue is decoded by the export worker the page policy allows',
+  async ({ page }) => {
+    const description = 'হাতে বোনা নকশা, আরামদায়ক কাপড় '.repeat(12);
+    const items = Array.from(
+      { length: 400 },
+      (_, i) =>
+        `{"id":${i + 1},"title":"বড় তালিকা ${i + 1}","category":"শাড়ি",` +
+        `"description":"${description}","regular_price":${1000 + i}.0,"offer_price":0.0}`,
+    );
+    const body = `{"success":true,"message":"","products":[${items.join(',')}]}`;
+    assert.ok(new TextEncoder().encode(body).length > 2 * 128 * 1024);
+    await page.addInitScript(WATCH_WORKER);
+    // The catalogue comes once the worker, started with the settings reply, has said it is ready.
+    await page.route('**/api/products.php', async (route) => {
+      await page.waitForFunction(() => (window as unknown as Watched).__decodeWorkerReady);
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
+    await page.goto(env.origin);
+    await text(page, 'বড় তালিকা 1').waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as Watched).__workerBodies), 1);
+    // The offline worker keeps the decode worker with the build's other files.
+    const offline = await (await fetch(`${env.origin}/sw.js`)).text();
+    assert.ok(offline.includes('"/decode-worker.js"'));
+  },
+);

@@ -30,6 +30,7 @@ beforeEach(() => {
   put('manifest.webmanifest', '{}');
   put('register-sw.js', '');
   put('first-frame.js', '');
+  put('decode-worker.js', '');
   put('icons/icon-192.png', 'png');
   put('favicon.ico', 'ico');
   put('metadata.json', '{}');
@@ -48,6 +49,7 @@ test('keeps the scripts, the assets they name and the shell files, nothing else'
       'manifest.webmanifest',
       'register-sw.js',
       'first-frame.js',
+      'decode-worker.js',
       'icons/icon-192.png',
       'favicon.ico',
     ]

@@ -115,9 +115,9 @@ describe('_get and its envelope', () => {
     },
   );
 
-  test('_decode reads Bengali UTF-8 and keeps floats apart from integers', () => {
+  test('_decode reads Bengali UTF-8 and keeps floats apart from integers', async () => {
     const body = new TextEncoder().encode('{"title":"শাড়ি","price":850.0,"id":7}');
-    const reply = _decode({ status: 200, body });
+    const reply = await _decode({ status: 200, body });
     expect(reply.title).toBe('শাড়ি');
     expect(reply.id).toBe(7);
     expect(reply.price).toEqual(expect.objectContaining({ value: 850 }));
@@ -228,6 +228,27 @@ describe('request functions', () => {
       [1, 'ক'],
       [0, ''],
     ]);
+  });
+
+  test.each<[string, string, [number, string, number][]]>([
+    ['prices written as floats', '"id":7,"title":"ক","regular_price":850.0', [[7, 'ক', 850]]],
+    ['an id written as a float', '"id":12.0,"title":"ক","regular_price":850.0', [[0, 'ক', 850]]],
+    ['a title written as a number', '"id":7,"title":1e2,"regular_price":9.5', [[7, '100.0', 9.5]]],
+  ])('fetchProducts on a large catalogue: %s', async (_, members, last) => {
+    const item = (i: number) => `{"id":${i},"title":"${i}","regular_price":${i}00.0}`;
+    const filler = Array.from({ length: 600 }, (_, i) => item(i + 1));
+    const text = `{"success":true,"products":[${filler.join(',')},{${members}}]}`;
+    expect(text.length).toBeGreaterThan(16 * 1024);
+    server.reply({ status: 200, body: text });
+
+    const products = await fetchProducts();
+
+    expect(products).toHaveLength(601);
+    expect(products.slice(0, 2).map((p) => [p.id, p.title, p.price])).toEqual([
+      [1, '1', 100],
+      [2, '2', 200],
+    ]);
+    expect(products.slice(-1).map((p) => [p.id, p.title, p.price])).toEqual(last);
   });
 
   test.each([

@@ -1,6 +1,14 @@
 import { Auth } from './auth';
 import { shopOrigin } from './config';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import {
+  isJsonObject,
+  parseJson,
+  parseJsonFast,
+  stringifyJson,
+  type AmountMembers,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import {
   AppSettings,
   BlogDetail,
@@ -9,8 +17,10 @@ import {
   OrderSummary,
   Product,
   _s,
+  catalogueAmounts,
 } from './models';
 import { httpRequest, type HttpResponse } from './platform/http';
+import { decodeUtf8 } from './platform/httpText';
 
 const getLimitMs = 20_000;
 const postLimitMs = 25_000;
@@ -55,12 +65,21 @@ export class ReplyShapeError extends TypeError {
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// From this size a reply is read by JSON.parse where the text proves that enough.
+const fastFrom = 16 * 1024;
 
-export function _decode(response: Pick<HttpResponse, 'status' | 'body'>): JsonObject {
+// `amounts`: members of the reply that its one reader takes only as amounts (see parseJsonFast).
+export async function _decode(
+  response: Pick<HttpResponse, 'status' | 'body'>,
+  amounts?: AmountMembers,
+): Promise<JsonObject> {
   let value: JsonValue = null;
   try {
-    value = parseJson(utf8.decode(response.body));
+    const text = await decodeUtf8(response.body);
+    value =
+      amounts !== undefined || text.length >= fastFrom
+        ? parseJsonFast(text, amounts)
+        : parseJson(text);
   } catch {
     // Falls through to the message below, which names the status for support.
   }
@@ -72,7 +91,7 @@ export function _decode(response: Pick<HttpResponse, 'status' | 'body'>): JsonOb
 
 export async function _get(
   path: string,
-  { auth = false }: { auth?: boolean } = {},
+  { auth = false, amounts }: { auth?: boolean; amounts?: AmountMembers } = {},
 ): Promise<JsonObject> {
   const token = Auth.instance.token;
   const headers: Record<string, string> = {};
@@ -83,7 +102,7 @@ export async function _get(
     headers,
     timeoutMs: getLimitMs,
   });
-  return _accept(response, token, 'সার্ভারে সমস্যা হয়েছে');
+  return _accept(response, token, 'সার্ভারে সমস্যা হয়েছে', amounts);
 }
 
 // The envelope rules shared by every request of the JSON API.
@@ -91,8 +110,9 @@ async function _accept(
   response: HttpResponse,
   tokenAtSend: string | null,
   fallback: string,
+  amounts?: AmountMembers,
 ): Promise<JsonObject> {
-  const reply = _decode(response);
+  const reply = await _decode(response, amounts);
   if (response.status === 401) {
     // A 401 for a request sent before a newer login says nothing about the newer session.
     if (Auth.instance.token === tokenAtSend) await Auth.instance.clear();
@@ -126,7 +146,8 @@ export async function fetchSettings(): Promise<AppSettings> {
 }
 
 export async function fetchProducts(): Promise<Product[]> {
-  return _objects(await _get('products.php'), 'products').map((p) => Product.fromJson(p));
+  const reply = await _get('products.php', { amounts: catalogueAmounts });
+  return _objects(reply, 'products').map((p) => Product.fromJson(p));
 }
 
 export async function fetchProduct(id: number): Promise<Product> {

@@ -318,3 +318,166 @@ function _floatText(n: number): string {
   const text = String(n);
   return text.includes('.') || text.includes('e') ? text : text + '.0';
 }
+
+// Members that the reply's one reader takes as amounts (`_d`), where 850 and 850.0 read alike:
+// the members named `names` directly in the elements of the root's `within` array.
+export type AmountMembers = { readonly within: string; readonly names: readonly string[] };
+
+// JSON.parse alone where a look at the text proves that it gives what parseJson gives: no float
+// token with a whole value outside the amount members, and no amount name holding an integer
+// anywhere else in the tree. parseJson otherwise. Amount members may come back as plain numbers.
+export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue {
+  const value = JSON.parse(text) as JsonValue;
+  if (typeof value !== 'object' || value === null) return parseJson(text);
+  const names = amounts?.names ?? [];
+  // Names as the text must write them, with no escape that could spell them otherwise.
+  if (!names.every((name) => /^\w+$/.test(name))) return parseJson(text);
+  // A float token has a point between digits or an exponent after a digit. It is whole with a
+  // fraction of zeros (850.0), with more digits than a double holds, or by its exponent (1e3).
+  for (let i = text.indexOf('.'); i >= 0; i = text.indexOf('.', i + 1)) {
+    if (!_isDigit(text.charCodeAt(i - 1)) || !_isDigit(text.charCodeAt(i + 1))) continue;
+    if (!_harmless(text, i, names)) return parseJson(text);
+  }
+  exponent.lastIndex = 0;
+  for (let m = exponent.exec(text); m !== null; m = exponent.exec(text)) {
+    if (!_harmless(text, m.index + 1, names)) return parseJson(text);
+  }
+  const tree = value as JsonObject | JsonValue[];
+  if (amounts !== undefined && !_amountsOnlyWithin(tree, text, amounts)) return parseJson(text);
+  return value;
+}
+
+const exponent = /\d[eE]/g;
+
+function _isJsonSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+// Whether the characters around `at` are no float token with a whole value, or one that is the
+// value of an amount member. Every number token of valid JSON stands after ":", "," or "[" and
+// white space, and ends before a character that cannot be in a number; anything else around
+// these characters lies inside a string. A string may still look like a token: that only costs
+// the exact reader.
+function _harmless(text: string, at: number, names: readonly string[]): boolean {
+  let start = at;
+  while (start > 0 && _isNumberChar(text.charCodeAt(start - 1))) start--;
+  let end = at + 1;
+  while (end < text.length && _isNumberChar(text.charCodeAt(end))) end++;
+  if (!_wholeFloatToken(text, start, end)) return true;
+  let before = start - 1;
+  while (before >= 0 && _isJsonSpace(text.charCodeAt(before))) before--;
+  const c = text.charCodeAt(before);
+  if (c !== 58 && c !== 44 && c !== 91) return true; // not after ":", "," or "["
+  if (c !== 58) return false;
+  // The member's name: a string right before the ":" whose opening quote is not escaped.
+  let close = before - 1;
+  while (close >= 0 && _isJsonSpace(text.charCodeAt(close))) close--;
+  if (text.charCodeAt(close) !== 34) return false;
+  for (const name of names) {
+    const open = close - name.length - 1;
+    if (
+      open > 0 &&
+      text.charCodeAt(open) === 34 &&
+      text.charCodeAt(open - 1) !== BACKSLASH &&
+      text.startsWith(name, open + 1)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// Whether text[start, end) is a float token with a whole value; the common 850.0 and 1299.5 are
+// told apart without making a string.
+function _wholeFloatToken(text: string, start: number, end: number): boolean {
+  let i = start;
+  if (text.charCodeAt(i) === 45) i++; // -
+  const digits = i;
+  while (i < end && _isDigit(text.charCodeAt(i))) i++;
+  const point = i;
+  if (point === digits || point === end || text.charCodeAt(point) !== 46) {
+    return _slowWholeFloat(text, start, end);
+  }
+  i++;
+  const fraction = i;
+  while (i < end && text.charCodeAt(i) === 48) i++;
+  // JSON's grammar: no leading zero, and at least one digit after the point.
+  if (i === end) return i > fraction && (point - digits === 1 || text.charCodeAt(digits) !== 48);
+  if (_isDigit(text.charCodeAt(i))) {
+    // A fraction with a digit other than zero is not whole, unless an exponent follows or there
+    // are more digits than a double holds (12345678901234567890.5 reads as a whole number).
+    while (i < end && _isDigit(text.charCodeAt(i))) i++;
+    if (i === end && i - digits - 1 <= 15) return false;
+  }
+  return _slowWholeFloat(text, start, end);
+}
+
+function _slowWholeFloat(text: string, start: number, end: number): boolean {
+  const token = text.slice(start, end);
+  return floatToken.test(token) && Number.isInteger(+token);
+}
+
+// Whether every member named as an amount that holds a whole number sits where the caller reads
+// it as one; anywhere else it may have been written as a float that parseJson would keep apart.
+function _amountsOnlyWithin(
+  root: JsonObject | JsonValue[],
+  text: string,
+  amounts: AmountMembers,
+): boolean {
+  const holders = Array.isArray(root) ? undefined : root[amounts.within];
+  if (!Array.isArray(holders)) return _walkAmounts(root, undefined, amounts.names);
+  // Without \u00 escapes a name of word characters is written as itself wherever it is a key.
+  // When the text holds it, in quotes, as often as the holders have it as a member, no member of
+  // that name is anywhere else.
+  if (!text.includes('\\u00')) {
+    let inText = 0;
+    let inHolders = 0;
+    for (const name of amounts.names) {
+      // Searched for without its quotes, which are everywhere in a JSON text and slow the search.
+      for (let i = text.indexOf(name); i >= 0; i = text.indexOf(name, i + name.length)) {
+        if (text.charCodeAt(i - 1) === 34 && text.charCodeAt(i + name.length) === 34) inText++;
+      }
+      for (const h of holders) {
+        if (typeof h === 'object' && h !== null && Object.prototype.hasOwnProperty.call(h, name)) {
+          inHolders++;
+        }
+      }
+    }
+    if (inText === inHolders) return true;
+  }
+  return _walkAmounts(root, holders, amounts.names);
+}
+
+function _walkAmounts(
+  root: JsonObject | JsonValue[],
+  holders: JsonValue[] | undefined,
+  names: readonly string[],
+): boolean {
+  const pending: (JsonObject | JsonValue[])[] = [root];
+  while (pending.length > 0) {
+    const v = pending.pop()!;
+    if (Array.isArray(v)) {
+      const inHolders = v === holders;
+      for (let i = 0; i < v.length; i++) {
+        const item = v[i];
+        if (typeof item !== 'object' || item === null) continue;
+        if (inHolders && !Array.isArray(item)) _pushContainers(item as JsonObject, pending);
+        else pending.push(item as JsonObject | JsonValue[]);
+      }
+      continue;
+    }
+    for (const name of names) {
+      const x = v[name];
+      if (typeof x === 'number' && Number.isInteger(x)) return false;
+    }
+    _pushContainers(v as JsonObject, pending);
+  }
+  return true;
+}
+
+function _pushContainers(o: JsonObject, pending: (JsonObject | JsonValue[])[]): void {
+  for (const key in o) {
+    const x = o[key];
+    if (typeof x === 'object' && x !== null) pending.push(x as JsonObject | JsonValue[]);
+  }
+}

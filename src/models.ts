@@ -1,4 +1,11 @@
-import { JsonFloat, isJsonObject, stringifyJson, type JsonObject, type JsonValue } from './json';
+import {
+  JsonFloat,
+  isJsonObject,
+  stringifyJson,
+  type AmountMembers,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 // Lenient readers: every record reads the server's JSON through these, and none of them throws.
 
@@ -210,6 +217,13 @@ export class Product {
     return null;
   }
 }
+
+// The catalogue reply's members that only Product.fromJson reads, and only through _d, where 850
+// and 850.0 are one amount: its decode may leave them plain numbers (parseJsonFast).
+export const catalogueAmounts: AmountMembers = {
+  within: 'products',
+  names: ['regular_price', 'offer_price'],
+};
 
 function _colorImages(v: JsonValue | undefined): ReadonlyMap<string, string> {
   if (!isJsonObject(v)) return noColorImages;
