@@ -124,29 +124,29 @@ const WATCH_WORKER = `(() => {
 
 type Watched = { __decodeWorkerReady: boolean; __workerBodies: number };
 
-journey(
-  'a large catalogue is decoded by the export worker the page policy allows',
-  async ({ page }) => {
-    const description = 'হাতে বোনা নকশা, আরামদায়ক কাপড় '.repeat(12);
-    const items = Array.from(
-      { length: 400 },
-      (_, i) =>
-        `{"id":${i + 1},"title":"বড় তালিকা ${i + 1}","category":"শাড়ি",` +
-        `"description":"${description}","regular_price":${1000 + i}.0,"offer_price":0.0}`,
-    );
-    const body = `{"success":true,"message":"","products":[${items.join(',')}]}`;
-    assert.ok(new TextEncoder().encode(body).length > 2 * 128 * 1024);
-    await page.addInitScript(WATCH_WORKER);
-    // The catalogue comes once the worker, started with the settings reply, has said it is ready.
-    await page.route('**/api/products.php', async (route) => {
-      await page.waitForFunction(() => (window as unknown as Watched).__decodeWorkerReady);
-      await route.fulfill({ status: 200, contentType: 'application/json', body });
-    });
-    await page.goto(env.origin);
-    await text(page, 'বড় তালিকা 1').waitFor();
-    assert.equal(await page.evaluate(() => (window as unknown as Watched).__workerBodies), 1);
-    // The offline worker keeps the decode worker with the build's other files.
-    const offline = await (await fetch(`${env.origin}/sw.js`)).text();
-    assert.ok(offline.includes('"/decode-worker.js"'));
-  },
-);
+test('a large catalogue is decoded by the export worker the page policy allows', async ({
+  page,
+  shop,
+}) => {
+  const description = 'হাতে বোনা নকশা, আরামদায়ক কাপড় '.repeat(12);
+  const items = Array.from(
+    { length: 400 },
+    (_, i) =>
+      `{"id":${i + 1},"title":"বড় তালিকা ${i + 1}","category":"শাড়ি",` +
+      `"description":"${description}","regular_price":${1000 + i}.0,"offer_price":0.0}`,
+  );
+  const body = `{"success":true,"message":"","products":[${items.join(',')}]}`;
+  expect(new TextEncoder().encode(body).length).toBeGreaterThan(2 * 128 * 1024);
+  await page.addInitScript(WATCH_WORKER);
+  // The catalogue comes once the worker, started with the settings reply, has said it is ready.
+  await page.route('**/api/products.php', async (route) => {
+    await page.waitForFunction(() => (window as unknown as Watched).__decodeWorkerReady);
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  await page.goto(shop.origin);
+  await expect(text(page, 'বড় তালিকা 1')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as Watched).__workerBodies)).toBe(1);
+  // The offline worker keeps the decode worker with the build's other files.
+  const offline = await (await fetch(`${shop.origin}/sw.js`)).text();
+  expect(offline).toContain('"/decode-worker.js"');
+});
