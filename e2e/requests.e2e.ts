@@ -108,3 +108,64 @@ journey('start-up with a session also asks once for the order history', async ({
   assert.equal(after.my_orders, 2);
   assert.equal(after.products, 1);
 });
+
+type _Timing = { name: string; initiatorType: string; startTime: number; responseEnd: number };
+
+// The page asks for the settings itself (its preload) while the bundle is still on its way; the
+// app's own settings request takes that reply, so the server sees one, and the catalogue still
+// waits for it.
+journey(
+  'the settings go out with the page, once, and the catalogue after their reply',
+  async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/preload/i.test(message.text())) warnings.push(message.text());
+    });
+    await env.routes.resetRequests();
+    await page.addInitScript(PENDING);
+    await page.goto(env.origin);
+    await settle(page);
+    assert.equal((await apiCounts(env.routes)).settings, 1);
+
+    const entries = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        initiatorType: (e as PerformanceResourceTiming).initiatorType,
+        startTime: e.startTime,
+        responseEnd: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    )) as _Timing[];
+    const named = (part: string) => entries.filter((e) => e.name.includes(part));
+    const settings = named('/api/settings.php');
+    assert.deepEqual(
+      settings.map((e) => e.initiatorType),
+      ['link'],
+      'the settings were asked for other than once, by the page',
+    );
+    const [bundle] = named('/_expo/static/js/web/index-');
+    assert.ok(bundle, 'no main bundle among the page’s requests');
+    assert.ok(
+      settings[0].startTime < bundle.responseEnd,
+      `the settings went out at ${settings[0].startTime} ms, after the bundle was in at ${bundle.responseEnd} ms`,
+    );
+    const [products] = named('/api/products.php');
+    assert.ok(
+      products.startTime >= settings[0].responseEnd,
+      `the catalogue was asked for at ${products.startTime} ms, before the settings were in at ${settings[0].responseEnd} ms`,
+    );
+    assert.deepEqual(warnings, [], 'the browser did not take the preload for the app’s request');
+  },
+);
+
+// The compile hint is on the first line of the main bundle as the server sends it (compressed).
+journey('the main bundle as served starts with the compile hint', async ({ page }) => {
+  await page.goto(env.origin);
+  const src = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
+  assert.ok(src, 'the page loads no main bundle');
+  const served = await page.evaluate(async (path) => {
+    const reply = await fetch(path);
+    return { encoding: reply.headers.get('content-encoding'), text: await reply.text() };
+  }, src);
+  assert.equal(served.encoding, 'br');
+  assert.equal(served.text.split('\n')[0], '//# allFunctionsCalledOnLoad');
+});
