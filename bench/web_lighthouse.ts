@@ -19,11 +19,22 @@ const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
 type Method = 'simulate' | 'devtools';
 const METHODS: Method[] = ['simulate', 'devtools'];
 
-type Scores = { performance: number; lcp: number; tbt: number; cls: number; fcp: number };
+type Scores = {
+  performance: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  fcp: number;
+  // main-thread script compile, as Lighthouse's start-up audit adds it up over the scripts
+  compile: number;
+};
 
 type _Lhr = {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { scriptParseCompile?: number }[] } }
+  >;
   runtimeError?: { message: string };
 };
 
@@ -78,6 +89,8 @@ const SCORED = [
   'total-blocking-time',
   'cumulative-layout-shift',
   'speed-index',
+  // not scored: its script compile time shows whether the compile hint took
+  'bootup-time',
 ];
 
 // Half of Lighthouse's waits for a quiet page after the load (1 s each by default): these pages
@@ -119,6 +132,10 @@ async function audit(url: string, port: number, method: Method): Promise<Scores>
     fcp: value('first-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    compile: (lhr.audits['bootup-time']?.details?.items ?? []).reduce(
+      (sum, item) => sum + (item.scriptParseCompile ?? 0),
+      0,
+    ),
   };
 }
 
@@ -128,6 +145,7 @@ const medians = (rounds: Scores[]): Scores => ({
   fcp: median(rounds.map((r) => r.fcp)),
   tbt: median(rounds.map((r) => r.tbt)),
   cls: median(rounds.map((r) => r.cls)),
+  compile: median(rounds.map((r) => r.compile)),
 });
 
 // One method's rounds over the pages, in a child process of this script: per page, its rounds.
@@ -264,6 +282,9 @@ function report(
   const fd = m('toolkit floor', 'devtools');
   console.log(
     `  first contentful paint (for information), simulated | applied: shop ${s(a.fcp)} | ${s(d.fcp)}; toolkit floor ${s(f.fcp)} | ${s(fd.fcp)}; bare page ${s(m('bare page', 'simulate').fcp)} | ${s(m('bare page', 'devtools').fcp)}`,
+  );
+  console.log(
+    `  script compile on the main thread (for information), simulated | applied: ${pages.map((page) => `${page.name} ${m(page.name, 'simulate').compile.toFixed(0)} | ${m(page.name, 'devtools').compile.toFixed(0)} ms`).join('; ')}`,
   );
   if (!limits) {
     console.log(
