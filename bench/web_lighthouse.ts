@@ -25,7 +25,7 @@ type Scores = {
   tbt: number;
   cls: number;
   fcp: number;
-  // main-thread script compile, as Lighthouse's start-up audit adds it up over the scripts
+  // script compile as Lighthouse's start-up audit adds it up over the scripts: whole scripts only
   compile: number;
 };
 
@@ -89,7 +89,7 @@ const SCORED = [
   'total-blocking-time',
   'cumulative-layout-shift',
   'speed-index',
-  // not scored: its script compile time shows whether the compile hint took
+  // not scored: its script compile time, for information
   'bootup-time',
 ];
 
@@ -284,7 +284,7 @@ function report(
     `  first contentful paint (for information), simulated | applied: shop ${s(a.fcp)} | ${s(d.fcp)}; toolkit floor ${s(f.fcp)} | ${s(fd.fcp)}; bare page ${s(m('bare page', 'simulate').fcp)} | ${s(m('bare page', 'devtools').fcp)}`,
   );
   console.log(
-    `  script compile on the main thread (for information), simulated | applied: ${pages.map((page) => `${page.name} ${m(page.name, 'simulate').compile.toFixed(0)} | ${m(page.name, 'devtools').compile.toFixed(0)} ms`).join('; ')}`,
+    `  whole-script compile (for information; the start-up audit leaves out functions compiled lazily as they first run, which bench/web_compile.ts counts), simulated | applied: ${pages.map((page) => `${page.name} ${m(page.name, 'simulate').compile.toFixed(0)} | ${m(page.name, 'devtools').compile.toFixed(0)} ms`).join('; ')}`,
   );
   if (!limits) {
     console.log(
