@@ -3,8 +3,9 @@
 import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
+import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium, warnNoChromium } from '../e2e/harness';
+import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
 import type { DecodeFigures } from './decode_cases';
 
 // Native modules the decode path never calls but whose importers (storage, links) come along
@@ -61,19 +62,20 @@ async function bundle(): Promise<{ code: string; stubbed: string[] }> {
   return { code: result.outputFiles[0].text, stubbed: [...stubbed].sort() };
 }
 
-// Undefined, after a loud warning, when there is no Chromium here.
+// Undefined, after a skip line, when there is no browser here (under CI that throws instead).
 export async function chromiumFigures(
   count: number,
   warmups: number,
   runs: number,
 ): Promise<BrowserFigures | undefined> {
-  const executable = findChromium();
-  if (!executable) {
-    warnNoChromium('the Chromium run of the decode benchmark');
+  let browser: Browser;
+  try {
+    browser = await launchTestBrowser();
+  } catch (error) {
+    reportMissingBrowser('the Chromium run of the decode benchmark', (error as Error).message);
     return undefined;
   }
   const { code, stubbed } = await bundle();
-  const browser = await launchChromium(executable);
   try {
     const page = await browser.newPage();
     const errors: string[] = [];

@@ -17,15 +17,13 @@ import {
   ARTIFACTS,
   exportProject,
   exportWeb,
-  findChromium,
   freePort,
-  launchChromium,
   PHONE_VIEWPORT,
   ROOT,
   startServer,
-  warnNoChromium,
   type ShopServer,
 } from '../e2e/harness';
+import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
 
 export const EXTRA_PRODUCTS = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 5000);
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -106,9 +104,6 @@ const BARE_SCRIPT = `(async () => {
 
 const BLANK = `<!doctype html><meta charset="utf-8"><title>blank</title>`;
 
-// Starts everything a browser benchmark needs, or returns undefined (after a loud warning) when
-// there is no Chromium here.
-
 type _Listed = { title: string; regular_price?: unknown; offer_price?: unknown };
 
 // The title on the shop's first offer card, the first card a visitor sees (and the floor page's
@@ -130,12 +125,24 @@ function firstOfferTitle(products: _Listed[]): string {
   return best.title;
 }
 
+// Starts everything a browser benchmark needs, or returns undefined (after a skip line) when
+// there is no browser here; under CI that throws instead.
 export async function startWebBench(name: string): Promise<WebBench | undefined> {
-  const executable = findChromium();
-  if (!executable) {
-    warnNoChromium(name);
+  let browser: Browser;
+  try {
+    browser = await launchTestBrowser(['--enable-precise-memory-info']);
+  } catch (error) {
+    reportMissingBrowser(name, (error as Error).message);
     return undefined;
   }
+  // a build or a server that fails to come up must not leave the browser running
+  return prepare(name, browser).catch(async (error: unknown) => {
+    await browser.close();
+    throw error;
+  });
+}
+
+async function prepare(name: string, browser: Browser): Promise<WebBench> {
   const { port, webDir } = await webBuild();
   const start = async (
     extraProducts: number,
@@ -160,7 +167,6 @@ export async function startWebBench(name: string): Promise<WebBench | undefined>
   let extra = EXTRA_PRODUCTS;
   let served = webDir;
   const first = await start(extra, served);
-  const browser = await launchChromium(executable, ['--enable-precise-memory-info']);
   const bench: WebBench = {
     origin: first.server.origin,
     webDir,

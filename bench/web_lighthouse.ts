@@ -11,7 +11,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium, freePort, QUIET_FLAGS, startServer, type ShopServer } from '../e2e/harness';
+import { findTestBrowser, type TestBrowser } from '../e2e/browser';
+import { freePort, startServer, type ShopServer } from '../e2e/harness';
 import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
@@ -38,24 +39,25 @@ type _Lhr = {
   runtimeError?: { message: string };
 };
 
-// Debian's Chromium, headless, on a DevTools port for Lighthouse to drive.
+// The test browser, headless, on a DevTools port for Lighthouse to drive.
 async function debuggingChromium(
-  executable: string,
+  browser: TestBrowser,
 ): Promise<{ port: number; stop(): Promise<void> }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'morla-lighthouse-'));
   const child = spawn(
-    executable,
+    browser.executablePath,
     [
       '--headless=new',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       // Chromium refuses to start its sandbox as root; a customer's own user keeps it.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ...QUIET_FLAGS,
+      ...browser.args,
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // the project's fonts (and, for its own Chromium, libraries)
+    { stdio: 'ignore', env: { ...process.env, ...browser.env } },
   );
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -149,12 +151,12 @@ const medians = (rounds: Scores[]): Scores => ({
 });
 
 // One method's rounds over the pages, in a child process of this script: per page, its rounds.
-function runSeries(executable: string, method: Method, urls: string[]): Promise<Scores[][]> {
+function runSeries(browser: TestBrowser, method: Method, urls: string[]): Promise<Scores[][]> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...process.execArgv, process.argv[1]], {
       env: {
         ...process.env,
-        BENCH_LIGHTHOUSE_SERIES: JSON.stringify({ executable, method, urls }),
+        BENCH_LIGHTHOUSE_SERIES: JSON.stringify({ browser, method, urls }),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -170,8 +172,12 @@ function runSeries(executable: string, method: Method, urls: string[]): Promise<
 }
 
 // In the child: the rounds, then one line of JSON for the parent.
-async function series(job: { executable: string; method: Method; urls: string[] }): Promise<void> {
-  const chromium = await debuggingChromium(job.executable);
+async function series(job: {
+  browser: TestBrowser;
+  method: Method;
+  urls: string[];
+}): Promise<void> {
+  const chromium = await debuggingChromium(job.browser);
   try {
     const out: Scores[][] = job.urls.map(() => []);
     for (let i = 0; i < ROUNDS; i += 1) {
@@ -215,7 +221,7 @@ const all = (list: Scores[], pick: (r: Scores) => number) =>
 // the other. A page's load keeps about one core busy, and the machine has more. Within a series
 // the pages take turns, so a drift of the machine touches them alike.
 async function catalogueRounds(
-  executable: string,
+  browser: TestBrowser,
   pages: _Page[],
 ): Promise<{ got: (page: string, method: Method) => Scores[]; took: number }> {
   const rounds = new Map<string, Scores[]>();
@@ -231,7 +237,7 @@ async function catalogueRounds(
   const series = await Promise.all(
     jobs.map((job) =>
       runSeries(
-        executable,
+        browser,
         job.method,
         job.pages.map((page) => page.url),
       ),
@@ -362,10 +368,11 @@ function report(
 async function main(): Promise<void> {
   const job = process.env.BENCH_LIGHTHOUSE_SERIES;
   if (job) return series(JSON.parse(job) as Parameters<typeof series>[0]);
-  const executable = findChromium();
   const before = beforeBuild();
   const bench = await startWebBench('web_lighthouse');
-  if (!bench || !executable) return;
+  if (!bench) return;
+  // the browser the bench above started, found again for the series' own processes
+  const browser = await findTestBrowser();
   const floorDir = stackFloorBuild();
   const floorPort = await freePort();
   const beforeFloorPort = await freePort();
@@ -406,7 +413,7 @@ async function main(): Promise<void> {
           pages.push({ name: 'toolkit floor before', url: `${old.origin}/` });
         }
       }
-      const { got, took } = await catalogueRounds(executable, pages);
+      const { got, took } = await catalogueRounds(browser, pages);
       report(
         extra === 0
           ? `${bench.productCount}-product demo catalogue`

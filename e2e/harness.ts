@@ -1,9 +1,8 @@
 // Shared pieces of the browser tests, the benchmarks and the screenshot script: the web export,
-// the local shop server on a free port with a fresh data folder, and Chromium.
+// the local shop server on a free port with a fresh data folder, and browser contexts (the
+// browser itself: e2e/browser.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
-  accessSync,
-  constants,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
@@ -13,71 +12,16 @@ import {
 } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const HOST = '127.0.0.1';
 
-// Flags that keep Chromium off the network this machine does not have.
-export const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// CHROMIUM_PATH first, then the usual names on PATH; undefined when there is none.
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return isExecutable(configured) ? configured : undefined;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-export function warnNoChromium(what: string): void {
-  const line = '!'.repeat(78);
-  const reason = process.env.CHROMIUM_PATH
-    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
-    : 'no chromium on PATH and CHROMIUM_PATH is not set';
-  console.warn(
-    `\n${line}\n!! SKIPPED: ${what}\n!! ${reason}.\n` +
-      `!! Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.\n${line}\n`,
-  );
-}
-
-export async function launchChromium(
-  executablePath: string,
-  extraArgs: string[] = [],
-): Promise<Browser> {
-  return chromium.launch({ executablePath, args: [...QUIET_FLAGS, ...extraArgs] });
-}
+export { QUIET_FLAGS } from './browser';
 
 // A phone-sized context that refuses, and records, every request that leaves the local server.
 export async function phoneContext(

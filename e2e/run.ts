@@ -6,24 +6,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
+import type { Browser } from 'playwright-core';
+
 import {
   ARTIFACTS,
   exportWeb,
-  findChromium,
   freePort,
-  launchChromium,
   startServer,
   TestRoutes,
-  warnNoChromium,
   type ShopServer,
 } from './harness';
+import { launchTestBrowser, reportMissingBrowser } from './browser';
 import { env, loadShopData } from './support';
 
-const executable = findChromium();
+// The journeys are registered once the browser has started; without one they are reported as
+// skipped (locally) or fail the run (CI).
+void launchTestBrowser().then(register, (error: Error) =>
+  reportMissingBrowser('the browser tests under e2e/', error.message),
+);
 
-if (!executable) {
-  warnNoChromium('the browser tests under e2e/');
-} else {
+function register(browser: Browser): void {
   let server: ShopServer | undefined;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morla-e2e-'));
@@ -43,7 +45,7 @@ if (!executable) {
       server = dir === null ? undefined : await start(dir);
     };
     env.routes = new TestRoutes(origin);
-    env.browser = await launchChromium(executable);
+    env.browser = browser;
     await loadShopData();
     console.log(
       `shop at ${origin}, ${env.products.length} products, chromium ${env.browser.version()}`,

@@ -2,20 +2,18 @@
 // viewport and, for home, product and checkout, at 1280 x 800, walking the shop as a customer does.   bash scripts/screenshots.sh
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
   exportWeb,
-  findChromium,
   freePort,
-  launchChromium,
   phoneContext,
   ROOT,
   startServer,
   TestRoutes,
-  warnNoChromium,
 } from './harness';
+import { launchTestBrowser, reportMissingBrowser } from './browser';
 import {
   addToCart,
   button,
@@ -42,9 +40,11 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executable = findChromium();
-  if (!executable) {
-    warnNoChromium('the screenshots under docs/');
+  let browser: Browser;
+  try {
+    browser = await launchTestBrowser();
+  } catch (error) {
+    reportMissingBrowser('the screenshots under docs/', (error as Error).message);
     process.exitCode = 1;
     return;
   }
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port, webDir, mode: 'test', logName: 'docs-server' });
   env.origin = origin;
   env.routes = new TestRoutes(origin);
-  env.browser = await launchChromium(executable);
+  env.browser = browser;
   try {
     await loadShopData();
     const { context } = await phoneContext(env.browser, origin);

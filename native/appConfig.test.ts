@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type BuildEnv, buildAppConfig, isReleaseBuild, linkHost } from './appConfig';
+import { type BuildEnv, buildAppConfig, expoCommand, isReleaseBuild, linkHost } from './appConfig';
 
 const base: ExpoConfig = {
   name: 'MORLA',
@@ -115,6 +115,71 @@ test.each<[string, BuildEnv, boolean]>([
   ],
 ])('a build with %s is a release: %s', (_case, env, release) => {
   expect(isReleaseBuild(env)).toBe(release);
+});
+
+// process.argv of the expo CLI as npx starts it, and of a process that is not the CLI.
+const expo = (...args: string[]) => ['/usr/bin/node', '/shop/node_modules/.bin/expo', ...args];
+const worker = ['/usr/bin/node', '/shop/node_modules/jest-worker/build/workers/processChild.js'];
+const dev = { NODE_ENV: 'development' };
+const prod = { NODE_ENV: 'production' };
+
+// NODE_ENV as the expo CLI sets it for each command before it reads this file.
+test.each<[string, BuildEnv, string[], boolean]>([
+  ['`expo start`', dev, expo('start'), false],
+  ['`expo start --offline`', dev, expo('start', '--offline'), false],
+  ['`expo start --web`', dev, expo('start', '--web'), false],
+  ['`expo start --no-dev`', prod, expo('start', '--no-dev'), false],
+  ['a debug `expo run:android`', dev, expo('run:android'), false],
+  ['a debug `expo run:ios`', dev, expo('run:ios', '--device'), false],
+  ['a bundler worker of a development server', dev, worker, false],
+  ['`expo run:android --variant release`', prod, expo('run:android', '--variant', 'release'), true],
+  [
+    '`expo run:ios --configuration Release`',
+    prod,
+    expo('run:ios', '--configuration', 'Release'),
+    true,
+  ],
+  ['`expo export`', prod, expo('export', '--platform', 'web'), true],
+  ['`expo export --dev`', dev, expo('export', '--dev'), true],
+  ['`expo prebuild`', dev, expo('prebuild', '--clean'), true],
+  ["a release build's bundle", prod, expo('export:embed', '--dev', 'false'), true],
+  ['a bundler worker of an export', prod, worker, true],
+  ['a tool that is not expo', {}, ['/usr/bin/node', '/shop/tool.js', 'start'], true],
+  [
+    '`expo start` on the hosted preview profile',
+    { ...dev, EAS_BUILD_PROFILE: 'preview' },
+    expo('start'),
+    true,
+  ],
+  [
+    '`expo export` with MORLA_LOCAL_BUILD=1',
+    { ...prod, MORLA_LOCAL_BUILD: '1' },
+    expo('export'),
+    false,
+  ],
+])('%s is a release: %s', (_case, env, argv, release) => {
+  expect(isReleaseBuild(env, argv)).toBe(release);
+});
+
+test.each<[string[], string | undefined]>([
+  [expo('start', '--offline'), 'start'],
+  [expo('--non-interactive', 'run:android'), 'run:android'],
+  [['/usr/bin/node', '/shop/node_modules/expo/bin/cli', 'export'], 'export'],
+  [['C:\\node.exe', 'C:\\shop\\node_modules\\@expo\\cli\\build\\bin\\cli', 'prebuild'], 'prebuild'],
+  [expo(), undefined],
+  [worker, undefined],
+  [['/usr/bin/node', '/shop/not-expo', 'start'], undefined],
+])('the expo command of %j is %s', (argv, command) => {
+  expect(expoCommand(argv)).toBe(command);
+});
+
+test('`npx expo start` needs no settings: the loopback shop and the stand-in number', () => {
+  const config = buildAppConfig(base, dev, expo('start'));
+  expect(config.android?.package).toBe('com.morla.shop');
+  expect(config.android?.intentFilters).toEqual([]);
+  expect(() => buildAppConfig(base, dev, expo('prebuild'))).toThrow(
+    /^EXPO_PUBLIC_SHOP_ORIGIN must be the shop's https:\/\/ origin/,
+  );
 });
 
 describe.each<[string, BuildEnv]>([

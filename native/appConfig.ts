@@ -133,16 +133,33 @@ function androidLinkFilters(origin: string): NonNullable<ExpoConfig['android']>[
   ];
 }
 
-// Every build is a release, one that may reach customers, unless it says it is for this machine.
+// The expo CLI command this process runs (`start`, `export`, `prebuild`, `run:android`, ...), or
+// undefined when the process is not the expo CLI (a bundler worker, a test).
+export function expoCommand(argv: readonly string[]): string | undefined {
+  const script = (argv[1] ?? '').replace(/\\/g, '/');
+  const isExpo =
+    /(^|\/)expo(\.js|\.cmd)?$/.test(script) ||
+    /(^|\/)(expo\/bin|@expo\/cli\/build\/bin)\/cli(\.js)?$/.test(script);
+  return isExpo ? argv.slice(2).find((arg) => !arg.startsWith('-')) : undefined;
+}
+
+// Every build is a release, one that may reach customers, unless it is plainly for this machine.
 // Expo reads this file for each of them: `expo prebuild` (whose projects gradle and Xcode build
-// for release), `expo export`, the bundling step of a native release build and `expo start`. The
-// hosted service names its profile; its development profile makes debug builds only. Elsewhere
-// MORLA_LOCAL_BUILD=1 marks a build for development or the tests (npm start, the browser
-// tests, the dev server), which may talk to a loopback shop and carry the stand-in number.
-export function isReleaseBuild(env: BuildEnv): boolean {
+// for release), `expo export`, the bundling step of a native release build and `expo start`.
+// The hosted service names its profile; its development profile makes debug builds only.
+// Elsewhere what Expo itself says decides: `expo start` is a development server, and Expo sets
+// NODE_ENV=development for a debug `expo run:android` / `run:ios` and a debug bundle, and
+// production for a release variant, `expo export` and a release build's bundle. `expo export`
+// and `expo prebuild` are releases whatever the mode. MORLA_LOCAL_BUILD=1 marks any other build
+// as one for this machine (`npm start`, the browser tests, the phone bundles of `npm test`).
+export function isReleaseBuild(env: BuildEnv, argv: readonly string[] = []): boolean {
   const profile = env.EAS_BUILD_PROFILE;
   if (profile !== undefined && profile !== '') return profile !== 'development';
-  return env.MORLA_LOCAL_BUILD !== '1';
+  if (env.MORLA_LOCAL_BUILD === '1') return false;
+  const command = expoCommand(argv);
+  if (command === 'start') return false;
+  if (command === 'export' || command === 'prebuild') return true;
+  return env.NODE_ENV !== 'development';
 }
 
 const localBuildHint = 'MORLA_LOCAL_BUILD=1 marks a build for development or tests only';
@@ -165,9 +182,13 @@ function checkReleaseSettings(origin: string, env: BuildEnv): void {
   }
 }
 
-export function buildAppConfig(base: ExpoConfig, env: BuildEnv): ExpoConfig {
+export function buildAppConfig(
+  base: ExpoConfig,
+  env: BuildEnv,
+  argv: readonly string[] = [],
+): ExpoConfig {
   const origin = checkOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
-  if (isReleaseBuild(env)) checkReleaseSettings(origin, env);
+  if (isReleaseBuild(env, argv)) checkReleaseSettings(origin, env);
   const scheme = checkAppScheme(setting(env, 'EXPO_PUBLIC_APP_SCHEME', defaultAppScheme));
   const androidPackage = checkAndroidPackage(
     setting(env, 'MORLA_ANDROID_PACKAGE', 'com.morla.shop'),

@@ -1,5 +1,6 @@
-// Starts the development server a phone's Expo Go talks to, offline, and reads the manifest it
-// hands out: Expo Go opens only a project of its own SDK.
+// Starts the development server a phone's Expo Go talks to as a newcomer types it, `npx expo start
+// --offline` with no settings (a free port aside, and no terminal), reads the manifest it hands
+// out (Expo Go opens only a project of its own SDK) and has it bundle the app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -44,8 +45,6 @@ beforeAll(async () => {
     if (/^(EXPO_|MORLA_|EAS_)/.test(key) || key === 'NODE_ENV') delete env[key];
   }
   env.EXPO_NO_TELEMETRY = '1';
-  // A development server, as `npm run start:phone` runs it: not a release.
-  env.MORLA_LOCAL_BUILD = '1';
   const child = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
     cwd: repo,
     env: env as NodeJS.ProcessEnv,
@@ -86,4 +85,24 @@ test.each(['android', 'ios'] as const)(
     expect(bundle).toContain(`platform=${platform}`);
     expect(bundle.startsWith(`${origin}/`)).toBe(true);
   },
+);
+
+// The bundler reads the app's settings as well: a development bundle of each platform, with the
+// loopback shop and the stand-in support number.
+test.each(['android', 'web'] as const)(
+  'the development server bundles the app for %s',
+  async (platform) => {
+    const url =
+      platform === 'web'
+        ? `${origin}/index.ts.bundle?platform=web&dev=true&hot=false`
+        : ((await manifest(platform)).launchAsset as { url: string }).url;
+    const reply = await fetch(url);
+    const code = await reply.text();
+    expect({ status: reply.status, start: code.slice(0, 40) }).toMatchObject({
+      status: 200,
+      start: expect.stringContaining('__BUNDLE_START_TIME__'),
+    });
+    expect(code).toContain('http://127.0.0.1:8080');
+  },
+  120_000,
 );

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # npm run bench: every benchmark, each printing its figures (ratios against a baseline measured in
-# the same run). The browser ones share one web export; without Chromium they say so and skip.
+# the same run). The browser ones share one web export; without a browser they say so and skip
+# (under CI=true they fail, and show as NOT OK below).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 failed=()

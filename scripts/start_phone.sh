@@ -43,4 +43,4 @@ fi
 npx tsx server/main.ts --host "${BIND}" --port "${PORT}" --data server/data --mode demo "${SERVER_FLAGS[@]}" &
 SERVER_PID=$!
 trap 'kill "${SERVER_PID}" 2>/dev/null || true' EXIT INT TERM
-MORLA_LOCAL_BUILD=1 EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo start
+EXPO_PUBLIC_SHOP_ORIGIN="${ORIGIN}" npx expo start

@@ -32,6 +32,7 @@ import { getSessionValue, removeSessionValue, setSessionValue } from '../platfor
 import {
   ErrorView,
   FilledButton,
+  fieldLabel,
   fieldProps,
   friendlyError,
   normalizePhone,
@@ -354,7 +355,7 @@ function CheckoutForm(props: _FormProps) {
 
       <TextInput
         {...fieldProps}
-        label="আপনার নাম"
+        label={fieldLabel('আপনার নাম')}
         accessibilityLabel="আপনার নাম"
         value={props.name}
         onChangeText={props.onName}
@@ -370,7 +371,7 @@ function CheckoutForm(props: _FormProps) {
       <TextInput
         {...fieldProps}
         ref={phoneInput}
-        label="মোবাইল নম্বর"
+        label={fieldLabel('মোবাইল নম্বর')}
         accessibilityLabel="মোবাইল নম্বর"
         placeholder="01XXXXXXXXX"
         keyboardType="phone-pad"
@@ -399,7 +400,7 @@ function CheckoutForm(props: _FormProps) {
       <TextInput
         {...fieldProps}
         ref={addressInput}
-        label="পূর্ণ ঠিকানা"
+        label={fieldLabel('পূর্ণ ঠিকানা')}
         accessibilityLabel="পূর্ণ ঠিকানা"
         placeholder="বাসা নং, রোড নং, এলাকা, জেলা"
         multiline

@@ -5,7 +5,14 @@ import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 import { OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
-import { FilledButton, fieldProps, friendlyError, latinDigits, normalizePhone } from '../utils';
+import {
+  FilledButton,
+  fieldLabel,
+  fieldProps,
+  friendlyError,
+  latinDigits,
+  normalizePhone,
+} from '../utils';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
@@ -143,7 +150,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
       <TextInput
         {...fieldProps}
-        label="মোবাইল নম্বর"
+        label={fieldLabel('মোবাইল নম্বর')}
         accessibilityLabel="মোবাইল নম্বর"
         placeholder="01XXXXXXXXX"
         keyboardType="phone-pad"
