@@ -6,12 +6,16 @@ import type { Page } from 'playwright-core';
 
 import { countOf, type TestRoutes } from './harness';
 import {
+  addToCart,
+  button,
+  cartButton,
   env,
   journey,
   loginFromAccount,
   newPhone,
   nextFrames,
   openShop,
+  productWithChoices,
   tab,
   text,
 } from './support';
@@ -154,6 +158,31 @@ journey(
       `the catalogue was asked for at ${products.startTime} ms, before the settings were in at ${settings[0].responseEnd} ms`,
     );
     assert.deepEqual(warnings, [], 'the browser did not take the preload for the app’s request');
+  },
+);
+
+// The preload's reply serves start-up only: the checkout asks the server again for fresh
+// delivery areas, and shows the ones that reply brings.
+journey(
+  'the checkout asks for the settings afresh, not from the page’s preload',
+  async ({ page }) => {
+    const product = productWithChoices();
+    await openShop(page);
+    await addToCart(page, product, {
+      size: String(product.sizes![0]),
+      color: String(product.colors![0]),
+    });
+    await cartButton(page).click();
+    await env.routes.fault({
+      path: '/api/settings.php',
+      times: 1,
+      kind: 'json',
+      body: { success: true, message: '', shipping: [{ id: 31, name: 'নতুন এলাকা', charge: 45 }] },
+    });
+    await env.routes.resetRequests();
+    await button(page, 'চেকআউটে যান').click();
+    await text(page, 'নতুন এলাকা').waitFor();
+    assert.equal((await apiCounts(env.routes)).settings, 1);
   },
 );
 
