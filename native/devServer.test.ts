@@ -54,10 +54,15 @@ beforeAll(async () => {
   await started(child, port);
 }, 120_000);
 
-afterAll(() => {
-  // npx starts the server as a child of its own: end the whole group.
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-});
+afterAll(async () => {
+  // npx starts the server as a child of its own: end the whole group, and wait until it is
+  // gone, so its pipes do not hold the test process open.
+  const child = server;
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid, 'SIGTERM');
+  await exited;
+}, 30_000);
 
 async function manifest(platform: 'android' | 'ios'): Promise<Record<string, unknown>> {
   const reply = await fetch(`${origin}/`, {
