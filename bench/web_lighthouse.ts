@@ -1,29 +1,41 @@
 // Lighthouse 12 in its default mobile profile (slow 4G, 4x CPU, phone screen, empty cache) on
-// the build `npm start` serves, with the demo catalogue, beside the bare page and the toolkit
-// floor page (bench/stack_floor) in the same run: performance score, largest contentful paint,
-// total blocking time, layout shift. Each page twice a round: with the slow network and CPU
+// the build `npm start` serves, beside the bare page and the toolkit floor page (bench/stack_floor)
+// in the same rounds, on the demo catalogue and then on the large one (BENCH_EXTRA_PRODUCTS more,
+// which the floor draws too): performance score, largest contentful paint, total blocking time,
+// layout shift. The limits hold on the demo catalogue; the large one is for information. Each page twice a round: with the slow network and CPU
 // simulated from an unthrottled load (Lighthouse's default), and applied to the load itself
 // (`throttlingMethod: 'devtools'`), which the simulation can flatter.
 //   npx tsx bench/web_lighthouse.ts
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findTestBrowser, type TestBrowser } from '../e2e/browser';
-import { freePort, startServer } from '../e2e/harness';
-import { figure, median, stackFloorBuild, startWebBench } from './web_common';
+import { freePort, startServer, type ShopServer } from '../e2e/harness';
+import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
 
 type Method = 'simulate' | 'devtools';
 const METHODS: Method[] = ['simulate', 'devtools'];
 
-type Scores = { performance: number; lcp: number; tbt: number; cls: number; fcp: number };
+type Scores = {
+  performance: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  fcp: number;
+  // script compile as Lighthouse's start-up audit adds it up over the scripts: whole scripts only
+  compile: number;
+};
 
 type _Lhr = {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { scriptParseCompile?: number }[] } }
+  >;
   runtimeError?: { message: string };
 };
 
@@ -79,6 +91,8 @@ const SCORED = [
   'total-blocking-time',
   'cumulative-layout-shift',
   'speed-index',
+  // not scored: its script compile time, for information
+  'bootup-time',
 ];
 
 // Half of Lighthouse's waits for a quiet page after the load (1 s each by default): these pages
@@ -120,6 +134,10 @@ async function audit(url: string, port: number, method: Method): Promise<Scores>
     fcp: value('first-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    compile: (lhr.audits['bootup-time']?.details?.items ?? []).reduce(
+      (sum, item) => sum + (item.scriptParseCompile ?? 0),
+      0,
+    ),
   };
 }
 
@@ -129,6 +147,7 @@ const medians = (rounds: Scores[]): Scores => ({
   fcp: median(rounds.map((r) => r.fcp)),
   tbt: median(rounds.map((r) => r.tbt)),
   cls: median(rounds.map((r) => r.cls)),
+  compile: median(rounds.map((r) => r.compile)),
 });
 
 // One method's rounds over the pages, in a child process of this script: per page, its rounds.
@@ -171,136 +190,243 @@ async function series(job: {
   }
 }
 
+type _Page = { name: string; url: string };
+
+// A build to set beside this one, in the same rounds: BENCH_BEFORE_WEB_DIR, an export made for
+// http://127.0.0.1:BENCH_BEFORE_PORT (an earlier commit, say), and optionally
+// BENCH_BEFORE_FLOOR_DIR, the floor page as that commit's export made it.
+type _Before = { webDir: string; port: number; floorDir?: string };
+
+function beforeBuild(): _Before | undefined {
+  const webDir = process.env.BENCH_BEFORE_WEB_DIR;
+  const port = Number(process.env.BENCH_BEFORE_PORT);
+  if (!webDir) return undefined;
+  if (!port || !existsSync(join(webDir, 'index.html')))
+    throw new Error(
+      `BENCH_BEFORE_WEB_DIR=${webDir} needs its index.html and BENCH_BEFORE_PORT, the port it was exported for`,
+    );
+  const floorDir = process.env.BENCH_BEFORE_FLOOR_DIR;
+  if (floorDir && !existsSync(join(floorDir, 'index.html')))
+    throw new Error(`BENCH_BEFORE_FLOOR_DIR=${floorDir} has no index.html`);
+  return { webDir, port, floorDir };
+}
+
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const all = (list: Scores[], pick: (r: Scores) => number) =>
+  list.map((r) => pick(r).toFixed(0)).join(' ');
+
+// One catalogue's rounds: every page under both methods, in three series side by side, each in
+// a process and a Chromium of its own (one Lighthouse per process): the simulated audits, and
+// the applied ones, which take longest, split in two with the shops in one and the baselines in
+// the other. A page's load keeps about one core busy, and the machine has more. Within a series
+// the pages take turns, so a drift of the machine touches them alike.
+async function catalogueRounds(
+  browser: TestBrowser,
+  pages: _Page[],
+): Promise<{ got: (page: string, method: Method) => Scores[]; took: number }> {
+  const rounds = new Map<string, Scores[]>();
+  const key = (page: string, method: Method) => `${page} ${method}`;
+  const started = Date.now();
+  const shops = pages.filter((page) => page.name.startsWith('shop'));
+  const others = pages.filter((page) => !page.name.startsWith('shop'));
+  const jobs: { method: Method; pages: _Page[] }[] = [
+    { method: 'simulate', pages },
+    { method: 'devtools', pages: shops },
+    { method: 'devtools', pages: others },
+  ];
+  const series = await Promise.all(
+    jobs.map((job) =>
+      runSeries(
+        browser,
+        job.method,
+        job.pages.map((page) => page.url),
+      ),
+    ),
+  );
+  jobs.forEach((job, n) =>
+    job.pages.forEach((page, p) => rounds.set(key(page.name, job.method), series[n][p])),
+  );
+  return {
+    got: (page, method) => rounds.get(key(page, method))!,
+    took: (Date.now() - started) / 1000,
+  };
+}
+
+function report(
+  catalogue: string,
+  pages: _Page[],
+  took: number,
+  got: (page: string, method: Method) => Scores[],
+  limits: boolean,
+): void {
+  const m = (page: string, method: Method) => medians(got(page, method));
+  console.log(
+    `  ${catalogue}: ${ROUNDS} rounds of ${pages.length} pages x ${METHODS.length} throttling methods in ${took.toFixed(0)} s; medians, [each round] for the score`,
+  );
+  // One table: a row per page, simulated | applied side by side.
+  const cell = (page: string, method: Method) => {
+    const x = m(page, method);
+    return `${String(x.performance).padStart(3)} ${s(x.lcp).padStart(7)} ${x.tbt.toFixed(0).padStart(5)} ms ${x.cls.toFixed(3)}`;
+  };
+  const width = Math.max(...pages.map((page) => page.name.length));
+  console.log(
+    `  ${'page'.padEnd(width)} | simulated: score  LCP     TBT      CLS   | applied (devtools): score  LCP     TBT      CLS`,
+  );
+  for (const page of pages) {
+    console.log(
+      `  ${page.name.padEnd(width)} |            ${cell(page.name, 'simulate')} |                     ${cell(page.name, 'devtools')}`,
+    );
+  }
+  for (const page of pages) {
+    console.log(
+      `  ${page.name} scores, simulated [${all(got(page.name, 'simulate'), (r) => r.performance)}], applied [${all(got(page.name, 'devtools'), (r) => r.performance)}]`,
+    );
+  }
+  const a = m('shop', 'simulate');
+  const d = m('shop', 'devtools');
+  const f = m('toolkit floor', 'simulate');
+  const fd = m('toolkit floor', 'devtools');
+  console.log(
+    `  first contentful paint (for information), simulated | applied: shop ${s(a.fcp)} | ${s(d.fcp)}; toolkit floor ${s(f.fcp)} | ${s(fd.fcp)}; bare page ${s(m('bare page', 'simulate').fcp)} | ${s(m('bare page', 'devtools').fcp)}`,
+  );
+  console.log(
+    `  whole-script compile (for information; the start-up audit leaves out functions compiled lazily as they first run, which bench/web_compile.ts counts), simulated | applied: ${pages.map((page) => `${page.name} ${m(page.name, 'simulate').compile.toFixed(0)} | ${m(page.name, 'devtools').compile.toFixed(0)} ms`).join('; ')}`,
+  );
+  if (!limits) {
+    console.log(
+      `  against the toolkit floor (for information): simulated ${a.performance - f.performance}, applied ${d.performance - fd.performance}`,
+    );
+    return;
+  }
+  // The shop may cost a little more than the toolkit alone; it is never far below it.
+  figure(
+    'performance (simulated) against the toolkit floor',
+    `${a.performance} against ${f.performance}, ${a.performance - f.performance}`,
+    a.performance - f.performance,
+    -5,
+    0,
+    true,
+  );
+  figure(
+    'performance (applied) against the toolkit floor',
+    `${d.performance} against ${fd.performance}, ${d.performance - fd.performance}`,
+    d.performance - fd.performance,
+    -20,
+    -10,
+    true,
+  );
+  figure(
+    'performance (simulated)',
+    `${a.performance}; toolkit floor ${f.performance}`,
+    a.performance,
+    90,
+    100,
+    true,
+  );
+  figure(
+    'performance (applied)',
+    `${d.performance}; toolkit floor ${fd.performance}`,
+    d.performance,
+    90,
+    100,
+    true,
+  );
+  figure(
+    'largest contentful paint, simulated (s)',
+    `${s(a.lcp)}; toolkit floor ${s(f.lcp)}`,
+    a.lcp / 1000,
+    2.5,
+    1.5,
+  );
+  figure(
+    'largest contentful paint, applied (s)',
+    `${s(d.lcp)}; toolkit floor ${s(fd.lcp)}`,
+    d.lcp / 1000,
+    2.5,
+    1.5,
+  );
+  figure(
+    'total blocking time, simulated (ms)',
+    `${a.tbt.toFixed(0)} ms [${all(got('shop', 'simulate'), (r) => r.tbt)}]; toolkit floor ${f.tbt.toFixed(0)} ms [${all(got('toolkit floor', 'simulate'), (r) => r.tbt)}]`,
+    a.tbt,
+    200,
+  );
+  figure(
+    'total blocking time, applied (ms)',
+    `${d.tbt.toFixed(0)} ms [${all(got('shop', 'devtools'), (r) => r.tbt)}]; toolkit floor ${fd.tbt.toFixed(0)} ms`,
+    d.tbt,
+    200,
+  );
+  figure(
+    'cumulative layout shift (simulated, applied)',
+    `${a.cls.toFixed(3)}, ${d.cls.toFixed(3)}; toolkit floor ${f.cls.toFixed(3)}, ${fd.cls.toFixed(3)}`,
+    Math.max(a.cls, d.cls),
+    0.02,
+  );
+}
+
 async function main(): Promise<void> {
   const job = process.env.BENCH_LIGHTHOUSE_SERIES;
   if (job) return series(JSON.parse(job) as Parameters<typeof series>[0]);
+  const before = beforeBuild();
   const bench = await startWebBench('web_lighthouse');
   if (!bench) return;
   // the browser the bench above started, found again for the series' own processes
   const browser = await findTestBrowser();
-  // The floor page is an app of its own at the root of a second server with the same catalogue.
-  const floorServer = await startServer({
-    port: await freePort(),
-    webDir: stackFloorBuild(),
-    mode: 'demo',
-    logName: 'web_lighthouse-floor-server',
-  });
+  const floorDir = stackFloorBuild();
+  const floorPort = await freePort();
+  const beforeFloorPort = await freePort();
+  const servers: ShopServer[] = [];
+  // The floor page (and the build set beside this one) each at the root of a server of its own,
+  // with the same catalogue as the shop's.
+  const serve = async (port: number, webDir: string, extraProducts: number, name: string) => {
+    const server = await startServer({
+      port,
+      webDir,
+      mode: 'demo',
+      extraProducts,
+      logName: `web_lighthouse-${name}-server`,
+    });
+    servers.push(server);
+    return server;
+  };
+  const stopAll = async () => {
+    for (const server of servers.splice(0)) await server.stop();
+  };
   try {
-    await bench.useCatalogue(0);
-    const pages = [
-      { name: 'shop', url: `${bench.origin}/` },
-      { name: 'toolkit floor', url: `${floorServer.origin}/` },
-      { name: 'bare page', url: `${bench.origin}/bare_start.html` },
-    ];
-    const rounds = new Map<string, Scores[]>();
-    const key = (page: string, method: Method) => `${page} ${method}`;
-    const started = Date.now();
-    // Three series side by side, each in a process and a Chromium of its own (one Lighthouse per
-    // process): the simulated audits, and the applied ones, which take longest, split in two. A
-    // page's load keeps about one core busy, and the machine has more. Within a series the pages
-    // take turns, so a drift of the machine touches them alike.
-    const [shop, ...others] = pages;
-    const jobs: { method: Method; pages: typeof pages }[] = [
-      { method: 'simulate', pages },
-      { method: 'devtools', pages: [shop] },
-      { method: 'devtools', pages: others },
-    ];
-    const series = await Promise.all(
-      jobs.map((job) =>
-        runSeries(
-          browser,
-          job.method,
-          job.pages.map((page) => page.url),
-        ),
-      ),
-    );
-    jobs.forEach((job, n) =>
-      job.pages.forEach((page, p) => rounds.set(key(page.name, job.method), series[n][p])),
-    );
-    const took = (Date.now() - started) / 1000;
-    const got = (page: string, method: Method) => rounds.get(key(page, method))!;
-    const m = (page: string, method: Method) => medians(got(page, method));
-    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const all = (list: Scores[], pick: (r: Scores) => number) =>
-      list.map((r) => pick(r).toFixed(0)).join(' ');
     console.log(
-      `web_lighthouse: Lighthouse 12 mobile profile, ${bench.productCount}-product demo catalogue, ${ROUNDS} rounds of ${pages.length} pages x ${METHODS.length} throttling methods in ${took.toFixed(0)} s; medians, [each round] for the score`,
+      `web_lighthouse: Lighthouse 12 mobile profile, the shop beside the toolkit floor and the bare page${before ? `, and beside the build in ${before.webDir} (shop before) and its floor` : ''}, on the demo catalogue and on the large one`,
     );
-    // One table: a row per page, simulated | applied side by side.
-    const cell = (page: string, method: Method) => {
-      const x = m(page, method);
-      return `${String(x.performance).padStart(3)} ${s(x.lcp).padStart(7)} ${x.tbt.toFixed(0).padStart(5)} ms ${x.cls.toFixed(3)}`;
-    };
-    console.log(
-      `  ${'page'.padEnd(14)} | simulated: score  LCP     TBT      CLS   | applied (devtools): score  LCP     TBT      CLS`,
-    );
-    for (const page of pages) {
-      console.log(
-        `  ${page.name.padEnd(14)} |            ${cell(page.name, 'simulate')} |                     ${cell(page.name, 'devtools')}`,
+    for (const extra of [0, EXTRA_PRODUCTS]) {
+      await bench.useCatalogue(extra);
+      const floor = await serve(floorPort, floorDir, extra, 'floor');
+      const pages: _Page[] = [
+        { name: 'shop', url: `${bench.origin}/` },
+        { name: 'toolkit floor', url: `${floor.origin}/` },
+        { name: 'bare page', url: `${bench.origin}/bare_start.html` },
+      ];
+      if (before) {
+        const shop = await serve(before.port, before.webDir, extra, 'before');
+        pages.push({ name: 'shop before', url: `${shop.origin}/` });
+        if (before.floorDir) {
+          const old = await serve(beforeFloorPort, before.floorDir, extra, 'floor-before');
+          pages.push({ name: 'toolkit floor before', url: `${old.origin}/` });
+        }
+      }
+      const { got, took } = await catalogueRounds(browser, pages);
+      report(
+        extra === 0
+          ? `${bench.productCount}-product demo catalogue`
+          : `${bench.productCount}-product catalogue (for information)`,
+        pages,
+        took,
+        got,
+        extra === 0,
       );
+      await stopAll();
     }
-    for (const page of pages) {
-      console.log(
-        `  ${page.name} scores, simulated [${all(got(page.name, 'simulate'), (r) => r.performance)}], applied [${all(got(page.name, 'devtools'), (r) => r.performance)}]`,
-      );
-    }
-    const a = m('shop', 'simulate');
-    const d = m('shop', 'devtools');
-    const f = m('toolkit floor', 'simulate');
-    const fd = m('toolkit floor', 'devtools');
-    figure(
-      'performance (simulated)',
-      `${a.performance}; toolkit floor ${f.performance}`,
-      a.performance,
-      90,
-      100,
-      true,
-    );
-    figure(
-      'performance (applied)',
-      `${d.performance}; toolkit floor ${fd.performance}`,
-      d.performance,
-      90,
-      100,
-      true,
-    );
-    figure(
-      'largest contentful paint, simulated (s)',
-      `${s(a.lcp)}; toolkit floor ${s(f.lcp)}`,
-      a.lcp / 1000,
-      2.5,
-      1.5,
-    );
-    figure(
-      'largest contentful paint, applied (s)',
-      `${s(d.lcp)}; toolkit floor ${s(fd.lcp)}`,
-      d.lcp / 1000,
-      2.5,
-      1.5,
-    );
-    figure(
-      'total blocking time, simulated (ms)',
-      `${a.tbt.toFixed(0)} ms [${all(got('shop', 'simulate'), (r) => r.tbt)}]; toolkit floor ${f.tbt.toFixed(0)} ms [${all(got('toolkit floor', 'simulate'), (r) => r.tbt)}]`,
-      a.tbt,
-      200,
-    );
-    figure(
-      'total blocking time, applied (ms)',
-      `${d.tbt.toFixed(0)} ms [${all(got('shop', 'devtools'), (r) => r.tbt)}]; toolkit floor ${fd.tbt.toFixed(0)} ms`,
-      d.tbt,
-      200,
-    );
-    figure(
-      'cumulative layout shift (simulated, applied)',
-      `${a.cls.toFixed(3)}, ${d.cls.toFixed(3)}; toolkit floor ${f.cls.toFixed(3)}, ${fd.cls.toFixed(3)}`,
-      Math.max(a.cls, d.cls),
-      0.02,
-    );
-    console.log(
-      `  first contentful paint (for information), simulated | applied: shop ${s(a.fcp)} | ${s(d.fcp)}; toolkit floor ${s(f.fcp)} | ${s(fd.fcp)}; bare page ${s(m('bare page', 'simulate').fcp)} | ${s(m('bare page', 'devtools').fcp)}`,
-    );
   } finally {
-    await floorServer.stop();
+    await stopAll();
     await bench.close();
   }
 }

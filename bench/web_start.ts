@@ -171,12 +171,18 @@ async function main(): Promise<void> {
     await bench.serveWebDir(stackFloorBuild());
     await appRound(bench);
     const floor = await paired(bench, {});
+    // What the toolkit alone costs on a repeat visit: the floor under the repeat figure's limit.
+    const floorRepeat = await paired(bench, { visits: 3 });
     await bench.serveWebDir(bench.webDir);
     await appRound(bench);
     const again = await paired(bench, {});
     // The app's rounds on both sides of the floor's, so a drift of the machine shows as a spread.
     const appFirst = median([...first.app, ...again.app].map((r) => r.card));
     console.log(`  toolkit floor against the bare page (for information): ${pair(floor)}`);
+    console.log(
+      `  toolkit floor, repeat visit, against the bare page (for information): ${pair(floorRepeat)}; ` +
+        `so the app's repeat visit is ${(repeat.appMs / floorRepeat.appMs).toFixed(2)} times the floor's`,
+    );
     figure(
       'first visit, app against the toolkit floor',
       `${appFirst.toFixed(0)} ms against ${floor.appMs.toFixed(0)} ms, ratio ${(appFirst / floor.appMs).toFixed(2)}`,

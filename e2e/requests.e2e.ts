@@ -5,7 +5,18 @@ import type { Page } from '@playwright/test';
 
 import { countOf, type TestRoutes } from './harness';
 import { expect, test } from './fixtures';
-import { loginFromAccount, newPhone, nextFrames, openShop, tab, text } from './support';
+import {
+  addToCart,
+  button,
+  cartButton,
+  loginFromAccount,
+  newPhone,
+  nextFrames,
+  openShop,
+  productWithChoices,
+  tab,
+  text,
+} from './support';
 
 // Request counts are the server's own: these journeys get a shop of their own.
 test.use({ ownShop: true });
@@ -149,4 +160,89 @@ test('a large catalogue is decoded by the export worker the page policy allows',
   // The offline worker keeps the decode worker with the build's other files.
   const offline = await (await fetch(`${shop.origin}/sw.js`)).text();
   expect(offline).toContain('"/decode-worker.js"');
+});
+
+type _Timing = { name: string; initiatorType: string; startTime: number; responseEnd: number };
+
+// The page asks for the settings itself (its preload) while the bundle is still on its way; the
+// app's own settings request takes that reply, so the server sees one, and the catalogue still
+// waits for it.
+test('the settings go out with the page, once, and the catalogue after their reply', async ({
+  page,
+  shop,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/preload/i.test(message.text())) warnings.push(message.text());
+  });
+  await shop.routes.resetRequests();
+  await page.addInitScript(PENDING);
+  await page.goto(shop.origin);
+  await settle(page);
+  expect((await apiCounts(shop.routes)).settings).toBe(1);
+
+  const entries = (await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      initiatorType: (e as PerformanceResourceTiming).initiatorType,
+      startTime: e.startTime,
+      responseEnd: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  )) as _Timing[];
+  const named = (part: string) => entries.filter((e) => e.name.includes(part));
+  const settings = named('/api/settings.php');
+  expect(
+    settings.map((e) => e.initiatorType),
+    'the settings were asked for other than once, by the page',
+  ).toEqual(['link']);
+  const [bundle] = named('/_expo/static/js/web/index-');
+  expect(bundle, 'no main bundle among the page’s requests').toBeDefined();
+  expect(
+    settings[0].startTime,
+    `the settings went out at ${settings[0].startTime} ms, after the bundle was in at ${bundle.responseEnd} ms`,
+  ).toBeLessThan(bundle.responseEnd);
+  const [products] = named('/api/products.php');
+  expect(
+    products.startTime,
+    `the catalogue was asked for at ${products.startTime} ms, before the settings were in at ${settings[0].responseEnd} ms`,
+  ).toBeGreaterThanOrEqual(settings[0].responseEnd);
+  expect(warnings, 'the browser did not take the preload for the app’s request').toEqual([]);
+});
+
+// The preload's reply serves start-up only: the checkout asks the server again for fresh
+// delivery areas, and shows the ones that reply brings.
+test('the checkout asks for the settings afresh, not from the page’s preload', async ({
+  page,
+  shop,
+}) => {
+  const product = productWithChoices(shop);
+  await openShop(page);
+  await addToCart(page, product, {
+    size: String(product.sizes![0]),
+    color: String(product.colors![0]),
+  });
+  await cartButton(page).click();
+  await shop.routes.fault({
+    path: '/api/settings.php',
+    times: 1,
+    kind: 'json',
+    body: { success: true, message: '', shipping: [{ id: 31, name: 'নতুন এলাকা', charge: 45 }] },
+  });
+  await shop.routes.resetRequests();
+  await button(page, 'চেকআউটে যান').click();
+  await expect(text(page, 'নতুন এলাকা')).toBeVisible();
+  expect((await apiCounts(shop.routes)).settings).toBe(1);
+});
+
+// The compile hint is on the first line of the main bundle as the server sends it (compressed).
+test('the main bundle as served starts with the compile hint', async ({ page, shop }) => {
+  await page.goto(shop.origin);
+  const src = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
+  if (!src) throw new Error('the page loads no main bundle');
+  const served = await page.evaluate(async (path) => {
+    const reply = await fetch(path);
+    return { encoding: reply.headers.get('content-encoding'), text: await reply.text() };
+  }, src);
+  expect(served.encoding).toBe('br');
+  expect(served.text.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
 });

@@ -46,6 +46,7 @@ if MORLA_LOCAL_BUILD=1 EXPO_PUBLIC_SHOP_ORIGIN="http://127.0.0.1:${BENCH_PORT}" 
   npx tsx bench/stack_floor/export.ts "$BENCH_FLOOR_DIR" >>artifacts/web-bench-export.log 2>&1; then
   run npx tsx bench/web_bundle.ts
   run npx tsx bench/web_start.ts
+  run npx tsx bench/web_compile.ts
   run npx tsx bench/web_heap.ts
   run npx tsx bench/web_lighthouse.ts
 else

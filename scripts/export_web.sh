@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # The one web export: `scripts/export_web.sh <outDir>` exports the project in the current folder
 # for the web (tree shaking on: the build npm start serves and the browser tests and benchmarks
-# measure), then writes the service worker, then a brotli and a gzip copy beside each file.
+# measure), then writes the page's hints (scripts/page_hints.ts: V8's compile hint on the main
+# bundle, the settings preload pointed at the shop), then the service worker, then a brotli and a
+# gzip copy beside each file, so the files as served carry the hints.
 # EXPO_PUBLIC_SHOP_ORIGIN in the environment is baked into the build.
 set -euo pipefail
 out="${1:?usage: scripts/export_web.sh <outDir>}"
@@ -17,5 +19,6 @@ trap 'rm -rf "$metro_tmp"' EXIT
 TMPDIR="$metro_tmp" CI=1 NODE_ENV=production \
   EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
   npx expo export --platform web --output-dir "$out" --clear
+npx tsx "$here/page_hints.ts" "$out"
 [ -f scripts/service_worker.ts ] && npx tsx scripts/service_worker.ts "$out"
 npx tsx "$here/precompress.ts" "$out"
