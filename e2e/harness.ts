@@ -309,5 +309,8 @@ export function exportForOrigin(
   }
   if (baked === 0)
     throw new Error(`the web build in ${fromDir} does not carry the origin ${fromOrigin}`);
+  // The page's settings preload names the shop too.
+  const page = join(toDir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').split(fromOrigin).join(toOrigin));
   refinishExport(toDir);
 }
