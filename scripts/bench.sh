@@ -23,7 +23,7 @@ is_helper() {
 }
 for file in bench/*.ts; do
   case "$(basename "$file")" in
-    web_*) continue ;;
+    web_* | *.d.ts) continue ;;
   esac
   is_helper "$file" && continue
   run npx tsx "$file"
