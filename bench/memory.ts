@@ -10,26 +10,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
+
+import { ARTIFACTS, freePort, ROOT } from '../e2e/harness';
 
 const seconds = Number(process.env.MEMORY_BENCH_SECONDS ?? 30);
 const addressCount = Number(process.env.MEMORY_BENCH_ADDRESSES ?? 10_000);
 const concurrency = 32;
 const limit = 1.5;
-const root = path.resolve(__dirname, '..');
-const scratch = path.join(root, 'artifacts', 'bench-memory');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+const scratch = path.join(ARTIFACTS, 'bench-memory');
 
 async function startShop(port: number): Promise<ChildProcess> {
   const child = spawn(
@@ -46,7 +35,7 @@ async function startShop(port: number): Promise<ChildProcess> {
       '--data',
       path.join(scratch, 'data'),
     ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
