@@ -6,62 +6,19 @@
 // with the demo shop's limits, so the figure is its memory alone; the posts come from loopback
 // addresses (all of 127/8 reaches this host), each on a connection of its own, as clients seen
 // once do.
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
+
+import { ARTIFACTS, freePort } from '../e2e/harness';
+import { startShopProcess } from '../server/shopProcess';
 
 const seconds = Number(process.env.MEMORY_BENCH_SECONDS ?? 30);
 const addressCount = Number(process.env.MEMORY_BENCH_ADDRESSES ?? 10_000);
 const concurrency = 32;
 const limit = 1.5;
-const root = path.resolve(__dirname, '..');
-const scratch = path.join(root, 'artifacts', 'bench-memory');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startShop(port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--mode',
-      'demo',
-      '--no-web',
-      '--port',
-      String(port),
-      '--data',
-      path.join(scratch, 'data'),
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the shop exited: ${errors}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/settings.php`)).status === 200) return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the shop did not start: ${errors}`);
-}
+const scratch = path.join(ARTIFACTS, 'bench-memory');
 
 function residentMb(pid: number, field = 'VmRSS'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -128,7 +85,7 @@ async function flood(port: number, first: number, count: number, until: () => bo
 async function main() {
   fs.rmSync(scratch, { recursive: true, force: true });
   const port = await freePort();
-  const child = await startShop(port);
+  const child = await startShopProcess('demo', port, path.join(scratch, 'data'));
   let failed = false;
   try {
     const pid = child.pid as number;

@@ -251,13 +251,6 @@ export function verdict(value: number, limit: number, target: number): string {
   return `OVER the limit ${limit}`;
 }
 
-// The same for a figure where more is better (a score).
-export function verdictAtLeast(value: number, limit: number, target: number): string {
-  if (value >= target) return `within the target ${target}`;
-  if (value >= limit) return `within the limit ${limit} (target ${target})`;
-  return `UNDER the limit ${limit}`;
-}
-
 // A figure against its limit, with the target in brackets, as `npm run bench` prints them all.
 export function figure(
   name: string,

@@ -11,6 +11,7 @@ import {
   codeFor,
   field,
   newPhone,
+  openLogin,
   openProduct,
   openShop,
   pick,
@@ -128,10 +129,7 @@ test('a login typed in Bengali digits, with the code field focused and autofille
   shop,
 }) => {
   const phone = newPhone();
-  await openShop(page);
-  await tab(page, 'অ্যাকাউন্ট');
-  await button(page, 'লগইন করুন').click();
-  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
+  await openLogin(page);
   await field(page, 'মোবাইল নম্বর').fill(bengali(phone));
   await button(page, 'OTP পাঠান').click();
   await expect(text(page, 'আপনার নম্বরে পাঠানো ৪ ডিজিটের কোডটি লিখুন')).toBeVisible();

@@ -7,6 +7,7 @@ import {
   field,
   loginFromAccount,
   newPhone,
+  openLogin,
   nextFrames,
   openShop,
   productWithChoices,
@@ -119,10 +120,7 @@ test('wrong code keeps the login page usable; the right one then logs in', async
   shop,
 }) => {
   const phone = newPhone();
-  await openShop(page);
-  await tab(page, 'অ্যাকাউন্ট');
-  await button(page, 'লগইন করুন').click();
-  await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeVisible();
+  await openLogin(page);
 
   await field(page, 'মোবাইল নম্বর').fill('0120000000');
   await button(page, 'OTP পাঠান').click();

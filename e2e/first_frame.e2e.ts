@@ -4,14 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { addToCart, cartButton, openShop, text, type ProductJson } from './support';
-
-const CLS = `(() => {
-  window.__shift = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-})()`;
+import { addToCart, cartButton, CLS, openShop, text, type ProductJson } from './support';
 
 const BANNER = `(() => {
   const title = [...document.querySelectorAll('#root div')].find(

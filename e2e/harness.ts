@@ -23,8 +23,6 @@ export const ARTIFACTS = join(ROOT, 'artifacts');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const HOST = '127.0.0.1';
 
-export { QUIET_FLAGS } from './browser';
-
 // A phone-sized context that refuses, and records, every request that leaves the local server.
 export async function phoneContext(
   browser: Browser,

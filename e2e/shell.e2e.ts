@@ -11,6 +11,7 @@ import {
   addToCart,
   button,
   cartButton,
+  CLS,
   fillCheckout,
   goBack,
   newPhone,
@@ -44,13 +45,6 @@ const BOXES = `(() => {
     (el) => el.children.length === 0 && el.textContent === 'সেরা ডিল আজই লুফে নিন!',
   );
   return { banner: title ? box(title.parentElement) : null };
-})()`;
-
-const CLS = `(() => {
-  window.__shift = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
-  }).observe({ type: 'layout-shift', buffered: true });
 })()`;
 
 test('before any script the page draws the top bar and the banner', async ({ page, shop }) => {

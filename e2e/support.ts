@@ -127,6 +127,14 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+// An init script that adds up the page's layout shifts not caused by input in `window.__shift`.
+export const CLS = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})()`;
+
 // The first element matching that is actually on screen (hidden tabs and covered pages stay in
 // the document on web).
 export function shown(locator: Locator): Locator {

@@ -1230,35 +1230,41 @@ describe('named fronts', () => {
   });
 });
 
-interface SlowBody {
+interface Held {
   socket: net.Socket;
   reply: string;
   closed: Promise<void>;
   isClosed: boolean;
 }
 
-// A connection that announces a 100 KB order and sends one byte of it.
-function slowBody(port: number, localAddress: string): Promise<SlowBody> {
+// A connection from `localAddress` that sends `start` and then nothing more.
+function holdConnection(port: number, localAddress: string, start: string): Promise<Held> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress });
-    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
-    held.closed = new Promise((done) =>
+    const connection: Held = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
+    connection.closed = new Promise((done) =>
       socket.once('close', () => {
-        held.isClosed = true;
+        connection.isClosed = true;
         done();
       }),
     );
-    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
+    socket.on('data', (chunk: Buffer) => (connection.reply += chunk.toString('latin1')));
     socket.on('error', () => undefined);
     socket.once('connect', () => {
-      socket.write(
-        `POST /api/order.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
-          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
-      );
-      resolve(held);
+      socket.write(start);
+      resolve(connection);
     });
   });
 }
+
+// A connection that announces a 100 KB order and sends one byte of it.
+const slowBody = (port: number, localAddress: string) =>
+  holdConnection(
+    port,
+    localAddress,
+    `POST /api/order.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+  );
 
 test('hundreds of slow bodies are held open while fresh clients are still served, then cut', async () => {
   const perAddress = 50;
@@ -1299,31 +1305,19 @@ test('hundreds of slow bodies are held open while fresh clients are still served
 }, 60_000);
 
 // A connection that sends the start of its headers and then nothing.
-function slowHeaders(port: number, localAddress: string): Promise<SlowBody> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
-    const held: SlowBody = { socket, reply: '', isClosed: false, closed: Promise.resolve() };
-    held.closed = new Promise((done) =>
-      socket.once('close', () => {
-        held.isClosed = true;
-        done();
-      }),
-    );
-    socket.on('data', (chunk: Buffer) => (held.reply += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.once('connect', () => {
-      socket.write(`GET /api/settings.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
-      resolve(held);
-    });
-  });
-}
+const slowHeaders = (port: number, localAddress: string) =>
+  holdConnection(
+    port,
+    localAddress,
+    `GET /api/settings.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`,
+  );
 
 describe('connection ceilings', () => {
   let target: TestShop;
   let targetPort: number;
-  let all: SlowBody[] = [];
+  let all: Held[] = [];
   const open = async (count: number, address: (i: number) => string) => {
-    const held: SlowBody[] = [];
+    const held: Held[] = [];
     // one after another, so the server takes them in this order
     for (let i = 0; i < count; i++) held.push(await slowHeaders(targetPort, address(i)));
     all.push(...held);

@@ -1,67 +1,22 @@
 // Orders the server acknowledged survive the server being killed mid-write.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { freePort } from '../e2e/harness';
+
 import { ShopDb } from './db';
+import { startShopProcess } from './shopProcess';
 import { logIn } from './testShop';
 
 jest.setTimeout(90_000);
-
-const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-// One node process (no launcher in between), so SIGKILL hits the process that writes.
-async function startShop(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--mode',
-      'test',
-      '--no-web',
-      '--port',
-      String(port),
-      '--data',
-      dataDir,
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the shop exited: ${errors}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/settings.php`)).status === 200) return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the shop did not start: ${errors}`);
-}
 
 test('every acknowledged order is there after a SIGKILL under load, and the database is sound', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-kill-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  let child = await startShop(dataDir, port);
+  let child = await startShopProcess('test', port, dataDir);
   try {
     const token = await logIn({ url }, '01955555555');
     const acknowledged = new Map<number, number>();
@@ -99,7 +54,7 @@ test('every acknowledged order is there after a SIGKILL under load, and the data
     stop = true;
     await Promise.all(writers);
 
-    child = await startShop(dataDir, port);
+    child = await startShopProcess('test', port, dataDir);
     const history = (await (
       await fetch(`${url}/api/my_orders.php`, { headers: { 'X-Auth-Token': token } })
     ).json()) as { orders: { id: number; total: number }[] };
