@@ -2,7 +2,8 @@
 // Chromium's decoder costs the main thread more than JSON.parse on Bengali text, so a large
 // body goes to a worker: a same-origin file of the export (the page's script policy allows no
 // other), used once it has said it is ready. Until then, without workers, or on one core, the
-// body is decoded here.
+// body is decoded here. On the full catalogue the worker frees more main-thread time than the
+// copy back adds to the wall clock, and the first card moves by less than the run-to-run spread.
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
