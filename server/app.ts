@@ -18,7 +18,6 @@ import {
   limitConnections,
   loopbackFronts,
   openFileLimit,
-  RateLimit,
   refuseFor,
 } from './guards';
 import blogRoutes from './routes/blog';
@@ -27,6 +26,7 @@ import loginRoutes from './routes/login';
 import orderRoutes from './routes/orders';
 import otpRoutes from './routes/otp';
 import webRoutes from './routes/web';
+import { RateLimit } from './rateLimit';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
 import testRoutes, { addTestHooks, TestControls } from './testRoutes';

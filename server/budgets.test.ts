@@ -1,5 +1,6 @@
 // The order budgets: the key a client is counted under, and the bound on the clients kept.
-import { clientKey, RateLimit } from './guards';
+import { clientKey } from './guards';
+import { RateLimit } from './rateLimit';
 
 test.each([
   ['203.0.113.7', '203.0.113.7'],

@@ -9,9 +9,10 @@ import {
   type ShopDb,
   type ZoneRow,
 } from '../db';
-import { clientKey, type RateLimit, tooManyOrders } from '../guards';
+import { clientKey, tooManyOrders } from '../guards';
 import { float, writeJson } from '../jsonText';
 import { orderAddress, orderName } from '../orderText';
+import type { RateLimit } from '../rateLimit';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
 import { sha256 } from '../sessions';
 import type { AreaOptions } from '../shopContext';
