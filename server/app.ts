@@ -7,26 +7,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
 import { isBusy, ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
 import {
-  connectionCeiling,
   frontMatcher,
   guardForwarded,
   guardHostNames,
   guardPosts,
-  limitConnections,
   loopbackFronts,
-  openFileLimit,
   refuseFor,
 } from './guards';
+import { RateLimit } from './rateLimit';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
 import orderRoutes from './routes/orders';
 import otpRoutes from './routes/otp';
 import webRoutes from './routes/web';
-import { RateLimit } from './rateLimit';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
 import testRoutes, { addTestHooks, TestControls } from './testRoutes';

@@ -4,14 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 
-import {
-  connectionCeiling,
-  frontMatcher,
-  limitConnections,
-  loopbackFronts,
-  openFileLimit,
-  parseFronts,
-} from './guards';
+import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
+import { frontMatcher, loopbackFronts, parseFronts } from './guards';
 
 test.each([
   ['10.0.0.2', ['10.0.0.2']],
