@@ -7,17 +7,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { frontMatcher, loopbackFronts } from './addresses';
 import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
 import { isBusy, ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
-import {
-  frontMatcher,
-  guardForwarded,
-  guardHostNames,
-  guardPosts,
-  loopbackFronts,
-  refuseFor,
-} from './guards';
+import { guardForwarded, guardHostNames, guardPosts, refuseFor } from './guards';
 import { RateLimit } from './rateLimit';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';

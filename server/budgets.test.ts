@@ -1,5 +1,5 @@
 // The order budgets: the key a client is counted under, and the bound on the clients kept.
-import { clientKey } from './guards';
+import { clientKey } from './addresses';
 import { RateLimit } from './rateLimit';
 
 test.each([

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { networkOf } from './sessions';
+import { networkOf } from './addresses';
 
 // The process's open-file limit (`ulimit -n`), which every connection counts against: Linux
 // tells it in /proc/self/limits; elsewhere the usual default is assumed.

@@ -5,7 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
-import { frontMatcher, loopbackFronts, parseFronts } from './guards';
+import { frontMatcher, loopbackFronts, parseFronts } from './addresses';
 
 test.each([
   ['10.0.0.2', ['10.0.0.2']],

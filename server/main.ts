@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Mode, type ServerOptions, startServer } from './app';
-import { parseFronts } from './guards';
+import { parseFronts } from './addresses';
 import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR] [--mode demo|test]

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { networkOf } from './addresses';
 import { ShopDb } from './db';
-import { networkOf, nextShopDay, sessionLifetimeMs, Sessions, waitText } from './sessions';
+import { nextShopDay, sessionLifetimeMs, Sessions, waitText } from './sessions';
 import { Conversation, openShop, outboxCode, startTime, type TestShop } from './testShop';
 
 let shop: TestShop;

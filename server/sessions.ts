@@ -1,6 +1,7 @@
 // One-time-code conversations (cookie sessions) and login tokens. Secrets are kept only as hashes.
 import crypto from 'node:crypto';
 
+import { networkOf } from './addresses';
 import type { ShopDb } from './db';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
@@ -58,25 +59,6 @@ export const defaultOtpLimits: OtpLimits = {
   clientHourCodes: 20,
   codesPerMinute: 120,
 };
-
-// The network a client address belongs to: its /24 for IPv4, its /64 for IPv6. One household,
-// office or attacker usually holds a whole such block, so limits per address would be cheap to
-// multiply.
-export function networkOf(address: string): string {
-  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address);
-  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
-  const [head, tail] = address.toLowerCase().split('::');
-  const front = head ? head.split(':') : [];
-  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
-  const groups =
-    tail === undefined
-      ? front
-      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => (g === '' ? '0' : g).replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
 
 export function nextShopDay(ms: number): number {
   return Math.floor((ms + shopZoneMs) / dayMs) * dayMs + dayMs - shopZoneMs;

@@ -9,7 +9,8 @@ import {
   type ShopDb,
   type ZoneRow,
 } from '../db';
-import { clientKey, tooManyOrders } from '../guards';
+import { clientKey } from '../addresses';
+import { tooManyOrders } from '../guards';
 import { float, writeJson } from '../jsonText';
 import { orderAddress, orderName } from '../orderText';
 import type { RateLimit } from '../rateLimit';
