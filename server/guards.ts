@@ -9,31 +9,16 @@ import type {
 } from 'fastify';
 import net from 'node:net';
 
-import { sendJson } from './replies';
-import { waitText } from './sessions';
+import { refuseFor, sendJson } from './replies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    // the route answers in the one-time-code endpoint's envelope ({status, msg})
-    envelope?: 'otp';
     // the route checks where a request comes from itself (the test routes)
     ownOriginCheck?: boolean;
   }
 }
 
 export const crossSiteMessage = 'অন্য ওয়েবসাইট থেকে এই অনুরোধ গ্রহণ করা হয় না';
-
-// A refusal in the envelope of the route the request matched.
-export function refuseFor(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  status: number,
-  message: string,
-): FastifyReply {
-  if (request.routeOptions.config?.envelope === 'otp')
-    return sendJson(reply, status, { status: 'error', msg: message });
-  return sendJson(reply, status, { success: false, message });
-}
 
 type AsyncHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -78,16 +63,6 @@ export function guardHostNames(app: FastifyInstance, hostNames: Set<string>): vo
     const name = hostName(request.host);
     if (name === undefined || !hostNames.has(name))
       return sendJson(reply, 421, { success: false, message: 'এই ঠিকানায় শপটি চালু নেই' });
-  });
-}
-
-export function tooManyOrders(reply: FastifyReply, waitMs: number): FastifyReply {
-  const retryAfter = Math.max(1, Math.ceil(waitMs / 1000));
-  reply.header('retry-after', String(retryAfter));
-  return sendJson(reply, 429, {
-    success: false,
-    message: `অল্প সময়ে অনেক অর্ডার দেওয়া হয়েছে। ${waitText(retryAfter)} আবার চেষ্টা করুন`,
-    retry_after: retryAfter,
   });
 }
 

@@ -3,6 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { type JsonOut, writeJson } from './jsonText';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // the route answers in the one-time-code endpoint's envelope ({status, msg})
+    envelope?: 'otp';
+  }
+}
+
 export const jsonType = 'application/json; charset=utf-8';
 export const htmlType = 'text/html; charset=utf-8';
 
@@ -11,6 +18,18 @@ export function sendJson(reply: FastifyReply, status: number, value: JsonOut): F
 }
 
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return sendJson(reply, status, { success: false, message });
+}
+
+// A refusal in the envelope of the route the request matched.
+export function refuseFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): FastifyReply {
+  if (request.routeOptions.config?.envelope === 'otp')
+    return sendJson(reply, status, { status: 'error', msg: message });
   return sendJson(reply, status, { success: false, message });
 }
 

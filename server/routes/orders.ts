@@ -10,8 +10,8 @@ import {
   type ZoneRow,
 } from '../db';
 import { clientKey } from '../addresses';
-import { tooManyOrders } from '../guards';
 import { float, writeJson } from '../jsonText';
+import { tooManyOrders } from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
 import type { RateLimit } from '../rateLimit';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
