@@ -11,7 +11,7 @@ import { frontMatcher, loopbackFronts } from './addresses';
 import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
 import { isBusy, ShopDb, type Durability } from './db';
 import { FailureLog } from './failureLog';
-import { guardForwarded, guardHostNames, guardPosts } from './guards';
+import { guardForwarded, guardHostNames, guardPosts } from './requestGuards';
 import { RateLimit } from './rateLimit';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';

@@ -1,5 +1,5 @@
-// The guards every area shares, applied by the route a request matched: the same-site check of
-// state-changing posts, the rate budgets, the host names answered and the connection cap.
+// The request hooks every area shares: the host names answered, the same-site check of
+// state-changing posts (applied by the route a request matched) and the forwarded address check.
 import type {
   FastifyInstance,
   FastifyReply,
