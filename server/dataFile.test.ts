@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { DataFileError, ShopDb } from './db';
+import { DataFileError } from './dataFile';
+import { ShopDb } from './db';
 
 jest.setTimeout(60_000);
 
