@@ -1,6 +1,6 @@
 // The shop website's own pages: the blog article page that the app links to.
-import type { BlogRow } from './db';
 import type { DemoBlock } from './catalogue';
+import type { BlogRow } from './records';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

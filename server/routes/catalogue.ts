@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { Product } from '../db';
+import type { Product } from '../records';
 import { float, type JsonOut, writeJson } from '../jsonText';
 import { productSvg } from '../pictures';
 import {

@@ -1,19 +1,19 @@
 // Orders and the order history of a logged-in customer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKey } from '../addresses';
+import type { ShopDb } from '../db';
+import { float, writeJson } from '../jsonText';
+import { tooManyOrders } from '../orderBudgets';
+import { orderAddress, orderName } from '../orderText';
+import type { RateLimit } from '../rateLimit';
 import {
   type OrderLine,
   type Product,
   productImagePath,
   salePrice,
-  type ShopDb,
   type ZoneRow,
-} from '../db';
-import { clientKey } from '../addresses';
-import { float, writeJson } from '../jsonText';
-import { tooManyOrders } from '../orderBudgets';
-import { orderAddress, orderName } from '../orderText';
-import type { RateLimit } from '../rateLimit';
+} from '../records';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
 import { sha256 } from '../sessions';
 import type { AreaOptions } from '../shopContext';
