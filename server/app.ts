@@ -10,6 +10,7 @@ import path from 'node:path';
 import { frontMatcher, loopbackFronts } from './addresses';
 import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
 import { isBusy, ShopDb, type Durability } from './db';
+import { seedDemoOrders, setExtraProducts } from './demoSeed';
 import { FailureLog } from './failureLog';
 import { RateLimit } from './rateLimit';
 import { refuseFor } from './replies';
@@ -162,8 +163,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
 
   const store = new ShopDb(options.dataDir, options.durability);
-  store.setExtraProducts(Math.max(0, Math.floor(options.extraProducts ?? 0)));
-  store.seedDemoOrders(now());
+  setExtraProducts(store, Math.max(0, Math.floor(options.extraProducts ?? 0)));
+  seedDemoOrders(store, now());
   store.serveRequests(options.writeWaitMs);
   const controls = new TestControls();
   const deliver = (sent: SentCode) => {

@@ -9,6 +9,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { DataFileError } from './dataFile';
 import { ShopDb } from './db';
+import { setExtraProducts } from './demoSeed';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +29,7 @@ afterEach(() => {
 // A shop database of some hundred pages, closed cleanly.
 function makeShop(): void {
   const store = new ShopDb(dir);
-  store.setExtraProducts(3000);
+  setExtraProducts(store, 3000);
   store.close();
 }
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-import * as demo from './catalogue';
 import {
   checkExistingFile,
   checkWritable,
@@ -10,6 +9,7 @@ import {
   startupWaitMs,
   unwritable,
 } from './dataFile';
+import { seedDemoShop } from './demoSeed';
 import { migrations } from './migrations';
 import {
   type BlogRow,
@@ -17,10 +17,8 @@ import {
   type OrderRow,
   type Product,
   productFromRow,
-  productImagePath,
   type ProductRow,
   roundMoney,
-  salePrice,
   type ZoneRow,
 } from './records';
 
@@ -28,18 +26,7 @@ import {
 // is only here for the benchmark that measures what that costs.
 export type Durability = 'full' | 'normal';
 
-// Deterministic pseudo-random numbers for the generated extra products.
-function lcg(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-export const extraIdBase = 100000;
-
-type Params = SQLInputValue[];
+export type Params = SQLInputValue[];
 
 // How long a request's write waits for the database while another program holds its write lock;
 // past it the request is refused (503). Start-up waits longer, while no request waits on it.
@@ -186,123 +173,10 @@ export class ShopDb {
     for (let v = version; v < migrations.length; v++) {
       this.transaction(() => {
         migrations[v](this.db);
-        if (v === 0) this.seed();
+        if (v === 0) seedDemoShop(this);
         this.db.exec(`PRAGMA user_version = ${v + 1}`);
       });
     }
-  }
-
-  private seed(): void {
-    this.run('INSERT INTO settings (key, value) VALUES (?, ?)', 'site_name', demo.siteName);
-    this.run('INSERT INTO settings (key, value) VALUES (?, ?)', 'primary_color', demo.primaryColor);
-    demo.zones.forEach((z, i) =>
-      this.run(
-        'INSERT INTO zones (id, name, charge, sort_key) VALUES (?, ?, ?, ?)',
-        z.id,
-        z.name,
-        z.charge,
-        i,
-      ),
-    );
-    demo.products.forEach((p, i) =>
-      this.insertProduct(
-        i + 1,
-        demo.products.length - i,
-        p.title,
-        p.category,
-        p.description,
-        p.regular,
-        p.offer ?? 0,
-        JSON.stringify(p.sizes ?? []),
-        JSON.stringify(p.colors ?? []),
-        p.colorPictures ? 1 : 0,
-        p.gallery ?? 0,
-        0,
-      ),
-    );
-    demo.blogs.forEach((b, i) =>
-      this.run(
-        'INSERT INTO blogs (id, slug, title, category, excerpt, date, blocks) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        i + 1,
-        b.slug,
-        b.title,
-        b.category,
-        b.excerpt,
-        b.date,
-        JSON.stringify(b.blocks),
-      ),
-    );
-  }
-
-  private insertProduct(...values: Params): void {
-    this.run(
-      `INSERT INTO products (id, sort_key, title, category, description, regular_price, offer_price,
-         sizes, colors, color_pictures, gallery_count, extra) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...values,
-    );
-  }
-
-  // Seeds the demo customer's past orders once; `now` is the server's clock.
-  seedDemoOrders(now: number): void {
-    if (this.one('SELECT 1 FROM customers WHERE phone = ?', demo.demoCustomerPhone)) return;
-    this.transaction(() => {
-      const customerId = this.customerFor(demo.demoCustomerPhone, now);
-      const zone = this.zone(1);
-      for (const o of demo.demoOrders) {
-        const p = this.product(o.product);
-        if (!p || !zone) continue;
-        const line: OrderLine = {
-          productId: p.id,
-          title: p.title,
-          size: p.sizes[0] ?? 'Default',
-          color: p.colors[0] ?? 'Default',
-          qty: o.qty,
-          unitPrice: salePrice(p),
-          imagePath: productImagePath(p, p.colors[0]),
-        };
-        this.insertOrder(
-          customerId,
-          'ডেমো ক্রেতা',
-          'বাড়ি ১২, রোড ৩, ধানমন্ডি, ঢাকা',
-          zone,
-          [line],
-          o.status,
-          now - o.daysAgo * 86400000,
-        );
-      }
-    });
-  }
-
-  // Extra products are regenerated on every start, so their number follows the start option.
-  setExtraProducts(count: number): void {
-    this.transaction(() => {
-      this.run('DELETE FROM products WHERE extra = 1');
-      const next = lcg(20250101);
-      const sizes = [[], ['S', 'M', 'L', 'XL'], ['38', '39', '40', '41', '42']];
-      const colours = [[], ['লাল', 'নীল'], ['কালো', 'সাদা', 'সবুজ']];
-      for (let i = 1; i <= count; i++) {
-        const category = demo.categories[i % demo.categories.length];
-        const regular = 200 + Math.floor(next() * 90) * 50;
-        const discount = next();
-        const offer =
-          discount < 0.4 ? Math.round(regular * (1 - (5 + Math.floor(discount * 100)) / 100)) : 0;
-        const colourSet = colours[Math.floor(next() * colours.length)];
-        this.insertProduct(
-          extraIdBase + i,
-          -i,
-          `${category} — সংগ্রহ নম্বর ${i}`,
-          category,
-          `স্বয়ংক্রিয়ভাবে তৈরি করা ডেমো পণ্য ${i}।`,
-          regular,
-          offer,
-          JSON.stringify(sizes[Math.floor(next() * sizes.length)]),
-          JSON.stringify(colourSet),
-          colourSet.length > 0 && next() < 0.5 ? 1 : 0,
-          Math.floor(next() * 3),
-          1,
-        );
-      }
-    });
   }
 
   setting(key: string): string {
