@@ -1,7 +1,7 @@
 // What a new shop holds: the demo catalogue, the demo customer's past orders, and the generated
 // extra products the benchmarks ask for.
-import * as demo from './catalogue';
 import type { Params, ShopDb } from './db';
+import * as demo from './demoShop';
 import { type OrderLine, productImagePath, salePrice } from './records';
 
 // Deterministic pseudo-random numbers for the generated extra products.

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { blogScenes, sceneKinds } from './blogScenes';
-import { blogs, categories, products } from './catalogue';
+import { blogs, categories, products } from './demoShop';
 import { drawings, pictureKinds } from './productDrawings';
 import { blogSvg, colourHex, pictureKind, productSvg } from './pictures';
 import { call, openShop, type TestShop } from './testShop';

@@ -1,7 +1,7 @@
 // Pictures are drawn here as small SVGs, so the shop needs nothing from outside. The same name
 // always gives the same bytes: clients and caches keep them for a day.
-import { blogs, categories, products } from './catalogue';
 import { blogScenes, type BlogScene, sceneKinds } from './blogScenes';
+import { blogs, categories, products } from './demoShop';
 import { drawings, type Paint, type PictureKind, pictureKinds } from './productDrawings';
 
 export const colourHex: Record<string, string> = {

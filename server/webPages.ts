@@ -1,5 +1,5 @@
 // The shop website's own pages: the blog article page that the app links to.
-import type { DemoBlock } from './catalogue';
+import type { DemoBlock } from './demoShop';
 import type { BlogRow } from './records';
 
 export function escapeHtml(text: string): string {

@@ -1,7 +1,7 @@
 // The blog: its articles for the app, the website's own pages of them, and their pictures.
 import type { FastifyInstance } from 'fastify';
 
-import type { DemoBlock } from '../catalogue';
+import type { DemoBlock } from '../demoShop';
 import type { JsonOut } from '../jsonText';
 import { blogSvg } from '../pictures';
 import { htmlType, querySchema, queryText, refuse, sendJson } from '../replies';
