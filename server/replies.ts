@@ -33,6 +33,20 @@ export function refuseFor(
   return sendJson(reply, status, { success: false, message });
 }
 
+// A picture: no script, and kept a day, since an address always gives the same bytes.
+export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+  return reply
+    .type('image/svg+xml')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('cache-control', 'public, max-age=86400')
+    .send(svg);
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
 // The first text value of each field; a form may repeat a field, and JSON may carry anything.
 export function fieldsOf(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};

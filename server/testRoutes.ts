@@ -2,7 +2,7 @@
 // and never for a page of another origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { querySchema } from './replies';
+import { pathOf, querySchema } from './replies';
 import type { SentCode } from './sessions';
 
 export type FaultKind = 'html' | 'broken-json' | 'non-utf8' | 'json';
@@ -34,11 +34,6 @@ export const controlPaths = new Set([
   '/__test/requests',
   '/__test/requests/reset',
 ]);
-
-export function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
 
 // Every request's path is counted, whatever its spelling, so the counts keep the paths asked
 // most recently, up to this many; so do the faults.

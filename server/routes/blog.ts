@@ -4,10 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { DemoBlock } from '../demoShop';
 import type { JsonOut } from '../jsonText';
 import { blogSvg } from '../pictures';
-import { htmlType, querySchema, queryText, refuse, sendJson } from '../replies';
+import { htmlType, querySchema, queryText, refuse, sendJson, sendSvg } from '../replies';
 import type { AreaOptions } from '../shopContext';
 import { articlePage, blogImageAddress, blogIndexPage, notFoundPage } from '../webPages';
-import { sendSvg } from './catalogue';
 
 // The website's own pages run no script at all.
 const pageSecurity =

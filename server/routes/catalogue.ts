@@ -1,12 +1,12 @@
 // The catalogue and the shop's settings: products, one product, delivery areas, and the products'
 // pictures.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { Product } from '../records';
 import { float, type JsonOut, writeJson } from '../jsonText';
 import { productSvg } from '../pictures';
+import type { Product } from '../records';
 import {
   headerSchema,
   headerText,
@@ -15,6 +15,7 @@ import {
   queryText,
   refuse,
   sendJson,
+  sendSvg,
 } from '../replies';
 import type { AreaOptions } from '../shopContext';
 
@@ -36,14 +37,6 @@ export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | un
   const [br, gz] = [weight('br'), weight('gzip')];
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : undefined;
-}
-
-export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
-  return reply
-    .type('image/svg+xml')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .header('cache-control', 'public, max-age=86400')
-    .send(svg);
 }
 
 export default async function catalogueRoutes(app: FastifyInstance, { shop }: AreaOptions) {

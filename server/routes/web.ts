@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { pathOf } from '../testRoutes';
-import { htmlType, refuse } from '../replies';
+import { htmlType, pathOf, refuse } from '../replies';
 import type { AreaOptions } from '../shopContext';
 import { isAppPath, registerWebFiles, sendAppPage } from '../webFiles';
 import { noWebBuildPage } from '../webPages';
