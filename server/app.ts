@@ -20,10 +20,10 @@ import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
 import orderRoutes from './routes/orders';
 import otpRoutes from './routes/otp';
+import testRoutes, { addTestHooks, TestControls } from './routes/testRoutes';
 import webRoutes from './routes/web';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
-import testRoutes, { addTestHooks, TestControls } from './testRoutes';
 import { addPageRules, registerReplyCompression } from './webFiles';
 import type { AppLinkOptions } from './wellKnown';
 

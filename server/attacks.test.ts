@@ -6,8 +6,8 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { defaultLimits } from './app';
+import { maxCountedPaths } from './routes/testRoutes';
 import { nextShopDay } from './sessions';
-import { maxCountedPaths } from './testRoutes';
 import {
   call,
   Conversation,

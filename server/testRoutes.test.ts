@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import { isLoopback, parseFault } from './testRoutes';
+import { isLoopback, parseFault } from './routes/testRoutes';
 import {
   call,
   clearFaults,

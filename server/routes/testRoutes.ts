@@ -2,8 +2,8 @@
 // and never for a page of another origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { pathOf, querySchema } from './replies';
-import type { SentCode } from './sessions';
+import { pathOf, querySchema } from '../replies';
+import type { SentCode } from '../sessions';
 
 export type FaultKind = 'html' | 'broken-json' | 'non-utf8' | 'json';
 
