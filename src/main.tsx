@@ -19,8 +19,8 @@ import { iconFont, paperIcon } from './icon';
 import { columnMaxWidth } from './layout';
 import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
-import { chooseAnimationDriver } from './platform/animation';
 import { frontPageKey, type RootStackParamList } from './navigation';
+import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
 import {
@@ -32,11 +32,11 @@ import {
   ProductDetailsScreen,
   SuccessScreen,
 } from './widgets/lazy_pages';
-import { usePageDrawn } from './widgets/page_drawn';
+import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { withBengaliLines } from './typography';
-import { MessageHost, frontPageChanged } from './utils';
+import { usePageDrawn } from './widgets/page_drawn';
 
 export const settingsWaitMs = 5000;
 export const pageBackground = '#F6F2F7';

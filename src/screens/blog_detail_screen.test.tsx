@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { shopOrigin } from '../config';
 import type { JsonObject, JsonValue } from '../json';
+import { MessageHost } from '../messages';
 import { BlogPost } from '../models';
 import { openArticle, type RootNavigation, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
@@ -14,7 +15,6 @@ import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';
 import { picture, pictureSource, pictures } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
-import { MessageHost } from '../utils';
 import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));

@@ -30,11 +30,11 @@ import {
   type RootScreenProps,
   type RootStackParamList,
 } from '../navigation';
+import { MessageHost, hideMessage } from '../messages';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
-import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import { MessageHost, hideMessage } from '../utils';
 import { lazyPage } from '../widgets/lazy_pages';
 import { CheckoutScreen } from './checkout_screen';
 

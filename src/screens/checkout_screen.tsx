@@ -39,9 +39,9 @@ import {
   fieldProps,
   friendlyError,
   normalizePhone,
-  showMessage,
   taka,
 } from '../utils';
+import { showMessage } from '../messages';
 import { SupportCard } from '../widgets/support_card';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';

@@ -37,9 +37,9 @@ import {
   LoadingView,
   OutlinedButton,
   bengaliDigits,
-  showMessage,
   taka,
 } from '../utils';
+import { showMessage } from '../messages';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { useBottomBarClearance } from '../widgets/message_clearance';
