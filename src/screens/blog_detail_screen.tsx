@@ -5,9 +5,10 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { fetchBlog, isNotFound, queryEncode } from '../api';
 import { shopOrigin } from '../config';
+import { openUrl } from '../links';
 import type { BlogBlock, BlogDetail } from '../models';
 import { handedPost, type RootScreenProps } from '../navigation';
-import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
+import { ErrorView, friendlyError, LoadingView } from '../utils';
 import { useNewestRequest } from '../widgets/newest_request';
 import { NotFoundView } from '../widgets/not_found_view';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
