@@ -13,7 +13,7 @@ import { buildTheme, loadSettings, main, MorlaApp, startUp } from './main';
 import { AppSettings } from './models';
 import { hideSplash, keepSplash } from './platform/splash';
 import { deferred } from './testing/doubles';
-import { FilledButton } from './utils';
+import { FilledButton } from './widgets/buttons';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock(

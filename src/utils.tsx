@@ -1,10 +1,10 @@
-import { useMemo, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, useTheme, type ButtonProps } from 'react-native-paper';
+import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { ApiException } from './api';
-import { busyRingColor } from './contrast';
 import { textSize } from './typography';
+import { FilledButton, OutlinedButton } from './widgets/buttons';
 
 const _maxErrorLine = 140;
 
@@ -74,66 +74,6 @@ export function normalizePhone(text: string): string {
   return compact;
 }
 
-type _ButtonProps = Omit<ButtonProps, 'mode'>;
-
-// A text button with an icon is named by its text alone: screen readers would read the icon's
-// glyph as part of the name.
-const _nameOf = ({ icon, children, accessibilityLabel }: _ButtonProps) =>
-  accessibilityLabel ?? (icon && typeof children === 'string' ? children : undefined);
-
-type _FilledProps = _ButtonProps & {
-  // While set, the button is disabled and shows a progress ring with this accessible name in
-  // place of its label.
-  busy?: string;
-};
-
-// The app's full-width buttons: 50 high, corners of 10; filled for the main action of a page.
-export function FilledButton({
-  style,
-  contentStyle,
-  labelStyle,
-  busy,
-  disabled,
-  children,
-  ...rest
-}: _FilledProps) {
-  const { colors } = useTheme();
-  const ring = useMemo(
-    () => busyRingColor(colors.primary, colors.surfaceDisabled, colors.background),
-    [colors.primary, colors.surfaceDisabled, colors.background],
-  );
-  return (
-    <Button
-      mode="contained"
-      accessibilityLabel={busy === undefined ? _nameOf({ ...rest, children }) : undefined}
-      style={[styles.wideButton, style]}
-      contentStyle={[styles.wideButtonContent, contentStyle]}
-      labelStyle={[styles.filledLabel, labelStyle]}
-      disabled={disabled || busy !== undefined}
-      {...rest}
-    >
-      {busy !== undefined ? (
-        <ActivityIndicator size={22} color={ring} accessibilityLabel={busy} testID="busy-ring" />
-      ) : (
-        children
-      )}
-    </Button>
-  );
-}
-
-export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: _ButtonProps) {
-  return (
-    <Button
-      mode="outlined"
-      accessibilityLabel={_nameOf(rest)}
-      style={[styles.wideButton, style]}
-      contentStyle={[styles.wideButtonContent, contentStyle]}
-      labelStyle={[styles.outlinedLabel, labelStyle]}
-      {...rest}
-    />
-  );
-}
-
 // Text fields: white fill, outlined with corners of 10. Spread onto Paper's TextInput. The line
 // height is the Bengali one: on the web Paper otherwise gives the text and its label 1.2 times
 // the type size, and the label's box cuts the tops of the vowel signs.
@@ -201,8 +141,4 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center' },
   gap12: { height: 12 },
   gap16: { height: 16 },
-  wideButton: { alignSelf: 'stretch', borderRadius: 10 },
-  wideButtonContent: { height: 50 },
-  filledLabel: { ...textSize(16), fontWeight: '700' },
-  outlinedLabel: { ...textSize(15), fontWeight: '600' },
 });

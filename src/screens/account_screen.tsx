@@ -9,13 +9,14 @@ import { Auth } from '../auth';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { textSize } from '../typography';
-import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
+import { ErrorView, friendlyError, LoadingView, taka } from '../utils';
+import { FilledButton } from '../widgets/buttons';
 import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
 import { usePictureFallback } from '../widgets/picture_fallback';
 import { useShownOnce } from '../widgets/shown_once';
 import { SupportCard } from '../widgets/support_card';
-import { iconButtonTouch } from '../widgets/touch_frame';
 import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../widgets/top_bar';
+import { iconButtonTouch } from '../widgets/touch_frame';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';

@@ -29,19 +29,12 @@ import {
   type RootNavigation,
   type RootScreenProps,
 } from '../navigation';
+import { showMessage } from '../messages';
 import { announce } from '../platform/announce';
 import { getItem, setItem } from '../platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import {
-  ErrorView,
-  FilledButton,
-  fieldLabel,
-  fieldProps,
-  friendlyError,
-  normalizePhone,
-  taka,
-} from '../utils';
-import { showMessage } from '../messages';
+import { ErrorView, fieldLabel, fieldProps, friendlyError, normalizePhone, taka } from '../utils';
+import { FilledButton } from '../widgets/buttons';
 import { SupportCard } from '../widgets/support_card';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';

@@ -18,18 +18,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
-import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
+import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { searchIndexFor, suggestSearches } from '../search/suggestions';
-import { ErrorView, friendlyError, OutlinedButton } from '../utils';
+import { ErrorView, friendlyError } from '../utils';
+import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
-import { hasOffer, ProductCard } from '../widgets/product_card';
-import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { hasOffer, ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { raisedTopBar } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';
+import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;

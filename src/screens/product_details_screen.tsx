@@ -28,18 +28,11 @@ import { fetchProduct, isNotFound } from '../api';
 import { Cart } from '../cart';
 import { Icon } from '../icon';
 import { useColumnWidth } from '../layout';
+import { showMessage } from '../messages';
 import type { Product } from '../models';
 import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
-import {
-  ErrorView,
-  FilledButton,
-  friendlyError,
-  LoadingView,
-  OutlinedButton,
-  bengaliDigits,
-  taka,
-} from '../utils';
-import { showMessage } from '../messages';
+import { ErrorView, friendlyError, LoadingView, bengaliDigits, taka } from '../utils';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { useBottomBarClearance } from '../widgets/message_clearance';

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderResult } from '../models';
 import { isPlacedOrder, type RootScreenProps } from '../navigation';
-import { FilledButton, taka } from '../utils';
+import { taka } from '../utils';
+import { FilledButton } from '../widgets/buttons';
 
 // Confirms only the order this app placed last; any other numbers (an address typed, shared or
 // bookmarked) lead home in place of this page.

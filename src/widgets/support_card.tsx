@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { supportNumber } from '../config';
 import { openUrl } from '../links';
-import { OutlinedButton } from '../utils';
+import { OutlinedButton } from './buttons';
 
 // Both links carry the number's digits only, so a stray "+" or blank in the setting cannot
 // break the dialler or the chat link.
