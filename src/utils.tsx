@@ -1,9 +1,7 @@
-import { type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { ApiException } from './api';
-import { textSize } from './typography';
 import { FilledButton, OutlinedButton } from './widgets/buttons';
 
 const _maxErrorLine = 140;
@@ -74,23 +72,6 @@ export function normalizePhone(text: string): string {
   return compact;
 }
 
-// Text fields: white fill, outlined with corners of 10. Spread onto Paper's TextInput. The line
-// height is the Bengali one: on the web Paper otherwise gives the text and its label 1.2 times
-// the type size, and the label's box cuts the tops of the vowel signs.
-export const fieldProps = {
-  mode: 'outlined',
-  style: { backgroundColor: '#FFFFFF', ...textSize(16) },
-  outlineStyle: { borderRadius: 10 },
-} as const;
-
-// A text field's label. Paper floats an outlined field's label with its middle 6 px under the
-// top of a box that hides its overflow, which on the web cut off the tops of the Bengali vowel
-// signs (they reach higher than Latin letters). There the text sits 4 px lower, in a line tall
-// enough (32) that the label's own box, which hides its overflow too, still holds it.
-export function fieldLabel(label: string): string | ReactElement {
-  return Platform.OS === 'web' ? <Text style={styles.fieldLabel}>{label}</Text> : label;
-}
-
 // A page whose content is still on its way.
 export function LoadingView() {
   return (
@@ -134,7 +115,6 @@ export function ErrorView({
 }
 
 const styles = StyleSheet.create({
-  fieldLabel: { position: 'relative', top: 4, lineHeight: 32 },
   loadingPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   errorPage: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 24 },
   errorStack: { alignItems: 'center', alignSelf: 'stretch' },

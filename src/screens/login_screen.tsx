@@ -6,8 +6,9 @@ import { ApiException, OtpSession, RetryLaterException } from '../api';
 import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import { fieldLabel, fieldProps, friendlyError, latinDigits, normalizePhone } from '../utils';
+import { friendlyError, latinDigits, normalizePhone } from '../utils';
 import { FilledButton } from '../widgets/buttons';
+import { fieldLabel, fieldProps } from '../widgets/fields';
 import { SupportCard } from '../widgets/support_card';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
