@@ -1,9 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-
 import { ApiException } from './api';
-import { ErrorView, friendlyError, normalizePhone, latinDigits, taka } from './utils';
+import { friendlyError, normalizePhone, latinDigits, taka } from './utils';
 
 const advice = 'ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন';
 
@@ -100,20 +96,5 @@ describe('latinDigits', () => {
     ['', ''],
   ])('latinDigits(%p) is %p', (text, result) => {
     expect(latinDigits(text)).toBe(result);
-  });
-});
-
-describe('ErrorView', () => {
-  test('shows the message with its line break and retries on the button', async () => {
-    const onRetry = jest.fn();
-    await render(
-      <PaperProvider>
-        <ErrorView message={`${advice}\n[Error: x]`} onRetry={onRetry} />
-        <Text>পাশে</Text>
-      </PaperProvider>,
-    );
-    expect(screen.getByText(`${advice}\n[Error: x]`)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /আবার চেষ্টা করুন/ }));
-    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,9 +8,10 @@ import { shopOrigin } from '../config';
 import { openUrl } from '../links';
 import type { BlogBlock, BlogDetail } from '../models';
 import { handedPost, type RootScreenProps } from '../navigation';
-import { ErrorView, friendlyError, LoadingView } from '../utils';
+import { friendlyError } from '../utils';
 import { useNewestRequest } from '../widgets/newest_request';
 import { NotFoundView } from '../widgets/not_found_view';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { iconButtonTouch } from '../widgets/touch_frame';
 

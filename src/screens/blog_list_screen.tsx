@@ -10,10 +10,11 @@ import type { BlogPost } from '../models';
 import { openArticle, type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { ErrorView, friendlyError, LoadingView } from '../utils';
+import { friendlyError } from '../utils';
 import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
 import { usePictureFallback } from '../widgets/picture_fallback';
 import { useShownOnce } from '../widgets/shown_once';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 import { raisedTopBar, useScrolledUnder } from '../widgets/top_bar';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';

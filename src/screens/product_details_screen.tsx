@@ -31,13 +31,14 @@ import { useColumnWidth } from '../layout';
 import { showMessage } from '../messages';
 import type { Product } from '../models';
 import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
-import { ErrorView, friendlyError, LoadingView, bengaliDigits, taka } from '../utils';
+import { friendlyError, bengaliDigits, taka } from '../utils';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { useBottomBarClearance } from '../widgets/message_clearance';
 import { useNewestRequest } from '../widgets/newest_request';
 import { NotFoundView } from '../widgets/not_found_view';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { TouchFrame } from '../widgets/touch_frame';
 

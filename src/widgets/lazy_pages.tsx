@@ -1,7 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
 import type { RootScreenProps, RootStackParamList } from '../navigation';
-import { ErrorView, friendlyError, LoadingView } from '../utils';
+import { friendlyError } from '../utils';
+import { ErrorView, LoadingView } from './status_views';
 
 type _Loader<P> = () => Promise<ComponentType<P>>;
 
