@@ -6,10 +6,10 @@ import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
+import { friendlyError, taka } from '../format';
 import type { OrderSummary } from '../models';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { textSize } from '../typography';
-import { friendlyError, taka } from '../utils';
 import { FilledButton } from '../widgets/buttons';
 import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
 import { usePictureFallback } from '../widgets/picture_fallback';

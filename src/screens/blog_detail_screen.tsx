@@ -5,10 +5,10 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { fetchBlog, isNotFound, queryEncode } from '../api';
 import { shopOrigin } from '../config';
+import { friendlyError } from '../format';
 import { openUrl } from '../links';
 import type { BlogBlock, BlogDetail } from '../models';
 import { handedPost, type RootScreenProps } from '../navigation';
-import { friendlyError } from '../utils';
 import { useNewestRequest } from '../widgets/newest_request';
 import { NotFoundView } from '../widgets/not_found_view';
 import { ErrorView, LoadingView } from '../widgets/status_views';

@@ -5,12 +5,12 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
+import { friendlyError } from '../format';
 import { articlePath } from '../linking';
 import type { BlogPost } from '../models';
 import { openArticle, type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { friendlyError } from '../utils';
 import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
 import { usePictureFallback } from '../widgets/picture_fallback';
 import { useShownOnce } from '../widgets/shown_once';

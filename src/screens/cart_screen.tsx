@@ -4,11 +4,11 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Cart, CartItem } from '../cart';
+import { taka } from '../format';
 import { useCart } from '../hooks';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
-import { taka } from '../utils';
 import { FilledButton } from '../widgets/buttons';
 import { useBottomBarClearance } from '../widgets/message_clearance';
 import { usePictureFallback } from '../widgets/picture_fallback';

@@ -29,11 +29,11 @@ import {
   type RootNavigation,
   type RootScreenProps,
 } from '../navigation';
+import { friendlyError, normalizePhone, taka } from '../format';
 import { showMessage } from '../messages';
 import { announce } from '../platform/announce';
 import { getItem, setItem } from '../platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import { friendlyError, normalizePhone, taka } from '../utils';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
 import { ErrorView } from '../widgets/status_views';

@@ -18,11 +18,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
 import { firstScreenShown } from '../firstScreen';
+import { friendlyError } from '../format';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { searchIndexFor, suggestSearches } from '../search/suggestions';
-import { friendlyError } from '../utils';
 import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';

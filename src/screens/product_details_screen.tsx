@@ -26,12 +26,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct, isNotFound } from '../api';
 import { Cart } from '../cart';
+import { friendlyError, bengaliDigits, taka } from '../format';
 import { Icon } from '../icon';
 import { useColumnWidth } from '../layout';
 import { showMessage } from '../messages';
 import type { Product } from '../models';
 import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
-import { friendlyError, bengaliDigits, taka } from '../utils';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';

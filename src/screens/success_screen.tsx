@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { taka } from '../format';
 import { OrderResult } from '../models';
 import { isPlacedOrder, type RootScreenProps } from '../navigation';
-import { taka } from '../utils';
 import { FilledButton } from '../widgets/buttons';
 
 // Confirms only the order this app placed last; any other numbers (an address typed, shared or

@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
+import { friendlyError } from '../format';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
-import { friendlyError } from '../utils';
 import { ErrorView, LoadingView } from './status_views';
 
 type _Loader<P> = () => Promise<ComponentType<P>>;

@@ -4,13 +4,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { taka } from '../format';
 import { Icon } from '../icon';
 import { productPath } from '../linking';
 import type { Product } from '../models';
 import { openProduct, type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { taka } from '../utils';
 import { usePictureFallback } from './picture_fallback';
 
 export function hasOffer(product: Product): boolean {

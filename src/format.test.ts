@@ -1,5 +1,5 @@
 import { ApiException } from './api';
-import { friendlyError, normalizePhone, latinDigits, taka } from './utils';
+import { friendlyError, normalizePhone, latinDigits, taka } from './format';
 
 const advice = 'ইন্টারনেট সংযোগ চেক করে আবার চেষ্টা করুন';
 
