@@ -4,7 +4,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
@@ -14,7 +13,7 @@ import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
 import { afterFirstScreen } from './firstScreen';
-import { iconFont, paperIcon } from './icon';
+import { paperIcon } from './icon';
 import { columnMaxWidth } from './layout';
 import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
@@ -22,6 +21,13 @@ import { frontPageKey, type RootStackParamList } from './navigation';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
+import {
+  finishStartup,
+  fontsLoaded,
+  settingsWaitMs,
+  startupState,
+  subscribeStartup,
+} from './startup';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -38,7 +44,6 @@ import { NotFoundScreen } from './screens/not_found_screen';
 import { buildNavigationTheme, buildTheme } from './theme';
 import { usePageDrawn } from './widgets/page_drawn';
 
-export const settingsWaitMs = 5000;
 const paperSettings = { icon: paperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -175,26 +180,9 @@ export async function startUp(): Promise<AppSettings> {
   return loadSettings();
 }
 
-type _Startup = { settings: AppSettings } | { error: string } | null;
-
-let _startup: _Startup = null;
-const _startupListeners = new Set<() => void>();
-
-function _subscribeStartup(listener: () => void): () => void {
-  _startupListeners.add(listener);
-  return () => {
-    _startupListeners.delete(listener);
-  };
-}
-
-function _finishStartup(result: _Startup): void {
-  _startup = result;
-  _startupListeners.forEach((listener) => listener());
-}
-
 // Shown while start-up runs, and in place of the app when start-up cannot go on.
 export function StartupRoot() {
-  const state = useSyncExternalStore(_subscribeStartup, () => _startup);
+  const state = useSyncExternalStore(subscribeStartup, startupState);
   useEffect(() => (state ? hideSplash() : undefined), [state]);
   if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
   return (
@@ -202,17 +190,6 @@ export function StartupRoot() {
       {state && 'error' in state ? <Text style={styles.splashError}>{state.error}</Text> : null}
     </View>
   );
-}
-
-// The icon font ships with the app and is normally there at once; one that never reports in must
-// not hold the first screen back past the settings' own limit.
-function _fontsLoaded(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, settingsWaitMs);
-  });
-  const loaded = Font.loadAsync(iconFont).catch(() => undefined);
-  return Promise.race([loaded, limit]).finally(() => clearTimeout(timer));
 }
 
 export async function main(): Promise<void> {
@@ -224,14 +201,14 @@ export async function main(): Promise<void> {
     dismissFirstFrame();
     whenIdle(preloadPages);
   });
-  const fonts = _fontsLoaded();
+  const fonts = fontsLoaded();
   try {
     const settings = await startUp();
     await fonts;
-    _finishStartup({ settings });
+    finishStartup({ settings });
   } catch (error) {
     dismissFirstFrame();
-    _finishStartup({ error: error instanceof Error ? error.message : String(error) });
+    finishStartup({ error: error instanceof Error ? error.message : String(error) });
   }
 }
 
