@@ -6,10 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { shopOrigin } from '../config';
+import { openArticle } from '../handedRecords';
 import type { JsonObject, JsonValue } from '../json';
 import { MessageHost } from '../messages';
 import { BlogPost } from '../models';
-import { openArticle, type RootNavigation, type RootStackParamList } from '../navigation';
+import { type RootNavigation, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';

@@ -6,9 +6,10 @@ import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
 import { friendlyError } from '../format';
+import { openArticle } from '../handedRecords';
 import { articlePath } from '../linking';
 import type { BlogPost } from '../models';
-import { openArticle, type RootNavigation } from '../navigation';
+import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
 import { earlyRequest, useNewestRequest } from '../widgets/newest_request';

@@ -12,11 +12,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { openProduct } from '../handedRecords';
 import type { JsonObject } from '../json';
 import { columnMaxWidth } from '../layout';
 import { MessageHost, hideMessage } from '../messages';
 import { Product } from '../models';
-import { openProduct, type RootNavigation, type RootScreenProps } from '../navigation';
+import { type RootNavigation, type RootScreenProps } from '../navigation';
 import { scrollerOf } from '../testing/hostQueries';
 import { messageBarPlacement } from '../testing/messageBar';
 import { touchArea, tooSmall } from '../testing/touchArea';

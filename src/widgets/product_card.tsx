@@ -5,10 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { taka } from '../format';
+import { openProduct } from '../handedRecords';
 import { Icon } from '../icon';
 import { productPath } from '../linking';
 import type { Product } from '../models';
-import { openProduct, type RootNavigation } from '../navigation';
+import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
 import { usePictureFallback } from './picture_fallback';
