@@ -21,16 +21,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException, fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
+import { MessageHost, hideMessage } from '../messages';
 import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
 import {
   finishWithResult,
-  forgetPlacedOrder,
-  isPlacedOrder,
   settleResult,
   type RootScreenProps,
   type RootStackParamList,
 } from '../navigation';
-import { MessageHost, hideMessage } from '../messages';
+import { forgetPlacedOrder, isPlacedOrder } from '../placedOrder';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';

@@ -22,15 +22,11 @@ import {
 import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
-import type { ShippingZone } from '../models';
-import {
-  keepPlacedOrder,
-  pushForResult,
-  type RootNavigation,
-  type RootScreenProps,
-} from '../navigation';
 import { friendlyError, normalizePhone, taka } from '../format';
 import { showMessage } from '../messages';
+import type { ShippingZone } from '../models';
+import { pushForResult, type RootNavigation, type RootScreenProps } from '../navigation';
+import { keepPlacedOrder } from '../placedOrder';
 import { announce } from '../platform/announce';
 import { getItem, setItem } from '../platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { taka } from '../format';
 import { OrderResult } from '../models';
-import { isPlacedOrder, type RootScreenProps } from '../navigation';
+import { type RootScreenProps } from '../navigation';
+import { isPlacedOrder } from '../placedOrder';
 import { FilledButton } from '../widgets/buttons';
 
 // Confirms only the order this app placed last; any other numbers (an address typed, shared or
