@@ -23,14 +23,10 @@ import { Auth } from '../auth';
 import { Cart } from '../cart';
 import { MessageHost, hideMessage } from '../messages';
 import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
-import {
-  finishWithResult,
-  settleResult,
-  type RootScreenProps,
-  type RootStackParamList,
-} from '../navigation';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { forgetPlacedOrder, isPlacedOrder } from '../placedOrder';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { finishWithResult, settleResult } from '../pushForResult';
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';

@@ -12,8 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, RetryLaterException } from '../api';
 import { friendlyError } from '../format';
-import { pushForResult, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { pushForResult } from '../pushForResult';
 import { deferred } from '../testing/doubles';
 import { plainPhone } from '../testing/phones';
 import { LoginScreen, resendLabel, saneWait } from './login_screen';

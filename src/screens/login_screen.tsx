@@ -4,9 +4,10 @@ import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException, OtpSession, RetryLaterException } from '../api';
 import { friendlyError, latinDigits, normalizePhone } from '../format';
-import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
+import { type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { finishWithResult, settleResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
 import { SupportCard } from '../widgets/support_card';
