@@ -28,6 +28,7 @@ import {
   startupState,
   subscribeStartup,
 } from './startup';
+import { pageBackground, topBarForeground } from './colors';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -36,8 +37,7 @@ import {
   preloadPages,
   ProductDetailsScreen,
   SuccessScreen,
-} from './widgets/lazy_pages';
-import { pageBackground, topBarForeground } from './colors';
+} from './lazyPages';
 import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';

@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException, fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
+import { lazyPage } from '../lazyPages';
 import { MessageHost, hideMessage } from '../messages';
 import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
 import { type RootScreenProps, type RootStackParamList } from '../navigation';
@@ -30,7 +31,6 @@ import { finishWithResult, settleResult } from '../pushForResult';
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
-import { lazyPage } from '../widgets/lazy_pages';
 import { CheckoutScreen } from './checkout_screen';
 
 // The server is faked at the request functions, the device at its two stores; the rest is real.
