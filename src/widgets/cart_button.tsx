@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
 import { bengaliDigits } from '../format';
-import { useCart } from '../hooks';
+import { useCart } from '../hooks/cart';
 import type { RootNavigation } from '../navigation';
 import { iconButtonTouch } from './touch_frame';
 
