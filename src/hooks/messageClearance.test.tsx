@@ -10,7 +10,7 @@ import { MessageHost, hideMessage, showMessage } from '../messages';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { messageBarPlacement } from '../testing/messageBar';
 import { plainPhone } from '../testing/phones';
-import { useBottomBarClearance } from './message_clearance';
+import { useBottomBarClearance } from './messageClearance';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
