@@ -38,11 +38,11 @@ import {
   ProductDetailsScreen,
   SuccessScreen,
 } from './lazyPages';
+import { usePageDrawn } from './hooks/pageDrawn';
 import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { buildNavigationTheme, buildTheme } from './theme';
-import { usePageDrawn } from './widgets/page_drawn';
 
 const paperSettings = { icon: paperIcon };
 

@@ -5,11 +5,11 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageClearance } from '../hooks/messageClearance';
+import { usePageDrawn } from '../hooks/pageDrawn';
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
 import type { ShellTabParamList } from '../navigation';
 import { textSize } from '../typography';
-import { usePageDrawn } from '../widgets/page_drawn';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
