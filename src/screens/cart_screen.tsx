@@ -7,11 +7,11 @@ import type { Cart, CartItem } from '../cart';
 import { taka } from '../format';
 import { useCart } from '../hooks/cart';
 import { useBottomBarClearance } from '../hooks/messageClearance';
+import { usePictureFallback } from '../hooks/pictureFallback';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
-import { usePictureFallback } from '../widgets/picture_fallback';
 import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 

@@ -6,13 +6,13 @@ import { useTheme } from 'react-native-paper';
 
 import { taka } from '../format';
 import { openProduct } from '../handedRecords';
+import { usePictureFallback } from '../hooks/pictureFallback';
 import { Icon } from '../icon';
 import { productPath } from '../linking';
 import type { Product } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { usePictureFallback } from './picture_fallback';
 
 export function hasOffer(product: Product): boolean {
   return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
