@@ -9,12 +9,12 @@ import { friendlyError } from '../format';
 import { openArticle } from '../handedRecords';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
 import { usePictureFallback } from '../hooks/pictureFallback';
+import { useShownOnce } from '../hooks/shownOnce';
 import { articlePath } from '../linking';
 import type { BlogPost } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { useShownOnce } from '../widgets/shown_once';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 import { raisedTopBar, useScrolledUnder } from '../widgets/top_bar';
 
