@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Auth } from '../auth';
 import { shopOrigin } from '../config';
+import { raisedTopBar } from '../hooks/topBar';
 import type { JsonObject, JsonValue } from '../json';
 import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -16,7 +17,6 @@ import { deferred, jsonReply } from '../testing/doubles';
 import { resetFakeStores } from '../testing/fakeStores';
 import { picture, pictures, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
-import { raisedTopBar } from '../widgets/top_bar';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));

@@ -10,6 +10,7 @@ import { friendlyError, taka } from '../format';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
 import { usePictureFallback } from '../hooks/pictureFallback';
 import { useShownOnce } from '../hooks/shownOnce';
+import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../hooks/topBar';
 import type { OrderSummary } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pushForResult } from '../pushForResult';
@@ -17,7 +18,6 @@ import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 import { SupportCard } from '../widgets/support_card';
-import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../widgets/top_bar';
 import { iconButtonTouch } from '../widgets/touch_frame';
 
 const _green = '#388E3C';

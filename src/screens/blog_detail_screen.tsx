@@ -8,12 +8,12 @@ import { shopOrigin } from '../config';
 import { friendlyError } from '../format';
 import { handedPost } from '../handedRecords';
 import { useNewestRequest } from '../hooks/newestRequest';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { openUrl } from '../links';
 import type { BlogBlock, BlogDetail } from '../models';
 import { type RootScreenProps } from '../navigation';
 import { NotFoundView } from '../widgets/not_found_view';
 import { ErrorView, LoadingView } from '../widgets/status_views';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { iconButtonTouch } from '../widgets/touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.

@@ -6,13 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { handedPost } from '../handedRecords';
+import { raisedTopBar } from '../hooks/topBar';
 import type { JsonObject, JsonValue } from '../json';
 import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
 import { picture, pictureSource, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
-import { raisedTopBar } from '../widgets/top_bar';
 import { BlogListScreen } from './blog_list_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));

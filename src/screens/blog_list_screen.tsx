@@ -10,13 +10,13 @@ import { openArticle } from '../handedRecords';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
 import { usePictureFallback } from '../hooks/pictureFallback';
 import { useShownOnce } from '../hooks/shownOnce';
+import { raisedTopBar, useScrolledUnder } from '../hooks/topBar';
 import { articlePath } from '../linking';
 import type { BlogPost } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
 import { ErrorView, LoadingView } from '../widgets/status_views';
-import { raisedTopBar, useScrolledUnder } from '../widgets/top_bar';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 

@@ -8,11 +8,11 @@ import { taka } from '../format';
 import { useCart } from '../hooks/cart';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { usePictureFallback } from '../hooks/pictureFallback';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';

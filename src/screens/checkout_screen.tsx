@@ -23,6 +23,7 @@ import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
 import { friendlyError, normalizePhone, taka } from '../format';
+import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../hooks/topBar';
 import { showMessage } from '../messages';
 import type { ShippingZone } from '../models';
 import { type RootNavigation, type RootScreenProps } from '../navigation';
@@ -35,7 +36,6 @@ import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
 import { ErrorView } from '../widgets/status_views';
 import { SupportCard } from '../widgets/support_card';
-import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;

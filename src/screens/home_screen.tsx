@@ -20,6 +20,7 @@ import { fetchProducts } from '../api';
 import { darkShade } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
+import { raisedTopBar } from '../hooks/topBar';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
@@ -30,7 +31,6 @@ import { ChoiceChip } from '../widgets/choice_chip';
 import { hasOffer, ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { ErrorView } from '../widgets/status_views';
-import { raisedTopBar } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';
 import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 

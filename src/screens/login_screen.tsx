@@ -4,6 +4,7 @@ import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException, OtpSession, RetryLaterException } from '../api';
 import { friendlyError, latinDigits, normalizePhone } from '../format';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
@@ -11,7 +12,6 @@ import { finishWithResult, settleResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
 import { SupportCard } from '../widgets/support_card';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _cooldownSeconds = 60;

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException, fetchProduct } from '../api';
 import { Cart } from '../cart';
 import { openProduct } from '../handedRecords';
+import { raisedTopBar } from '../hooks/topBar';
 import type { JsonObject } from '../json';
 import { columnMaxWidth } from '../layout';
 import { MessageHost, hideMessage } from '../messages';
@@ -21,7 +22,6 @@ import { type RootNavigation, type RootScreenProps } from '../navigation';
 import { scrollerOf } from '../testing/hostQueries';
 import { messageBarPlacement } from '../testing/messageBar';
 import { touchArea, tooSmall } from '../testing/touchArea';
-import { raisedTopBar } from '../widgets/top_bar';
 import { ProductDetailsScreen } from './product_details_screen';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));

@@ -30,6 +30,7 @@ import { friendlyError, bengaliDigits, taka } from '../format';
 import { handedProduct } from '../handedRecords';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { useNewestRequest } from '../hooks/newestRequest';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import { useColumnWidth } from '../layout';
 import { showMessage } from '../messages';
@@ -40,7 +41,6 @@ import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { NotFoundView } from '../widgets/not_found_view';
 import { ErrorView, LoadingView } from '../widgets/status_views';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 import { TouchFrame } from '../widgets/touch_frame';
 
 const galleryHeight = 360;
