@@ -21,6 +21,7 @@ import { darkShade } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
 import { raisedTopBar } from '../hooks/topBar';
+import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
@@ -32,7 +33,6 @@ import { hasOffer, ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { ErrorView } from '../widgets/status_views';
 import { fieldIconTouch } from '../widgets/touch_frame';
-import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 
 const allCategories = 'সব';
 const newCollectionSize = 16;
