@@ -17,6 +17,7 @@ import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
+import { hasOffer } from '../catalogue';
 import { darkShade } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
@@ -29,7 +30,7 @@ import { searchIndexFor, suggestSearches } from '../search/suggestions';
 import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
-import { hasOffer, ProductCard } from '../widgets/product_card';
+import { ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { ErrorView } from '../widgets/status_views';
 import { fieldIconTouch } from '../widgets/touch_frame';

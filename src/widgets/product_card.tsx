@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { hasOffer } from '../catalogue';
 import { taka } from '../format';
 import { openProduct } from '../handedRecords';
 import { usePictureFallback } from '../hooks/pictureFallback';
@@ -13,10 +14,6 @@ import type { Product } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-
-export function hasOffer(product: Product): boolean {
-  return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
-}
 
 // What a screen reader says for a card, once: the name, the price, and with an offer the old
 // price and the discount.
