@@ -23,7 +23,7 @@ import {
   startServer,
   type ShopServer,
 } from '../e2e/harness';
-import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
+import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
 
 export const EXTRA_PRODUCTS = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 5000);
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);

@@ -24,7 +24,7 @@ import { join } from 'node:path';
 
 import { expect, test as base } from '@playwright/test';
 
-import { browserEnv, findTestBrowser } from './browser';
+import { browserEnv, findTestBrowser } from '../testing/browser';
 import {
   ARTIFACTS,
   exportForOrigin,

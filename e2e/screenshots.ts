@@ -13,7 +13,7 @@ import {
   startServer,
   TestRoutes,
 } from './harness';
-import { launchTestBrowser, reportMissingBrowser } from './browser';
+import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
 import {
   addToCart,
   button,
