@@ -32,7 +32,7 @@ import {
   startServer,
   TestRoutes,
   type ShopServer,
-} from './harness';
+} from '../testing/harness';
 import { loadShop, type Shop } from './support';
 
 // The shared shop's routes: the ones that change or count the server's state are refused there,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
-import { ARTIFACTS, exportWeb, freePort, startServer } from './harness';
+import { ARTIFACTS, exportWeb, freePort, startServer } from '../testing/harness';
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   try {
