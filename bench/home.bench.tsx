@@ -6,7 +6,7 @@ import { buildCatalogue, filterCatalogue } from '../src/catalogue';
 import { AppSettings, Product } from '../src/models';
 import { HomeScreen } from '../src/screens/home_screen';
 import { buildSearchIndex, searchIndexFor, suggestSearches } from '../src/search/suggestions';
-import { InApp } from '../src/testing/home_test_fixtures';
+import { InApp } from '../src/testing/homeFixtures';
 import { catalogueBytes } from './catalogue';
 import { clientDecode } from './decode_cases';
 

@@ -5,7 +5,7 @@ import { fetchProducts } from '../api';
 import { contrastRatio } from '../contrast';
 import type { AppSettings, Product } from '../models';
 import { deferred } from '../testing/doubles';
-import { InApp, makeProduct, makeProducts } from '../testing/home_test_fixtures';
+import { InApp, makeProduct, makeProducts } from '../testing/homeFixtures';
 import { HomeScreen } from './home_screen';
 
 jest.mock('../api', () => ({
