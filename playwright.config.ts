@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
-import { PHONE_VIEWPORT } from './e2e/harness';
+import { PHONE_VIEWPORT } from './testing/harness';
 
 export default defineConfig({
   testDir: './e2e',

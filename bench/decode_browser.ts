@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
+import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
 import { CLIENT, NO_WORKER, type DecodeFigures } from './decode_cases';
 import { serve } from './decode_server';
 import { median } from './median';

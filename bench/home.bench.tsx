@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import { fetchProducts } from '../src/api';
+import { buildCatalogue, filterCatalogue } from '../src/catalogue';
 import { AppSettings, Product } from '../src/models';
-import { buildCatalogue, filterCatalogue, HomeScreen } from '../src/screens/home_screen';
+import { HomeScreen } from '../src/screens/home_screen';
 import { buildSearchIndex, searchIndexFor, suggestSearches } from '../src/search/suggestions';
-import { InApp } from '../src/testing/home_test_fixtures';
+import { InApp } from '../src/testing/homeFixtures';
 import { catalogueBytes } from './catalogue';
 import { clientDecode } from './decode_cases';
 

@@ -11,8 +11,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { ARTIFACTS, freePort } from '../e2e/harness';
 import { startShopProcess } from '../server/shopProcess';
+import { ARTIFACTS, freePort } from '../testing/harness';
 
 const seconds = Number(process.env.MEMORY_BENCH_SECONDS ?? 30);
 const addressCount = Number(process.env.MEMORY_BENCH_ADDRESSES ?? 10_000);

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, ROOT } from '../e2e/harness';
+import { ARTIFACTS, ROOT } from '../testing/harness';
 
 const ANDROID_ASSETS_LIMIT_KB = 600;
 

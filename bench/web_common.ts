@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
 import {
   ARTIFACTS,
   exportProject,
@@ -22,8 +23,7 @@ import {
   ROOT,
   startServer,
   type ShopServer,
-} from '../e2e/harness';
-import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
+} from '../testing/harness';
 
 export const EXTRA_PRODUCTS = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 5000);
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);

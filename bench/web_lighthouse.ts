@@ -11,8 +11,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findTestBrowser, type TestBrowser } from '../e2e/browser';
-import { freePort, startServer, type ShopServer } from '../e2e/harness';
+import { findTestBrowser, type TestBrowser } from '../testing/browser';
+import { freePort, startServer, type ShopServer } from '../testing/harness';
 import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);

@@ -24,7 +24,7 @@ import { join } from 'node:path';
 
 import { expect, test as base } from '@playwright/test';
 
-import { browserEnv, findTestBrowser } from './browser';
+import { browserEnv, findTestBrowser } from '../testing/browser';
 import {
   ARTIFACTS,
   exportForOrigin,
@@ -32,7 +32,7 @@ import {
   startServer,
   TestRoutes,
   type ShopServer,
-} from './harness';
+} from '../testing/harness';
 import { loadShop, type Shop } from './support';
 
 // The shared shop's routes: the ones that change or count the server's state are refused there,

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchTestBrowser, reportMissingBrowser } from './browser';
-import { ARTIFACTS, exportWeb, freePort, startServer } from './harness';
+import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
+import { ARTIFACTS, exportWeb, freePort, startServer } from '../testing/harness';
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   try {

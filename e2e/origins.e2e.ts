@@ -3,8 +3,8 @@
 // script.
 import { createServer } from 'node:http';
 
+import { freePort, HOST } from '../testing/harness';
 import { expect, test as base } from './fixtures';
-import { freePort, HOST } from './harness';
 import { loginFromAccount, newPhone, openShop } from './support';
 
 // The attacker's page: its own server, its own port, so its own origin; inline script is its

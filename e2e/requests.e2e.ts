@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { countOf, type TestRoutes } from './harness';
+import { countOf, type TestRoutes } from '../testing/harness';
 import { expect, test } from './fixtures';
 import {
   addToCart,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
 import {
   ARTIFACTS,
   exportWeb,
@@ -12,8 +13,7 @@ import {
   ROOT,
   startServer,
   TestRoutes,
-} from './harness';
-import { launchTestBrowser, reportMissingBrowser } from './browser';
+} from '../testing/harness';
 import {
   addToCart,
   button,

@@ -1,7 +1,7 @@
 // A Bengali word typed in Latin letters finds nothing by itself; the page suggests the title's
 // own spelling, and one tap on it reaches the product, with the keyboard up on a small phone.
 
-import { countOf } from './harness';
+import { countOf } from '../testing/harness';
 import { expect, test } from './fixtures';
 import { boxOf, button, openShop, shown, text } from './support';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { refinishExport } from './harness';
+import { refinishExport } from '../testing/harness';
 import { expect, test } from './fixtures';
 import {
   addToCart,

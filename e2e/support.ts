@@ -2,7 +2,7 @@
 // server sends it), and small steps a customer takes (tap a text, fill a labelled field, log in).
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { TestRoutes } from './harness';
+import { TestRoutes } from '../testing/harness';
 
 export type ProductJson = {
   id: number | string;

@@ -1,4 +1,4 @@
-// The test browser's unpacking, its fonts and its fallbacks (e2e/browser.ts).
+// The test browser's unpacking, its fonts and its fallbacks (testing/browser.ts).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import {
   reportMissingBrowser,
   unpackOnce,
   untar,
-} from '../e2e/browser';
+} from '../testing/browser';
 
 const packageBin = join(__dirname, '..', 'node_modules', '@sparticuz', 'chromium', 'bin');
 

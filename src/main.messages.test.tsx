@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MorlaApp } from './main';
+import { hideMessage } from './messages';
 import { AppSettings } from './models';
-import { hideMessage } from './utils';
 
 // The app's own shell, stack and message host; the pages are stand-ins that show a bar and move
 // on the way a customer does.
@@ -16,7 +16,7 @@ function mockPage(name: string, moves: Record<string, (navigation: never) => voi
   const { useNavigation } = jest.requireActual<typeof import('@react-navigation/native')>(
     '@react-navigation/native',
   );
-  const { showMessage } = jest.requireActual<typeof import('./utils')>('./utils');
+  const { showMessage } = jest.requireActual<typeof import('./messages')>('./messages');
   return function Page({ route }: { route?: { params?: { id?: number } } }) {
     const navigation = useNavigation<never>();
     const id = route?.params?.id;

@@ -1,28 +1,34 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { IconButton, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchSettings } from './api';
 import { Auth } from './auth';
-import { brandScheme } from './brandScheme';
 import { Cart } from './cart';
 import { afterFirstScreen } from './firstScreen';
-import { iconFont, paperIcon } from './icon';
+import { paperIcon } from './icon';
 import { columnMaxWidth } from './layout';
 import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
-import { chooseAnimationDriver } from './platform/animation';
 import { frontPageKey, type RootStackParamList } from './navigation';
+import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
+import {
+  finishStartup,
+  fontsLoaded,
+  settingsWaitMs,
+  startupState,
+  subscribeStartup,
+} from './startup';
+import { pageBackground, topBarForeground } from './colors';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -31,104 +37,12 @@ import {
   preloadPages,
   ProductDetailsScreen,
   SuccessScreen,
-} from './widgets/lazy_pages';
-import { usePageDrawn } from './widgets/page_drawn';
+} from './lazyPages';
+import { usePageDrawn } from './hooks/pageDrawn';
+import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
-import { withBengaliLines } from './typography';
-import { MessageHost, frontPageChanged } from './utils';
-
-export const settingsWaitMs = 5000;
-export const pageBackground = '#F6F2F7';
-export const topBarForeground = 'rgba(0, 0, 0, 0.867)';
-
-export function colorHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function _rgb(argb: number): [number, number, number] {
-  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
-}
-
-// Paper's surface elevations are the primary colour laid over the surface at fixed strengths.
-function _overlay(surface: number, tint: number, alpha: number): string {
-  const [sr, sg, sb] = _rgb(surface);
-  const [tr, tg, tb] = _rgb(tint);
-  const mix = (s: number, t: number) => Math.round(s + (t - s) * alpha);
-  return `rgb(${mix(sr, tr)}, ${mix(sg, tg)}, ${mix(sb, tb)})`;
-}
-
-function _alpha(argb: number, alpha: number): string {
-  const [r, g, b] = _rgb(argb);
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-// Material 3 light scheme grown from the brand colour, with the brand colour itself as primary.
-export function buildTheme(brandColor: number): MD3Theme {
-  const scheme = brandScheme(brandColor);
-  const hex = colorHex;
-  const primary = brandColor;
-  return {
-    ...MD3LightTheme,
-    fonts: withBengaliLines(MD3LightTheme.fonts),
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(primary),
-      primaryContainer: hex(scheme.primaryContainer),
-      secondary: hex(scheme.secondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      tertiary: hex(scheme.tertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      surface: hex(scheme.surface),
-      surfaceVariant: hex(scheme.surfaceVariant),
-      surfaceDisabled: _alpha(scheme.onSurface, 0.12),
-      background: pageBackground,
-      error: hex(scheme.error),
-      errorContainer: hex(scheme.errorContainer),
-      onPrimary: hex(scheme.onPrimary),
-      onPrimaryContainer: hex(scheme.onPrimaryContainer),
-      onSecondary: hex(scheme.onSecondary),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
-      onTertiary: hex(scheme.onTertiary),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
-      onSurface: hex(scheme.onSurface),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
-      onSurfaceDisabled: _alpha(scheme.onSurface, 0.38),
-      onError: hex(scheme.onError),
-      onErrorContainer: hex(scheme.onErrorContainer),
-      onBackground: hex(scheme.onBackground),
-      outline: hex(scheme.outline),
-      outlineVariant: hex(scheme.outlineVariant),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
-      inversePrimary: hex(scheme.inversePrimary),
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
-      backdrop: _alpha(scheme.neutralVariant20, 0.4),
-      elevation: {
-        level0: 'transparent',
-        level1: _overlay(scheme.surface, primary, 0.05),
-        level2: _overlay(scheme.surface, primary, 0.08),
-        level3: _overlay(scheme.surface, primary, 0.11),
-        level4: _overlay(scheme.surface, primary, 0.12),
-        level5: _overlay(scheme.surface, primary, 0.14),
-      },
-    },
-  };
-}
-
-function _navigationTheme(theme: MD3Theme): Theme {
-  return {
-    ...DefaultTheme,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: theme.colors.primary,
-      background: pageBackground,
-      card: '#FFFFFF',
-      text: topBarForeground,
-    },
-  };
-}
+import { buildNavigationTheme, buildTheme } from './theme';
 
 const paperSettings = { icon: paperIcon };
 
@@ -174,7 +88,7 @@ function _stackPage({ route, children }: { route: { name: string }; children: Re
 
 export function MorlaApp({ settings }: { settings: AppSettings }) {
   const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
-  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
   const title = useMemo(() => documentTitle(settings.siteName), [settings.siteName]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -266,26 +180,9 @@ export async function startUp(): Promise<AppSettings> {
   return loadSettings();
 }
 
-type _Startup = { settings: AppSettings } | { error: string } | null;
-
-let _startup: _Startup = null;
-const _startupListeners = new Set<() => void>();
-
-function _subscribeStartup(listener: () => void): () => void {
-  _startupListeners.add(listener);
-  return () => {
-    _startupListeners.delete(listener);
-  };
-}
-
-function _finishStartup(result: _Startup): void {
-  _startup = result;
-  _startupListeners.forEach((listener) => listener());
-}
-
 // Shown while start-up runs, and in place of the app when start-up cannot go on.
 export function StartupRoot() {
-  const state = useSyncExternalStore(_subscribeStartup, () => _startup);
+  const state = useSyncExternalStore(subscribeStartup, startupState);
   useEffect(() => (state ? hideSplash() : undefined), [state]);
   if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
   return (
@@ -293,17 +190,6 @@ export function StartupRoot() {
       {state && 'error' in state ? <Text style={styles.splashError}>{state.error}</Text> : null}
     </View>
   );
-}
-
-// The icon font ships with the app and is normally there at once; one that never reports in must
-// not hold the first screen back past the settings' own limit.
-function _fontsLoaded(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, settingsWaitMs);
-  });
-  const loaded = Font.loadAsync(iconFont).catch(() => undefined);
-  return Promise.race([loaded, limit]).finally(() => clearTimeout(timer));
 }
 
 export async function main(): Promise<void> {
@@ -315,14 +201,14 @@ export async function main(): Promise<void> {
     dismissFirstFrame();
     whenIdle(preloadPages);
   });
-  const fonts = _fontsLoaded();
+  const fonts = fontsLoaded();
   try {
     const settings = await startUp();
     await fonts;
-    _finishStartup({ settings });
+    finishStartup({ settings });
   } catch (error) {
     dismissFirstFrame();
-    _finishStartup({ error: error instanceof Error ? error.message : String(error) });
+    finishStartup({ error: error instanceof Error ? error.message : String(error) });
   }
 }
 

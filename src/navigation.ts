@@ -4,9 +4,6 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { BlogPost, OrderResult, Product } from './models';
-import { getSessionValue, removeSessionValue, setSessionValue } from './platform/sessionValues';
-
 // Every page above the shell and what its address carries. Only plain values live here, so the
 // state can be written into an address and read back after a reload.
 export type ShellTabParamList = { Home: undefined; Blog: undefined; Account: undefined };
@@ -28,69 +25,6 @@ export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScr
   R
 >;
 
-// The record a tap already had, handed to the page it opens so the page can show it at once.
-// A page opened from an address finds nothing here and loads its record itself.
-const _handedLimit = 50;
-const _handed = new Map<string, Product | BlogPost>();
-
-function _handOver(key: string, record: Product | BlogPost): void {
-  _handed.delete(key);
-  _handed.set(key, record);
-  if (_handed.size > _handedLimit) _handed.delete(_handed.keys().next().value as string);
-}
-
-export function openProduct(navigation: RootNavigation, product: Product): void {
-  _handOver(`product:${product.id}`, product);
-  navigation.push('ProductDetails', { id: product.id });
-}
-
-export function handedProduct(id: number): Product | undefined {
-  return _handed.get(`product:${id}`) as Product | undefined;
-}
-
-export function openArticle(navigation: RootNavigation, post: BlogPost): void {
-  _handOver(`blog:${post.slug}`, post);
-  navigation.push('BlogDetail', { slug: post.slug });
-}
-
-export function handedPost(slug: string): BlogPost | undefined {
-  return _handed.get(`blog:${slug}`) as BlogPost | undefined;
-}
-
-// The order this app placed last, handed from the checkout to its success page through the
-// session (a reload of the success page keeps it), so that page confirms only an order that
-// exists: an address with made-up numbers, or one bookmarked in another session, matches nothing.
-// A copy stays in memory too, for a browser that refuses session storage: the order is placed
-// and the cart emptied, so its confirmation must not depend on storage.
-const _placedOrderKey = 'placed_order';
-let _placedOrder: { order: number; total: number } | null = null;
-
-export function keepPlacedOrder(result: OrderResult): void {
-  _placedOrder = { order: result.orderId, total: result.total };
-  setSessionValue(_placedOrderKey, JSON.stringify(_placedOrder));
-}
-
-function _keptInSession(): unknown {
-  try {
-    return JSON.parse(getSessionValue(_placedOrderKey) ?? 'null') as unknown;
-  } catch {
-    return null;
-  }
-}
-
-export function isPlacedOrder(order: number | undefined, total: number | undefined): boolean {
-  if (order === undefined || total === undefined) return false;
-  const kept = _placedOrder ?? _keptInSession();
-  if (typeof kept !== 'object' || kept === null) return false;
-  const { order: keptOrder, total: keptTotal } = kept as Record<string, unknown>;
-  return keptOrder === order && keptTotal === total;
-}
-
-export function forgetPlacedOrder(): void {
-  _placedOrder = null;
-  removeSessionValue(_placedOrderKey);
-}
-
 // The key of the page in front: the focused route, down through the tabs.
 export function frontPageKey(state: NavigationStateLike | undefined): string | undefined {
   let key: string | undefined;
@@ -107,62 +41,3 @@ type NavigationStateLike = {
   index?: number;
   routes: readonly { key?: string; state?: NavigationStateLike }[];
 };
-
-type Waiter = (value: unknown) => void;
-const waiters = new Map<number, Waiter>();
-let nextResultId = 1;
-
-function _stackOf(navigation: RootNavigation): RootNavigation {
-  let stack = navigation;
-  for (let parent = stack.getParent<RootNavigation>(); parent; parent = stack.getParent()) {
-    stack = parent;
-  }
-  return stack;
-}
-
-// Pushes a page that may hand back a result; resolves when that page closes: with the value it
-// passed to `finishWithResult`, or undefined once its route has left the stack. The route is
-// watched, not the page: a page whose code is still loading or failed to load never mounts,
-// and its opener must not wait for it for ever.
-export function pushForResult<T>(
-  navigation: RootNavigation,
-  route: 'Login',
-  params: { initialPhone?: string },
-): Promise<T | undefined> {
-  const resultId = nextResultId++;
-  const stack = _stackOf(navigation);
-  let seen = false;
-  const onStack = () =>
-    stack
-      .getState()
-      .routes.some(
-        (entry) =>
-          entry.name === route && (entry.params as { resultId?: number })?.resultId === resultId,
-      );
-  const done = new Promise<T | undefined>((resolve) => {
-    const stopWatching = stack.addListener('state', () => {
-      if (onStack()) seen = true;
-      else if (seen) settleResult(resultId);
-    });
-    waiters.set(resultId, (value) => {
-      stopWatching();
-      resolve(value as T | undefined);
-    });
-  });
-  navigation.push(route, { ...params, resultId });
-  if (onStack()) seen = true;
-  return done;
-}
-
-// Called by a result page once it knows its result; it still closes itself afterwards.
-export function finishWithResult(resultId: number | undefined, value: unknown): void {
-  if (resultId === undefined) return;
-  const resolve = waiters.get(resultId);
-  waiters.delete(resultId);
-  resolve?.(value);
-}
-
-// Called when a result page unmounts, so a back without a result still settles the wait.
-export function settleResult(resultId: number | undefined): void {
-  finishWithResult(resultId, undefined);
-}

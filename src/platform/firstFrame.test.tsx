@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { darkShade } from '../colors';
 import { AppSettings } from '../models';
-import { darkShade } from '../screens/home_screen';
 
 const root = join(__dirname, '..', '..');
 const html = readFileSync(join(root, 'public', 'index.html'), 'utf8');

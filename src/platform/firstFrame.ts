@@ -1,5 +1,6 @@
-// The static first frame that the web page draws before any script, and idle time. Metro picks
-// firstFrame.web.ts or firstFrame.native.ts; this file gives the types and serves plain node.
+// The static first frame that the web page draws before any script, and idle time. The web
+// build takes firstFrame.web.ts; phones show their own launch screen, so they and plain node
+// have no first frame to take down.
 
 export function dismissFirstFrame(): void {}
 

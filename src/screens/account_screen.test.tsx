@@ -8,20 +8,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Auth } from '../auth';
 import { shopOrigin } from '../config';
+import { raisedTopBar } from '../hooks/topBar';
 import type { JsonObject, JsonValue } from '../json';
-import {
-  finishWithResult,
-  settleResult,
-  type RootScreenProps,
-  type RootStackParamList,
-} from '../navigation';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { finishWithResult, settleResult } from '../pushForResult';
 import { deferred, jsonReply } from '../testing/doubles';
-import { picture, pictures, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { resetFakeStores } from '../testing/fakeStores';
+import { picture, pictures, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
 import { AccountScreen, _statusColor, _statusText } from './account_screen';
-import { raisedTopBar } from '../widgets/top_bar';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock(

@@ -6,16 +6,19 @@ import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
+import { friendlyError, taka } from '../format';
+import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
+import { usePictureFallback } from '../hooks/pictureFallback';
+import { useShownOnce } from '../hooks/shownOnce';
+import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../hooks/topBar';
 import type { OrderSummary } from '../models';
-import { pushForResult, type RootNavigation } from '../navigation';
+import { type RootNavigation } from '../navigation';
+import { pushForResult } from '../pushForResult';
 import { textSize } from '../typography';
-import { ErrorView, FilledButton, friendlyError, LoadingView, taka } from '../utils';
-import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
-import { usePictureFallback } from '../widgets/picture_fallback';
-import { useShownOnce } from '../widgets/shown_once';
+import { FilledButton } from '../widgets/buttons';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 import { SupportCard } from '../widgets/support_card';
 import { iconButtonTouch } from '../widgets/touch_frame';
-import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../widgets/top_bar';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';

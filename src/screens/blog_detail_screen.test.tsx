@@ -6,15 +6,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { shopOrigin } from '../config';
+import { openArticle } from '../handedRecords';
 import type { JsonObject, JsonValue } from '../json';
+import { MessageHost } from '../messages';
 import { BlogPost } from '../models';
-import { openArticle, type RootNavigation, type RootStackParamList } from '../navigation';
+import { type RootNavigation, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';
 import { picture, pictureSource, pictures } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
-import { MessageHost } from '../utils';
 import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));

@@ -5,12 +5,15 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { fetchBlog, isNotFound, queryEncode } from '../api';
 import { shopOrigin } from '../config';
+import { friendlyError } from '../format';
+import { handedPost } from '../handedRecords';
+import { useNewestRequest } from '../hooks/newestRequest';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
+import { openUrl } from '../links';
 import type { BlogBlock, BlogDetail } from '../models';
-import { handedPost, type RootScreenProps } from '../navigation';
-import { ErrorView, friendlyError, LoadingView, openUrl } from '../utils';
-import { useNewestRequest } from '../widgets/newest_request';
+import { type RootScreenProps } from '../navigation';
 import { NotFoundView } from '../widgets/not_found_view';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 import { iconButtonTouch } from '../widgets/touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.

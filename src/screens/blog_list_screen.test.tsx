@@ -5,14 +5,15 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { handedPost } from '../handedRecords';
+import { raisedTopBar } from '../hooks/topBar';
 import type { JsonObject, JsonValue } from '../json';
-import { handedPost, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { deferred, jsonReply } from '../testing/doubles';
 import { picture, pictureSource, refreshControls, scrollerOf } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
 import { BlogListScreen } from './blog_list_screen';
-import { raisedTopBar } from '../widgets/top_bar';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 

@@ -5,16 +5,18 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
+import { friendlyError } from '../format';
+import { openArticle } from '../handedRecords';
+import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
+import { usePictureFallback } from '../hooks/pictureFallback';
+import { useShownOnce } from '../hooks/shownOnce';
+import { raisedTopBar, useScrolledUnder } from '../hooks/topBar';
 import { articlePath } from '../linking';
 import type { BlogPost } from '../models';
-import { openArticle, type RootNavigation } from '../navigation';
+import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { ErrorView, friendlyError, LoadingView } from '../utils';
-import { earlyRequest, useNewestRequest } from '../widgets/newest_request';
-import { usePictureFallback } from '../widgets/picture_fallback';
-import { useShownOnce } from '../widgets/shown_once';
-import { raisedTopBar, useScrolledUnder } from '../widgets/top_bar';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
 

@@ -8,10 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { openProduct } from '../handedRecords';
 import type { JsonObject } from '../json';
 import { Product } from '../models';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { setItem } from '../platform/keyValue';
-import { openProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
 import { touchArea, tooSmall } from '../testing/touchArea';
 import { CartButton } from '../widgets/cart_button';
 import { CartScreen } from './cart_screen';

@@ -4,14 +4,15 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Cart, CartItem } from '../cart';
-import { useCart } from '../hooks';
+import { taka } from '../format';
+import { useCart } from '../hooks/cart';
+import { useBottomBarClearance } from '../hooks/messageClearance';
+import { usePictureFallback } from '../hooks/pictureFallback';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
-import { FilledButton, taka } from '../utils';
-import { useBottomBarClearance } from '../widgets/message_clearance';
-import { usePictureFallback } from '../widgets/picture_fallback';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
+import { FilledButton } from '../widgets/buttons';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';

@@ -21,21 +21,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException, fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
+import { lazyPage } from '../lazyPages';
+import { MessageHost, hideMessage } from '../messages';
 import { AppSettings, OrderResult, Product, ShippingZone } from '../models';
-import {
-  finishWithResult,
-  forgetPlacedOrder,
-  isPlacedOrder,
-  settleResult,
-  type RootScreenProps,
-  type RootStackParamList,
-} from '../navigation';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
+import { forgetPlacedOrder, isPlacedOrder } from '../placedOrder';
+import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { finishWithResult, settleResult } from '../pushForResult';
 import { deferred } from '../testing/doubles';
 import { keyValueStore, storeLog } from '../testing/fakeStores';
 import { plainPhone } from '../testing/phones';
-import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import { MessageHost, hideMessage } from '../utils';
-import { lazyPage } from '../widgets/lazy_pages';
 import { CheckoutScreen } from './checkout_screen';
 
 // The server is faked at the request functions, the device at its two stores; the rest is real.

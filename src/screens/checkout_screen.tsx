@@ -22,28 +22,20 @@ import {
 import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
+import { friendlyError, normalizePhone, taka } from '../format';
+import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../hooks/topBar';
+import { showMessage } from '../messages';
 import type { ShippingZone } from '../models';
-import {
-  keepPlacedOrder,
-  pushForResult,
-  type RootNavigation,
-  type RootScreenProps,
-} from '../navigation';
+import { type RootNavigation, type RootScreenProps } from '../navigation';
+import { keepPlacedOrder } from '../placedOrder';
 import { announce } from '../platform/announce';
 import { getItem, setItem } from '../platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import {
-  ErrorView,
-  FilledButton,
-  fieldLabel,
-  fieldProps,
-  friendlyError,
-  normalizePhone,
-  showMessage,
-  taka,
-} from '../utils';
+import { pushForResult } from '../pushForResult';
+import { FilledButton } from '../widgets/buttons';
+import { fieldLabel, fieldProps } from '../widgets/fields';
+import { ErrorView } from '../widgets/status_views';
 import { SupportCard } from '../widgets/support_card';
-import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../widgets/top_bar';
 import { fieldIconTouch } from '../widgets/touch_frame';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;

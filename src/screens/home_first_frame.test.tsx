@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fetchProducts } from '../api';
 import type { AppSettings, Product } from '../models';
-import { InApp, makeProduct } from '../testing/home_test_fixtures';
+import { InApp, makeProduct } from '../testing/homeFixtures';
 import { HomeScreen } from './home_screen';
 
 jest.mock('../api', () => ({

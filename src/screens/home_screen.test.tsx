@@ -5,8 +5,8 @@ import { fetchProducts } from '../api';
 import { contrastRatio } from '../contrast';
 import type { AppSettings, Product } from '../models';
 import { deferred } from '../testing/doubles';
-import { darkShade, HomeScreen } from './home_screen';
-import { InApp, makeProduct, makeProducts } from '../testing/home_test_fixtures';
+import { InApp, makeProduct, makeProducts } from '../testing/homeFixtures';
+import { HomeScreen } from './home_screen';
 
 jest.mock('../api', () => ({
   ApiException: class ApiException extends Error {},
@@ -321,15 +321,4 @@ test('a card on the home page opens its product page', async () => {
   await renderHome(makeProducts(2));
   await fireEvent.press(screen.getByRole('link', { name: /পণ্য 2/ }));
   expect(await screen.findByText('product page পণ্য 2')).toBeOnTheScreen();
-});
-
-test.each([
-  ['#8E1F8E', '#3B0D3B'],
-  ['#FF0000', '#470000'],
-  ['#1565C0', '#072240'],
-  ['#2E7D32', '#133415'],
-  ['#808080', '#242424'],
-  ['#FFFFFF', '#242424'],
-])('the banner fades from %s to %s: lightness 0.14, hue and saturation kept', (brand, shade) => {
-  expect(darkShade(brand)).toBe(shade);
 });

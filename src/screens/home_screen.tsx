@@ -17,198 +17,33 @@ import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProducts } from '../api';
+import {
+  allCategories,
+  buildCatalogue,
+  filterCatalogue,
+  foundElsewhere,
+  homeRows,
+  otherSearches,
+  type HomeRow,
+} from '../catalogue';
+import { darkShade } from '../colors';
 import { firstScreenShown } from '../firstScreen';
-import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
+import { friendlyError } from '../format';
+import { raisedTopBar } from '../hooks/topBar';
+import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
-import { searchIndexFor, suggestSearches } from '../search/suggestions';
-import { ErrorView, friendlyError, OutlinedButton } from '../utils';
+import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
+import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
-import { hasOffer, ProductCard } from '../widgets/product_card';
-import { useWheelScrollsSideways } from '../widgets/wheel_scroll';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
-import { raisedTopBar } from '../widgets/top_bar';
+import { ErrorView } from '../widgets/status_views';
 import { fieldIconTouch } from '../widgets/touch_frame';
 
-const allCategories = 'সব';
-const newCollectionSize = 16;
-const bestOffersSize = 10;
 const searchHint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
-// Fewer results than this bring up to as many suggestions of other search texts.
-const fewResults = 3;
-const suggestionCount = 3;
 const logo = require('../../assets/logo.png');
-
-// What the catalogue page needs, worked out once per loaded list, not on every keystroke.
-export type Catalogue = {
-  products: Product[];
-  readonly lowerTitles: string[];
-  categories: string[];
-  bestOffers: Product[];
-  newCollection: Product[];
-};
-
-export function buildCatalogue(products: Product[]): Catalogue {
-  const seen = new Set<string>();
-  const categories = [allCategories];
-  for (const product of products) {
-    const category = product.category;
-    if (category !== '' && !seen.has(category)) {
-      seen.add(category);
-      categories.push(category);
-    }
-  }
-  let lowerTitles: string[] | null = null;
-  return {
-    products,
-    // Only search reads them: worked out on its first keystroke, then kept with the catalogue.
-    get lowerTitles() {
-      return (lowerTitles ??= products.map((product) => product.title.toLowerCase()));
-    },
-    categories,
-    bestOffers: _bestOffers(products),
-    newCollection: products.slice(0, newCollectionSize),
-  };
-}
-
-// The highest discounts, highest first, equal ones in catalogue order; one pass, no copy of the
-// catalogue.
-function _bestOffers(products: Product[]): Product[] {
-  const best: Product[] = [];
-  for (const product of products) {
-    if (!hasOffer(product)) continue;
-    const percent = product.discountPercent;
-    if (best.length === bestOffersSize && best[best.length - 1].discountPercent >= percent) {
-      continue;
-    }
-    let at = best.length;
-    while (at > 0 && best[at - 1].discountPercent < percent) at--;
-    best.splice(at, 0, product);
-    if (best.length > bestOffersSize) best.pop();
-  }
-  return best;
-}
-
-export function filterCatalogue(catalogue: Catalogue, query: string, category: string): Product[] {
-  const wanted = query.trim().toLowerCase();
-  const { products, lowerTitles } = catalogue;
-  const results: Product[] = [];
-  for (let i = 0; i < products.length; i++) {
-    const product = products[i];
-    if (category !== allCategories && product.category !== category) continue;
-    if (wanted !== '' && !lowerTitles[i].includes(wanted)) continue;
-    results.push(product);
-  }
-  return results;
-}
-
-type _Row =
-  | { kind: 'banner'; key: string }
-  | { kind: 'search'; key: string }
-  | { kind: 'chips'; key: string }
-  | { kind: 'title'; key: string; text: string }
-  | { kind: 'suggestions'; key: string; texts: string[]; elsewhere: number | null }
-  | { kind: 'grid'; key: string; products: Product[]; start: number; last: boolean }
-  | { kind: 'none'; key: string }
-  | { kind: 'offers'; key: string }
-  | { kind: 'showAll'; key: string; count: number }
-  | { kind: 'end'; key: string };
-
-function _gridRows(products: Product[]): _Row[] {
-  const rows: _Row[] = [];
-  for (let start = 0; start < products.length; start += 2) {
-    rows.push({
-      kind: 'grid',
-      key: `grid-${start}`,
-      products,
-      start,
-      last: start + 2 >= products.length,
-    });
-  }
-  return rows;
-}
-
-function _pageRows(
-  catalogue: Catalogue,
-  results: Product[] | null,
-  suggestions: string[],
-  elsewhere: number | null,
-  showAll: boolean,
-): _Row[] {
-  const rows: _Row[] = [
-    { kind: 'banner', key: 'banner' },
-    { kind: 'search', key: 'search' },
-    { kind: 'chips', key: 'chips' },
-  ];
-  if (results) {
-    rows.push({ kind: 'title', key: 'title-results', text: `ফলাফল (${results.length})` });
-    if (suggestions.length > 0 || elsewhere !== null) {
-      rows.push({ kind: 'suggestions', key: 'suggestions', texts: suggestions, elsewhere });
-    }
-    if (results.length > 0) rows.push(..._gridRows(results));
-    else rows.push({ kind: 'none', key: 'none' });
-  } else {
-    if (catalogue.bestOffers.length > 0) {
-      rows.push({ kind: 'title', key: 'title-offers', text: 'সেরা অফার' });
-      rows.push({ kind: 'offers', key: 'offers' });
-    }
-    rows.push({
-      kind: 'title',
-      key: 'title-products',
-      text: showAll ? 'সব প্রোডাক্ট' : 'নতুন কালেকশন',
-    });
-    rows.push(..._gridRows(showAll ? catalogue.products : catalogue.newCollection));
-    if (!showAll && catalogue.products.length > newCollectionSize) {
-      rows.push({ kind: 'showAll', key: 'show-all', count: catalogue.products.length });
-    }
-  }
-  rows.push({ kind: 'end', key: 'end' });
-  return rows;
-}
-
-// The brand colour with its HSL lightness set to 0.14, hue and saturation kept.
-export function darkShade(hex: string): string {
-  const value = parseInt(hex.replace('#', '').slice(0, 6), 16);
-  const r = ((value >> 16) & 0xff) / 255;
-  const g = ((value >> 8) & 0xff) / 255;
-  const b = (value & 0xff) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const lightness = (max + min) / 2;
-  const delta = max - min;
-  let hue = 0;
-  let saturation = 0;
-  if (delta !== 0) {
-    saturation = delta / (1 - Math.abs(2 * lightness - 1));
-    if (max === r) hue = ((g - b) / delta) % 6;
-    else if (max === g) hue = (b - r) / delta + 2;
-    else hue = (r - g) / delta + 4;
-    hue *= 60;
-    if (hue < 0) hue += 360;
-  }
-  const l = 0.14;
-  const chroma = (1 - Math.abs(2 * l - 1)) * saturation;
-  const x = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
-  const m = l - chroma / 2;
-  const [r1, g1, b1] =
-    hue < 60
-      ? [chroma, x, 0]
-      : hue < 120
-        ? [x, chroma, 0]
-        : hue < 180
-          ? [0, chroma, x]
-          : hue < 240
-            ? [0, x, chroma]
-            : hue < 300
-              ? [x, 0, chroma]
-              : [chroma, 0, x];
-  const channel = (c: number) =>
-    Math.round((c + m) * 255)
-      .toString(16)
-      .padStart(2, '0');
-  return `#${channel(r1)}${channel(g1)}${channel(b1)}`.toUpperCase();
-}
 
 function Banner({ brand }: { brand: string }) {
   const colors = useMemo(() => [brand, darkShade(brand)] as const, [brand]);
@@ -480,31 +315,20 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
     [catalogue, resultsMode, query, category],
   );
   const suggestions = useMemo(
-    () =>
-      catalogue && results && results.length < fewResults && query.trim() !== ''
-        ? suggestSearches(
-            searchIndexFor(catalogue.products),
-            query,
-            category === allCategories ? undefined : category,
-            suggestionCount,
-          )
-        : [],
+    () => (catalogue && results ? otherSearches(catalogue, results, query, category) : []),
     [catalogue, results, query, category],
   );
-  // A category still chosen from an earlier search may hide what the other categories hold.
-  const elsewhere = useMemo(() => {
-    if (!catalogue || !results || results.length >= fewResults) return null;
-    if (category === allCategories || query.trim() === '') return null;
-    const everywhere = filterCatalogue(catalogue, query, allCategories).length;
-    return everywhere > results.length ? everywhere : null;
-  }, [catalogue, results, query, category]);
+  const elsewhere = useMemo(
+    () => (catalogue && results ? foundElsewhere(catalogue, results, query, category) : null),
+    [catalogue, results, query, category],
+  );
   const rows = useMemo(
-    () => (catalogue ? _pageRows(catalogue, results, suggestions, elsewhere, showAll) : []),
+    () => (catalogue ? homeRows(catalogue, results, suggestions, elsewhere, showAll) : []),
     [catalogue, results, suggestions, elsewhere, showAll],
   );
   const cellWidth = (width - 24 - 10) / 2;
 
-  const renderRow = useCallback<ListRenderItem<_Row>>(
+  const renderRow = useCallback<ListRenderItem<HomeRow>>(
     ({ item }) => {
       switch (item.kind) {
         case 'banner':

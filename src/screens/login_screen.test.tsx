@@ -11,11 +11,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, RetryLaterException } from '../api';
-import { pushForResult, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { friendlyError } from '../format';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { pushForResult } from '../pushForResult';
 import { deferred } from '../testing/doubles';
 import { plainPhone } from '../testing/phones';
-import { friendlyError } from '../utils';
 import { LoginScreen, resendLabel, saneWait } from './login_screen';
 
 type SessionCall = jest.Mock<Promise<void>, [object, ...string[]]>;

@@ -3,19 +3,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException, OtpSession, RetryLaterException } from '../api';
-import { finishWithResult, settleResult, type RootScreenProps } from '../navigation';
+import { friendlyError, latinDigits, normalizePhone } from '../format';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
+import { type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
-import {
-  FilledButton,
-  fieldLabel,
-  fieldProps,
-  friendlyError,
-  latinDigits,
-  normalizePhone,
-} from '../utils';
+import { finishWithResult, settleResult } from '../pushForResult';
+import { FilledButton } from '../widgets/buttons';
+import { fieldLabel, fieldProps } from '../widgets/fields';
 import { SupportCard } from '../widgets/support_card';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
 
 const _phonePattern = /^01[3-9][0-9]{8}$/;
 const _cooldownSeconds = 60;

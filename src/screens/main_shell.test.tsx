@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageHost, hideMessage, showMessage } from '../messages';
 import type { AppSettings } from '../models';
 import { messageBarPlacement } from '../testing/messageBar';
 import { plainPhone } from '../testing/phones';
-import { MessageHost, hideMessage, showMessage } from '../utils';
 import { MainShell } from './main_shell';
 
 const mockMounts = { home: 0, blog: 0, account: 0 };

@@ -4,6 +4,8 @@ import { type ReactNode, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMessageClearance } from '../hooks/messageClearance';
+import { usePageDrawn } from '../hooks/pageDrawn';
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
 import type { ShellTabParamList } from '../navigation';
@@ -11,8 +13,6 @@ import { textSize } from '../typography';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
-import { useMessageClearance } from '../widgets/message_clearance';
-import { usePageDrawn } from '../widgets/page_drawn';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 

@@ -12,16 +12,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, fetchProduct } from '../api';
 import { Cart } from '../cart';
+import { openProduct } from '../handedRecords';
+import { raisedTopBar } from '../hooks/topBar';
 import type { JsonObject } from '../json';
 import { columnMaxWidth } from '../layout';
+import { MessageHost, hideMessage } from '../messages';
 import { Product } from '../models';
-import { openProduct, type RootNavigation, type RootScreenProps } from '../navigation';
+import { type RootNavigation, type RootScreenProps } from '../navigation';
 import { scrollerOf } from '../testing/hostQueries';
 import { messageBarPlacement } from '../testing/messageBar';
-import { MessageHost, hideMessage } from '../utils';
 import { touchArea, tooSmall } from '../testing/touchArea';
 import { ProductDetailsScreen } from './product_details_screen';
-import { raisedTopBar } from '../widgets/top_bar';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchProduct: jest.fn() }));
 

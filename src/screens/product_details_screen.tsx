@@ -1,57 +1,27 @@
-import { Image } from 'expo-image';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type Ref,
-} from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct, isNotFound } from '../api';
 import { Cart } from '../cart';
+import { friendlyError, taka } from '../format';
+import { handedProduct } from '../handedRecords';
+import { useBottomBarClearance } from '../hooks/messageClearance';
+import { useNewestRequest } from '../hooks/newestRequest';
+import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
-import { useColumnWidth } from '../layout';
+import { showMessage } from '../messages';
 import type { Product } from '../models';
-import { handedProduct, type RootNavigation, type RootScreenProps } from '../navigation';
-import {
-  ErrorView,
-  FilledButton,
-  friendlyError,
-  LoadingView,
-  OutlinedButton,
-  bengaliDigits,
-  showMessage,
-  taka,
-} from '../utils';
+import { type RootNavigation, type RootScreenProps } from '../navigation';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
-import { useBottomBarClearance } from '../widgets/message_clearance';
-import { useNewestRequest } from '../widgets/newest_request';
+import { Gallery, type GalleryHandle } from '../widgets/gallery';
 import { NotFoundView } from '../widgets/not_found_view';
-import { useScrolledUnder, useStackTopBar } from '../widgets/top_bar';
+import { ErrorView, LoadingView } from '../widgets/status_views';
 import { TouchFrame } from '../widgets/touch_frame';
 
-const galleryHeight = 360;
-const turnMs = 300;
-// Fast at first, slowing to the end (the usual ease-out cubic).
-const turnEasing = Easing.bezier(0, 0, 0.58, 1);
 const minQty = 1;
 const maxQty = 10;
 
@@ -308,137 +278,6 @@ function ChoiceBlock({
   );
 }
 
-type GalleryHandle = { turnTo: (index: number) => void };
-
-function Gallery({
-  ref,
-  images,
-  primary,
-}: {
-  ref: Ref<GalleryHandle>;
-  images: string[];
-  primary: string;
-}) {
-  const width = useColumnWidth();
-  const list = useRef<FlatList<string>>(null);
-  const offset = useRef(0);
-  const [turn] = useState(() => new Animated.Value(0));
-  const [page, setPage] = useState(0);
-  // Snapping is off while a turn runs, so a browser does not pull each step back to a page.
-  const [turning, setTurning] = useState(false);
-  const pages = images.length > 0 ? images : [''];
-  const current = Math.min(page, pages.length - 1);
-  // Width over height of each picture once it has loaded, so the arrows can sit on the one shown.
-  const [aspects, setAspects] = useState<Record<string, number>>({});
-  const arrowInset = galleryArrowInset(width, aspects[pages[current]]);
-
-  const turnTo = useCallback(
-    (index: number) => {
-      if (list.current === null || width <= 0) return;
-      turn.stopAnimation();
-      turn.removeAllListeners();
-      turn.setValue(offset.current);
-      turn.addListener(({ value }) => {
-        list.current?.scrollToOffset({ offset: value, animated: false });
-      });
-      setTurning(true);
-      Animated.timing(turn, {
-        toValue: index * width,
-        duration: turnMs,
-        easing: turnEasing,
-        useNativeDriver: false,
-      }).start(() => {
-        turn.removeAllListeners();
-        setTurning(false);
-      });
-    },
-    [turn, width],
-  );
-
-  useEffect(
-    () => () => {
-      turn.stopAnimation();
-      turn.removeAllListeners();
-    },
-    [turn],
-  );
-
-  useImperativeHandle(ref, () => ({ turnTo }), [turnTo]);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    offset.current = x;
-    if (width <= 0) return;
-    const shownPage = Math.min(pages.length - 1, Math.max(0, Math.round(x / width)));
-    setPage(shownPage);
-  };
-
-  return (
-    <View style={[styles.gallery, { width }]}>
-      <FlatList
-        ref={list}
-        data={pages}
-        horizontal
-        pagingEnabled={!turning}
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(item, index) => `${index}:${item}`}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        // Reachable from the keyboard, where the arrow keys turn the pages; named by the page shown.
-        tabIndex={0}
-        role="region"
-        accessibilityLabel={galleryName(current, pages.length)}
-        testID="gallery"
-        renderItem={({ item, index }) => (
-          <GalleryPage
-            uri={item}
-            width={width}
-            label={`ছবি ${index + 1} / ${pages.length}`}
-            onAspect={(aspect) =>
-              setAspects((known) => (known[item] === aspect ? known : { ...known, [item]: aspect }))
-            }
-          />
-        )}
-      />
-      {images.length > 1 ? (
-        <View style={styles.marks} pointerEvents="none" testID="gallery-marks">
-          {images.map((image, index) => (
-            <View
-              key={`${index}:${image}`}
-              testID={index === current ? 'gallery-mark-current' : 'gallery-mark'}
-              style={[
-                styles.mark,
-                index === current ? [styles.markCurrent, { backgroundColor: primary }] : null,
-              ]}
-            />
-          ))}
-        </View>
-      ) : null}
-      {current > 0 ? (
-        <GalleryArrow
-          icon="chevron-left"
-          label="আগের ছবি"
-          style={{ left: arrowInset }}
-          onPress={() => turnTo(current - 1)}
-        />
-      ) : null}
-      {current < pages.length - 1 ? (
-        <GalleryArrow
-          icon="chevron-right"
-          label="পরের ছবি"
-          style={{ right: arrowInset }}
-          onPress={() => turnTo(current + 1)}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-export function galleryName(index: number, count: number): string {
-  return `ছবি ${bengaliDigits(index + 1)} / ${bengaliDigits(count)}`;
-}
-
 // The toolkit's outlined icon button as drawn (a 40 circle with a thin border and 6 around it),
 // inside a frame that takes a fingertip.
 const _stepSize = 40;
@@ -481,119 +320,9 @@ function StepButton({
   );
 }
 
-// A 36 tonal circle with the chevron at 20, laid over the gallery.
-const _arrowSize = 36;
-
-function GalleryArrow({
-  icon,
-  label,
-  style,
-  onPress,
-}: {
-  icon: 'chevron-left' | 'chevron-right';
-  label: string;
-  style: StyleProp<ViewStyle>;
-  onPress: () => void;
-}) {
-  const theme = useTheme();
-  return (
-    <TouchFrame
-      width={_arrowSize}
-      height={_arrowSize}
-      style={[styles.arrow, style]}
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      <View style={[styles.arrowCircle, { backgroundColor: theme.colors.secondaryContainer }]}>
-        <Icon name={icon} size={20} color={theme.colors.onSecondaryContainer} />
-      </View>
-    </TouchFrame>
-  );
-}
-
-// How far in from the gallery's sides the arrows sit: 10 inside the picture as drawn (fitted
-// whole), which on a wide screen is narrower than the gallery; never so far that the two meet.
-export function galleryArrowInset(width: number, aspect: number | undefined): number {
-  const drawn =
-    aspect !== undefined && aspect > 0 ? Math.min(width, galleryHeight * aspect) : width;
-  const onPicture = (width - drawn) / 2 + 10;
-  return Math.max(10, Math.min(onPicture, width / 2 - _arrowSize - 8));
-}
-
-function GalleryPage({
-  uri,
-  width,
-  label,
-  onAspect,
-}: {
-  uri: string;
-  width: number;
-  label: string;
-  onAspect: (aspect: number) => void;
-}) {
-  const [state, setState] = useState<'loading' | 'shown' | 'broken'>(
-    uri === '' ? 'broken' : 'loading',
-  );
-  return (
-    <View style={[styles.galleryPage, { width }]}>
-      {state !== 'broken' ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          cachePolicy="disk"
-          onLoad={(event) => {
-            setState('shown');
-            const { width: w, height: h } = event.source;
-            if (w > 0 && h > 0) onAspect(w / h);
-          }}
-          onError={() => setState('broken')}
-          accessibilityLabel={label}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-      {state === 'loading' ? <ActivityIndicator /> : null}
-      {state === 'broken' ? (
-        <Icon
-          name="image-broken-variant"
-          size={60}
-          color="#9E9E9E"
-          accessibilityLabel="ছবি দেখানো যায়নি"
-        />
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  gallery: { height: galleryHeight, backgroundColor: '#FFFFFF' },
-  galleryPage: { height: galleryHeight, alignItems: 'center', justifyContent: 'center' },
-  marks: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 10,
-    flexDirection: 'row',
-    justifyContent: 'center',
-  },
-  mark: {
-    width: 7,
-    height: 7,
-    borderRadius: 4,
-    marginHorizontal: 3,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
-  },
-  markCurrent: { width: 18 },
-  arrow: { position: 'absolute', top: (galleryHeight - _arrowSize) / 2, opacity: 0.85 },
-  arrowCircle: {
-    width: _arrowSize,
-    height: _arrowSize,
-    borderRadius: _arrowSize / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   panel: { backgroundColor: '#FFFFFF', padding: 16 },
   title: { fontSize: 18, fontWeight: 'bold' },
   priceLine: {

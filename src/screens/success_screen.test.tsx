@@ -10,7 +10,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrderResult } from '../models';
-import { forgetPlacedOrder, keepPlacedOrder, type RootStackParamList } from '../navigation';
+import { type RootStackParamList } from '../navigation';
+import { forgetPlacedOrder, keepPlacedOrder } from '../placedOrder';
 import { notchedPhone } from '../testing/phones';
 import { SuccessScreen } from './success_screen';
 

@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { taka } from '../format';
 import { OrderResult } from '../models';
-import { isPlacedOrder, type RootScreenProps } from '../navigation';
-import { FilledButton, taka } from '../utils';
+import { type RootScreenProps } from '../navigation';
+import { isPlacedOrder } from '../placedOrder';
+import { FilledButton } from '../widgets/buttons';
 
 // Confirms only the order this app placed last; any other numbers (an address typed, shared or
 // bookmarked) lead home in place of this page.

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { useCart } from '../hooks';
+import { bengaliDigits } from '../format';
+import { useCart } from '../hooks/cart';
 import type { RootNavigation } from '../navigation';
-import { bengaliDigits } from '../utils';
 import { iconButtonTouch } from './touch_frame';
 
 // The button says how many pieces the cart holds, so the count drawn over it is not read again.

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { IconName } from '../icon';
-import { FilledButton } from '../utils';
+import { FilledButton } from './buttons';
 
 // What a page shows in place of something the shop says does not exist: no retry, since asking
 // again gives the same answer, but a way on.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { InApp, makeProduct } from '../testing/home_test_fixtures';
+import { InApp, makeProduct } from '../testing/homeFixtures';
 import { picture } from '../testing/hostQueries';
 import { ProductCard } from './product_card';
 

@@ -4,18 +4,16 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { hasOffer } from '../catalogue';
+import { taka } from '../format';
+import { openProduct } from '../handedRecords';
+import { usePictureFallback } from '../hooks/pictureFallback';
 import { Icon } from '../icon';
 import { productPath } from '../linking';
 import type { Product } from '../models';
-import { openProduct, type RootNavigation } from '../navigation';
+import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
-import { taka } from '../utils';
-import { usePictureFallback } from './picture_fallback';
-
-export function hasOffer(product: Product): boolean {
-  return product.offerPrice > 0 && product.offerPrice < product.regularPrice;
-}
 
 // What a screen reader says for a card, once: the name, the price, and with an offer the old
 // price and the discount.

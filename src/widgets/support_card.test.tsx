@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ContextType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { MessageHost, hideMessage } from '../messages';
 import { openLink } from '../platform/links';
-import { MessageHost, hideMessage } from '../utils';
 import { SupportCard } from './support_card';
 
 jest.mock('../config', () => ({

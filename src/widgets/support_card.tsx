@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { supportNumber } from '../config';
-import { OutlinedButton, openUrl } from '../utils';
+import { openUrl } from '../links';
+import { OutlinedButton } from './buttons';
 
 // Both links carry the number's digits only, so a stray "+" or blank in the setting cannot
 // break the dialler or the chat link.

@@ -1,4 +1,4 @@
-import { sidewaysStep } from './wheel_scroll';
+import { sidewaysStep } from './wheelScroll';
 
 const row = (scrollLeft: number) => ({ scrollLeft, scrollWidth: 1000, clientWidth: 400 });
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Cart } from './cart';
+import { Cart } from '../cart';
 
 // Screens that follow the cart see it through this; each change of the cart re-renders them.
 // Pages read the session each time they draw and never follow it.

@@ -5,8 +5,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { handedProduct } from '../handedRecords';
 import { Product, type ProductFields } from '../models';
-import { handedProduct, type RootScreenProps, type RootStackParamList } from '../navigation';
+import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { plainPhone } from './phones';
 
 type _CardFields = Pick<

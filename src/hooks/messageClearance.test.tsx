@@ -6,11 +6,11 @@ import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageHost, hideMessage, showMessage } from '../messages';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { messageBarPlacement } from '../testing/messageBar';
 import { plainPhone } from '../testing/phones';
-import { MessageHost, hideMessage, showMessage } from '../utils';
-import { useBottomBarClearance } from './message_clearance';
+import { useBottomBarClearance } from './messageClearance';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,7 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
-import type { RootScreenProps, RootStackParamList } from '../navigation';
-import { ErrorView, friendlyError, LoadingView } from '../utils';
+import { friendlyError } from './format';
+import type { RootScreenProps, RootStackParamList } from './navigation';
+import { ErrorView, LoadingView } from './widgets/status_views';
 
 type _Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -60,22 +61,22 @@ export function lazyPage<P extends object>(load: _Loader<P>): LazyPage<P> {
 type _Page<R extends keyof RootStackParamList> = LazyPage<RootScreenProps<R>>;
 
 export const ProductDetailsScreen: _Page<'ProductDetails'> = lazyPage(() =>
-  import('../screens/product_details_screen').then((m) => m.ProductDetailsScreen),
+  import('./screens/product_details_screen').then((m) => m.ProductDetailsScreen),
 );
 export const CartScreen: _Page<'Cart'> = lazyPage(() =>
-  import('../screens/cart_screen').then((m) => m.CartScreen),
+  import('./screens/cart_screen').then((m) => m.CartScreen),
 );
 export const CheckoutScreen: _Page<'Checkout'> = lazyPage(() =>
-  import('../screens/checkout_screen').then((m) => m.CheckoutScreen),
+  import('./screens/checkout_screen').then((m) => m.CheckoutScreen),
 );
 export const LoginScreen: _Page<'Login'> = lazyPage(() =>
-  import('../screens/login_screen').then((m) => m.LoginScreen),
+  import('./screens/login_screen').then((m) => m.LoginScreen),
 );
 export const SuccessScreen: _Page<'Success'> = lazyPage(() =>
-  import('../screens/success_screen').then((m) => m.SuccessScreen),
+  import('./screens/success_screen').then((m) => m.SuccessScreen),
 );
 export const BlogDetailScreen: _Page<'BlogDetail'> = lazyPage(() =>
-  import('../screens/blog_detail_screen').then((m) => m.BlogDetailScreen),
+  import('./screens/blog_detail_screen').then((m) => m.BlogDetailScreen),
 );
 
 const _pages: _Preload[] = [

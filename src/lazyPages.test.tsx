@@ -2,9 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BlogDetailScreen as BlogDetailPage } from '../screens/blog_detail_screen';
-import { CartScreen as CartPage } from '../screens/cart_screen';
-import { CheckoutScreen as CheckoutPage } from '../screens/checkout_screen';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -13,10 +10,13 @@ import {
   LoginScreen,
   ProductDetailsScreen,
   SuccessScreen,
-} from './lazy_pages';
-import { LoginScreen as LoginPage } from '../screens/login_screen';
-import { ProductDetailsScreen as ProductDetailsPage } from '../screens/product_details_screen';
-import { SuccessScreen as SuccessPage } from '../screens/success_screen';
+} from './lazyPages';
+import { BlogDetailScreen as BlogDetailPage } from './screens/blog_detail_screen';
+import { CartScreen as CartPage } from './screens/cart_screen';
+import { CheckoutScreen as CheckoutPage } from './screens/checkout_screen';
+import { LoginScreen as LoginPage } from './screens/login_screen';
+import { ProductDetailsScreen as ProductDetailsPage } from './screens/product_details_screen';
+import { SuccessScreen as SuccessPage } from './screens/success_screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>নমস্কার {name}</Text>;

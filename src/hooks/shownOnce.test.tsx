@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { plainPhone } from '../testing/phones';
-import { useShownOnce } from './shown_once';
+import { useShownOnce } from './shownOnce';
 
 const Tab = createBottomTabNavigator();
 const made: string[] = [];

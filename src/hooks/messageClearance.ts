@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { keepMessageClearance } from '../messages';
 import type { RootNavigation } from '../navigation';
-import { keepMessageClearance } from '../utils';
 
 type _Page = Pick<RootNavigation, 'isFocused' | 'addListener'>;
 

@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests, the benchmarks and the screenshot script: the web export,
 // the local shop server on a free port with a fresh data folder, and browser contexts (the
-// browser itself: e2e/browser.ts).
+// browser itself: testing/browser.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   cpSync,

@@ -1,0 +1,39 @@
+import * as Font from 'expo-font';
+
+import { iconFont } from './icon';
+import type { AppSettings } from './models';
+
+export const settingsWaitMs = 5000;
+
+// What start-up has come to: nothing yet, the settings to start with, or why it cannot go on.
+export type StartupState = { settings: AppSettings } | { error: string } | null;
+
+let _startup: StartupState = null;
+const _startupListeners = new Set<() => void>();
+
+export function subscribeStartup(listener: () => void): () => void {
+  _startupListeners.add(listener);
+  return () => {
+    _startupListeners.delete(listener);
+  };
+}
+
+export function finishStartup(result: StartupState): void {
+  _startup = result;
+  _startupListeners.forEach((listener) => listener());
+}
+
+export function startupState(): StartupState {
+  return _startup;
+}
+
+// The icon font ships with the app and is normally there at once; one that never reports in must
+// not hold the first screen back past the settings' own limit.
+export function fontsLoaded(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, settingsWaitMs);
+  });
+  const loaded = Font.loadAsync(iconFont).catch(() => undefined);
+  return Promise.race([loaded, limit]).finally(() => clearTimeout(timer));
+}
