@@ -192,6 +192,7 @@ test('search suggestions on the shop-like catalogue: keys once per load, little 
     { typed: 'cotton', where: 'shop-like', ...shopLike },
     { typed: 'লাল', where: 'shop-like, a colour', ...shopLike },
     { typed: 'XL', where: 'shop-like, a size', ...shopLike },
+    { typed: 'লাল শাড়ি', where: 'shop-like, a colour and a word', ...shopLike },
     { typed: 'সুতি saree', where: 'shop-like, two scripts', ...shopLike },
     { typed: 'shari', where: 'a distinct word per title', ...distinct },
   ];

@@ -342,3 +342,18 @@ test('every suggestion for colours, sizes and words finds a product of the categ
     ),
   );
 });
+
+// A colour or size beside words of the title: the whole title of a product that has both, since
+// the title's words alone would find it in every colour.
+test.each<[string, string[]]>([
+  ['red shirt', ['চেক শার্ট (ফুল হাতা)']],
+  ['শাড়ি লাল', ['জামদানি শাড়ি', 'লাল']],
+  ['blue jeans', ['ডেনিম জিন্স প্যান্ট']],
+  ['XL blazer', ['ফরমাল ব্লেজার']],
+  ['brown 42', ['চামড়ার লোফার']],
+  ['লাল XL', ['চেক শার্ট (ফুল হাতা)', 'লাল']],
+  // nobody sells a red burqa: the words found, each alone
+  ['লাল বোরকা', ['লাল', 'বোরকা']],
+])('a colour or size with words: %p suggests %p', (typed, expected) => {
+  expect(suggestSearches(dressedIndex, typed)).toEqual(expected);
+});

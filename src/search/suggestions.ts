@@ -198,10 +198,16 @@ export function buildSearchIndex(titles: readonly Titled[]): SearchIndex {
         pairs[p] = idOf(title.slice(at[2 * p], end), title.slice(next, at[2 * p + 3]), t);
       }
     }
-    titleWords.push(Int32Array.from(found));
+    titleWords.push(new Int32Array(found));
     joined.push(pairs);
-    starts.push(Int32Array.from(at.filter((_, k) => k % 2 === 0)));
-    ends.push(Int32Array.from(at.filter((_, k) => k % 2 === 1)));
+    const from = new Int32Array(found.length);
+    const to = new Int32Array(found.length);
+    for (let p = 0; p < found.length; p++) {
+      from[p] = at[2 * p];
+      to[p] = at[2 * p + 1];
+    }
+    starts.push(from);
+    ends.push(to);
     hold(titles[t].colors, t);
     hold(titles[t].sizes, t);
   }
@@ -396,17 +402,27 @@ function _titlesHoldingMost(
   index: SearchIndex,
   close: Map<number, number>[],
   inCategory: (t: number) => boolean,
+  inAttribute: (number[][] | null)[],
 ): number[] {
   const { titles, holders } = index;
   const n = close.length;
   if (_held.length < titles.length) {
     _held = new Uint32Array(titles.length);
     _heldCount = new Uint8Array(titles.length);
+    _heldWords = new Uint8Array(titles.length);
   }
   const held = _held;
   const counts = _heldCount;
+  // whether a title holds a typed word as a title word, not only as its colour or size: those
+  // holding only some typed words, all by colour or size, do not crowd out titles with words
+  const wordsHeld = _heldWords;
+  const byAttribute = inAttribute.some((own) => own !== null);
+  const anyWords = close.some((scores) => scores.size > 0);
   // per typed word, the holder lists of its close words and how far each has been read
-  const lists = close.map((scores) => [...scores.keys()].map((id) => holders[id]));
+  const lists = close.map((scores, k) => {
+    const own = [...scores.keys()].map((id) => holders[id]);
+    return inAttribute[k] === null ? own : own.concat(inAttribute[k]);
+  });
   const read = lists.map((own) => own.map(() => 0));
   // per number of typed words held, the first titles of the category holding that many
   const byCount: number[][] = Array.from({ length: n + 1 }, () => []);
@@ -416,15 +432,19 @@ function _titlesHoldingMost(
     const to = Math.min(titles.length, from + 512);
     held.fill(0, from, to);
     counts.fill(0, from, to);
+    if (byAttribute) wordsHeld.fill(0, from, to);
     for (let k = 0; k < n; k++) {
       const bit = 1 << k;
       // a word's holders are each one title once; only several close words can meet in one title
-      const several = lists[k].length > 1;
+      const several = lists[k].length > 1 || inAttribute[k] !== null;
+      const words = close[k].size;
       for (let w = 0; w < lists[k].length; w++) {
         const list = lists[k][w];
+        const ofWord = byAttribute && w < words;
         let h = read[k][w];
         for (; h < list.length && list[h] < to; h++) {
           const t = list[h];
+          if (ofWord) wordsHeld[t] = 1;
           if (several) {
             if (held[t] & bit) continue;
             held[t] |= bit;
@@ -436,7 +456,9 @@ function _titlesHoldingMost(
     }
     for (let t = from; t < to; t++) {
       const bucket = byCount[counts[t]];
-      if (counts[t] > 0 && bucket.length < _weighedTitles && inCategory(t)) bucket.push(t);
+      const weighed =
+        counts[t] > 0 && (!byAttribute || !anyWords || wordsHeld[t] > 0 || counts[t] === n);
+      if (weighed && bucket.length < _weighedTitles && inCategory(t)) bucket.push(t);
     }
   }
   const chosen: number[] = [];
@@ -449,6 +471,7 @@ function _titlesHoldingMost(
 // Which typed words each title holds, one bit each, and how many; kept between keystrokes.
 let _held = new Uint32Array(0);
 let _heldCount = new Uint8Array(0);
+let _heldWords = new Uint8Array(0);
 
 // Several typed words, in any order: per title, each takes its closest word not taken yet; the
 // run of title words from the first taken to the last is the suggestion, as long as it holds at
@@ -458,13 +481,14 @@ function _severalWords(
   index: SearchIndex,
   close: Map<number, number>[],
   inCategory: (t: number) => boolean,
+  inAttribute: (number[][] | null)[],
   offer: (found: _Found) => void,
 ): void {
   const { titleWords, joined } = index;
   const n = close.length;
   const order = new Int32Array(n);
   const best = new Float64Array(n);
-  for (const t of _titlesHoldingMost(index, close, inCategory)) {
+  for (const t of _titlesHoldingMost(index, close, inCategory, inAttribute)) {
     const single = titleWords[t];
     const pairs = joined[t];
     const m = single.length;
@@ -496,6 +520,7 @@ function _severalWords(
     let closest = Infinity;
     let closestFrom = 0;
     let closestTo = 0;
+    let byAttribute = 0;
     for (let o = 0; o < n; o++) {
       const scores = close[order[o]];
       let pick = Infinity;
@@ -510,6 +535,8 @@ function _severalWords(
         if (two !== undefined && two < pick) [pick, pickFrom, pickTo] = [two, p, p + 1];
       }
       if (pickFrom < 0) {
+        const lists = inAttribute[order[o]];
+        if (lists !== null && lists.some((list) => _sortedHas(list, t))) byAttribute++;
         score += _unmatched;
         continue;
       }
@@ -522,6 +549,13 @@ function _severalWords(
       if (pickTo > to) to = pickTo;
       typedWords += pickTo - pickFrom + 1;
       if (pick < closest) [closest, closestFrom, closestTo] = [pick, pickFrom, pickTo];
+    }
+    if (byAttribute > 0 && chosen + byAttribute === n && !guessed) {
+      // the rest are the product's colour or size, which its title does not say: the whole title
+      const title = index.titles[t].title.trim();
+      score += (_attributeScore - _unmatched) * byAttribute;
+      if (title !== '') offer({ text: title, score, title: t, position: 0 });
+      continue;
     }
     if (chosen === 0 || (chosen < n && guessed)) continue;
     if (to - from + 1 > typedWords + 1) {
@@ -542,6 +576,31 @@ function _severalWords(
 }
 
 let _taken = new Uint8Array(32);
+
+function _sortedHas(list: number[], t: number): boolean {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (list[middle] < t) low = middle + 1;
+    else high = middle;
+  }
+  return low < list.length && list[low] === t;
+}
+
+// Per typed word, the title lists of the colour or size it names; null when it names none.
+function _attributeLists(index: SearchIndex, typed: _Typed[]): (number[][] | null)[] {
+  return typed.map((one) => {
+    if (index.attributes.size === 0) return null;
+    const lists: number[][] = [];
+    // one typed word holds no blank: its attribute key is its folded spelling
+    for (const key of _colours.get(one.folded) ?? [one.folded]) {
+      const held = index.attributes.get(key);
+      if (held !== undefined) lists.push(held);
+    }
+    return lists.length > 0 ? lists : null;
+  });
+}
 
 // Up to `count` search texts taken from the titles of the given category (all when undefined)
 // that sound like `query`, closest first, equally close ones in catalogue order. Each one is a
@@ -575,7 +634,13 @@ export function suggestSearches(
   if (typed.length === 1) {
     _oneWord(index, _closeWords(index, typed)[0], inCategory, offer);
   } else {
-    _severalWords(index, _closeWords(index, typed), inCategory, offer);
+    _severalWords(
+      index,
+      _closeWords(index, typed),
+      inCategory,
+      _attributeLists(index, typed),
+      offer,
+    );
     // written together: "t shirt", "3 piece"; a digit in it is no letter to guess at
     if (typed.every((one) => one.kind !== 'bengali') && typed.some((one) => one.kind === 'latin')) {
       const together = _typed(typed.map((one) => one.text).join(''));
