@@ -368,8 +368,8 @@ function _without(word: string, ending: string, after: EndingAfter): string | nu
 const _notEndings = new Set(notEndings);
 const _caseTexts = caseEndings.map((entry) => entry[0]);
 const _caseAfter = caseEndings.map((entry) => entry[1]);
-// the last letters of every ending: a word ending in none of them is read no further
-const _endingLast = new Set([..._caseTexts, ...articleEndings].map((ending) => ending.slice(-1)));
+// the last one or two letters of every ending: a word ending in none of them is read no further
+const _endingTails = new Set([..._caseTexts, ...articleEndings].map((ending) => ending.slice(-2)));
 
 // A Bengali word without its case ending and its article (জুতাগুলোর: জুতা), folded; null when it
 // has neither. The endings are read off the word as written, before folding, where ড় is no র.
@@ -379,7 +379,7 @@ export function wordStem(word: string): string | null {
   if (stem.includes('\u09BC')) stem = _replaceAll(stem, nuktaLetters);
   if (stem.includes('\u200C') || stem.includes('\u200D'))
     stem = stem.replace(/[\u200C\u200D]/g, '');
-  if (!_endingLast.has(stem[stem.length - 1])) return null;
+  if (!_endingTails.has(stem.slice(-1)) && !_endingTails.has(stem.slice(-2))) return null;
   let stripped = false;
   if (!_notEndings.has(stem)) {
     for (let e = 0; e < _caseTexts.length; e++) {
