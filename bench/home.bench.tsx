@@ -188,6 +188,13 @@ test('search suggestions on the shop-like catalogue: keys once per load, little 
     // an aspirate for a plain letter: only the near-spelling distance finds it
     { typed: 'ঝামদানি', where: 'shop-like', ...shopLike },
     { typed: 'সুতি রেশমি জামদানি শাড়ি', where: 'shop-like, four words', ...shopLike },
+    // a word with its ending, an English word, a colour, a size, both scripts
+    { typed: 'শাড়িগুলো', where: 'shop-like', ...shopLike },
+    { typed: 'cotton', where: 'shop-like', ...shopLike },
+    { typed: 'লাল', where: 'shop-like, a colour', ...shopLike },
+    { typed: 'XL', where: 'shop-like, a size', ...shopLike },
+    { typed: 'লাল শাড়ি', where: 'shop-like, a colour and a word', ...shopLike },
+    { typed: 'সুতি saree', where: 'shop-like, two scripts', ...shopLike },
     { typed: 'shari', where: 'a distinct word per title', ...distinct },
   ];
   for (const { typed, where, derived, index } of cases) {

@@ -146,3 +146,19 @@ describe('a category that hides what the others hold', () => {
     );
   });
 });
+
+// The page hands the search its products whole: their colours and sizes reach the suggestions.
+test.each<[string, string]>([
+  ['a colour', 'red'],
+  ['a size', 'XL'],
+])('%s typed suggests the product in it, shown after its tap', async (_, typed) => {
+  await renderHome([
+    ...catalogue(),
+    makeProduct({ id: 6, title: 'চেক শার্ট', category: 'শার্ট', colors: ['লাল'], sizes: ['XL'] }),
+  ]);
+  await search(typed);
+  expect(screen.getByText('ফলাফল (0)')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'চেক শার্ট' }));
+  expect(screen.getByText('ফলাফল (1)')).toBeOnTheScreen();
+  expect(screen.getByRole('link', { name: /চেক শার্ট/ })).toBeOnTheScreen();
+});

@@ -1,8 +1,11 @@
 // Folding Bengali spellings and writing Bengali words in Latin letters, by the tables of
 // spellings.ts; and the edit distance the Latin keys are compared with.
 import {
+  articleEndings,
   aspiratePairs,
   bengaliDigits,
+  caseEndings,
+  type EndingAfter,
   droppedMarks,
   inherentVowel,
   latinClusters,
@@ -12,7 +15,9 @@ import {
   latinVowels,
   latinVowelSigns,
   nearPairCost,
+  notEndings,
   nuktaLetters,
+  shortestStem,
   soundAlike,
   spokenEndings,
   yaPhala,
@@ -331,4 +336,70 @@ for (const [a, b] of [...aspiratePairs, ...spokenEndings]) {
   const [x, y] = [a.charCodeAt(0), b.charCodeAt(0)];
   _partners.set(x, [...(_partners.get(x) ?? []), y]);
   _partners.set(y, [...(_partners.get(y) ?? []), x]);
+}
+
+function _isVowel(code: number): boolean {
+  return (code >= 0x0985 && code <= 0x0994) || (code >= 0x09be && code <= 0x09cc);
+}
+
+function _isConsonant(code: number): boolean {
+  return (code >= 0x0995 && code <= 0x09b9) || (code >= 0x09dc && code <= 0x09df);
+}
+
+function _letterCount(text: string, end: number): number {
+  let count = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (_isConsonant(code) || (code >= 0x0985 && code <= 0x0994)) count++;
+  }
+  return count;
+}
+
+// The word without the ending, or null when it has not that ending or what is left is too short.
+function _without(word: string, ending: string, after: EndingAfter): string | null {
+  if (!word.endsWith(ending)) return null;
+  const end = word.length - ending.length;
+  const before = word.charCodeAt(end - 1);
+  if (after === 'vowel' && !_isVowel(before)) return null;
+  if (after === 'consonant' && !_isConsonant(before)) return null;
+  return _letterCount(word, end) >= shortestStem ? word.slice(0, end) : null;
+}
+
+const _notEndings = new Set(notEndings);
+const _caseTexts = caseEndings.map((entry) => entry[0]);
+const _caseAfter = caseEndings.map((entry) => entry[1]);
+// the last one or two letters of every ending: a word ending in none of them is read no further
+const _endingTails = new Set([..._caseTexts, ...articleEndings].map((ending) => ending.slice(-2)));
+
+// A Bengali word without its case ending and its article (জুতাগুলোর: জুতা), folded; null when it
+// has neither. The endings are read off the word as written, before folding, where ড় is no র.
+// Every keystroke reads each typed word: plain loops, no copies.
+export function wordStem(word: string): string | null {
+  let stem = word;
+  if (stem.includes('\u09BC')) stem = _replaceAll(stem, nuktaLetters);
+  if (stem.includes('\u200C') || stem.includes('\u200D'))
+    stem = stem.replace(/[\u200C\u200D]/g, '');
+  if (!_endingTails.has(stem.slice(-1)) && !_endingTails.has(stem.slice(-2))) return null;
+  let stripped = false;
+  if (!_notEndings.has(stem)) {
+    for (let e = 0; e < _caseTexts.length; e++) {
+      const shorter = _without(stem, _caseTexts[e], _caseAfter[e]);
+      if (shorter !== null) {
+        stem = shorter;
+        stripped = true;
+        break;
+      }
+    }
+  }
+  if (!_notEndings.has(stem)) {
+    for (let e = 0; e < articleEndings.length; e++) {
+      const shorter = _without(stem, articleEndings[e], 'any');
+      if (shorter !== null) {
+        stem = shorter;
+        stripped = true;
+        break;
+      }
+    }
+  }
+  return stripped ? foldSpelling(stem) : null;
 }

@@ -10,6 +10,7 @@ import {
   latinKeys,
   latinSpelling,
   prefixDistance,
+  wordStem,
 } from './phonetic';
 import { bengaliDigits, droppedMarks, nuktaLetters, soundAlike } from './spellings';
 
@@ -155,4 +156,45 @@ test.each<[string, string, string, number | null]>([
   ['two letters off a long word', 'জামদন', 'জাফরানি', null],
 ])('near spelling: %s (%s, %s) costs %p', (_, typed, key, cost) => {
   expect(nearSpellingDistance(typed, key, typed.length < 6 ? 0.5 : 1)).toBe(cost);
+});
+
+describe('a Bengali word without its ending', () => {
+  test.each([
+    ['the plural গুলো', 'জুতাগুলো', 'জুতা'],
+    ['the plural গুলি', 'জুতাগুলি', 'জুতা'],
+    ['the article টি', 'কাঁথাটি', 'কাঁথা'],
+    ['the article টা', 'জুতাটা', 'জুতা'],
+    ['র after a vowel', 'ওড়নার', 'ওড়না'],
+    ['ের after a consonant', 'কাঠের', 'কাঠ'],
+    ['এর written as a letter', 'ল্যাপটপএর', 'ল্যাপটপ'],
+    ['য় after a vowel', 'জুতায়', 'জুতা'],
+    ['য় written with a nukta', 'জুতায\u09BC', 'জুতা'],
+    ['ে after a consonant', 'হাতে', 'হাত'],
+    ['a plural and a case ending', 'জুতাগুলোর', 'জুতা'],
+    ['an article and a case ending', 'শাড়িটির', 'শাড়ি'],
+    ['a case ending whose stem only looks like it has an article', 'মাটির', 'মাটি'],
+    ['a whole word kept whole before its own ending', 'বাজারের', 'বাজার'],
+    ['spelling variants folded', 'শাড়ীগুলো', 'শাড়ি'],
+  ])('%s: %s is %s', (_, word, stem) => {
+    expect(wordStem(word)).toBe(foldSpelling(stem));
+  });
+
+  // Each would lose letters of its own: these words have no ending to take off.
+  test.each([
+    ['no ending', 'জুতা'],
+    ['র after a consonant is the word’s own (চাদর is no চাঁদ)', 'চাদর'],
+    ['র after a consonant, a short word', 'ঘর'],
+    ['ড় is no র', 'পাড়'],
+    ['ড় is no র, a longer word', 'কাপড়'],
+    ['one letter would be left (মাটি is no মা)', 'মাটি'],
+    ['one letter would be left (বার is no বা)', 'বার'],
+    ['one letter would be left (চটি is no চ)', 'চটি'],
+    ['one letter would be left, with a chandrabindu', 'ঝাঁটা'],
+    ['a whole word that only ends like one with an ending', 'বাজার'],
+    ['a title word that only ends like one with an ending', 'রানার'],
+    ['the letter T alone', 'টি'],
+    ['a Latin word', 'shoes'],
+  ])('%s: %s', (_, word) => {
+    expect(wordStem(word)).toBeNull();
+  });
 });

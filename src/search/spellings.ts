@@ -176,3 +176,24 @@ export const latinSpellings: readonly (readonly [RegExp, string])[] = [
   [/y/g, 'i'],
   [/(.)\1+/g, '$1'],
 ];
+
+// Endings a Bengali word takes that leave its meaning alone: the case endings first (the
+// genitive after a vowel and after a consonant, the locative), then the article or plural before
+// them, at most one of each (জুতাগুলোর, কাঁথাটি, ওড়নার, কাঠের, হাতে). `after` says what must
+// come before the ending: a vowel (sign or letter), a consonant, or anything.
+export type EndingAfter = 'vowel' | 'consonant' | 'any';
+export const caseEndings: readonly (readonly [string, EndingAfter])[] = [
+  ['ের', 'consonant'],
+  ['এর', 'any'],
+  ['র', 'vowel'],
+  ['\u09DF', 'vowel'], // য়, nukta letters composed first
+  ['ে', 'consonant'],
+];
+export const articleEndings: readonly string[] = ['গুলো', 'গুলি', 'টি', 'টা'];
+
+// What is left of a word once an ending is taken off holds at least this many letters, so a short
+// word is never read as a shorter one with an ending (মাটি is no মা, বার no বা).
+export const shortestStem = 2;
+
+// Whole words that only end like a word with an ending: read as they are.
+export const notEndings: readonly string[] = ['বাজার', 'হাজার', 'আকার', 'দরকার', 'রানার'];

@@ -44,14 +44,14 @@ test.each<[string, string, string | undefined, string[]]>([
   ['Latin: u for a', 'punjabi', undefined, ['পাঞ্জাবি']],
   ['Latin: o for the inherent vowel, without it', 'borka', undefined, ['বোরকা']],
   ['Latin: aspirate with h', 'borkha', undefined, ['বোরকা']],
-  ['Latin: doubled letters', 'cotton', undefined, ['কটন']],
+  ['Latin: doubled letters, and the English word for সুতি', 'cotton', undefined, ['সুতি', 'কটন']],
   ['Latin: an English loanword', 'sneakers', undefined, ['স্নিকার্স']],
   ['Latin: an English loanword with ya-phala', 'backpack', undefined, ['ব্যাকপ্যাক']],
   [
     'Latin: two words give the run of two title words',
     'cotton panjabi',
     undefined,
-    ['কটন পাঞ্জাবি'],
+    ['কটন পাঞ্জাবি', 'সুতি'],
   ],
   ['within the category only', 'shari', 'শাড়ি', ['শাড়ি', 'Saree']],
   ['nothing in that category', 'shari', 'জুতা', []],
@@ -96,8 +96,8 @@ test.each<[string, string, string[]]>([
   ['an aspirate for a plain letter in a short word', 'গড়ি', ['ঘড়ি']],
   ['one letter changed in a long word', 'চামরাদ', ['চামড়ার']],
   ['Latin written together', 'tshirt', ['টি-শার্ট']],
-  ['Latin with a hyphen', 't-shirt', ['টি-শার্ট']],
-  ['Latin with a space', 't shirt', ['টি-শার্ট']],
+  ['Latin with a hyphen, and the English word alone', 't-shirt', ['টি-শার্ট', 'শার্ট']],
+  ['Latin with a space, and the English word alone', 't shirt', ['টি-শার্ট', 'শার্ট']],
   ['Bengali written together', 'টিশার্ট', ['টি-শার্ট']],
   ['Bengali with a space', 'টি শার্ট', ['টি-শার্ট']],
 ])('%s: %p suggests %p', (_, typed, expected) => {
@@ -203,4 +203,157 @@ test('the index is built once per catalogue', () => {
   const first = searchIndexFor(titles);
   expect(searchIndexFor(titles)).toBe(first);
   expect(searchIndexFor([...titles])).not.toBe(first);
+});
+
+// A word typed with an ending suggests the title word with another ending or none; the title
+// word then finds the product by the search rule.
+const endings = buildSearchIndex(
+  [
+    'শিশুদের লাইট জুতা',
+    'নকশি কাঁথা',
+    'সিল্ক ওড়না',
+    'কাঠের দেয়াল ঘড়ি',
+    'হাতে বোনা টেবিল রানার',
+    'চাঁদ',
+    'মা',
+    'পা',
+    'কাপ',
+    'দেশি',
+    'বাজার',
+  ].map((title) => ({ title, category: '' })),
+);
+
+test.each<[string, string, string[]]>([
+  ['the plural', 'জুতাগুলো', ['জুতা']],
+  ['the plural and the genitive', 'জুতাগুলোর', ['জুতা']],
+  ['the article', 'কাঁথাটি', ['কাঁথা']],
+  ['the article, without the chandrabindu', 'কাথাটা', ['কাঁথা']],
+  ['the genitive after a vowel', 'ওড়নার', ['ওড়না']],
+  ['the locative after a vowel', 'ওড়নায়', ['ওড়না']],
+  ['another ending than the title’s', 'কাঠে', ['কাঠের']],
+  ['an ending where the title has another', 'হাতের', ['হাতে']],
+])('a word with its ending, %s: %p suggests %p', (_, typed, expected) => {
+  expect(suggestSearches(endings, typed)).toEqual(expected);
+});
+
+// Taking an ending off never makes one word of two.
+test.each<[string, string]>([
+  ['চাদর', 'চাঁদ: র after a consonant is the word’s own'],
+  ['মাটি', 'মা: one letter would be left'],
+  ['মাটির', 'মা: only the genitive is an ending'],
+  ['পাড়', 'পা: ড় is no র'],
+  ['কাপড়', 'কাপ: ড় is no র'],
+  ['দেশে', 'দেশি: a stem is matched whole, not as the start of a word'],
+  ['বাজায়', 'বাজার: বাজার has no ending to take off'],
+])('%p stays apart from %s', (typed) => {
+  expect(suggestSearches(endings, typed)).toEqual([]);
+});
+
+// Products with their colours and sizes, as the catalogue gives them.
+const dressed: Titled[] = [
+  { title: 'চেক শার্ট (ফুল হাতা)', category: 'ছেলেদের', colors: ['নীল', 'লাল'], sizes: ['M', 'XL'] },
+  { title: 'ডেনিম জিন্স প্যান্ট', category: 'ছেলেদের', colors: ['Blue'], sizes: ['32', '34'] },
+  { title: 'জামদানি শাড়ি', category: 'মেয়েদের', colors: ['লাল', 'মেরুন'] },
+  { title: 'লাল জামদানি', category: 'মেয়েদের', colors: ['লাল'] },
+  { title: 'চামড়ার লোফার', category: 'জুতা', colors: ['বাদামি'], sizes: ['৪২', '৪৩'] },
+  { title: 'আবায়া বোরকা', category: 'মেয়েদের', colors: ['খয়েরি'], sizes: ['52'] },
+  { title: 'বেবি ফ্রক', category: 'শিশু', colors: ['গোলাপি'], sizes: ['১-২ বছর', '৩-৪ বছর'] },
+  { title: 'ফরমাল ব্লেজার', category: 'ছেলেদের', colors: ['নেভি ব্লু'], sizes: ['XL'] },
+  { title: 'উলের সোয়েটার', category: 'শিশু', colors: ['লাল'] },
+];
+const dressedIndex = buildSearchIndex(dressed);
+
+test.each<[string, string, string | undefined, string[]]>([
+  ['a colour', 'লাল', undefined, ['চেক শার্ট (ফুল হাতা)', 'জামদানি শাড়ি', 'উলের সোয়েটার']],
+  ['a colour within the category', 'লাল', 'শিশু', ['উলের সোয়েটার']],
+  ['a colour in English', 'RED', undefined, ['চেক শার্ট (ফুল হাতা)', 'জামদানি শাড়ি', 'লাল জামদানি']],
+  [
+    'a colour given in English, typed in Bengali',
+    'নীল',
+    undefined,
+    ['চেক শার্ট (ফুল হাতা)', 'ডেনিম জিন্স প্যান্ট'],
+  ],
+  ['an English name for two colours', 'brown', undefined, ['চামড়ার লোফার', 'আবায়া বোরকা']],
+  ['a colour of two words', 'navy blue', undefined, ['ফরমাল ব্লেজার']],
+  ['a colour in a spelling variant', 'গোলাপী', undefined, ['বেবি ফ্রক']],
+  ['a size', 'XL', undefined, ['চেক শার্ট (ফুল হাতা)', 'ফরমাল ব্লেজার']],
+  ['a size in small letters', 'xl', 'ছেলেদের', ['চেক শার্ট (ফুল হাতা)', 'ফরমাল ব্লেজার']],
+  ['a size in Latin digits, given in Bengali ones', '42', undefined, ['চামড়ার লোফার']],
+  ['a size in Bengali digits, given in Latin ones', '৩৪', undefined, ['ডেনিম জিন্স প্যান্ট']],
+  ['a size after the word for size', 'সাইজ 52', undefined, ['আবায়া বোরকা']],
+  ['a size after the English word for size', 'size 52', undefined, ['আবায়া বোরকা']],
+  ['a size of words, in the other digits, without the blank', '1-2বছর', undefined, ['বেবি ফ্রক']],
+  ['no size of that name', '12', undefined, []],
+  ['a colour nobody sells', 'কমলা', undefined, []],
+])('%s: %p in %p suggests %p', (_, typed, category, expected) => {
+  expect(suggestSearches(dressedIndex, typed, category)).toEqual(expected);
+});
+
+test('a colour suggests titles that find the products in it, not those found already', () => {
+  const suggested = suggestSearches(dressedIndex, 'লাল', undefined, 10);
+  const found = (text: string) =>
+    dressed.filter((item) => item.title.toLowerCase().includes(text.toLowerCase()));
+  expect(suggested).not.toContain('লাল জামদানি');
+  for (const text of suggested)
+    expect(found(text).some((item) => item.colors?.includes('লাল'))).toBe(true);
+});
+
+// A Bengali word beside an English one, and digits of either script beside words of either.
+const mixed = buildSearchIndex(
+  ['কটন চেক শার্ট', 'বেবি রম্পার (৩ পিস)', 'থ্রি-পিস সালোয়ার কামিজ', 'সিল্ক ওড়না'].map((title) => ({
+    title,
+    category: '',
+  })),
+);
+
+test.each<[string, string, string[]]>([
+  ['Bengali then English', 'কটন shirt', ['কটন চেক শার্ট']],
+  ['English then Bengali', 'cotton শার্ট', ['কটন চেক শার্ট']],
+  ['English for both', 'cotton shirt', ['কটন চেক শার্ট']],
+  ['a Bengali word with its ending beside an English one', 'silk ওড়নাটি', ['সিল্ক ওড়না']],
+  ['a Latin digit and an English word', '3 piece', ['৩ পিস', 'থ্রি-পিস', 'পিস']],
+  ['a Bengali digit and an English word', '৩ pcs', ['৩ পিস', 'পিস']],
+  ['a Latin digit and a Bengali word', '3 পিস', ['৩ পিস', 'পিস']],
+  ['English words for a joined title word', 'three piece', ['থ্রি-পিস', 'পিস']],
+])('mixed: %s, %p suggests %p', (_, typed, expected) => {
+  expect(suggestSearches(mixed, typed)).toEqual(expected);
+});
+
+test('every suggestion for colours, sizes and words finds a product of the category', async () => {
+  const words = ['লাল', 'red', 'XL', '42', '৪২', 'নীল', 'brown', 'সাইজ', 'শার্ট', 'জামদানি', 'navy'];
+  await fc.assert(
+    fc.property(
+      fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 3 }),
+      fc.constantFrom(undefined, 'ছেলেদের', 'মেয়েদের', 'শিশু'),
+      (typed, category) => {
+        const query = typed.join(' ');
+        for (const suggestion of suggestSearches(dressedIndex, query, category)) {
+          const wanted = suggestion.toLowerCase();
+          expect(
+            dressed.some(
+              (item) =>
+                (category === undefined || item.category === category) &&
+                item.title.toLowerCase().includes(wanted),
+            ),
+          ).toBe(true);
+          expect(wanted).not.toBe(query.toLowerCase());
+        }
+      },
+    ),
+  );
+});
+
+// A colour or size beside words of the title: the whole title of a product that has both, since
+// the title's words alone would find it in every colour.
+test.each<[string, string[]]>([
+  ['red shirt', ['চেক শার্ট (ফুল হাতা)']],
+  ['শাড়ি লাল', ['জামদানি শাড়ি', 'লাল']],
+  ['blue jeans', ['ডেনিম জিন্স প্যান্ট']],
+  ['XL blazer', ['ফরমাল ব্লেজার']],
+  ['brown 42', ['চামড়ার লোফার']],
+  ['লাল XL', ['চেক শার্ট (ফুল হাতা)', 'লাল']],
+  // nobody sells a red burqa: the words found, each alone
+  ['লাল বোরকা', ['লাল', 'বোরকা']],
+])('a colour or size with words: %p suggests %p', (typed, expected) => {
+  expect(suggestSearches(dressedIndex, typed)).toEqual(expected);
 });

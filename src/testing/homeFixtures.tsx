@@ -12,7 +12,7 @@ import { plainPhone } from './phones';
 
 type _CardFields = Pick<
   ProductFields,
-  'id' | 'title' | 'image' | 'category' | 'regularPrice' | 'offerPrice'
+  'id' | 'title' | 'image' | 'category' | 'regularPrice' | 'offerPrice' | 'sizes' | 'colors'
 >;
 
 // One product record as the card and the home page read it; the real record works out its
