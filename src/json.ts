@@ -184,23 +184,25 @@ const escapes: Record<string, string> = {
 
 // The string written in text[start, end), between its quotes.
 function _unescape(text: string, start: number, end: number): string {
-  let at = text.indexOf('\\', start);
-  if (at < 0 || at >= end) return text.slice(start, end);
+  // Searched within the string only: the next backslash of the text may be far on.
+  const written = text.slice(start, end);
+  let at = written.indexOf('\\');
+  if (at < 0) return written;
   const parts: string[] = [];
-  let copied = start;
-  while (at >= 0 && at < end) {
-    parts.push(text.slice(copied, at));
-    const kind = text[at + 1];
+  let copied = 0;
+  while (at >= 0) {
+    parts.push(written.slice(copied, at));
+    const kind = written[at + 1];
     if (kind === 'u') {
-      parts.push(String.fromCharCode(parseInt(text.slice(at + 2, at + 6), 16)));
+      parts.push(String.fromCharCode(parseInt(written.slice(at + 2, at + 6), 16)));
       copied = at + 6;
     } else {
       parts.push(escapes[kind]);
       copied = at + 2;
     }
-    at = text.indexOf('\\', copied);
+    at = written.indexOf('\\', copied);
   }
-  parts.push(text.slice(copied, end));
+  parts.push(written.slice(copied));
   return parts.join('');
 }
 
@@ -555,9 +557,8 @@ export type AmountMembers = { readonly within: string; readonly names: readonly 
 // anywhere else in the tree. parseJson otherwise. Amount members may come back as plain numbers.
 export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue {
   const value = JSON.parse(text) as JsonValue;
-  if (typeof value !== 'object' || value === null || _holdsEscapedName(text)) {
-    return parseJson(text);
-  }
+  if (typeof value !== 'object' || value === null) return parseJson(text);
+  if (_holdsEscapedName(text) && !_namesAsWritten(value, text)) return _readExactly(text);
   const names = amounts?.names ?? [];
   // Names as the text must write them, with no escape that could spell them otherwise.
   if (!names.every((name) => /^\w+$/.test(name))) return parseJson(text);
