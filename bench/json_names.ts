@@ -3,6 +3,7 @@
 // process (or page), as the first case spoils what follows it:
 //   npx tsx bench/json_names.ts [other node binaries...] [--chromium]
 // Prints one line per case and engine: the names JSON.parse returned, and WRONG or ok.
+// Reported to Node as nodejs/node#63785 (a V8 fault).
 import { execFileSync } from 'node:child_process';
 
 import { launchTestBrowser, reportMissingBrowser } from '../e2e/browser';
@@ -41,6 +42,12 @@ export const CASES: Case[] = [
     earlier: parse('{"a":0,"\\\\u":1}'),
     text: '{"a":0,"\\u0041\\u0042":1}',
     names: ['a', 'AB'],
+  },
+  {
+    what: 'the earlier value of another kind',
+    earlier: parse('{"\\r":[],"\\\\":0}'),
+    text: '{"\\r":"x","\\n":"y"}',
+    names: ['\r', '\n'],
   },
   {
     what: 'a name that is not what the text starts with',
