@@ -3,7 +3,10 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@shopify/.*|fast-check|pure-rand|content-disposition))',
 ];
-const setupFilesAfterEnv = ['<rootDir>/src/testing/failOnConsole.ts'];
+const setupFilesAfterEnv = [
+  '<rootDir>/src/testing/failOnConsole.ts',
+  '<rootDir>/src/testing/replayProperties.ts',
+];
 // The benchmarks build a second project (the toolkit floor page) under artifacts/.
 const modulePathIgnorePatterns = ['<rootDir>/artifacts/'];
 const native = (preset) => ({

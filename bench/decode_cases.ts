@@ -31,6 +31,8 @@ type Client = () => Promise<readonly unknown[]>;
 // Texts in, so that what UTF-8 decoding costs shows beside what reading the text costs.
 export function decodeCases(url: string, bytes: Uint8Array, before?: Client): Case[] {
   const text = new TextDecoder().decode(bytes);
+  const slashes = text.replaceAll('/', '\\/');
+  const escapedName = text.replace('"stock":', '"\\u0073tock":');
   const sync = (run: () => unknown) => async () => run();
   const cases: Case[] = [
     [BASE, async () => JSON.parse(await (await fetch(url)).text()) as unknown],
@@ -40,6 +42,10 @@ export function decodeCases(url: string, bytes: Uint8Array, before?: Client): Ca
     ['TextDecoder(bytes)', sync(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes))],
     ['parseJson(text)', sync(() => parseJson(text))],
     ['parseJsonFast(text, catalogue)', sync(() => parseJsonFast(text, catalogueAmounts))],
+    // The texts that pay for the check of member names: every "/" written "\/" (strings hold
+    // them all), and one member name written with an escape, which has the whole text walked.
+    ['parseJsonFast, every "/" escaped', sync(() => parseJsonFast(slashes, catalogueAmounts))],
+    ['parseJsonFast, one name escaped', sync(() => parseJsonFast(escapedName, catalogueAmounts))],
   ];
   if (before !== undefined) cases.splice(3, 0, [BEFORE, before]);
   return cases;

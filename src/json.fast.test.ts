@@ -152,6 +152,28 @@ describe('parseJsonFast on the catalogue', () => {
   test('is a SyntaxError on broken JSON', () => {
     expect(() => parseJsonFast('{"products":[1.0', catalogueAmounts)).toThrow(SyntaxError);
   });
+
+  test('a member name the engine reads wrong comes back as written', () => {
+    const engine = jest.spyOn(JSON, 'parse');
+    engine.mockReturnValueOnce({ success: true, products: [{ id: 1, '\\': 850 }] });
+    try {
+      expectSame(parseJsonFast(product('{"id":1,"\\u0005":850.0}'), catalogueAmounts), {
+        success: true,
+        products: [{ id: 1, '\u0005': f(850) }],
+      });
+    } finally {
+      engine.mockRestore();
+    }
+  });
+
+  test('a member name written with an escape comes back as written', () => {
+    // Node 26's JSON.parse reads this "\u0005" as the "\\" an earlier reply had in its place.
+    JSON.parse(product('{"id":1,"\\\\":2}'));
+    expectSame(parseJsonFast(product('{"id":1,"\\u0005":850.0}'), catalogueAmounts), {
+      success: true,
+      products: [{ id: 1, '\u0005': f(850) }],
+    });
+  });
 });
 
 // Catalogue texts as a shop might write them, with the values the exact reader keeps apart.

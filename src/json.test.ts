@@ -84,6 +84,8 @@ describe('parseJson', () => {
     ['{"a":"\\ue000","b":1.0}', { a: '\ue000', b: f(1) }],
     ['{"a":"\ue000","a":"\ue0011.0","b":1.0}', { a: '\ue0011.0', b: f(1) }],
     ['[[[[2.0]]],{"k":[{"z":{"y":-3.0}}]}]', [[[[f(2)]]], { k: [{ z: { y: f(-3) } }] }]],
+    // Texts that failed a property once.
+    ['{"a\\"b":null,"\\u0000":null}', { 'a"b': null, '\u0000': null }],
   ])('%s', (text, expected) => {
     expectSame(parseJson(text), expected);
   });
@@ -148,6 +150,98 @@ describe('parseJson', () => {
         const text = `{"s":${JSON.stringify(s)},"i":${n},"f":${n}.0,"e":${n}e0}`;
         expectSame(parseJson(text), { s, i: n, f: f(n), e: f(n) });
       }),
+    );
+  });
+});
+
+describe('parseJson with member names written with escapes', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Node 26's JSON.parse reads the text's escaped name as the name the earlier text built there.
+  test.each<[string, string, JsonValue]>([
+    [
+      '{"a\\"b":null,"\\\\":null}',
+      '{"a\\"b":null,"\\u0000":null}',
+      { 'a"b': null, '\u0000': null },
+    ],
+    ['{"a":0,"\\\\":1,"c":2}', '{"a":0,"\\u0005":1.0,"c":2}', { a: 0, '\u0005': f(1), c: 2 }],
+    ['{"a":0,"\\\\u":1}', '{"a":0,"\\u0041\\u0042":[1.0]}', { a: 0, AB: [f(1)] }],
+    [
+      '{"p":[{"id":1,"\\\\":2}]}',
+      '{"p":[{"id":1,"\\u0005":{"x":"\\"y"}}]}',
+      { p: [{ id: 1, '\u0005': { x: '"y' } }] },
+    ],
+  ])('after %s, %s', (earlier, text, expected) => {
+    JSON.parse(earlier);
+    expectSame(parseJson(text), expected);
+  });
+
+  // Whatever names the engine gives, the text's own come back: JSON.parse answers these texts with
+  // a tree of wrong names.
+  test.each<[string, string, JsonValue, JsonValue]>([
+    ['a name read as another', '{"\\u0005":1}', { '\\': 1 }, { '\u0005': 1 }],
+    [
+      'a name read as one beside it',
+      '{"\\\\":1,"\\u0005":2.0}',
+      { '\\': 2 },
+      { '\\': 1, '\u0005': f(2) },
+    ],
+    [
+      'two names swapped',
+      '{"\\u0005":1,"\\u0006":2}',
+      { '\u0006': 1, '\u0005': 2 },
+      { '\u0005': 1, '\u0006': 2 },
+    ],
+    [
+      'the name of a container',
+      '{"k":[{"\\u0005":{"a":1.0}}]}',
+      { k: [{ '\\': { a: 1 } }] },
+      { k: [{ '\u0005': { a: f(1) } }] },
+    ],
+    [
+      'a name under a duplicate key',
+      '{"\\u0061":{"\\n":2.0},"a":[true,false,null,-0.0,"\\ud800\\/"]}',
+      { '\\': [true, false, null, -0, '\ud800/'] },
+      { a: [true, false, null, f(-0), '\ud800/'] },
+    ],
+    [
+      'array indexes among the names',
+      '{"b":1,"\\u0031":2,"0":3}',
+      { b: 1, '\\': 2, '0': 3 },
+      objectOf([
+        ['b', 1],
+        ['1', 2],
+        ['0', 3],
+      ]),
+    ],
+    [
+      '"__proto__" written with an escape',
+      '{"\\u005f_proto__":{"x":1.0}}',
+      {},
+      objectOf([['__proto__', { x: f(1) }]]),
+    ],
+  ])('%s', (_what, text, engine, expected) => {
+    jest.spyOn(JSON, 'parse').mockReturnValueOnce(engine);
+    expectSame(parseJson(text), expected);
+  });
+
+  test("the engine's tree is kept where its names are the text's", () => {
+    const text = '{"a":{"\\u0005":[1,2.0]},"\\u0000":"\\\\"}';
+    const tree = JSON.parse(text) as JsonValue;
+    jest.spyOn(JSON, 'parse').mockReturnValueOnce(tree);
+    const value = parseJson(text);
+    expect(value).toBe(tree);
+    expectSame(value, { a: { '\u0005': [1, f(2)] }, '\u0000': '\\' });
+  });
+
+  test("reads every value of the text when the engine's names are wrong", async () => {
+    await fc.assert(
+      fc.property(jsonValueArb, (v) => {
+        const expected = objectOf([['\u0005', v]]);
+        jest.spyOn(JSON, 'parse').mockReturnValueOnce({ '\\': null });
+        expectSame(parseJson(stringifyJson(expected)), expected);
+      }),
+      { numRuns: 300 },
     );
   });
 });

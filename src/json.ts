@@ -31,11 +31,247 @@ const BACKSLASH = 92;
 // between strings, finds the float tokens with a whole value and where they sit in the tree.
 export function parseJson(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
+  const escapedNames = _holdsEscapedName(text);
+  if (escapedNames && !_namesAsWritten(value, text)) return _readExactly(text);
   // Without a whole number in the tree no float token needs marking, and the text is not read.
   if (!_holdsWholeNumber(value)) return value;
   const floats = _wholeFloats(text);
   if (floats.length === 0) return value;
-  return _mark(value, floats) ?? _parseWithMarkers(text, floats);
+  // The marked text would go through the native parser's names again.
+  return (
+    _mark(value, floats) ?? (escapedNames ? _readExactly(text) : _parseWithMarkers(text, floats))
+  );
+}
+
+// Node 26's JSON.parse can give a member name written with an escape the name of a member that
+// an earlier JSON.parse built at the same place, when the text's characters start with it:
+// after {"\\":0}, {"\u0005":0} comes back as {"\\":0}. Such names are checked against the text.
+
+// Whether a member name in the text holds an escape. Every backslash of valid JSON is in a
+// string; only the strings holding one are looked at, so a text without any costs one search.
+function _holdsEscapedName(text: string): boolean {
+  for (let i = text.indexOf('\\'); i >= 0;) {
+    const close = _closingQuote(text, i);
+    let next = close + 1;
+    while (_isJsonSpace(text.charCodeAt(next))) next++;
+    if (text.charCodeAt(next) === 58) return true; // :
+    i = text.indexOf('\\', close + 1);
+  }
+  return false;
+}
+
+// The first quote at or after `from` that no backslash escapes; `from` lies inside a string.
+function _closingQuote(text: string, from: number): number {
+  let close = from;
+  for (;;) {
+    close = text.indexOf('"', close);
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return close;
+    close++;
+  }
+}
+
+function _own(o: JsonObject, name: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(o, name) ? o[name] : undefined;
+}
+
+// Whether every object of the text that has a member name written with an escape is in the tree
+// with the names the text writes, read here, in the order JSON.parse gives them. Walks the text
+// beside the tree, so a tree shaped otherwise (a duplicate key, a container's name read wrong)
+// also counts as a difference.
+function _namesAsWritten(root: JsonValue, text: string): boolean {
+  const n = text.length;
+  const nodes: (JsonObject | JsonValue[])[] = [];
+  const index: number[] = [];
+  const opens: number[] = [];
+  // Whether the object at each depth has an escaped name, and so is compared when it closes.
+  const escaped: boolean[] = [];
+  let depth = -1;
+  let backslash = text.indexOf('\\');
+  let stringStart = 0;
+  let stringEnd = 0;
+  let stringEscaped = false;
+  let pos = 0;
+  while (pos < n) {
+    let quote = text.indexOf('"', pos);
+    if (quote < 0) quote = n;
+    for (let i = pos; i < quote; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        index[depth]++; // ,
+      } else if (c === 58) {
+        if (stringEscaped) escaped[depth] = true; // :
+      } else if (c === 123 || c === 91) {
+        // { [
+        const parent = nodes[depth];
+        const node =
+          depth < 0
+            ? root
+            : Array.isArray(parent)
+              ? parent[index[depth]]
+              : _own(parent, _unescape(text, stringStart + 1, stringEnd - 1));
+        if (typeof node !== 'object' || node === null || node instanceof JsonFloat) return false;
+        if (Array.isArray(node) !== (c === 91)) return false;
+        depth++;
+        nodes[depth] = node;
+        index[depth] = 0;
+        opens[depth] = i;
+        escaped[depth] = false;
+      } else if (c === 125 || c === 93) {
+        // } ]
+        if (escaped[depth] && !_sameNames(Object.keys(nodes[depth]), text, opens[depth])) {
+          return false;
+        }
+        depth--;
+      }
+    }
+    if (quote >= n) break;
+    const close = _closingQuote(text, quote + 1);
+    if (backslash >= 0 && backslash < quote) backslash = text.indexOf('\\', quote);
+    stringEscaped = backslash >= 0 && backslash < close;
+    stringStart = quote;
+    stringEnd = close + 1;
+    pos = close + 1;
+  }
+  return true;
+}
+
+const arrayIndex = /^(?:0|[1-9]\d{0,9})$/;
+
+function _isArrayIndex(name: string): boolean {
+  return arrayIndex.test(name) && +name < 2 ** 32 - 1;
+}
+
+// Whether `keys` are the member names of the object written at text[open], in JSON.parse's
+// order: array indexes first, rising, then the other names as first written.
+function _sameNames(keys: string[], text: string, open: number): boolean {
+  const written = new Set<string>();
+  let depth = 0;
+  let i = open + 1;
+  while (depth >= 0) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      const close = _closingQuote(text, i + 1);
+      let next = close + 1;
+      while (_isJsonSpace(text.charCodeAt(next))) next++;
+      if (depth === 0 && text.charCodeAt(next) === 58) written.add(_unescape(text, i + 1, close));
+      i = next;
+    } else {
+      if (c === 123 || c === 91) depth++;
+      else if (c === 125 || c === 93) depth--;
+      i++;
+    }
+  }
+  if (written.size !== keys.length) return false;
+  const indexes = [...written].filter(_isArrayIndex).sort((x, y) => +x - +y);
+  let k = 0;
+  for (const name of indexes) if (keys[k++] !== name) return false;
+  for (const name of written) if (!_isArrayIndex(name) && keys[k++] !== name) return false;
+  return true;
+}
+
+const escapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+// The string written in text[start, end), between its quotes.
+function _unescape(text: string, start: number, end: number): string {
+  // Searched within the string only: the next backslash of the text may be far on.
+  const written = text.slice(start, end);
+  let at = written.indexOf('\\');
+  if (at < 0) return written;
+  const parts: string[] = [];
+  let copied = 0;
+  while (at >= 0) {
+    parts.push(written.slice(copied, at));
+    const kind = written[at + 1];
+    if (kind === 'u') {
+      parts.push(String.fromCharCode(parseInt(written.slice(at + 2, at + 6), 16)));
+      copied = at + 6;
+    } else {
+      parts.push(escapes[kind]);
+      copied = at + 2;
+    }
+    at = written.indexOf('\\', copied);
+  }
+  parts.push(written.slice(copied));
+  return parts.join('');
+}
+
+// Reads the text without the native parser, names and strings unescaped here, float tokens
+// with a whole value as JsonFloat. The text is known to be valid JSON here.
+function _readExactly(text: string): JsonValue {
+  const n = text.length;
+  const open: (JsonObject | JsonValue[])[] = [];
+  // The name each open container goes under in its parent.
+  const names: (string | undefined)[] = [];
+  let name: string | undefined;
+  let root: JsonValue = null;
+  const place = (v: JsonValue): void => {
+    const parent = open[open.length - 1];
+    if (parent === undefined) root = v;
+    else if (Array.isArray(parent)) parent.push(v);
+    // As JSON.parse does: an own member even for "__proto__", a later duplicate's value in the
+    // first one's place.
+    else
+      Object.defineProperty(parent, name!, {
+        value: v,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+  };
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      const close = _closingQuote(text, i + 1);
+      const s = _unescape(text, i + 1, close);
+      i = close + 1;
+      while (_isJsonSpace(text.charCodeAt(i))) i++;
+      if (text.charCodeAt(i) === 58) {
+        name = s;
+        i++;
+      } else {
+        place(s);
+      }
+    } else if (c === 123 || c === 91) {
+      open.push(c === 123 ? {} : []);
+      names.push(name);
+      i++;
+    } else if (c === 125 || c === 93) {
+      const v = open.pop()!;
+      name = names.pop();
+      place(v);
+      i++;
+    } else if (c === 44 || _isJsonSpace(c)) {
+      i++;
+    } else if (c === 116) {
+      place(true);
+      i += 4;
+    } else if (c === 102) {
+      place(false);
+      i += 5;
+    } else if (c === 110) {
+      place(null);
+      i += 4;
+    } else {
+      let end = i + 1;
+      while (end < n && _isNumberChar(text.charCodeAt(end))) end++;
+      const token = text.slice(i, end);
+      place(floatToken.test(token) ? jsonFloat(+token) : +token);
+      i = end;
+    }
+  }
+  return root;
 }
 
 // Stops at the first whole number, which in most replies is near the start (an id).
@@ -167,14 +403,7 @@ function _wholeFloats(text: string): _Float[] {
       }
     }
     if (quote >= n) break;
-    let close = quote + 1;
-    for (;;) {
-      close = text.indexOf('"', close);
-      let backslashes = 0;
-      while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
-      if (backslashes % 2 === 0) break;
-      close++;
-    }
+    const close = _closingQuote(text, quote + 1);
     stringStart = quote;
     stringEnd = close + 1;
     pos = close + 1;
@@ -329,6 +558,7 @@ export type AmountMembers = { readonly within: string; readonly names: readonly 
 export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue {
   const value = JSON.parse(text) as JsonValue;
   if (typeof value !== 'object' || value === null) return parseJson(text);
+  if (_holdsEscapedName(text) && !_namesAsWritten(value, text)) return _readExactly(text);
   const names = amounts?.names ?? [];
   // Names as the text must write them, with no escape that could spell them otherwise.
   if (!names.every((name) => /^\w+$/.test(name))) return parseJson(text);
