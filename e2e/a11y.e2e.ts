@@ -96,7 +96,9 @@ test('accessibility: home, product, cart, checkout, login, account and blog page
   await check('blog list');
   await text(page, 'আরও পড়ুন →').click();
   await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  // the article is in with its pictures: its text shows and no spinner turns
+  await expect(shown(page.getByTestId('block-paragraph'))).toBeVisible();
+  await expect(shown(page.getByRole('progressbar'))).toHaveCount(0);
   await check('blog article');
 
   expect(failures, 'axe found serious or critical violations').toEqual([]);

@@ -366,7 +366,9 @@ for (const viewport of WIDTHS) {
       await check('blog');
       await text(page, 'আরও পড়ুন →').click();
       await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      // the article is in with its pictures: its text shows and no spinner turns
+      await expect(shown(page.getByTestId('block-paragraph'))).toBeVisible();
+      await expect(shown(page.getByRole('progressbar'))).toHaveCount(0);
       await check('blog article');
       await shop.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
       await goBack(page);

@@ -48,10 +48,18 @@ async function quiet(page: Page): Promise<void> {
   );
 }
 
-// Start-up is over when the catalogue and the blog list are on the page and the network is quiet.
-async function settle(page: Page): Promise<void> {
+// Start-up is over when the catalogue is on the page, the page has the replies to what it asks
+// for behind it (the hidden tabs ask at once but are drawn only when shown), and no API request
+// is open.
+async function settle(page: Page, ...behind: string[]): Promise<void> {
   await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  const answered = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+  await expect
+    .poll(answered)
+    .toEqual(expect.arrayContaining(['blogs', ...behind].map((name) => `/api/${name}.php`)));
   await quiet(page);
 }
 
@@ -96,7 +104,7 @@ test('start-up with a session also asks once for the order history', async ({
 
   const startUp = await requests.during(async () => {
     await page.reload();
-    await settle(page);
+    await settle(page, 'my_orders');
   });
   expect(api(startUp)).toEqual({
     settings: 1,
