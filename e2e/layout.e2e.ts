@@ -272,6 +272,8 @@ for (const viewport of WIDTHS) {
       const color = String(product.colors![1]);
       const phone = newPhone();
 
+      // The message bars' seconds pass on the page's clock, which runs on by itself meanwhile.
+      await page.clock.install();
       await page.goto(shop.origin);
       await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
       await check('home');
@@ -306,7 +308,9 @@ for (const viewport of WIDTHS) {
       await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeVisible();
       await checkText('product with its message bar');
       // The bar lies over whatever the next page shows at its foot until its 4 seconds are up.
-      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
+      await steady(page);
+      await page.clock.fastForward(4000);
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
 
       await button(page, 'অর্ডার করুন').click();
       await expect(text(page, 'আপনার কার্ট')).toBeVisible();
@@ -347,7 +351,10 @@ for (const viewport of WIDTHS) {
       await check('account with an order');
       await tab(page, 'হোম');
       await addToCart(page, product, { size, color });
-      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
+      // its 4 seconds start once the bar is fully in
+      await steady(page);
+      await page.clock.fastForward(4000);
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
       await cartButton(page).click();
       await button(page, 'চেকআউটে যান').click();
       await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
