@@ -2,6 +2,7 @@
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect, test } from './fixtures';
 import {
@@ -96,7 +97,9 @@ test('accessibility: home, product, cart, checkout, login, account and blog page
   await check('blog list');
   await text(page, 'আরও পড়ুন →').click();
   await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  // the article is in with its pictures: its text shows and no spinner turns
+  await expect(shown(page.getByTestId('block-paragraph'))).toBeVisible();
+  await expect(shown(page.getByRole('progressbar'))).toHaveCount(0);
   await check('blog article');
 
   expect(failures, 'axe found serious or critical violations').toEqual([]);
@@ -147,22 +150,116 @@ test('names and headings in the accessibility tree', async ({ page, shop }) => {
   }
 });
 
-// A keyboard reaches the search field, a card and a chip, and each shows where the focus is.
-test('the keyboard focus is always drawn', { tag: '@desktop' }, async ({ page }) => {
-  await openShop(page);
-  const rings: string[] = [];
-  for (let step = 0; step < 8; step++) {
-    await page.keyboard.press('Tab');
-    rings.push(
-      await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        const style = getComputedStyle(el);
-        const what = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName;
-        return `${what}: ${style.outlineStyle} ${style.outlineWidth}`;
-      }),
-    );
+// Where the keyboard's focus is, as the page tells it.
+type Focus = {
+  name: string;
+  role: string;
+  ring: string;
+  // Whether the focus moved on to an element it had not been on before.
+  fresh: boolean;
+  box: { x: number; y: number; width: number; height: number };
+  // How far out of the element its ring reaches (offset and width).
+  reach: number;
+};
+
+const NO_RING = ':focus-visible { outline-color: transparent !important; }';
+
+// The sides of the focused element whose ring is not on screen: the page as drawn against the
+// same page with the ring made transparent, along the middle half of each side, in the band the
+// ring's offset and width leave around the element.
+async function ringCut(page: Page, { box, reach }: Focus): Promise<string[]> {
+  const band = Math.ceil(reach);
+  const x = Math.floor(box.x);
+  const y = Math.floor(box.y);
+  const clip = {
+    x: x - band,
+    y: y - band,
+    width: Math.ceil(box.x + box.width) - x + 2 * band,
+    height: Math.ceil(box.y + box.height) - y + 2 * band,
+  };
+  const viewport = page.viewportSize()!;
+  // a side out of the window is not on screen
+  if (
+    clip.x < 0 ||
+    clip.y < 0 ||
+    clip.x + clip.width > viewport.width ||
+    clip.y + clip.height > viewport.height
+  ) {
+    return ['outside the window'];
   }
-  expect(rings.length).toBe(8);
-  for (const ring of rings) expect(ring).toMatch(/: solid 2px$/);
-  expect(rings.some((ring) => ring.startsWith('আপনি কি খুঁজছেন'))).toBe(true);
+  const pixels = async (style?: string) => {
+    const png = await page.screenshot({ clip, style });
+    return sharp(png).raw().toBuffer({ resolveWithObject: true });
+  };
+  const drawn = await pixels();
+  const bare = await pixels(NO_RING);
+  const { width, height, channels } = drawn.info;
+  const changed = (x: number, y: number) => {
+    const at = (y * width + x) * channels;
+    return [0, 1, 2].some((c) => Math.abs(drawn.data[at + c] - bare.data[at + c]) > 48);
+  };
+  const middle = (length: number) =>
+    Array.from({ length: Math.floor(length / 2) }, (_, i) => Math.floor(length / 4) + i);
+  const depth = Array.from({ length: band }, (_, d) => d);
+  const sides: Record<string, boolean> = {
+    top: middle(width).every((x) => depth.some((d) => changed(x, d))),
+    bottom: middle(width).every((x) => depth.some((d) => changed(x, height - 1 - d))),
+    left: middle(height).every((y) => depth.some((d) => changed(d, y))),
+    right: middle(height).every((y) => depth.some((d) => changed(width - 1 - d, y))),
+  };
+  return Object.keys(sides).filter((side) => !sides[side]);
+}
+
+// Tabs from the top of the home page to its first catalogue card, saying at each step where the
+// keyboard's focus is and which sides of its ring are not on screen.
+async function tabToFirstCard(page: Page): Promise<(Focus & { cut: string[] })[]> {
+  await openShop(page);
+  const reached: (Focus & { cut: string[] })[] = [];
+  while (!reached.some((f) => f.role === 'link') && reached.length < 20) {
+    await page.keyboard.press('Tab');
+    const focus = await page.evaluate((): Focus => {
+      const seen = ((window as unknown as { __focused?: Element[] }).__focused ??= []);
+      const el = document.activeElement as HTMLElement;
+      const fresh = !seen.includes(el);
+      seen.push(el);
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return {
+        name: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName,
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        ring: `${style.outlineStyle} ${style.outlineWidth}`,
+        fresh,
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+        reach: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth),
+      };
+    });
+    reached.push({ ...focus, cut: await ringCut(page, focus) });
+  }
+  return reached;
+}
+
+// A keyboard reaches the search field, the chips and a card, one after another, and each
+// styles its focus with the ring; the search field's ring is on screen all the way round.
+test('the keyboard focus is always drawn', { tag: '@desktop' }, async ({ page }) => {
+  const reached = await tabToFirstCard(page);
+  const names = reached.map((f) => `${f.role} ${f.name}`).join('\n');
+  for (const [step, focused] of reached.entries()) {
+    expect(focused.role, `Tab ${step + 1} left the page:\n${names}`).not.toBe('body');
+    expect(focused.fresh, `Tab ${step + 1} came back to ${focused.name}:\n${names}`).toBe(true);
+    expect(focused.ring, `the ring of ${focused.name}`).toBe('solid 2px');
+  }
+  expect(reached.filter((f) => f.role === 'radio').length, names).toBeGreaterThan(1);
+  expect(reached.at(-1)?.role, `no card within 20 Tabs:\n${names}`).toBe('link');
+  const search = reached.find((f) => f.name.startsWith('আপনি কি খুঁজছেন'));
+  expect(search, `the search field is not among:\n${names}`).toBeDefined();
+  expect(search?.cut, 'the sides of the search field with no ring on screen').toEqual([]);
+});
+
+// Known broken: the top bar's cart button clips its ring whole, the chip and offer rows cut
+// their items' rings at the top and bottom, and an item half out of its row loses that side.
+test('every focus ring is on screen all the way round', { tag: '@desktop' }, async ({ page }) => {
+  test.fail(true, 'rings are clipped by the boxes they sit in');
+  const reached = await tabToFirstCard(page);
+  const cut = reached.filter((f) => f.cut.length > 0).map((f) => `${f.name}: ${f.cut.join(', ')}`);
+  expect(cut, 'focused elements whose ring is cut').toEqual([]);
 });

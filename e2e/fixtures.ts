@@ -15,9 +15,11 @@
 // with its own numbers from `newPhone()`. A journey that changes the server's state (a fault,
 // request counts, a restart through `shop.serve`) needs a shop of its own: `test.use({ ownShop:
 // true })` at the top of its file runs the file's journeys in workers with a server of their own;
-// on the shared shop those routes refuse. A journey for a wide screen with a mouse (1280 x 800)
-// says `{ tag: '@desktop' }` and runs in the desktop project. Other viewports: `test.use({
-// viewport })` in a `test.describe`. Run one file: `npx playwright test purchase`.
+// on the shared shop those routes refuse. The server's request counts come through `requests`,
+// zeroed before the journey starts: `requests.counts()` since then, `requests.during(steps)` for
+// a stretch of it. A journey for a wide screen with a mouse (1280 x 800) says `{ tag: '@desktop'
+// }` and runs in the desktop project. Other viewports: `test.use({ viewport })` in a
+// `test.describe`. Run one file: `npx playwright test purchase`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,11 +64,20 @@ type WorkerFixtures = {
   shop: Shop & { own: boolean };
 };
 
+// What the journey's own shop was asked, per path with its query (countOf adds up a path).
+export type RequestCounts = {
+  // Since the journey began.
+  counts(): Promise<Record<string, number>>;
+  // While `steps` ran: the requests they set off must have been answered when they end.
+  during(steps: () => Promise<void>): Promise<Record<string, number>>;
+};
+
 type TestFixtures = {
   // Origins besides the shop's that a journey's pages may reach (a second site of the test's own).
   otherOrigins: string[];
   // Every request the journey's pages made outside the shop (and the other origins), refused.
   outside: string[];
+  requests: RequestCounts;
   clearFaults: void;
 };
 
@@ -178,6 +189,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (testInfo.errors.length === 0) {
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
     }
+  },
+
+  // Zeroed here, not by each journey, so that no journey counts the one before it (nor the
+  // worker's own look at the catalogue) and a retry starts from nothing.
+  requests: async ({ shop }, use) => {
+    await shop.routes.resetRequests();
+    const counts = () => shop.routes.requests();
+    await use({
+      counts,
+      async during(steps) {
+        const before = await counts();
+        await steps();
+        const after = await counts();
+        return Object.fromEntries(
+          Object.entries(after)
+            .map(([path, count]): [string, number] => [path, count - (before[path] ?? 0)])
+            .filter(([, count]) => count > 0),
+        );
+      },
+    });
   },
 
   // A fault a journey left behind on its own shop is not the next journey's.

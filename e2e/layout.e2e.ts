@@ -272,6 +272,8 @@ for (const viewport of WIDTHS) {
       const color = String(product.colors![1]);
       const phone = newPhone();
 
+      // The message bars' seconds pass on the page's clock, which runs on by itself meanwhile.
+      await page.clock.install();
       await page.goto(shop.origin);
       await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
       await check('home');
@@ -306,7 +308,9 @@ for (const viewport of WIDTHS) {
       await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeVisible();
       await checkText('product with its message bar');
       // The bar lies over whatever the next page shows at its foot until its 4 seconds are up.
-      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
+      await steady(page);
+      await page.clock.fastForward(4000);
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
 
       await button(page, 'অর্ডার করুন').click();
       await expect(text(page, 'আপনার কার্ট')).toBeVisible();
@@ -347,7 +351,10 @@ for (const viewport of WIDTHS) {
       await check('account with an order');
       await tab(page, 'হোম');
       await addToCart(page, product, { size, color });
-      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
+      // its 4 seconds start once the bar is fully in
+      await steady(page);
+      await page.clock.fastForward(4000);
+      await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
       await cartButton(page).click();
       await button(page, 'চেকআউটে যান').click();
       await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
@@ -366,7 +373,9 @@ for (const viewport of WIDTHS) {
       await check('blog');
       await text(page, 'আরও পড়ুন →').click();
       await expect(button(page, 'ওয়েবসাইটে খুলুন')).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      // the article is in with its pictures: its text shows and no spinner turns
+      await expect(shown(page.getByTestId('block-paragraph'))).toBeVisible();
+      await expect(shown(page.getByRole('progressbar'))).toHaveCount(0);
       await check('blog article');
       await shop.routes.fault({ path: '/api/blog.php', times: 1, status: 500, kind: 'html' });
       await goBack(page);

@@ -53,8 +53,9 @@ test('the cart survives a reload, line for line', async ({ page, shop }) => {
   await button(page, 'অর্ডার করুন')
     .click()
     .catch(() => undefined);
-  // The last add's message bar may still show on the cart page; after the reload it cannot.
-  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden({ timeout: 8000 });
+  // The last add's message bar goes with the product page, so the cart page is read without it
+  // before and after the reload alike.
+  await expect(text(page, 'কার্টে যোগ হয়েছে ✅')).toBeHidden();
   const before = await cartLines(page);
   const savedBefore = await page.evaluate(() => localStorage.getItem('cart_v1'));
   expect(savedBefore, 'the cart was not written to the key-value store').toBeTruthy();

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { countOf, type TestRoutes } from '../testing/harness';
+import { countOf } from '../testing/harness';
 import { expect, test } from './fixtures';
 import {
   addToCart,
@@ -23,8 +23,7 @@ test.use({ ownShop: true });
 
 const API = ['settings', 'products', 'blogs', 'my_orders', 'product', 'blog', 'order', 'auth'];
 
-async function apiCounts(routes: TestRoutes): Promise<Record<string, number>> {
-  const counts = await routes.requests();
+function api(counts: Record<string, number>): Record<string, number> {
   return Object.fromEntries(API.map((name) => [name, countOf(counts, `/api/${name}.php`)]));
 }
 
@@ -49,19 +48,26 @@ async function quiet(page: Page): Promise<void> {
   );
 }
 
-// Start-up is over when the catalogue and the blog list are on the page and the network is quiet.
-async function settle(page: Page): Promise<void> {
+// Start-up is over when the catalogue is on the page, the page has the replies to what it asks
+// for behind it (the hidden tabs ask at once but are drawn only when shown), and no API request
+// is open.
+async function settle(page: Page, ...behind: string[]): Promise<void> {
   await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  const answered = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+  await expect
+    .poll(answered)
+    .toEqual(expect.arrayContaining(['blogs', ...behind].map((name) => `/api/${name}.php`)));
   await quiet(page);
 }
 
-test('start-up asks once for settings, catalogue and blog', async ({ page, shop }) => {
-  await shop.routes.resetRequests();
+test('start-up asks once for settings, catalogue and blog', async ({ page, shop, requests }) => {
   await page.addInitScript(PENDING);
   await page.goto(shop.origin);
   await settle(page);
-  expect(await apiCounts(shop.routes)).toEqual({
+  expect(api(await requests.counts())).toEqual({
     settings: 1,
     products: 1,
     blogs: 1,
@@ -79,22 +85,28 @@ test('start-up asks once for settings, catalogue and blog', async ({ page, shop 
   await tab(page, 'হোম');
   await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
   await quiet(page);
-  const after = await apiCounts(shop.routes);
+  const after = api(await requests.counts());
   expect(after.products).toBe(1);
   expect(after.blogs).toBe(1);
   expect(after.settings).toBe(1);
 });
 
-test('start-up with a session also asks once for the order history', async ({ page, shop }) => {
+test('start-up with a session also asks once for the order history', async ({
+  page,
+  shop,
+  requests,
+}) => {
+  await page.addInitScript(PENDING);
   await openShop(page);
   await loginFromAccount(page, shop, newPhone());
   await tab(page, 'হোম');
+  await quiet(page);
 
-  await shop.routes.resetRequests();
-  await page.addInitScript(PENDING);
-  await page.reload();
-  await settle(page);
-  expect(await apiCounts(shop.routes)).toEqual({
+  const startUp = await requests.during(async () => {
+    await page.reload();
+    await settle(page, 'my_orders');
+  });
+  expect(api(startUp)).toEqual({
     settings: 1,
     products: 1,
     blogs: 1,
@@ -106,12 +118,13 @@ test('start-up with a session also asks once for the order history', async ({ pa
   });
 
   // Each tap on the account tab makes a fresh account page, which asks again, once.
-  await tab(page, 'অ্যাকাউন্ট');
-  await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
-  await quiet(page);
-  const after = await apiCounts(shop.routes);
-  expect(after.my_orders).toBe(2);
-  expect(after.products).toBe(1);
+  const accountTab = await requests.during(async () => {
+    await tab(page, 'অ্যাকাউন্ট');
+    await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
+    await quiet(page);
+  });
+  expect(api(accountTab).my_orders).toBe(1);
+  expect(api(accountTab).products).toBe(0);
 });
 
 // Wraps the page's Worker to see the decode worker say it is ready and count the bodies sent.
@@ -170,16 +183,16 @@ type _Timing = { name: string; initiatorType: string; startTime: number; respons
 test('the settings go out with the page, once, and the catalogue after their reply', async ({
   page,
   shop,
+  requests,
 }) => {
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (/preload/i.test(message.text())) warnings.push(message.text());
   });
-  await shop.routes.resetRequests();
   await page.addInitScript(PENDING);
   await page.goto(shop.origin);
   await settle(page);
-  expect((await apiCounts(shop.routes)).settings).toBe(1);
+  expect(api(await requests.counts()).settings).toBe(1);
 
   const entries = (await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({
@@ -214,6 +227,7 @@ test('the settings go out with the page, once, and the catalogue after their rep
 test('the checkout asks for the settings afresh, not from the page’s preload', async ({
   page,
   shop,
+  requests,
 }) => {
   const product = productWithChoices(shop);
   await openShop(page);
@@ -228,10 +242,11 @@ test('the checkout asks for the settings afresh, not from the page’s preload',
     kind: 'json',
     body: { success: true, message: '', shipping: [{ id: 31, name: 'নতুন এলাকা', charge: 45 }] },
   });
-  await shop.routes.resetRequests();
-  await button(page, 'চেকআউটে যান').click();
-  await expect(text(page, 'নতুন এলাকা')).toBeVisible();
-  expect((await apiCounts(shop.routes)).settings).toBe(1);
+  const checkout = await requests.during(async () => {
+    await button(page, 'চেকআউটে যান').click();
+    await expect(text(page, 'নতুন এলাকা')).toBeVisible();
+  });
+  expect(api(checkout).settings).toBe(1);
 });
 
 // The compile hint is on the first line of the main bundle as the server sends it (compressed).

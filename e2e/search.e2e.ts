@@ -13,13 +13,14 @@ const searchHint = 'আপনি কি খুঁজছেন? এখানে �
 test('a word typed in Latin letters reaches the product through a suggestion', async ({
   page,
   shop,
+  requests,
 }) => {
   const product = shop.products.find((p) => p.title.split(/\s+/).includes('বোরকা'))!;
   expect(product, 'the demo catalogue has a বোরকা').toBeTruthy();
   const withWord = shop.products.filter((p) => p.title.toLowerCase().includes('বোরকা'));
 
   await openShop(page);
-  const catalogueRequests = countOf(await shop.routes.requests(), '/api/products.php');
+  const catalogueRequests = countOf(await requests.counts(), '/api/products.php');
 
   const search = shown(page.getByPlaceholder(searchHint));
   await search.click();
@@ -45,7 +46,7 @@ test('a word typed in Latin letters reaches the product through a suggestion', a
   await expect(text(page, `ফলাফল (${withWord.length})`)).toBeVisible();
   await expect(shown(page.getByLabel('সার্চ মুছুন'))).toBeVisible();
   expect(
-    countOf(await shop.routes.requests(), '/api/products.php'),
+    countOf(await requests.counts(), '/api/products.php'),
     'typing and tapping a suggestion ask the server nothing',
   ).toBe(catalogueRequests);
 

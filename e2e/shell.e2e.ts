@@ -228,20 +228,25 @@ test('pages off the first screen are fetched when idle after the first card', as
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })()`);
-  await openShop(page);
-  await page.waitForLoadState('networkidle');
-  const { firstCardAt, fetched } = (await page.evaluate(`({
-    firstCardAt: window.__firstCardAt,
-    fetched: performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/_expo/static/js/') && !/\\/index-[0-9a-f]+\\.js$/.test(e.name))
-      .map((e) => ({ name: e.name.slice(e.name.lastIndexOf('/') + 1), at: e.startTime })),
-  })`)) as { firstCardAt: number; fetched: { name: string; at: number }[] };
   const chunks = readdirSync(join(shop.webDir, '_expo', 'static', 'js', 'web')).filter(
     (name) => name.endsWith('.js') && !name.startsWith('index-'),
   );
   expect(chunks.length, `only ${chunks.length} split files in the build`).toBeGreaterThanOrEqual(6);
-  expect(fetched.map((f) => f.name).sort()).toEqual([...chunks].sort());
+  await openShop(page);
+  // The split files the page has fetched (a file's entry is made once it is in), and when it
+  // asked for each.
+  const loaded = async () =>
+    (await page.evaluate(`({
+      firstCardAt: window.__firstCardAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/_expo/static/js/') && !/\\/index-[0-9a-f]+\\.js$/.test(e.name))
+        .map((e) => ({ name: e.name.slice(e.name.lastIndexOf('/') + 1), at: e.startTime })),
+    })`)) as { firstCardAt: number; fetched: { name: string; at: number }[] };
+  await expect
+    .poll(async () => (await loaded()).fetched.map((f) => f.name).sort())
+    .toEqual([...chunks].sort());
+  const { firstCardAt, fetched } = await loaded();
   for (const f of fetched)
     expect(f.at, `${f.name} was fetched before the first card`).toBeGreaterThanOrEqual(firstCardAt);
 });

@@ -403,15 +403,23 @@ describe('load', () => {
   });
 
   test('a change made while loading wins over the stored lines', async () => {
-    stored([{ id: 1, title: 'old', image: '', size: 'M', color: 'Red', price: 10, qty: 1 }]);
-    keyValueStore.delayMs.get = 5;
-    keyValueStore.delayMs.set = 20;
-    const loading = cart.load();
-    add(aProduct({ id: 2 }));
-    await loading;
-    expect(cart.items.map((item) => item.id)).toEqual([2]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(JSON.parse(keyValueStore.data.get('cart_v1')!)[0].id).toBe(2);
+    jest.useFakeTimers();
+    try {
+      stored([{ id: 1, title: 'old', image: '', size: 'M', color: 'Red', price: 10, qty: 1 }]);
+      keyValueStore.delayMs.get = 5;
+      keyValueStore.delayMs.set = 20;
+      const loading = cart.load();
+      add(aProduct({ id: 2 }));
+      // The read ends while the change's write is still under way.
+      await jest.advanceTimersByTimeAsync(5);
+      await loading;
+      expect(cart.items.map((item) => item.id)).toEqual([2]);
+      expect(JSON.parse(keyValueStore.data.get('cart_v1')!)[0].id).toBe(1);
+      await jest.runAllTimersAsync();
+      expect(JSON.parse(keyValueStore.data.get('cart_v1')!)[0].id).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('lines written by the cart load back equal', async () => {
