@@ -13,7 +13,14 @@ import { join } from 'node:path';
 
 import { findTestBrowser, type TestBrowser } from '../e2e/browser';
 import { freePort, startServer, type ShopServer } from '../e2e/harness';
+import { benchArgs } from './args';
 import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_lighthouse.ts',
+  about:
+    'Lighthouse 12 (mobile profile) on the shop beside the toolkit floor and the bare page, in the same rounds (BENCH_LIGHTHOUSE_ROUNDS, default 7).',
+});
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
 
