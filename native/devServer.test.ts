@@ -215,6 +215,20 @@ describe('npm run dev', () => {
     120_000,
   );
 
+  // A phone (adb reverse of the port) reaches the shop through the same development server.
+  test('the phone bundle talks to the development server, which answers as the shop', async () => {
+    const origin = `http://127.0.0.1:${port}`;
+    const manifest = (await (
+      await fetch(`${origin}/`, {
+        headers: { 'expo-platform': 'android', accept: 'application/expo+json,application/json' },
+      })
+    ).json()) as { launchAsset: { url: string } };
+    const code = await (await fetch(manifest.launchAsset.url)).text();
+    expect(code).toContain(`"${origin}"`);
+    const settings = await fetch(`${origin}/api/settings.php`);
+    expect(await settings.json()).toMatchObject({ success: true, site_name: 'MORLA' });
+  }, 120_000);
+
   // The whole purchase at the address Expo prints: the code request and check and the order
   // pass the shop's same-site checks through the development server.
   test('a purchase at localhost: code, login and order', async () => {
