@@ -47,6 +47,10 @@ const STEADY_DRAWING = [
   '--disable-lcd-text',
   '--font-render-hinting=none',
   '--disable-font-subpixel-positioning',
+  // one raster thread, whole tiles: edges shaded the same whichever thread got there first
+  '--num-raster-threads=1',
+  '--disable-partial-raster',
+  '--disable-skia-runtime-opts',
 ];
 
 // Once every picture and font on the page is in and nothing moves.
