@@ -24,4 +24,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: appIcons }
     : context.resolveRequest(context, moduleName, platform);
 
+// `npm run dev` (scripts/dev.ts): the development server passes the shop's paths to the demo shop
+// beside it (scripts/devShop.ts), so the page and the shop share one origin. Metro calls this
+// only when it serves, never for an export; the toolkit floor project has no such module.
+const devShop = path.join(__dirname, 'scripts', 'devShop.ts');
+if (fs.existsSync(devShop)) {
+  config.server.enhanceMiddleware = (metroMiddleware) => {
+    const { require: requireTs } = require('tsx/cjs/api');
+    const { noShopMessage, shopMiddleware } = requireTs(devShop, __filename);
+    // the demo shop's origin, set by scripts/dev.ts (devShop.ts's DEV_SHOP_ENV)
+    const shop = process.env.MORLA_DEV_SHOP;
+    if (!shop) console.log(noShopMessage);
+    const passToShop = shopMiddleware(shop);
+    return (request, response, next) =>
+      passToShop(request, response, () => metroMiddleware(request, response, next));
+  };
+}
+
 module.exports = config;

@@ -1,5 +1,6 @@
 // The browser journeys under e2e/ (`npx playwright test`, `npx playwright test purchase` for one
-// file). Global setup exports the web build and starts the shared shop; e2e/fixtures.ts has the
+// file). Global setup exports the web build (or reuses the last one when nothing it reads changed,
+// scripts/exportCache.ts) and starts the shared shop; e2e/fixtures.ts has the
 // rest. Reports, traces and screenshots of failed journeys land in artifacts/.
 import { availableParallelism } from 'node:os';
 

@@ -9,14 +9,24 @@ import { mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { benchArgs } from './args';
 import { catalogueBytes } from './catalogue';
 import { serve } from './decode_server';
 import type { DecodeFigures } from './decode_cases';
 
-const args = process.argv.slice(2);
-const beforeAt = args.indexOf('--before');
-const beforeRef = beforeAt >= 0 ? args.splice(beforeAt, 2)[1] : undefined;
-const count = Number(args[0] ?? 5000);
+const args = benchArgs({
+  usage: 'npx tsx bench/decode.ts',
+  about:
+    "The app's catalogue decode against fetch + JSON.parse of the same reply, under Node and in Chromium.",
+  positional: [{ name: 'products', about: 'products in the catalogue (default 5000)' }],
+  flags: { '--before': 'git ref: also times fetchProducts as it was at that commit' },
+});
+const beforeRef = args.flags['--before'];
+const count = Number(args.positional[0] ?? 5000);
+if (!Number.isInteger(count) || count < 1) {
+  console.error(`products must be a whole number from 1, not ${args.positional[0]}`);
+  process.exit(2);
+}
 const warmups = 10;
 const runs = 25;
 const limit = 2;

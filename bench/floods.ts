@@ -11,6 +11,13 @@ import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { ShopDb } from '../server/db';
+import { benchArgs } from './args';
+
+benchArgs({
+  usage: 'npx tsx bench/floods.ts',
+  about:
+    "What each flood does to a normal customer's p99, as a ratio to the quiet p99 of the same run.",
+});
 
 const phaseMs = Number(process.env.FLOODS_BENCH_SECONDS ?? 6) * 1000;
 const historyOrders = 36_000;

@@ -5,6 +5,14 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { benchArgs } from './args';
+
+benchArgs({
+  usage: 'npx tsx bench/home.ts',
+  about:
+    "The home page with 5,000 products: a keystroke's filtering against a plain pass over the titles, and the cards mounted.",
+});
+
 const root = path.resolve(__dirname, '..');
 const result = spawnSync(
   'npx',

@@ -13,6 +13,13 @@ import path from 'node:path';
 
 import { startShopProcess } from '../server/shopProcess';
 import { ARTIFACTS, freePort } from '../testing/harness';
+import { benchArgs } from './args';
+
+benchArgs({
+  usage: 'npx tsx bench/memory.ts',
+  about:
+    "The shop server's resident memory under order posts from ever new addresses, against its memory before.",
+});
 
 const seconds = Number(process.env.MEMORY_BENCH_SECONDS ?? 30);
 const addressCount = Number(process.env.MEMORY_BENCH_ADDRESSES ?? 10_000);

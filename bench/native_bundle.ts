@@ -6,6 +6,13 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ARTIFACTS, ROOT } from '../testing/harness';
+import { benchArgs } from './args';
+
+benchArgs({
+  usage: 'npx tsx bench/native_bundle.ts',
+  about:
+    "Sizes of the phone bundles and their assets, against the limit on Android's assets (BENCH_NATIVE_DIR reuses an earlier export).",
+});
 
 const ANDROID_ASSETS_LIMIT_KB = 600;
 

@@ -7,6 +7,12 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { startServer } from '../server/app';
 import { logIn } from '../server/testShop';
+import { benchArgs } from './args';
+
+benchArgs({
+  usage: 'npx tsx bench/orders.ts',
+  about: 'Orders per second through the shop server at NORMAL and at FULL durability.',
+});
 
 const seconds = Number(process.env.ORDERS_BENCH_SECONDS ?? 4);
 const writers = 8;

@@ -4,7 +4,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { benchArgs } from './args';
 import { webBuild } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_bundle.ts',
+  about:
+    "Size of the web build's main bundle, raw and gzip-compressed (exports the build first unless BENCH_WEB_DIR is set).",
+});
 
 const LIMIT_KB = 550;
 

@@ -6,6 +6,7 @@
 // Figure with a limit: functions compiled lazily on the main thread before the first card.
 import type { CDPSession } from 'playwright-core';
 
+import { benchArgs } from './args';
 import {
   figure,
   freshPage,
@@ -15,6 +16,11 @@ import {
   watchForText,
   type WebBench,
 } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_compile.ts',
+  about: 'Functions V8 compiles lazily on the main thread before the first product card.',
+});
 
 type _Event = {
   name: string;

@@ -3,6 +3,7 @@
 //   npx tsx bench/web_heap.ts
 import type { Page } from 'playwright-core';
 
+import { benchArgs } from './args';
 import {
   freshPage,
   mb,
@@ -13,6 +14,12 @@ import {
   watchForText,
   type WebBench,
 } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_heap.ts',
+  about:
+    'JavaScript heap of the app with a large catalogue, against a bare page holding the same catalogue.',
+});
 
 const ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS ?? 3);
 

@@ -2,9 +2,10 @@
 // the build `npm start` serves, beside the bare page and the toolkit floor page (bench/stack_floor)
 // in the same rounds, on the demo catalogue and then on the large one (BENCH_EXTRA_PRODUCTS more,
 // which the floor draws too): performance score, largest contentful paint, total blocking time,
-// layout shift. The limits hold on the demo catalogue; the large one is for information. Each page twice a round: with the slow network and CPU
-// simulated from an unthrottled load (Lighthouse's default), and applied to the load itself
-// (`throttlingMethod: 'devtools'`), which the simulation can flatter.
+// layout shift. The limits hold on the demo catalogue, against the floor of the same rounds (what
+// this machine and the toolkit reach); the large one is for information. Each page twice a round:
+// with the slow network and CPU simulated from an unthrottled load (Lighthouse's default), and
+// applied to the load itself (`throttlingMethod: 'devtools'`), which the simulation can flatter.
 //   npx tsx bench/web_lighthouse.ts
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +14,14 @@ import { join } from 'node:path';
 
 import { findTestBrowser, type TestBrowser } from '../testing/browser';
 import { freePort, startServer, type ShopServer } from '../testing/harness';
+import { benchArgs } from './args';
 import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_lighthouse.ts',
+  about:
+    'Lighthouse 12 (mobile profile) on the shop beside the toolkit floor and the bare page, in the same rounds (BENCH_LIGHTHOUSE_ROUNDS, default 7).',
+});
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
 
@@ -315,46 +323,40 @@ function report(
     -10,
     true,
   );
+  // What this machine and toolkit reach sets the limits: the floor page of the same rounds. The
+  // absolute figures, which the machine's speed moves for every page alike, are for information.
+  const b = m('bare page', 'simulate');
+  const bd = m('bare page', 'devtools');
+  console.log(
+    `  performance (for information), simulated | applied: shop ${a.performance} | ${d.performance}; ` +
+      `toolkit floor ${f.performance} | ${fd.performance}; bare page ${b.performance} | ${bd.performance}`,
+  );
+  const lcp = (shop: Scores, floor: Scores, bare: Scores) =>
+    `${s(shop.lcp)} against ${s(floor.lcp)}, ratio ${(shop.lcp / floor.lcp).toFixed(2)}; bare page ${s(bare.lcp)}`;
   figure(
-    'performance (simulated)',
-    `${a.performance}; toolkit floor ${f.performance}`,
-    a.performance,
-    90,
-    100,
-    true,
+    'largest contentful paint, simulated, against the toolkit floor',
+    lcp(a, f, b),
+    a.lcp / f.lcp,
+    1.5,
+    1.2,
   );
   figure(
-    'performance (applied)',
-    `${d.performance}; toolkit floor ${fd.performance}`,
-    d.performance,
-    90,
-    100,
-    true,
-  );
-  figure(
-    'largest contentful paint, simulated (s)',
-    `${s(a.lcp)}; toolkit floor ${s(f.lcp)}`,
-    a.lcp / 1000,
-    2.5,
+    'largest contentful paint, applied, against the toolkit floor',
+    lcp(d, fd, bd),
+    d.lcp / fd.lcp,
+    2,
     1.5,
   );
   figure(
-    'largest contentful paint, applied (s)',
-    `${s(d.lcp)}; toolkit floor ${s(fd.lcp)}`,
-    d.lcp / 1000,
-    2.5,
-    1.5,
-  );
-  figure(
-    'total blocking time, simulated (ms)',
+    'total blocking time, simulated, over the toolkit floor (ms)',
     `${a.tbt.toFixed(0)} ms [${all(got('shop', 'simulate'), (r) => r.tbt)}]; toolkit floor ${f.tbt.toFixed(0)} ms [${all(got('toolkit floor', 'simulate'), (r) => r.tbt)}]`,
-    a.tbt,
+    a.tbt - f.tbt,
     200,
   );
   figure(
-    'total blocking time, applied (ms)',
+    'total blocking time, applied, over the toolkit floor (ms)',
     `${d.tbt.toFixed(0)} ms [${all(got('shop', 'devtools'), (r) => r.tbt)}]; toolkit floor ${fd.tbt.toFixed(0)} ms`,
-    d.tbt,
+    d.tbt - fd.tbt,
     200,
   );
   figure(

@@ -6,7 +6,14 @@
 // for BENCH_PORT first. PROFILE_ROUNDS rounds (default 3) are added together; PROFILE_TOP rows.
 import type { CDPSession } from 'playwright-core';
 
+import { benchArgs } from './args';
 import { freshPage, startWebBench, watchForText, type WebBench } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_profile.ts',
+  about:
+    "A CPU profile of the web app's start-up on the large catalogue: the functions with the most time (PROFILE_ROUNDS, PROFILE_TOP).",
+});
 
 const ROUNDS = Number(process.env.PROFILE_ROUNDS ?? 3);
 const TOP = Number(process.env.PROFILE_TOP ?? 25);

@@ -8,6 +8,7 @@
 // against the bare page. For information: the first visit against the bare page, the app's
 // start-up steps, the same on the small demo catalogue, and both catalogues on a phone on mobile
 // data (slow 4G and a 4 times slower CPU, applied through the DevTools protocol).
+import { benchArgs } from './args';
 import {
   CPU_SLOWDOWN,
   figure,
@@ -22,6 +23,12 @@ import {
   watchForText,
   type WebBench,
 } from './web_common';
+
+benchArgs({
+  usage: 'npx tsx bench/web_start.ts',
+  about:
+    'Time and bytes from navigation to the first product card, against the bare page and the toolkit floor in the same browser.',
+});
 
 const THROTTLED_ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? 3);
 

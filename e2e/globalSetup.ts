@@ -1,12 +1,29 @@
-// Once per run, before any worker starts: the browser is looked up, the web build exported and
-// the shared shop server started on a free port with a fresh database. The workers find them
-// through the environment they inherit.
+// Once per run, before any worker starts: the browser is looked up, the web build exported (or
+// the last one reused when nothing it reads changed: scripts/exportCache.ts) and the shared shop
+// server started on a free port with a fresh database. The workers find them through the
+// environment they inherit.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { cachedExport, cachedOrigin } from '../scripts/exportCache';
+import { portProblem } from '../scripts/port';
 import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
-import { ARTIFACTS, exportWeb, freePort, startServer } from '../testing/harness';
+import {
+  ARTIFACTS,
+  ROOT,
+  exportForOrigin,
+  exportWeb,
+  freePort,
+  startServer,
+} from '../testing/harness';
+
+// The port of the kept export when it is free, so its files serve as they are.
+async function shopPort(cacheDir: string): Promise<number> {
+  const kept = cachedOrigin(ROOT, cacheDir);
+  const port = kept === undefined ? undefined : Number(new URL(kept).port);
+  return port !== undefined && (await portProblem(port)) === null ? port : freePort();
+}
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   try {
@@ -23,10 +40,25 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
   for (const name of readdirSync(ARTIFACTS)) {
     if (/^e2e-server-\d+\.log$/.test(name)) rmSync(join(ARTIFACTS, name));
   }
-  const port = await freePort();
+  const cacheDir = join(ARTIFACTS, 'web-e2e-cache');
+  const port = await shopPort(cacheDir);
   const origin = `http://127.0.0.1:${port}`;
   const webDir = join(ARTIFACTS, 'web-e2e');
-  exportWeb(origin, webDir);
+  const started = Date.now();
+  const how = cachedExport({
+    root: ROOT,
+    cacheDir,
+    outDir: webDir,
+    origin,
+    exportTo: exportWeb,
+    moveTo: exportForOrigin,
+  });
+  if (how === 'reused') {
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(
+      `web build for ${origin}: the last export, nothing it reads changed (${seconds} s)`,
+    );
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'morla-e2e-'));
   const server = await startServer({ port, webDir, dataDir, mode: 'test', logName: 'e2e-server' });
   process.env.MORLA_E2E_ORIGIN = origin;

@@ -1,17 +1,25 @@
 // Remakes the README's screenshots under docs/ from the local shop's demo data, at the phone
-// viewport and, for home, product and checkout, at 1280 x 800, walking the shop as a customer does.   bash scripts/screenshots.sh
+// viewport and, for home, product and checkout, at 1280 x 800, walking the shop as a customer does.
+//   bash scripts/screenshots.sh
+// Two runs give the same files: the shop and the page share one fixed clock (the dates of the
+// order history), the numbers typed are fixed, the shop starts from a fresh database (the order
+// numbers), and Chromium draws text without subpixel tricks and the caret hidden.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
+import { startServer } from '../server/app';
+import { cachedExport } from '../scripts/exportCache';
 import {
   ARTIFACTS,
+  exportForOrigin,
   exportWeb,
   freePort,
   phoneContext,
   ROOT,
-  startServer,
   TestRoutes,
 } from '../testing/harness';
 import {
@@ -20,7 +28,6 @@ import {
   completeLogin,
   fillCheckout,
   loadShop,
-  newPhone,
   openShop,
   productWithChoices,
   steady,
@@ -30,18 +37,47 @@ import {
 
 const DOCS = join(ROOT, 'docs');
 const WIDE_VIEWPORT = { width: 1280, height: 800 };
+// A Sunday morning in Dhaka; the shop's clock stands still at it, the page's starts from it.
+const CLOCK = Date.parse('2026-03-15T10:30:00+06:00');
+const PAGE: BrowserContextOptions = { timezoneId: 'Asia/Dhaka', locale: 'bn-BD' };
+const PHONES = ['01712345678', '01812345678'];
+// Text drawn the same on every run: no LCD or subpixel positioning, one colour profile.
+const STEADY_DRAWING = [
+  '--force-color-profile=srgb',
+  '--disable-lcd-text',
+  '--font-render-hinting=none',
+  '--disable-font-subpixel-positioning',
+  // one raster thread, whole tiles: edges shaded the same whichever thread got there first
+  '--num-raster-threads=1',
+  '--disable-partial-raster',
+  '--disable-skia-runtime-opts',
+];
 
+// Once every picture and font on the page is in and nothing moves.
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await steady(page);
-  await page.screenshot({ path: join(DOCS, `${name}.png`) });
+  // Until two shots in a row agree: a fading outline moves less than a pixel, which steady()
+  // does not see, but its edge's shading does.
+  const shot = () => page.screenshot({ caret: 'hide', animations: 'disabled' });
+  let last = await shot();
+  for (let tries = 0; ; tries += 1) {
+    const next = await shot();
+    if (next.equals(last)) break;
+    if (tries === 50) throw new Error(`docs/${name}.png: the page never stood still`);
+    last = next;
+  }
+  writeFileSync(join(DOCS, `${name}.png`), last);
   console.log(`docs/${name}.png`);
 }
 
 async function main(): Promise<void> {
   let browser: Browser;
   try {
-    browser = await launchTestBrowser();
+    browser = await launchTestBrowser(STEADY_DRAWING);
   } catch (error) {
     reportMissingBrowser('the screenshots under docs/', (error as Error).message);
     process.exitCode = 1;
@@ -50,12 +86,30 @@ async function main(): Promise<void> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const webDir = join(ARTIFACTS, 'web-docs');
-  exportWeb(origin, webDir);
-  const server = await startServer({ port, webDir, mode: 'test', logName: 'docs-server' });
+  cachedExport({
+    root: ROOT,
+    cacheDir: join(ARTIFACTS, 'web-docs-cache'),
+    outDir: webDir,
+    origin,
+    exportTo: exportWeb,
+    moveTo: exportForOrigin,
+  });
+  // In this process, so it runs on the fixed clock; its codes go to the outbox, not the console.
+  const dataDir = mkdtempSync(join(tmpdir(), 'morla-docs-'));
+  const server = await startServer({
+    port,
+    dataDir,
+    webDir,
+    mode: 'test',
+    now: () => CLOCK,
+    log: () => undefined,
+    otpLimits: { clientHourCodes: 1000 },
+  });
   try {
     const noRestarts = () => Promise.reject(new Error('the screenshots do not restart the shop'));
     const shop = await loadShop(origin, webDir, new TestRoutes(origin), noRestarts);
-    const { context } = await phoneContext(browser, origin);
+    const { context } = await phoneContext(browser, origin, PAGE);
+    await context.clock.install({ time: CLOCK });
     const page = await context.newPage();
     await openShop(page);
     await snap(page, 'home');
@@ -75,7 +129,7 @@ async function main(): Promise<void> {
 
     await button(page, 'চেকআউটে যান').click();
     await text(page, 'শিপিং ইনফরমেশন').waitFor();
-    const phone = newPhone();
+    const phone = PHONES[0];
     await fillCheckout(page, phone);
     await snap(page, 'checkout');
 
@@ -100,11 +154,8 @@ async function main(): Promise<void> {
     await context.close();
 
     // The same shop on a wide screen: a phone-wide column in the middle.
-    const wide = await browser.newContext({
-      viewport: WIDE_VIEWPORT,
-      locale: 'bn-BD',
-      baseURL: origin,
-    });
+    const wide = await browser.newContext({ ...PAGE, viewport: WIDE_VIEWPORT, baseURL: origin });
+    await wide.clock.install({ time: CLOCK });
     const widePage = await wide.newPage();
     await openShop(widePage);
     await snap(widePage, 'wide_home');
@@ -117,12 +168,13 @@ async function main(): Promise<void> {
     await button(widePage, 'অর্ডার করুন').click();
     await button(widePage, 'চেকআউটে যান').click();
     await text(widePage, 'শিপিং ইনফরমেশন').waitFor();
-    await fillCheckout(widePage, newPhone());
+    await fillCheckout(widePage, PHONES[1]);
     await snap(widePage, 'wide_checkout');
     await wide.close();
   } finally {
     await browser.close();
-    await server.stop();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -6,6 +6,29 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 failed=()
 
+usage() {
+  cat <<'TEXT'
+Usage: npm run bench [-- --help]
+Every benchmark in bench/, about 13 minutes: the logic and the pages under node and jest, the shop
+server's, the phone bundles' sizes, then the browser ones on one web export. Each prints its
+figures, the limits against the baseline pages of the same run, and ok or NOT OK; the run ends
+with NOT OK and exit 1 when any figure is over its limit.
+One benchmark alone: npx tsx bench/<name>.ts (--help for what it takes).
+TEXT
+}
+case "${1:-}" in
+  "") ;;
+  --help | -h)
+    usage
+    exit 0
+    ;;
+  *)
+    echo "unknown argument $1" >&2
+    usage >&2
+    exit 2
+    ;;
+esac
+
 run() {
   echo
   echo "== $* =="

@@ -9,6 +9,9 @@ ORIGIN="http://127.0.0.1:${PORT}"
 if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
+# A port another program holds would fail only after the export, and the export would have
+# replaced dist/ by then: asked first, it gets one line naming the setting.
+npx tsx scripts/port.ts "${PORT}" npm start
 # The same build the browser tests check and the benchmarks measure.
 echo "Exporting the web build for ${ORIGIN} ..."
 # A build for this machine: the loopback shop and the stand-in support number are allowed.

@@ -3,6 +3,7 @@ import {
   checkAppScheme,
   checkOrigin,
   checkSupportNumber,
+  developmentPageOrigin,
   shopOrigin,
   supportNumber,
 } from './config';
@@ -67,4 +68,55 @@ test('without settings the build points at the local shop server', () => {
   expect(shopOrigin).toBe('http://127.0.0.1:8080');
   expect(supportNumber).toMatch(/^880\d{10}$/);
   expect(appScheme).toBe('morla');
+});
+
+const browserAt = (origin: string) => ({ document: {}, location: { origin } });
+test.each([
+  [
+    'development',
+    browserAt('http://localhost:8081'),
+    'http://127.0.0.1:8081',
+    'http://localhost:8081',
+  ],
+  [
+    'development',
+    browserAt('http://127.0.0.1:8081'),
+    'http://127.0.0.1:8080',
+    'http://127.0.0.1:8081',
+  ],
+  // an export, a phone (location without a document), a shop elsewhere, a LAN address
+  [
+    'production',
+    browserAt('http://localhost:8081'),
+    'http://127.0.0.1:8080',
+    'http://127.0.0.1:8080',
+  ],
+  [
+    'development',
+    { location: { origin: 'http://localhost:8081' } },
+    'http://127.0.0.1:8081',
+    'http://127.0.0.1:8081',
+  ],
+  [
+    'development',
+    browserAt('http://localhost:8081'),
+    'https://shop.example',
+    'https://shop.example',
+  ],
+  [
+    'development',
+    browserAt('http://192.168.1.5:8081'),
+    'http://127.0.0.1:8081',
+    'http://127.0.0.1:8081',
+  ],
+  [
+    'development',
+    browserAt('https://dev.example'),
+    'http://127.0.0.1:8081',
+    'http://127.0.0.1:8081',
+  ],
+])('a %s page %j configured for %s asks %s', (mode, page, configured, expected) => {
+  expect(developmentPageOrigin(configured, mode as 'development' | 'production', page)).toBe(
+    expected,
+  );
 });

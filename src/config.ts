@@ -56,8 +56,29 @@ export const defaultAppScheme = 'morla';
 // A stand-in for this machine's builds; a release build refuses it (native/appConfig.ts).
 export const defaultSupportNumber = '8801700000000';
 
-export const shopOrigin: string = checkOrigin(
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin,
+// A development page in the browser asks the address it was opened at, when both it and the
+// shop are on this machine: the development server passes the shop's paths to the demo shop
+// (`npm run dev`), under localhost and 127.0.0.1 alike. Phones and exports keep the setting.
+type Page = { document?: unknown; location?: { origin?: unknown } };
+
+export function developmentPageOrigin(
+  configured: string,
+  mode = process.env.NODE_ENV,
+  page: Page = globalThis as Page,
+): string {
+  const opened = page.document === undefined ? undefined : page.location?.origin;
+  if (mode !== 'development' || typeof opened !== 'string') return configured;
+  if (!configured.startsWith('http:') || !opened.startsWith('http:')) return configured;
+  try {
+    return checkOrigin(opened);
+  } catch {
+    // a page opened at this machine's network address: only loopback may be plain http
+    return configured;
+  }
+}
+
+export const shopOrigin: string = developmentPageOrigin(
+  checkOrigin(process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin),
 );
 
 export const appScheme: string = checkAppScheme(
