@@ -115,7 +115,7 @@ const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
 const loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 // The origin customers reach the shop at: http or https, no user name or password.
-function checkOrigin(text: string): string {
+function parseShopOrigin(text: string): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -153,7 +153,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
-  const configuredOrigin = options.origin === undefined ? undefined : checkOrigin(options.origin);
+  const configuredOrigin =
+    options.origin === undefined ? undefined : parseShopOrigin(options.origin);
   const corsOrigins = new Set(
     (options.corsOrigins ?? []).map((origin) => {
       if (!loopbackOrigin.test(origin))
