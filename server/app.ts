@@ -1,7 +1,6 @@
 // The local shop server: the JSON API under /api, the one-time-code endpoint, the website's blog
 // pages, generated pictures and the web build, all at one origin. Each area is a plugin of its
 // own under routes/; this file wires them to the store and the shared guards.
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,22 +8,23 @@ import path from 'node:path';
 
 import { frontMatcher, loopbackFronts } from './addresses';
 import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
-import { isBusy, ShopDb, type Durability } from './db';
+import { customers } from './customers';
+import { ShopDb, type Durability } from './db';
 import { seedDemoOrders, setExtraProducts } from './demoSeed';
 import { FailureLog } from './failureLog';
+import { orderBudgets } from './orderBudgets';
 import { RateLimit } from './rateLimit';
-import { refuseFor } from './replies';
-import { guardForwarded, guardHostNames, guardPosts } from './requestGuards';
+import { requestGuards } from './requestGuards';
+import requestHandling from './requestHandling';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
 import orderRoutes from './routes/orders';
 import otpRoutes from './routes/otp';
-import testRoutes, { addTestHooks, TestControls } from './routes/testRoutes';
+import testMode, { TestControls } from './routes/testRoutes';
 import webRoutes from './routes/web';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
-import { addPageRules, registerReplyCompression } from './webFiles';
 import type { AppLinkOptions } from './wellKnown';
 
 export { maxHistoryOrders, repeatOrderWindowMs, shopDate } from './routes/orders';
@@ -129,24 +129,6 @@ function parseShopOrigin(text: string): string {
   return url.origin;
 }
 
-interface Failure {
-  statusCode?: number;
-  stack?: string;
-  message?: string;
-  name?: string;
-  code?: string;
-  // SQLite's own words for its error ("database or disk is full")
-  errstr?: string;
-}
-
-// Failures are told once per route and kind of error: never by the address as the client spelt
-// it, nor by a message that may quote the data, so neither can make each request a new line.
-function failureKind(request: FastifyRequest, error: Failure): string {
-  const route = request.routeOptions.url ?? 'an unknown address';
-  const kind = [error.code ?? error.name ?? 'Error', error.errstr].filter(Boolean).join(' ');
-  return `error in ${request.method} ${route}: ${kind}`;
-}
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const mode: Mode = options.mode ?? 'demo';
   const testing = mode === 'test';
@@ -249,23 +231,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { perClient: limits.connectionsPerClient, total: limits.totalConnections },
     isFront,
   );
-  await app.register(formbody);
-  await registerReplyCompression(app);
-  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error. A
-  // body that is not UTF-8 is refused: decoded leniently, its bytes would be stored as U+FFFD.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = utf8.decode(body as Buffer);
-    } catch {
-      done(Object.assign(new Error('the JSON body is not UTF-8'), { statusCode: 400 }), undefined);
-      return;
-    }
-    if (text === '') done(null, undefined);
-    else void jsonParser(request, text, done);
-  });
+  await app.register(requestHandling, { failures });
 
   // Host names this server answers: loopback, the configured origin's, and the address it is
   // bound to (every interface's when bound to all).
@@ -278,9 +244,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } else {
     hostNames.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
   }
-  guardHostNames(app, hostNames);
-  if (fronts.length > 0) guardForwarded(app);
-
   // A request's Origin is the shop's own when it names the configured origin or the very name and
   // port the request came to (one the server answers), or, in test mode, a named dev server.
   const ownOrigin = (request: FastifyRequest, origin: string): boolean => {
@@ -289,50 +252,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (testing && corsOrigins.has(lower)) return true;
     return lower === `${request.protocol}://${request.host}`.toLowerCase();
   };
-  guardPosts(app, ownOrigin);
+  await app.register(requestGuards, { hostNames, behindFronts: fronts.length > 0, ownOrigin });
 
-  if (testing) addTestHooks(app, controls, corsOrigins);
-  addPageRules(app);
-
-  app.setErrorHandler((error: Failure, request, reply) => {
-    // another program holds the database's write lock: the request may be tried again soon
-    const busy = isBusy(error);
-    const status = busy
-      ? 503
-      : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    if (status >= 500) {
-      const kind = failureKind(request, error);
-      failures.report(kind, `${kind}: ${error.message ?? 'unknown'}\n${error.stack ?? ''}`);
-    }
-    if (busy) reply.header('retry-after', '5');
-    return refuseFor(
-      request,
-      reply,
-      status,
-      busy
-        ? 'দোকান এই মুহূর্তে ব্যস্ত, আপনার অনুরোধটি রাখা যায়নি। একটু পরে আবার চেষ্টা করুন'
-        : status >= 500
-          ? 'সার্ভারে সমস্যা হয়েছে'
-          : 'অনুরোধটি সঠিক নয়',
-    );
-  });
-
+  await app.register(customers, { sessions: shop.sessions });
+  await app.register(orderBudgets, { ...budgets, now });
+  if (testing) await app.register(testMode, { controls, corsOrigins });
   await app.register(catalogueRoutes, { shop });
   await app.register(otpRoutes, { shop });
   await app.register(loginRoutes, { shop });
   await app.register(orderRoutes, {
     shop,
-    budgets,
     historyCacheBytes: options.historyCacheBytes ?? 8 * 1024 * 1024,
   });
   await app.register(blogRoutes, { shop });
-  if (testing)
-    await app.register(testRoutes, {
-      controls,
-      crossOriginAllowed: (origin: string) => corsOrigins.has(origin),
-    });
   await app.register(webRoutes, { shop, webRoot, appLinks: options.appLinks ?? {} });
 
   try {

@@ -12,7 +12,7 @@ import {
   textOrTexts,
   twoCookiesMessage,
 } from '../replies';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 
 // A form or JSON; whatever else arrives reads as no fields, which gets the plain refusal.
 const schema = {
@@ -20,7 +20,7 @@ const schema = {
   headers: headerSchema('cookie', 'x-auth-token'),
 } as const;
 
-export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+async function loginRoutes(app: FastifyInstance, { shop }: AreaOptions) {
   const { store, sessions } = shop;
 
   app.post('/api/auth.php', { schema, attachValidation: true }, async (request, reply) => {
@@ -46,3 +46,5 @@ export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOp
     return refuse(reply, 400, 'অনুরোধটি সঠিক নয়');
   });
 }
+
+export default area('login', loginRoutes);

@@ -1,12 +1,11 @@
 // Orders and the order history of a logged-in customer.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { clientKey } from '../addresses';
 import type { ShopDb } from '../db';
 import { float, writeJson } from '../jsonText';
-import { tooManyOrders } from '../orderBudgets';
+import { signedIn } from '../customers';
+import { clientBudget, signedInToOrder, tokenBudget } from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
-import type { RateLimit } from '../rateLimit';
 import {
   type OrderLine,
   type Product,
@@ -16,7 +15,7 @@ import {
 } from '../records';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
 import { sha256 } from '../sessions';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 
 // The same order from the same token within this window is a retry: it gets the first answer.
 export const repeatOrderWindowMs = 60_000;
@@ -25,9 +24,6 @@ const maxOrderQuantity = 100;
 const maxOrderLines = 50;
 
 export interface OrderOptions extends AreaOptions {
-  // orders per client address and per token, and posts without a login per address, on the
-  // shop's clock
-  budgets: { client: RateLimit; token: RateLimit; signedOut: RateLimit };
   // the bytes of history replies kept for their next pull
   historyCacheBytes: number;
 }
@@ -145,10 +141,9 @@ const orderSchema = {
   headers: headerSchema('x-auth-token', 'content-type'),
 } as const;
 
-export default async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
-  const { shop, budgets } = opts;
-  const { store, sessions, now } = shop;
-  const customers = new WeakMap<object, { id: number; phone: string }>();
+async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
+  const { shop } = opts;
+  const { store, now } = shop;
 
   const historyText = (customerId: number): string => {
     const origin = shop.origin;
@@ -192,37 +187,11 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     return reply;
   };
 
-  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
-    if (!customer) return refuse(reply, 401, signedOut);
-    customers.set(request, customer);
-  };
-  // A post without a valid login spends none of its address's order budget, which the logged-in
-  // customers behind that address (a carrier's NAT) share, but a smaller one of its own.
-  const signedInToOrder = async (request: FastifyRequest, reply: FastifyReply) => {
-    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
-    if (customer) {
-      customers.set(request, customer);
-      return;
-    }
-    const wait = budgets.signedOut.hit(clientKey(request.ip), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-    return refuse(reply, 401, signedOut);
-  };
-  const clientBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.client.hit(clientKey(request.ip), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-  };
-  const tokenBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.token.hit(sha256(headerText(request, 'x-auth-token') ?? ''), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-  };
-
   app.get(
     '/api/my_orders.php',
     { schema: { headers: headerSchema('x-auth-token') }, preHandler: signedIn },
     async (request, reply) => {
-      const customer = customers.get(request);
+      const customer = request.customer;
       if (!customer) return refuse(reply, 401, signedOut);
       return reply.code(200).type(jsonType).send(historyOf(customer.id));
     },
@@ -236,7 +205,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
       preHandler: [signedInToOrder, clientBudget, tokenBudget],
     },
     async (request, reply) => {
-      const customer = customers.get(request);
+      const customer = request.customer;
       if (!customer) return refuse(reply, 401, signedOut);
       if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
         return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
@@ -276,3 +245,5 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     },
   );
 }
+
+export default area('orders', orderRoutes, ['customers', 'order-budgets']);

@@ -11,7 +11,7 @@ import {
   twoCookiesMessage,
 } from '../replies';
 import type { OtpOutcome, SendOutcome } from '../sessions';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 
 function sendOtp(reply: FastifyReply, outcome: OtpOutcome): FastifyReply {
   if (outcome.ok) return sendJson(reply, 200, { status: 'success', msg: outcome.msg });
@@ -34,7 +34,7 @@ const schema = {
   headers: headerSchema('cookie'),
 } as const;
 
-export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+async function otpRoutes(app: FastifyInstance, { shop }: AreaOptions) {
   const { store, sessions, secureCookie } = shop;
 
   const giveCookie = (reply: FastifyReply, outcome: SendOutcome) => {
@@ -77,3 +77,5 @@ export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOpti
     },
   );
 }
+
+export default area('otp', otpRoutes);
