@@ -14,14 +14,18 @@ import {
   type ZoneRow,
 } from '../records';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
-import { sha256 } from '../sessions';
+import { bengaliDigits, sha256 } from '../sessions';
 import { area, type AreaOptions } from '../shopContext';
 
 // The same order from the same token within this window is a retry: it gets the first answer.
 export const repeatOrderWindowMs = 60_000;
 export const maxHistoryOrders = 100;
-const maxOrderQuantity = 100;
+// What one order may hold; checkOrder is the one judge of them, with a message for each.
+const maxNameLength = 100;
+const maxAddressLength = 500;
 const maxOrderLines = 50;
+const maxLineQuantity = 10;
+const maxOrderQuantity = 100;
 
 export interface OrderOptions extends AreaOptions {
   // the bytes of history replies kept for their next pull
@@ -52,16 +56,19 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
   if (name === undefined) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
   if (address === undefined) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
   if (name === '') return bad('আপনার নাম লিখুন');
-  if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
+  if (lengthOf(name) > maxNameLength)
+    return bad(`নাম ${bengaliDigits(maxNameLength)} অক্ষরের বেশি হতে পারবে না`);
   if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
-  if (lengthOf(address) > 500) return bad('ঠিকানা ৫০০ অক্ষরের বেশি হতে পারবে না');
+  if (lengthOf(address) > maxAddressLength)
+    return bad(`ঠিকানা ${bengaliDigits(maxAddressLength)} অক্ষরের বেশি হতে পারবে না`);
   const zone =
     typeof b.zone_id === 'number' && Number.isInteger(b.zone_id)
       ? store.zone(b.zone_id)
       : undefined;
   if (!zone) return bad('ডেলিভারি এলাকা সঠিক নয়');
   if (!Array.isArray(b.items) || b.items.length === 0) return bad('কার্টে কোনো পণ্য নেই');
-  if (b.items.length > maxOrderLines) return bad('একটি অর্ডারে ৫০টির বেশি লাইন রাখা যায় না');
+  if (b.items.length > maxOrderLines)
+    return bad(`একটি অর্ডারে ${bengaliDigits(maxOrderLines)}টির বেশি লাইন রাখা যায় না`);
   const lines: OrderLine[] = [];
   const seen = new Set<string>();
   for (const raw of b.items as unknown[]) {
@@ -74,8 +81,10 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
         : undefined;
     if (!product) return bad('কার্টের একটি পণ্য এখন আর পাওয়া যাচ্ছে না');
     const qty = item.qty;
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 10) {
-      return bad(`${product.title}: পরিমাণ ১ থেকে ১০ এর মধ্যে হতে হবে`);
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > maxLineQuantity) {
+      return bad(
+        `${product.title}: পরিমাণ ১ থেকে ${bengaliDigits(maxLineQuantity)} এর মধ্যে হতে হবে`,
+      );
     }
     const size = item.size;
     const sizeOk =
@@ -101,7 +110,7 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
     });
   }
   if (lines.reduce((sum, l) => sum + l.qty, 0) > maxOrderQuantity) {
-    return bad('একটি অর্ডারে মোট ১০০টির বেশি পণ্য রাখা যায় না');
+    return bad(`একটি অর্ডারে মোট ${bengaliDigits(maxOrderQuantity)}টির বেশি পণ্য রাখা যায় না`);
   }
   return { ok: true, name, address, zone, lines };
 }
@@ -111,35 +120,9 @@ function lineText(line: OrderLine): string {
   return `Product: ${line.title}${variant.length ? ` (${variant.join(', ')})` : ''} × ${line.qty}`;
 }
 
-// What an order reads. checkOrder stays the judge, with a message for each fault the customer
-// can fix; a body this schema refuses still reaches it for that message.
-const orderSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'address', 'zone_id', 'items'],
-    properties: {
-      name: { type: 'string' },
-      address: { type: 'string' },
-      zone_id: { type: 'integer' },
-      items: {
-        type: 'array',
-        minItems: 1,
-        maxItems: maxOrderLines,
-        items: {
-          type: 'object',
-          required: ['id', 'qty', 'size', 'color'],
-          properties: {
-            id: { type: 'integer' },
-            qty: { type: 'integer', minimum: 1, maximum: 10 },
-            size: { type: 'string' },
-            color: { type: 'string' },
-          },
-        },
-      },
-    },
-  },
-  headers: headerSchema('x-auth-token', 'content-type'),
-} as const;
+// The body is checkOrder's to judge, after the sign-in and the budgets, with a message the
+// customer can act on; the schema declares only the headers read.
+const orderSchema = { headers: headerSchema('x-auth-token', 'content-type') } as const;
 
 async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
   const { shop } = opts;
@@ -201,7 +184,6 @@ async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
     '/api/order.php',
     {
       schema: orderSchema,
-      attachValidation: true,
       preHandler: [signedInToOrder, clientBudget, tokenBudget],
     },
     async (request, reply) => {
