@@ -1,7 +1,7 @@
 // The local shop server: the JSON API under /api, the one-time-code endpoint, the website's blog
 // pages, generated pictures and the web build, all at one origin. Each area is a plugin of its
 // own under routes/; this file wires them to the store and the shared guards.
-import Fastify, { type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -129,7 +129,23 @@ function parseShopOrigin(text: string): string {
   return url.origin;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+// The address a listening server is reached at on this machine.
+function listeningOrigin(app: FastifyInstance, host: string): string {
+  const port = (app.server.address() as { port: number }).port;
+  const urlHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${urlHost}:${port}`;
+}
+
+export interface ShopApp {
+  app: FastifyInstance;
+  shop: ShopContext;
+}
+
+// The shop wired and ready for `app.inject()`; `startServer` listens with it. The replies'
+// origin is the configured one, or else the address the server comes to listen on. Closing the
+// app closes the store.
+export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const mode: Mode = options.mode ?? 'demo';
   const testing = mode === 'test';
   const now = options.now ?? Date.now;
@@ -226,6 +242,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.close();
+  });
+  app.addHook('onListen', async () => {
+    shop.origin = configuredOrigin ?? listeningOrigin(app, host);
+    for (const start of shop.listening) start();
+  });
   limitConnections(
     app.server,
     { perClient: limits.connectionsPerClient, total: limits.totalConnections },
@@ -267,30 +291,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(blogRoutes, { shop });
   await app.register(webRoutes, { shop, webRoot, appLinks: options.appLinks ?? {} });
 
+  return { app, shop };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { app, shop } = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    clearInterval(sweeper);
-    store.close();
+    await app.close();
     throw error;
   }
-  const port = (app.server.address() as { port: number }).port;
-  const urlHost =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const listeningOrigin = `http://${urlHost}:${port}`;
-  shop.origin = configuredOrigin ?? listeningOrigin;
-  for (const start of shop.listening) start();
-
-  let closed = false;
-  return {
-    url: listeningOrigin,
-    origin: shop.origin,
-    async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(sweeper);
-      await app.close();
-      store.close();
-    },
-  };
+  return { url: listeningOrigin(app, host), origin: shop.origin, close: () => app.close() };
 }
