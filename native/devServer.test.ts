@@ -2,8 +2,9 @@
 // --offline` with no settings (a free port aside, and no terminal), reads the manifest it hands
 // out (Expo Go opens only a project of its own SDK) and has it bundle the app.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
+
+import { freePort } from '../testing/ports';
 
 const repo = path.resolve(__dirname, '..');
 const expoSdk = '59.0.0';
@@ -11,17 +12,6 @@ const expoSdk = '59.0.0';
 let server: ChildProcess | undefined;
 let origin = '';
 let output = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
 
 // The server says it listens once Metro is up; its output is kept for a failure's message.
 function started(child: ChildProcess, port: number): Promise<void> {
