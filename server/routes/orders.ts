@@ -1,9 +1,9 @@
 // Orders and the order history of a logged-in customer.
 import type { FastifyInstance } from 'fastify';
 
+import { signedIn } from '../customers';
 import type { ShopDb } from '../db';
 import { float, writeJson } from '../jsonText';
-import { signedIn } from '../customers';
 import { clientBudget, signedInToOrder, tokenBudget } from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
 import {

@@ -16,6 +16,9 @@ export interface WebOptions extends AreaOptions {
   appLinks: AppLinkOptions;
 }
 
+// The shop's one not-found answer: Fastify takes one not-found handler per prefix, so no other
+// area can set its own. Routes are matched by their paths, not their order, so this area may be
+// registered anywhere among the others.
 async function webRoutes(app: FastifyInstance, opts: WebOptions) {
   const { shop, webRoot, appLinks } = opts;
   const webIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
