@@ -1,7 +1,7 @@
 // Component tests (.tsx) run under both native presets so a platform branch cannot hide;
 // logic and server tests (.ts) run in node, where they can speak real HTTP.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@shopify/.*|fast-check|pure-rand|content-disposition))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@shopify/.*|fast-check|pure-rand|content-disposition|cookie/))',
 ];
 const setupFilesAfterEnv = [
   '<rootDir>/src/testing/failOnConsole.ts',

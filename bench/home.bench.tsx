@@ -9,6 +9,7 @@ import { buildSearchIndex, searchIndexFor, suggestSearches } from '../src/search
 import { InApp } from '../src/testing/homeFixtures';
 import { catalogueBytes } from './catalogue';
 import { clientDecode } from './decode_cases';
+import { median } from './median';
 
 // The page's request is a stand-in; the reply's decoding is the client's own.
 jest.mock('../src/api', () => ({
@@ -54,7 +55,6 @@ function pairedMedians(a: () => unknown, b: () => unknown, rounds: number): [num
       if (round >= 5) times[k].push(performance.now() - start);
     });
   }
-  const median = (values: number[]) => values.sort((x, y) => x - y)[values.length >> 1];
   return [median(times[0]), median(times[1])];
 }
 

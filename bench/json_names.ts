@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
+import { helpText } from './args';
 
 type Case = {
   what: string;
@@ -136,8 +137,24 @@ async function inChromium(): Promise<void> {
   }
 }
 
+const COMMAND = {
+  usage: 'npx tsx bench/json_names.ts [other node binaries...] [--chromium]',
+  about:
+    "Whether this engine's JSON.parse returns another member's name for one written with an escape.",
+};
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(helpText(COMMAND));
+    return;
+  }
+  // Binaries are paths; any other option is a typo, refused before a run.
+  const unknown = args.find((a) => a.startsWith('-') && a !== '--chromium');
+  if (unknown !== undefined) {
+    console.error(`unknown option ${unknown}\n${helpText(COMMAND)}`);
+    process.exit(2);
+  }
   inNode(process.execPath);
   for (const binary of args.filter((a) => a !== '--chromium')) inNode(binary);
   if (args.includes('--chromium')) await inChromium();

@@ -225,11 +225,8 @@ export async function watchForText(page: Page, wanted: string): Promise<void> {
   })()`);
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+// kept here too for the benchmarks that take their set-up from this module
+export { median } from './median';
 
 // Used JS heap after two forced collections, through the DevTools protocol.
 export async function usedHeap(page: Page): Promise<number> {

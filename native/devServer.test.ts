@@ -4,27 +4,16 @@
 // opens and buys from, the demo shop answering through the development server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchTestBrowser } from '../testing/browser';
+import { freePort } from '../testing/ports';
 
 const repo = path.resolve(__dirname, '..');
 const expoSdk = '59.0.0';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
 
 // The build machine's own settings must not leak into what is checked.
 function cleanEnv(extra: Record<string, string>): Record<string, string | undefined> {

@@ -3,6 +3,10 @@
 //   npx tsx scripts/port.ts <port> <command>   exits 0 when free; else one line and exit 1
 import { createServer } from 'node:net';
 
+import { freePort } from '../testing/ports';
+
+export { freePort };
+
 export const HOST = '127.0.0.1';
 
 // Resolves to null when the port is free, or to the reason it is not (EADDRINUSE, EACCES).
@@ -11,19 +15,6 @@ export function portProblem(port: number, host = HOST): Promise<string | null> {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
-  });
-}
-
-export function freePort(host = HOST): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
   });
 }
 

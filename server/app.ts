@@ -1,30 +1,30 @@
 // The local shop server: the JSON API under /api, the one-time-code endpoint, the website's blog
 // pages, generated pictures and the web build, all at one origin. Each area is a plugin of its
 // own under routes/; this file wires them to the store and the shared guards.
-import formbody from '@fastify/formbody';
-import Fastify, { type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { frontMatcher, loopbackFronts } from './addresses';
 import { connectionCeiling, limitConnections, openFileLimit } from './connectionCaps';
-import { isBusy, ShopDb, type Durability } from './db';
+import { customers } from './customers';
+import { ShopDb, type Durability } from './db';
 import { seedDemoOrders, setExtraProducts } from './demoSeed';
 import { FailureLog } from './failureLog';
+import { orderBudgets } from './orderBudgets';
 import { RateLimit } from './rateLimit';
-import { refuseFor } from './replies';
-import { guardForwarded, guardHostNames, guardPosts } from './requestGuards';
+import { requestGuards } from './requestGuards';
+import requestHandling from './requestHandling';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
 import orderRoutes from './routes/orders';
 import otpRoutes from './routes/otp';
-import testRoutes, { addTestHooks, TestControls } from './routes/testRoutes';
+import testMode, { TestControls } from './routes/testRoutes';
 import webRoutes from './routes/web';
 import { type OtpLimits, Sessions, type SentCode } from './sessions';
 import type { ShopContext } from './shopContext';
-import { addPageRules, registerReplyCompression } from './webFiles';
 import type { AppLinkOptions } from './wellKnown';
 
 export { maxHistoryOrders, repeatOrderWindowMs, shopDate } from './routes/orders';
@@ -115,7 +115,7 @@ const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
 const loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 // The origin customers reach the shop at: http or https, no user name or password.
-function checkOrigin(text: string): string {
+function parseShopOrigin(text: string): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -129,31 +129,30 @@ function checkOrigin(text: string): string {
   return url.origin;
 }
 
-interface Failure {
-  statusCode?: number;
-  stack?: string;
-  message?: string;
-  name?: string;
-  code?: string;
-  // SQLite's own words for its error ("database or disk is full")
-  errstr?: string;
+// The address a listening server is reached at on this machine.
+function listeningOrigin(app: FastifyInstance, host: string): string {
+  const port = (app.server.address() as { port: number }).port;
+  const urlHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${urlHost}:${port}`;
 }
 
-// Failures are told once per route and kind of error: never by the address as the client spelt
-// it, nor by a message that may quote the data, so neither can make each request a new line.
-function failureKind(request: FastifyRequest, error: Failure): string {
-  const route = request.routeOptions.url ?? 'an unknown address';
-  const kind = [error.code ?? error.name ?? 'Error', error.errstr].filter(Boolean).join(' ');
-  return `error in ${request.method} ${route}: ${kind}`;
+export interface ShopApp {
+  app: FastifyInstance;
+  shop: ShopContext;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+// The shop wired and ready for `app.inject()`; `startServer` listens with it. The replies'
+// origin is the configured one, or else the address the server comes to listen on. Closing the
+// app closes the store.
+export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const mode: Mode = options.mode ?? 'demo';
   const testing = mode === 'test';
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
-  const configuredOrigin = options.origin === undefined ? undefined : checkOrigin(options.origin);
+  const configuredOrigin =
+    options.origin === undefined ? undefined : parseShopOrigin(options.origin);
   const corsOrigins = new Set(
     (options.corsOrigins ?? []).map((origin) => {
       if (!loopbackOrigin.test(origin))
@@ -243,28 +242,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.close();
+  });
+  app.addHook('onListen', async () => {
+    shop.origin = configuredOrigin ?? listeningOrigin(app, host);
+    for (const start of shop.listening) start();
+  });
   limitConnections(
     app.server,
     { perClient: limits.connectionsPerClient, total: limits.totalConnections },
     isFront,
   );
-  await app.register(formbody);
-  await registerReplyCompression(app);
-  // An empty JSON body (a bare POST to a test route) reads as no body rather than an error. A
-  // body that is not UTF-8 is refused: decoded leniently, its bytes would be stored as U+FFFD.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = utf8.decode(body as Buffer);
-    } catch {
-      done(Object.assign(new Error('the JSON body is not UTF-8'), { statusCode: 400 }), undefined);
-      return;
-    }
-    if (text === '') done(null, undefined);
-    else void jsonParser(request, text, done);
-  });
+  await app.register(requestHandling, { failures });
 
   // Host names this server answers: loopback, the configured origin's, and the address it is
   // bound to (every interface's when bound to all).
@@ -277,9 +268,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } else {
     hostNames.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
   }
-  guardHostNames(app, hostNames);
-  if (fronts.length > 0) guardForwarded(app);
-
   // A request's Origin is the shop's own when it names the configured origin or the very name and
   // port the request came to (one the server answers), or, in test mode, a named dev server.
   const ownOrigin = (request: FastifyRequest, origin: string): boolean => {
@@ -288,76 +276,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (testing && corsOrigins.has(lower)) return true;
     return lower === `${request.protocol}://${request.host}`.toLowerCase();
   };
-  guardPosts(app, ownOrigin);
+  await app.register(requestGuards, { hostNames, behindFronts: fronts.length > 0, ownOrigin });
 
-  if (testing) addTestHooks(app, controls, corsOrigins);
-  addPageRules(app);
-
-  app.setErrorHandler((error: Failure, request, reply) => {
-    // another program holds the database's write lock: the request may be tried again soon
-    const busy = isBusy(error);
-    const status = busy
-      ? 503
-      : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    if (status >= 500) {
-      const kind = failureKind(request, error);
-      failures.report(kind, `${kind}: ${error.message ?? 'unknown'}\n${error.stack ?? ''}`);
-    }
-    if (busy) reply.header('retry-after', '5');
-    return refuseFor(
-      request,
-      reply,
-      status,
-      busy
-        ? 'দোকান এই মুহূর্তে ব্যস্ত, আপনার অনুরোধটি রাখা যায়নি। একটু পরে আবার চেষ্টা করুন'
-        : status >= 500
-          ? 'সার্ভারে সমস্যা হয়েছে'
-          : 'অনুরোধটি সঠিক নয়',
-    );
-  });
-
+  await app.register(customers, { sessions: shop.sessions });
+  await app.register(orderBudgets, { ...budgets, now });
+  if (testing) await app.register(testMode, { controls, corsOrigins });
   await app.register(catalogueRoutes, { shop });
   await app.register(otpRoutes, { shop });
   await app.register(loginRoutes, { shop });
   await app.register(orderRoutes, {
     shop,
-    budgets,
     historyCacheBytes: options.historyCacheBytes ?? 8 * 1024 * 1024,
   });
   await app.register(blogRoutes, { shop });
-  if (testing)
-    await app.register(testRoutes, {
-      controls,
-      crossOriginAllowed: (origin: string) => corsOrigins.has(origin),
-    });
   await app.register(webRoutes, { shop, webRoot, appLinks: options.appLinks ?? {} });
 
+  return { app, shop };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { app, shop } = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    clearInterval(sweeper);
-    store.close();
+    await app.close();
     throw error;
   }
-  const port = (app.server.address() as { port: number }).port;
-  const urlHost =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const listeningOrigin = `http://${urlHost}:${port}`;
-  shop.origin = configuredOrigin ?? listeningOrigin;
-  for (const start of shop.listening) start();
-
-  let closed = false;
-  return {
-    url: listeningOrigin,
-    origin: shop.origin,
-    async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(sweeper);
-      await app.close();
-      store.close();
-    },
-  };
+  return { url: listeningOrigin(app, host), origin: shop.origin, close: () => app.close() };
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { freePort } from '../testing/harness';
+import { freePort } from '../testing/ports';
 
 import { ShopDb } from './db';
 import { startShopProcess } from './shopProcess';

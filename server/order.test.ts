@@ -14,6 +14,8 @@ interface Line {
 let shop: TestShop;
 let token: string;
 const ids: Record<string, number> = {};
+// products with neither sizes nor colours, ordered as 'Default'
+const plain: number[] = [];
 
 beforeAll(async () => {
   shop = await openShop({ extraProducts: 3 });
@@ -21,8 +23,11 @@ beforeAll(async () => {
   for (const p of (await call(`${shop.url}/api/products.php`)).json.products as {
     id: number;
     title: string;
+    sizes: string[];
+    colors: string[];
   }[]) {
     ids[p.title] = p.id;
+    if (p.sizes.length === 0 && p.colors.length === 0) plain.push(p.id);
   }
 });
 afterAll(() => shop.close());
@@ -202,6 +207,40 @@ describe('refusals store nothing', () => {
     expect(reply.json.success).toBe(false);
     expect(reply.json.message).toMatch(/[\u0980-\u09FF]/);
     expect((await myOrders()).json.orders.length).toBe(before);
+  });
+
+  // Each limit's message names the limit it keeps.
+  test.each([
+    ['a name too long', () => order({ name: 'ক'.repeat(101) }), 'নাম ১০০ অক্ষরের বেশি হতে পারবে না'],
+    [
+      'an address too long',
+      () => order({ address: 'ক'.repeat(501) }),
+      'ঠিকানা ৫০০ অক্ষরের বেশি হতে পারবে না',
+    ],
+    [
+      '51 lines',
+      () => order({ items: Array.from({ length: 51 }, () => line({})) }),
+      'একটি অর্ডারে ৫০টির বেশি লাইন রাখা যায় না',
+    ],
+    [
+      'quantity 11',
+      () => order({ items: [line({ qty: 11 })] }),
+      'কটন পাঞ্জাবি — সাদা এমব্রয়ডারি: পরিমাণ ১ থেকে ১০ এর মধ্যে হতে হবে',
+    ],
+    [
+      '101 pieces',
+      () =>
+        order({
+          items: plain
+            .slice(0, 11)
+            .map((id, i) => ({ id, qty: i === 0 ? 1 : 10, size: 'Default', color: 'Default' })),
+        }),
+      'একটি অর্ডারে মোট ১০০টির বেশি পণ্য রাখা যায় না',
+    ],
+  ])('%s is refused in so many words', async (_, body, message) => {
+    const reply = await post(body());
+    expect(reply.status).toBe(422);
+    expect(reply.text).toBe(JSON.stringify({ success: false, message }));
   });
 
   test.each([

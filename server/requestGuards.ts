@@ -7,6 +7,7 @@ import type {
   onRequestHookHandler,
   RouteOptions,
 } from 'fastify';
+import fp from 'fastify-plugin';
 import net from 'node:net';
 
 import { refuseFor, sendJson } from './replies';
@@ -73,3 +74,23 @@ export function guardForwarded(app: FastifyInstance): void {
     if (net.isIP(request.ip) === 0) return refuseFor(request, reply, 400, 'অনুরোধটি সঠিক নয়');
   });
 }
+
+export interface RequestGuardOptions {
+  // the host names answered
+  hostNames: Set<string>;
+  // whether client addresses come from fronts' X-Forwarded-For
+  behindFronts: boolean;
+  // whether an Origin header names the shop
+  ownOrigin: (request: FastifyRequest, origin: string) => boolean;
+}
+
+// Reaches every area. The same-site check is added to each post as it is declared, so an area
+// names this plugin among its dependencies and cannot be registered before it.
+export const requestGuards = fp(
+  async (app, { hostNames, behindFronts, ownOrigin }: RequestGuardOptions) => {
+    guardHostNames(app, hostNames);
+    if (behindFronts) guardForwarded(app);
+    guardPosts(app, ownOrigin);
+  },
+  { name: 'request-guards' },
+);

@@ -101,7 +101,7 @@ export interface SentCode {
   at: number;
 }
 
-function bengaliDigits(n: number): string {
+export function bengaliDigits(n: number): string {
   return String(n).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
 }
 

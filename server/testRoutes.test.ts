@@ -6,6 +6,7 @@ import {
   clearFaults,
   Conversation,
   injectFault,
+  injectedShop,
   openShop,
   outboxCode,
   type TestShop,
@@ -222,6 +223,31 @@ describe('where the test routes exist', () => {
     .flat()
     .find((net) => net && net.family === 'IPv4' && !net.internal)?.address;
 
+  // From a client elsewhere the test routes are not there, so its faults take no effect.
+  test.each([
+    ['192.168.1.5', 404],
+    ['::ffff:10.0.0.1', 404],
+    ['127.0.0.2', 200],
+    ['::1', 200],
+  ])('a client at %s gets %i from the test routes', async (remoteAddress, status) => {
+    const shop = await injectedShop();
+    try {
+      const counts = await shop.app.inject({ url: '/__test/requests', remoteAddress });
+      expect(counts.statusCode).toBe(status);
+      const fault = await shop.app.inject({
+        method: 'POST',
+        url: '/__test/fault',
+        remoteAddress,
+        payload: { path: '/api/settings.php', status: 503 },
+      });
+      expect(fault.statusCode).toBe(status);
+      const settings = await shop.app.inject({ url: '/api/settings.php', remoteAddress });
+      expect(settings.statusCode).toBe(status === 200 ? 503 : 200);
+    } finally {
+      await shop.close();
+    }
+  });
+
   (lan ? test : test.skip)('only for loopback clients', async () => {
     const open = await openShop({ host: '0.0.0.0' });
     try {
@@ -262,15 +288,35 @@ describe('who may call the test routes', () => {
     [{ 'Sec-Fetch-Site': 'cross-site' }, 403],
     [{ 'Sec-Fetch-Site': 'same-site' }, 403],
   ])('a request with %j gets %i', async (headers, status) => {
-    const dev = await openShop({ corsOrigins: ['http://localhost:8081'] });
+    const dev = await injectedShop({ corsOrigins: ['http://localhost:8081'] });
     try {
       const sent = Object.fromEntries(
-        Object.entries(headers).map(([name, value]) => [name, value.replace('ORIGIN', dev.url)]),
+        Object.entries(headers).map(([name, value]) => [
+          name,
+          value.replace('ORIGIN', 'http://localhost:80'),
+        ]),
       );
-      const reply = await call(`${dev.url}/__test/requests`, { headers: sent });
-      expect(reply.status).toBe(status);
+      const reply = await dev.app.inject({ url: '/__test/requests', headers: sent });
+      expect(reply.statusCode).toBe(status);
     } finally {
       await dev.close();
+    }
+  });
+
+  // The test routes are a scope inside the app: its failures are answered as every route's.
+  test('a fault that is not JSON at all is refused in the shop’s envelope', async () => {
+    const shop = await injectedShop();
+    try {
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/__test/fault',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"path": ',
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.body).toBe(JSON.stringify({ success: false, message: 'অনুরোধটি সঠিক নয়' }));
+    } finally {
+      await shop.close();
     }
   });
 

@@ -1,11 +1,14 @@
 // Helpers for the server's tests: a shop on a free loopback port with a fresh data folder and a
-// clock the test moves, and small HTTP helpers over Node's fetch.
+// clock the test moves (or one that only takes `app.inject()`), and small HTTP helpers over
+// Node's fetch.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type ServerOptions, startServer } from './app';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type ServerOptions, startServer } from './app';
 
 export interface TestShop {
   url: string;
@@ -50,6 +53,39 @@ export async function openShop(options: Partial<ServerOptions> = {}): Promise<Te
     },
   };
   return shop;
+}
+
+export interface InjectedShop {
+  app: FastifyInstance;
+  lines: string[];
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+// The shop built but not listening, for route tests that need no socket: `app.inject()` sends
+// its requests from 127.0.0.1 (or the `remoteAddress` given) to the Host localhost:80.
+export async function injectedShop(options: Partial<ServerOptions> = {}): Promise<InjectedShop> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
+  const clock = { now: startTime };
+  const lines: string[] = [];
+  const { app } = await buildApp({
+    mode: 'test',
+    webDir: null,
+    origin: 'http://localhost',
+    now: () => clock.now,
+    log: (line) => lines.push(line),
+    ...options,
+    dataDir,
+  });
+  return {
+    app,
+    lines,
+    clock,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface Reply {

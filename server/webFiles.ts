@@ -4,6 +4,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { relative, sep } from 'node:path';
 
 export const immutable = 'public, max-age=31536000, immutable';
@@ -23,20 +24,24 @@ export function cacheControlFor(fileInBuild: string): string {
 }
 
 // Compresses JSON replies above a kilobyte (the catalogue is megabytes) with brotli or gzip as
-// the request allows; the web build's own files come precompressed instead.
-export async function registerReplyCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    customTypes: jsonType,
-    threshold: 1024,
-    globalDecompression: false,
-  });
-  // a cache must keep the plain and the compressed reply apart, also when this one went plain
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (jsonType.test(String(reply.getHeader('content-type') ?? ''))) addVary(reply);
-    return payload;
-  });
-}
+// the request allows; the web build's own files come precompressed instead. Reaches every area,
+// taking each route as it is declared.
+export const replyCompression = fp(
+  async (app: FastifyInstance) => {
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      customTypes: jsonType,
+      threshold: 1024,
+      globalDecompression: false,
+    });
+    // a cache must keep the plain and the compressed reply apart, also when this one went plain
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (jsonType.test(String(reply.getHeader('content-type') ?? ''))) addVary(reply);
+      return payload;
+    });
+  },
+  { name: 'reply-compression' },
+);
 
 function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { call, openShop, type TestShop } from './testShop';
+import { type InjectedShop, injectedShop } from './testShop';
 import { appLinkFiles, type AppLinkOptions } from './wellKnown';
 
 const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
@@ -12,11 +12,11 @@ const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).pa
 const assetLinksPath = '/.well-known/assetlinks.json';
 const associationPath = '/.well-known/apple-app-site-association';
 
-async function withShop(appLinks: AppLinkOptions, run: (shop: TestShop) => Promise<void>) {
+async function withShop(appLinks: AppLinkOptions, run: (shop: InjectedShop) => Promise<void>) {
   // A web build is served, so a path it does not hold would otherwise get the app's page.
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-build-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-  const shop = await openShop({ appLinks, webDir });
+  const shop = await injectedShop({ appLinks, webDir });
   try {
     await run(shop);
   } finally {
@@ -28,23 +28,23 @@ async function withShop(appLinks: AppLinkOptions, run: (shop: TestShop) => Promi
 test('without a signing identity both files are 404, never a made-up file or the app page', async () => {
   await withShop({}, async (shop) => {
     for (const file of [assetLinksPath, associationPath, '/.well-known/security.txt']) {
-      const reply = await call(shop.url + file);
-      expect({ file, status: reply.status, type: reply.headers.get('content-type') }).toEqual({
+      const reply = await shop.app.inject(file);
+      expect({ file, status: reply.statusCode, type: reply.headers['content-type'] }).toEqual({
         file,
         status: 404,
         type: 'application/json; charset=utf-8',
       });
-      expect(reply.json.success).toBe(false);
+      expect(reply.json().success).toBe(false);
     }
   });
 });
 
 test('with the Android fingerprint only, the asset links name the app and its certificate', async () => {
   await withShop({ androidFingerprints: [fingerprint] }, async (shop) => {
-    const reply = await call(shop.url + assetLinksPath);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(reply.json).toEqual([
+    const reply = await shop.app.inject(assetLinksPath);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
@@ -54,21 +54,21 @@ test('with the Android fingerprint only, the asset links name the app and its ce
         },
       },
     ]);
-    expect((await call(shop.url + associationPath)).status).toBe(404);
+    expect((await shop.app.inject(associationPath)).statusCode).toBe(404);
   });
 });
 
 test('with the team id, the association opens product and article addresses in the app', async () => {
   await withShop({ iosTeamId: 'AB12CD34EF', iosBundleId: 'bd.morla.app' }, async (shop) => {
-    const reply = await call(shop.url + associationPath);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-    const [details] = reply.json.applinks.details;
+    const reply = await shop.app.inject(associationPath);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const [details] = reply.json().applinks.details;
     expect(details.appIDs).toEqual(['AB12CD34EF.bd.morla.app']);
     expect(details.components).toEqual([{ '/': '/product/*' }, { '/': '/blog/*' }]);
     expect(details.appID).toBe('AB12CD34EF.bd.morla.app');
     expect(details.paths).toEqual(['/product/*', '/blog/*']);
-    expect((await call(shop.url + assetLinksPath)).status).toBe(404);
+    expect((await shop.app.inject(assetLinksPath)).statusCode).toBe(404);
   });
 });
 

@@ -5,7 +5,7 @@ import type { DemoBlock } from '../demoShop';
 import type { JsonOut } from '../jsonText';
 import { blogSvg } from '../pictures';
 import { htmlType, querySchema, queryText, refuse, sendJson, sendSvg } from '../replies';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 import { articlePage, blogImageAddress, blogIndexPage, notFoundPage } from '../webPages';
 
 // The website's own pages run no script at all.
@@ -13,7 +13,7 @@ const pageSecurity =
   "default-src 'none'; script-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; " +
   "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-export default async function blogRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+async function blogRoutes(app: FastifyInstance, { shop }: AreaOptions) {
   const { store } = shop;
 
   app.get('/api/blogs.php', async (request, reply) => {
@@ -91,3 +91,5 @@ export default async function blogRoutes(app: FastifyInstance, { shop }: AreaOpt
     },
   );
 }
+
+export default area('blog', blogRoutes);

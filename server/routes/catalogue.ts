@@ -17,7 +17,7 @@ import {
   sendJson,
   sendSvg,
 } from '../replies';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -39,7 +39,7 @@ export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | un
   return gz > 0 ? 'gzip' : undefined;
 }
 
-export default async function catalogueRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+async function catalogueRoutes(app: FastifyInstance, { shop }: AreaOptions) {
   const { store } = shop;
 
   const productJson = (p: Product): JsonOut => {
@@ -148,3 +148,5 @@ export default async function catalogueRoutes(app: FastifyInstance, { shop }: Ar
     },
   );
 }
+
+export default area('catalogue', catalogueRoutes);

@@ -9,21 +9,18 @@ import {
   refuse,
   sendJson,
   signedOut,
-  textOrTexts,
   twoCookiesMessage,
 } from '../replies';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 
-// A form or JSON; whatever else arrives reads as no fields, which gets the plain refusal.
-const schema = {
-  body: { type: 'object', properties: { action: textOrTexts } },
-  headers: headerSchema('cookie', 'x-auth-token'),
-} as const;
+// The body is read leniently (a form or JSON; a field that is not text reads as missing, which
+// gets the plain refusal), so only the headers read are declared.
+const schema = { headers: headerSchema('cookie', 'x-auth-token') } as const;
 
-export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+async function loginRoutes(app: FastifyInstance, { shop }: AreaOptions) {
   const { store, sessions } = shop;
 
-  app.post('/api/auth.php', { schema, attachValidation: true }, async (request, reply) => {
+  app.post('/api/auth.php', { schema }, async (request, reply) => {
     const fields = fieldsOf(request.body);
     if (fields.action === 'login') {
       const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
@@ -46,3 +43,5 @@ export default async function loginRoutes(app: FastifyInstance, { shop }: AreaOp
     return refuse(reply, 400, 'অনুরোধটি সঠিক নয়');
   });
 }
+
+export default area('login', loginRoutes);

@@ -1,12 +1,11 @@
 // Orders and the order history of a logged-in customer.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { clientKey } from '../addresses';
+import { signedIn } from '../customers';
 import type { ShopDb } from '../db';
 import { float, writeJson } from '../jsonText';
-import { tooManyOrders } from '../orderBudgets';
+import { clientBudget, signedInToOrder, tokenBudget } from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
-import type { RateLimit } from '../rateLimit';
 import {
   type OrderLine,
   type Product,
@@ -15,19 +14,20 @@ import {
   type ZoneRow,
 } from '../records';
 import { headerSchema, headerText, jsonType, refuse, sendJson, signedOut } from '../replies';
-import { sha256 } from '../sessions';
-import type { AreaOptions } from '../shopContext';
+import { bengaliDigits, sha256 } from '../sessions';
+import { area, type AreaOptions } from '../shopContext';
 
 // The same order from the same token within this window is a retry: it gets the first answer.
 export const repeatOrderWindowMs = 60_000;
 export const maxHistoryOrders = 100;
-const maxOrderQuantity = 100;
+// What one order may hold; checkOrder is the one judge of them, with a message for each.
+const maxNameLength = 100;
+const maxAddressLength = 500;
 const maxOrderLines = 50;
+const maxLineQuantity = 10;
+const maxOrderQuantity = 100;
 
 export interface OrderOptions extends AreaOptions {
-  // orders per client address and per token, and posts without a login per address, on the
-  // shop's clock
-  budgets: { client: RateLimit; token: RateLimit; signedOut: RateLimit };
   // the bytes of history replies kept for their next pull
   historyCacheBytes: number;
 }
@@ -56,16 +56,19 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
   if (name === undefined) return bad('নামে এমন অক্ষর আছে যা রাখা যায় না');
   if (address === undefined) return bad('ঠিকানায় এমন অক্ষর আছে যা রাখা যায় না');
   if (name === '') return bad('আপনার নাম লিখুন');
-  if (lengthOf(name) > 100) return bad('নাম ১০০ অক্ষরের বেশি হতে পারবে না');
+  if (lengthOf(name) > maxNameLength)
+    return bad(`নাম ${bengaliDigits(maxNameLength)} অক্ষরের বেশি হতে পারবে না`);
   if (address === '') return bad('ডেলিভারির ঠিকানা লিখুন');
-  if (lengthOf(address) > 500) return bad('ঠিকানা ৫০০ অক্ষরের বেশি হতে পারবে না');
+  if (lengthOf(address) > maxAddressLength)
+    return bad(`ঠিকানা ${bengaliDigits(maxAddressLength)} অক্ষরের বেশি হতে পারবে না`);
   const zone =
     typeof b.zone_id === 'number' && Number.isInteger(b.zone_id)
       ? store.zone(b.zone_id)
       : undefined;
   if (!zone) return bad('ডেলিভারি এলাকা সঠিক নয়');
   if (!Array.isArray(b.items) || b.items.length === 0) return bad('কার্টে কোনো পণ্য নেই');
-  if (b.items.length > maxOrderLines) return bad('একটি অর্ডারে ৫০টির বেশি লাইন রাখা যায় না');
+  if (b.items.length > maxOrderLines)
+    return bad(`একটি অর্ডারে ${bengaliDigits(maxOrderLines)}টির বেশি লাইন রাখা যায় না`);
   const lines: OrderLine[] = [];
   const seen = new Set<string>();
   for (const raw of b.items as unknown[]) {
@@ -78,8 +81,10 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
         : undefined;
     if (!product) return bad('কার্টের একটি পণ্য এখন আর পাওয়া যাচ্ছে না');
     const qty = item.qty;
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 10) {
-      return bad(`${product.title}: পরিমাণ ১ থেকে ১০ এর মধ্যে হতে হবে`);
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > maxLineQuantity) {
+      return bad(
+        `${product.title}: পরিমাণ ১ থেকে ${bengaliDigits(maxLineQuantity)} এর মধ্যে হতে হবে`,
+      );
     }
     const size = item.size;
     const sizeOk =
@@ -105,7 +110,7 @@ function checkOrder(body: unknown, store: ShopDb): OrderCheck {
     });
   }
   if (lines.reduce((sum, l) => sum + l.qty, 0) > maxOrderQuantity) {
-    return bad('একটি অর্ডারে মোট ১০০টির বেশি পণ্য রাখা যায় না');
+    return bad(`একটি অর্ডারে মোট ${bengaliDigits(maxOrderQuantity)}টির বেশি পণ্য রাখা যায় না`);
   }
   return { ok: true, name, address, zone, lines };
 }
@@ -115,40 +120,13 @@ function lineText(line: OrderLine): string {
   return `Product: ${line.title}${variant.length ? ` (${variant.join(', ')})` : ''} × ${line.qty}`;
 }
 
-// What an order reads. checkOrder stays the judge, with a message for each fault the customer
-// can fix; a body this schema refuses still reaches it for that message.
-const orderSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'address', 'zone_id', 'items'],
-    properties: {
-      name: { type: 'string' },
-      address: { type: 'string' },
-      zone_id: { type: 'integer' },
-      items: {
-        type: 'array',
-        minItems: 1,
-        maxItems: maxOrderLines,
-        items: {
-          type: 'object',
-          required: ['id', 'qty', 'size', 'color'],
-          properties: {
-            id: { type: 'integer' },
-            qty: { type: 'integer', minimum: 1, maximum: 10 },
-            size: { type: 'string' },
-            color: { type: 'string' },
-          },
-        },
-      },
-    },
-  },
-  headers: headerSchema('x-auth-token', 'content-type'),
-} as const;
+// The body is checkOrder's to judge, after the sign-in and the budgets, with a message the
+// customer can act on; the schema declares only the headers read.
+const orderSchema = { headers: headerSchema('x-auth-token', 'content-type') } as const;
 
-export default async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
-  const { shop, budgets } = opts;
-  const { store, sessions, now } = shop;
-  const customers = new WeakMap<object, { id: number; phone: string }>();
+async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
+  const { shop } = opts;
+  const { store, now } = shop;
 
   const historyText = (customerId: number): string => {
     const origin = shop.origin;
@@ -192,37 +170,11 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     return reply;
   };
 
-  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
-    if (!customer) return refuse(reply, 401, signedOut);
-    customers.set(request, customer);
-  };
-  // A post without a valid login spends none of its address's order budget, which the logged-in
-  // customers behind that address (a carrier's NAT) share, but a smaller one of its own.
-  const signedInToOrder = async (request: FastifyRequest, reply: FastifyReply) => {
-    const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
-    if (customer) {
-      customers.set(request, customer);
-      return;
-    }
-    const wait = budgets.signedOut.hit(clientKey(request.ip), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-    return refuse(reply, 401, signedOut);
-  };
-  const clientBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.client.hit(clientKey(request.ip), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-  };
-  const tokenBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.token.hit(sha256(headerText(request, 'x-auth-token') ?? ''), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-  };
-
   app.get(
     '/api/my_orders.php',
     { schema: { headers: headerSchema('x-auth-token') }, preHandler: signedIn },
     async (request, reply) => {
-      const customer = customers.get(request);
+      const customer = request.customer;
       if (!customer) return refuse(reply, 401, signedOut);
       return reply.code(200).type(jsonType).send(historyOf(customer.id));
     },
@@ -232,11 +184,10 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     '/api/order.php',
     {
       schema: orderSchema,
-      attachValidation: true,
       preHandler: [signedInToOrder, clientBudget, tokenBudget],
     },
     async (request, reply) => {
-      const customer = customers.get(request);
+      const customer = request.customer;
       if (!customer) return refuse(reply, 401, signedOut);
       if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
         return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
@@ -276,3 +227,5 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     },
   );
 }
+
+export default area('orders', orderRoutes, ['customers', 'order-budgets']);

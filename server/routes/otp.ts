@@ -2,16 +2,9 @@
 // the PHPSESSID cookie names.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import {
-  cookieValues,
-  fieldsOf,
-  headerSchema,
-  sendJson,
-  textOrTexts,
-  twoCookiesMessage,
-} from '../replies';
+import { cookieValues, fieldsOf, headerSchema, sendJson, twoCookiesMessage } from '../replies';
 import type { OtpOutcome, SendOutcome } from '../sessions';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 
 function sendOtp(reply: FastifyReply, outcome: OtpOutcome): FastifyReply {
   if (outcome.ok) return sendJson(reply, 200, { status: 'success', msg: outcome.msg });
@@ -25,16 +18,11 @@ function sendOtp(reply: FastifyReply, outcome: OtpOutcome): FastifyReply {
   });
 }
 
-// A form or JSON; whatever else arrives reads as no fields, which the conversation answers.
-const schema = {
-  body: {
-    type: 'object',
-    properties: { action: textOrTexts, phone: textOrTexts, otp: textOrTexts },
-  },
-  headers: headerSchema('cookie'),
-} as const;
+// The body is read leniently (a form or JSON; a field that is not text reads as missing, which
+// the conversation answers in its own words), so only the cookie header is declared.
+const schema = { headers: headerSchema('cookie') } as const;
 
-export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOptions) {
+async function otpRoutes(app: FastifyInstance, { shop }: AreaOptions) {
   const { store, sessions, secureCookie } = shop;
 
   const giveCookie = (reply: FastifyReply, outcome: SendOutcome) => {
@@ -47,33 +35,31 @@ export default async function otpRoutes(app: FastifyInstance, { shop }: AreaOpti
     return sendOtp(reply, outcome);
   };
 
-  app.post(
-    '/otp_engine.php',
-    { schema, attachValidation: true, config: { envelope: 'otp' } },
-    async (request, reply) => {
-      const fields = fieldsOf(request.body);
-      const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
-      if (cookies.length > 1) {
-        // A second PHPSESSID is one planted for a narrower path; the reply drops it there.
-        reply.header('set-cookie', [
-          `PHPSESSID=; Path=/otp_engine.php; Max-Age=0; HttpOnly; SameSite=Lax${secureCookie}`,
-        ]);
-        return sendJson(reply, 400, { status: 'error', msg: twoCookiesMessage });
-      }
-      const cookie = cookies[0];
-      if (fields.action === 'send_otp') {
-        const outcome = await store.write(() =>
-          sessions.sendCode(cookie, fields.phone ?? '', request.ip),
-        );
-        return giveCookie(reply, outcome);
-      }
-      if (fields.action === 'verify_otp') {
-        const outcome = await store.write(() =>
-          sessions.verifyCode(sessions.find(cookie), (fields.otp ?? '').trim(), request.ip),
-        );
-        return giveCookie(reply, outcome);
-      }
-      return sendJson(reply, 400, { status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
-    },
-  );
+  app.post('/otp_engine.php', { schema, config: { envelope: 'otp' } }, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const cookies = cookieValues(request.headers.cookie, 'PHPSESSID');
+    if (cookies.length > 1) {
+      // A second PHPSESSID is one planted for a narrower path; the reply drops it there.
+      reply.header('set-cookie', [
+        `PHPSESSID=; Path=/otp_engine.php; Max-Age=0; HttpOnly; SameSite=Lax${secureCookie}`,
+      ]);
+      return sendJson(reply, 400, { status: 'error', msg: twoCookiesMessage });
+    }
+    const cookie = cookies[0];
+    if (fields.action === 'send_otp') {
+      const outcome = await store.write(() =>
+        sessions.sendCode(cookie, fields.phone ?? '', request.ip),
+      );
+      return giveCookie(reply, outcome);
+    }
+    if (fields.action === 'verify_otp') {
+      const outcome = await store.write(() =>
+        sessions.verifyCode(sessions.find(cookie), (fields.otp ?? '').trim(), request.ip),
+      );
+      return giveCookie(reply, outcome);
+    }
+    return sendJson(reply, 400, { status: 'error', msg: 'অনুরোধটি সঠিক নয়' });
+  });
 }
+
+export default area('otp', otpRoutes);

@@ -1,6 +1,7 @@
 // Test-mode helpers: fault injection, the SMS outbox and request counts. Loopback clients only,
 // and never for a page of another origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { pathOf, querySchema } from '../replies';
 import type { SentCode } from '../sessions';
@@ -138,7 +139,7 @@ export function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
 
 // Test mode on every request: cross-origin access for the named dev servers, request counts,
 // and the faults a test asked for.
-export function addTestHooks(
+function addTestHooks(
   app: FastifyInstance,
   controls: TestControls,
   corsOrigins: Set<string>,
@@ -181,7 +182,7 @@ export interface TestRouteOptions {
 
 // A page of any origin but the named dev servers (a form post, a no-cors fetch) is refused, and a
 // post must be JSON, which no form can send.
-export default async function testRoutes(
+async function testRoutes(
   scope: FastifyInstance,
   { controls, crossOriginAllowed }: TestRouteOptions,
 ) {
@@ -232,3 +233,22 @@ export default async function testRoutes(
     return { success: true };
   });
 }
+
+export interface TestModeOptions {
+  controls: TestControls;
+  // exact loopback origins given cross-origin access, lower case
+  corsOrigins: Set<string>;
+}
+
+// Test mode: its hooks reach every route (counts, faults, cross-origin access for the named dev
+// servers), while the test routes and their own checks are a scope of their own.
+export default fp(
+  async (app, { controls, corsOrigins }: TestModeOptions) => {
+    addTestHooks(app, controls, corsOrigins);
+    await app.register(testRoutes, {
+      controls,
+      crossOriginAllowed: (origin: string) => corsOrigins.has(origin),
+    });
+  },
+  { name: 'test-mode', dependencies: ['request-handling', 'request-guards'] },
+);

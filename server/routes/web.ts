@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { htmlType, pathOf, refuse } from '../replies';
-import type { AreaOptions } from '../shopContext';
+import { area, type AreaOptions } from '../shopContext';
 import { isAppPath, registerWebFiles, sendAppPage } from '../webFiles';
 import { noWebBuildPage } from '../webPages';
 import { type AppLinkOptions, registerWellKnown } from '../wellKnown';
@@ -16,7 +16,10 @@ export interface WebOptions extends AreaOptions {
   appLinks: AppLinkOptions;
 }
 
-export default async function webRoutes(app: FastifyInstance, opts: WebOptions) {
+// The shop's one not-found answer: Fastify takes one not-found handler per prefix, so no other
+// area can set its own. Routes are matched by their paths, not their order, so this area may be
+// registered anywhere among the others.
+async function webRoutes(app: FastifyInstance, opts: WebOptions) {
   const { shop, webRoot, appLinks } = opts;
   const webIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   registerWellKnown(app, appLinks);
@@ -35,3 +38,5 @@ export default async function webRoutes(app: FastifyInstance, opts: WebOptions) 
     return refuse(reply, 404, 'পাওয়া যায়নি');
   });
 }
+
+export default area('web', webRoutes);
