@@ -18,6 +18,7 @@ import { columnMaxWidth } from './layout';
 import { documentTitle, linking } from './linking';
 import { AppSettings } from './models';
 import { frontPageKey, type RootStackParamList } from './navigation';
+import { stackPageList, type StackPage, type StackPageName } from './pages';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
@@ -29,16 +30,8 @@ import {
   subscribeStartup,
 } from './startup';
 import { pageBackground, topBarForeground } from './colors';
-import {
-  BlogDetailScreen,
-  CartScreen,
-  CheckoutScreen,
-  LoginScreen,
-  preloadPages,
-  ProductDetailsScreen,
-  SuccessScreen,
-} from './lazyPages';
 import { usePageDrawn } from './hooks/pageDrawn';
+import { lazyPages, preloadPages } from './lazyPages';
 import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
@@ -76,6 +69,19 @@ function _stackOptions({
   };
 }
 
+function _pageOptions(page: StackPage): NativeStackNavigationOptions {
+  if (page.header === false) return { title: page.title, headerShown: false };
+  if (page.header !== undefined) return { title: page.title, headerTitle: page.header };
+  return { title: page.title };
+}
+
+// Generic in its route, so each route's lazy page is typed for that route alone.
+function _stackScreen<R extends StackPageName>(name: R, page: StackPage) {
+  return (
+    <Stack.Screen key={name} name={name} component={lazyPages[name]} options={_pageOptions(page)} />
+  );
+}
+
 // Every page above the shell is drawn over the web page's first frame, which must go.
 function OverFirstFrame({ children }: { children: ReactElement }) {
   usePageDrawn(true);
@@ -105,36 +111,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 <Stack.Screen name="Shell" options={{ headerShown: false }}>
                   {() => <MainShell settings={settings} />}
                 </Stack.Screen>
-                <Stack.Screen
-                  name="ProductDetails"
-                  component={ProductDetailsScreen}
-                  options={{ title: 'প্রোডাক্ট ডিটেইলস', headerTitle: 'প্রোডাক্ট ডিটেইলস' }}
-                />
-                <Stack.Screen
-                  name="Cart"
-                  component={CartScreen}
-                  options={{ title: 'আপনার কার্ট' }}
-                />
-                <Stack.Screen
-                  name="Checkout"
-                  component={CheckoutScreen}
-                  options={{ title: 'চেকআউট' }}
-                />
-                <Stack.Screen
-                  name="Success"
-                  component={SuccessScreen}
-                  options={{ title: 'অর্ডার সফল হয়েছে', headerShown: false }}
-                />
-                <Stack.Screen
-                  name="Login"
-                  component={LoginScreen}
-                  options={{ title: 'মোবাইল ভেরিফিকেশন' }}
-                />
-                <Stack.Screen
-                  name="BlogDetail"
-                  component={BlogDetailScreen}
-                  options={{ title: 'ব্লগ', headerTitle: 'ব্লগ' }}
-                />
+                {stackPageList.map(([name, page]) => _stackScreen(name, page))}
                 <Stack.Screen
                   name="NotFound"
                   component={NotFoundScreen}
