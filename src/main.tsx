@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,29 +12,24 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
+import { pageBackground, topBarForeground } from './colors';
 import { afterFirstScreen } from './firstScreen';
+import { useObserved } from './hooks/observed';
+import { usePageDrawn } from './hooks/pageDrawn';
 import { paperIcon } from './icon';
 import { columnMaxWidth } from './layout';
+import { lazyPages, preloadPages } from './lazyPages';
 import { documentTitle, linking } from './linking';
+import { MessageHost, frontPageChanged } from './messages';
 import { AppSettings } from './models';
 import { frontPageKey, type RootStackParamList } from './navigation';
 import { stackPageList, type StackPage, type StackPageName } from './pages';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
-import {
-  finishStartup,
-  fontsLoaded,
-  settingsWaitMs,
-  startupState,
-  subscribeStartup,
-} from './startup';
-import { pageBackground, topBarForeground } from './colors';
-import { usePageDrawn } from './hooks/pageDrawn';
-import { lazyPages, preloadPages } from './lazyPages';
-import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
+import { fontsLoaded, settingsWaitMs, startup } from './startup';
 import { buildNavigationTheme, buildTheme } from './theme';
 
 const paperSettings = { icon: paperIcon };
@@ -159,7 +154,7 @@ export async function startUp(): Promise<AppSettings> {
 
 // Shown while start-up runs, and in place of the app when start-up cannot go on.
 export function StartupRoot() {
-  const state = useSyncExternalStore(subscribeStartup, startupState);
+  const { state } = useObserved(startup);
   useEffect(() => (state ? hideSplash() : undefined), [state]);
   if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
   return (
@@ -182,10 +177,10 @@ export async function main(): Promise<void> {
   try {
     const settings = await startUp();
     await fonts;
-    finishStartup({ settings });
+    startup.finish({ settings });
   } catch (error) {
     dismissFirstFrame();
-    finishStartup({ error: error instanceof Error ? error.message : String(error) });
+    startup.finish({ error: error instanceof Error ? error.message : String(error) });
   }
 }
 
