@@ -3,6 +3,7 @@
 // as a store rejection or a link that opens nothing.
 import type { ExpoConfig } from 'expo/config';
 
+import { colorHex, pageBackground } from '../src/colors';
 import {
   checkAppScheme,
   checkOrigin,
@@ -16,12 +17,9 @@ import { withIosLocalization, withNetworkSecurity } from './plugins';
 
 export type BuildEnv = Record<string, string | undefined>;
 
-export const brandColor = `#${(AppSettings.defaults.primaryColor & 0xffffff)
-  .toString(16)
-  .padStart(6, '0')
-  .toUpperCase()}`;
+export const brandColor = colorHex(AppSettings.defaults.primaryColor);
 // the page background of the app's theme, so the splash gives way to the first page unseen
-export const splashBackground = '#F6F2F7';
+export const splashBackground = pageBackground;
 // Android 12 and later show the splash picture on a 288-unit square and crop it to the middle
 // circle of 192 units; the logo's corners must stay inside it.
 export const splashLogoWidth = 180;

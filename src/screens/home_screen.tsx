@@ -26,7 +26,7 @@ import {
   otherSearches,
   type HomeRow,
 } from '../catalogue';
-import { darkShade } from '../colors';
+import { darkShade, pageBackground } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
 import { raisedTopBar } from '../hooks/topBar';
@@ -442,7 +442,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F2F7' },
+  page: { flex: 1, backgroundColor: pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: {
     backgroundColor: '#FFFFFF',
