@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const { builtinModules } = require('node:module');
 const tseslint = require('typescript-eslint');
 
 // Plain code: no React, no pages or widgets (design.md's logic layer).
@@ -29,6 +30,20 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  // Node's own modules by their node: names, so none is mistaken for a package.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules
+            .filter((name) => !name.startsWith('_') && !name.startsWith('node:'))
+            .map((name) => ({ name, message: `Import it as node:${name}.` })),
+        },
+      ],
     },
   },
   // The layers of the code (design.md): pages sit on widgets, widgets on logic, and the logic
