@@ -6,7 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 import { colorHex, pageBackground } from '../src/colors';
 import {
   checkAppScheme,
-  checkOrigin,
+  checkShopOrigin,
   checkSupportNumber,
   defaultAppScheme,
   defaultShopOrigin,
@@ -185,7 +185,7 @@ export function buildAppConfig(
   env: BuildEnv,
   argv: readonly string[] = [],
 ): ExpoConfig {
-  const origin = checkOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
+  const origin = checkShopOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
   if (isReleaseBuild(env, argv)) checkReleaseSettings(origin, env);
   const scheme = checkAppScheme(setting(env, 'EXPO_PUBLIC_APP_SCHEME', defaultAppScheme));
   const androidPackage = checkAndroidPackage(

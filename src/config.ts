@@ -5,7 +5,7 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 // Gives the origin without a trailing slash, or throws when it is not one the app may talk to:
 // the login token travels in a header, so only HTTPS will do, except on this machine.
-export function checkOrigin(text: string): string {
+export function checkShopOrigin(text: string): string {
   const match = /^(https?):\/\/((\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?)\/?$/i.exec(
     text.trim(),
   );
@@ -56,7 +56,7 @@ export const defaultAppScheme = 'morla';
 // A stand-in for this machine's builds; a release build refuses it (native/appConfig.ts).
 export const defaultSupportNumber = '8801700000000';
 
-export const shopOrigin: string = checkOrigin(
+export const shopOrigin: string = checkShopOrigin(
   process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin,
 );
 
