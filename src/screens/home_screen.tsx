@@ -29,9 +29,9 @@ import {
 import { darkShade, pageBackground } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
+import { useColumnWidth } from '../hooks/columnWidth';
 import { raisedTopBar } from '../hooks/topBar';
 import { useWheelScrollsSideways } from '../hooks/wheelScroll';
-import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { OutlinedButton } from '../widgets/buttons';
