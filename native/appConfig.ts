@@ -13,6 +13,7 @@ import {
   defaultSupportNumber,
 } from '../src/config';
 import { AppSettings } from '../src/models';
+import { appLinkPrefixes as pageLinkPrefixes } from '../src/pages';
 import { withIosLocalization, withNetworkSecurity } from './plugins';
 
 export type BuildEnv = Record<string, string | undefined>;
@@ -24,8 +25,8 @@ export const splashBackground = pageBackground;
 // circle of 192 units; the logo's corners must stay inside it.
 export const splashLogoWidth = 180;
 
-// Paths the deep links open; the same addresses the web build answers.
-export const appLinkPrefixes = ['/product/', '/blog/'];
+// Paths the deep links open: from the page table, the same addresses the web build answers.
+export const appLinkPrefixes = pageLinkPrefixes();
 
 // Android's manifest template and the libraries' manifests ask for these; the app only needs
 // INTERNET. Glide (under expo-image) checks for ACCESS_NETWORK_STATE before watching the network

@@ -1,4 +1,4 @@
-import { appAddressPattern } from './pages';
+import { appAddressPattern, appLinkPrefixes } from './pages';
 
 // The server answers with the app's page exactly where the app has a page of its own.
 test.each([
@@ -19,4 +19,8 @@ test.each([
   ['/notfound', false],
 ])('%s is an address of a page: %s', (path, expected) => {
   expect(appAddressPattern().test(path)).toBe(expected);
+});
+
+test('the phone app opens the links of products and articles', () => {
+  expect(appLinkPrefixes()).toEqual(['/product/', '/blog/']);
 });

@@ -26,6 +26,8 @@ export type StackPage = {
   header?: string | false;
   // What the page's address carries, as a type only.
   params: unknown;
+  // The page's https links open in the phone app (Android's app links), not the browser.
+  appLink?: boolean;
   load: () => Promise<ComponentType<never>>;
 };
 
@@ -37,6 +39,7 @@ export const stackPages = {
     title: 'প্রোডাক্ট ডিটেইলস',
     header: 'প্রোডাক্ট ডিটেইলস',
     params: {} as { id: number },
+    appLink: true,
     load: () => import('./screens/product_details_screen').then((m) => m.ProductDetailsScreen),
   },
   Cart: {
@@ -70,6 +73,7 @@ export const stackPages = {
     title: 'ব্লগ',
     header: 'ব্লগ',
     params: {} as { slug: string },
+    appLink: true,
     load: () => import('./screens/blog_detail_screen').then((m) => m.BlogDetailScreen),
   },
 } as const;
@@ -86,6 +90,13 @@ const _stackPages: Readonly<Record<StackPageName, StackPage>> = stackPages;
 export const stackPageList = (Object.keys(_stackPages) as StackPageName[]).map(
   (name) => [name, _stackPages[name]] as const,
 );
+
+// The start of each app-link page's address, up to its first parameter: `/product/`.
+export function appLinkPrefixes(): string[] {
+  return stackPageList
+    .filter(([, page]) => page.appLink === true)
+    .map(([, { path }]) => `/${path.slice(0, path.indexOf(':'))}`);
+}
 
 function _segmentPattern(segment: string): string {
   const param = /^:\w+(?:\((.*)\))?$/.exec(segment);
