@@ -16,7 +16,6 @@ jest.mock('../src/api', () => ({
   ...jest.requireActual('../src/api'),
   fetchProducts: jest.fn(),
 }));
-jest.mock('../src/screens/cart_screen', () => ({ CartButton: () => null }));
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

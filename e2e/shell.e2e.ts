@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { mainBundles } from '../scripts/page_hints';
 import { refinishExport } from '../testing/harness';
 import { expect, test } from './fixtures';
 import {
@@ -160,9 +161,12 @@ test('the manifest makes the shop installable', async ({ page, shop }) => {
   }
 });
 
-// Split chunks of the build: every script but the one index.html loads itself.
-const chunk = (url: URL) =>
-  url.pathname.startsWith('/_expo/static/js/') && !/\/index-[0-9a-f]+\.js$/.test(url.pathname);
+// Split chunks of the build: every script but those index.html loads itself (the main bundle,
+// and the runtime and common modules when the build splits them out).
+function pageChunks(webDir: string): (url: URL) => boolean {
+  const start = new Set(mainBundles(webDir).map((file) => `/${file}`));
+  return (url) => url.pathname.startsWith('/_expo/static/js/') && !start.has(url.pathname);
+}
 
 // Pages whose code is held back by the test, which no offline worker may answer in its place.
 test.describe(() => {
@@ -173,7 +177,9 @@ test.describe(() => {
     shop,
   }) => {
     let offline = true;
-    await page.route(chunk, (route) => (offline ? route.abort() : route.continue()));
+    await page.route(pageChunks(shop.webDir), (route) =>
+      offline ? route.abort() : route.continue(),
+    );
     await openShop(page);
     const product = shop.products[0];
     await text(page, product.title).click();
@@ -228,21 +234,26 @@ test('pages off the first screen are fetched when idle after the first card', as
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })()`);
+  const start = new Set(
+    mainBundles(shop.webDir).map((file) => file.slice(file.lastIndexOf('/') + 1)),
+  );
   const chunks = readdirSync(join(shop.webDir, '_expo', 'static', 'js', 'web')).filter(
-    (name) => name.endsWith('.js') && !name.startsWith('index-'),
+    (name) => name.endsWith('.js') && !start.has(name),
   );
   expect(chunks.length, `only ${chunks.length} split files in the build`).toBeGreaterThanOrEqual(6);
   await openShop(page);
   // The split files the page has fetched (a file's entry is made once it is in), and when it
   // asked for each.
-  const loaded = async () =>
-    (await page.evaluate(`({
+  const loaded = async () => {
+    const { firstCardAt, fetched } = (await page.evaluate(`({
       firstCardAt: window.__firstCardAt,
       fetched: performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/_expo/static/js/') && !/\\/index-[0-9a-f]+\\.js$/.test(e.name))
+        .filter((e) => e.name.includes('/_expo/static/js/'))
         .map((e) => ({ name: e.name.slice(e.name.lastIndexOf('/') + 1), at: e.startTime })),
     })`)) as { firstCardAt: number; fetched: { name: string; at: number }[] };
+    return { firstCardAt, fetched: fetched.filter((f) => !start.has(f.name)) };
+  };
   await expect
     .poll(async () => (await loaded()).fetched.map((f) => f.name).sort())
     .toEqual([...chunks].sort());

@@ -3,31 +3,30 @@
 // as a store rejection or a link that opens nothing.
 import type { ExpoConfig } from 'expo/config';
 
+import { colorHex, pageBackground } from '../src/colors';
 import {
   checkAppScheme,
-  checkOrigin,
+  checkShopOrigin,
   checkSupportNumber,
   defaultAppScheme,
   defaultShopOrigin,
   defaultSupportNumber,
 } from '../src/config';
 import { AppSettings } from '../src/models';
+import { appLinkPrefixes as pageLinkPrefixes } from '../src/pages';
 import { withIosLocalization, withNetworkSecurity } from './plugins';
 
 export type BuildEnv = Record<string, string | undefined>;
 
-export const brandColor = `#${(AppSettings.defaults.primaryColor & 0xffffff)
-  .toString(16)
-  .padStart(6, '0')
-  .toUpperCase()}`;
+export const brandColor = colorHex(AppSettings.defaults.primaryColor);
 // the page background of the app's theme, so the splash gives way to the first page unseen
-export const splashBackground = '#F6F2F7';
+export const splashBackground = pageBackground;
 // Android 12 and later show the splash picture on a 288-unit square and crop it to the middle
 // circle of 192 units; the logo's corners must stay inside it.
 export const splashLogoWidth = 180;
 
-// Paths the deep links open; the same addresses the web build answers.
-export const appLinkPrefixes = ['/product/', '/blog/'];
+// Paths the deep links open: from the page table, the same addresses the web build answers.
+export const appLinkPrefixes = pageLinkPrefixes();
 
 // Android's manifest template and the libraries' manifests ask for these; the app only needs
 // INTERNET. Glide (under expo-image) checks for ACCESS_NETWORK_STATE before watching the network
@@ -187,7 +186,7 @@ export function buildAppConfig(
   env: BuildEnv,
   argv: readonly string[] = [],
 ): ExpoConfig {
-  const origin = checkOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
+  const origin = checkShopOrigin(env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin);
   if (isReleaseBuild(env, argv)) checkReleaseSettings(origin, env);
   const scheme = checkAppScheme(setting(env, 'EXPO_PUBLIC_APP_SCHEME', defaultAppScheme));
   const androidPackage = checkAndroidPackage(

@@ -41,7 +41,8 @@ export function iconNamesIn(source: string, fileName = 'source.tsx'): Set<string
     if (ts.isJsxAttribute(node) && node.initializer) {
       const attribute = nameText(node.name);
       const onIcon = namePattern.test(tagOf(node));
-      if (attribute === 'icon' || (onIcon && (attribute === 'name' || attribute === 'source'))) {
+      const iconAttribute = attribute === 'icon' || /[a-z]Icon$/.test(attribute);
+      if (iconAttribute || (onIcon && (attribute === 'name' || attribute === 'source'))) {
         literalsIn(node.initializer, names);
       }
     } else if (ts.isCallExpression(node) && /icon$/i.test(node.expression.getText())) {

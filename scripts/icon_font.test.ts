@@ -46,6 +46,10 @@ describe('finding the icon names in a source', () => {
       ['radiobox-blank', 'radiobox-marked'],
     ],
     ['<Appbar.Action icon={`logout`} />', ['logout']],
+    [
+      '<Picture uri={u} fallbackIcon="image-off-outline" fallbackIconSize={32} />',
+      ['image-off-outline'],
+    ],
     ['const a = _tabIcon("home-outline", "home");', ['home', 'home-outline']],
     ['function b(icon: "minus" | "plus", label: string) {}', ['minus', 'plus']],
     ['const c = { icon: ok ? "check" : "close" };', ['check', 'close']],

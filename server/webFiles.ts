@@ -7,12 +7,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { relative, sep } from 'node:path';
 
+import { appAddressPattern } from '../src/pages';
+
 export const immutable = 'public, max-age=31536000, immutable';
 const jsonType = /^application\/json\b/;
 
-// The addresses the app answers itself (its navigation links), lower case as it writes them.
-const appPath =
-  /^\/(?:blog(?:\/[^/]+)?|account|product\/\d{1,15}|cart|checkout|login|success)?\/?$/;
+// The addresses the app answers itself, from its page table, lower case as it writes them.
+const appPath = appAddressPattern();
 
 export function isAppPath(urlPath: string): boolean {
   return appPath.test(urlPath);

@@ -1,17 +1,9 @@
+import './testing/apiTestSetup';
+
 import { ApiException, OtpSession, RetryLaterException } from './api';
 import { Auth } from './auth';
 import { credentialStore, keyValueStore, resetFakeStores } from './testing/fakeStores';
 import { ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
-
-jest.mock('./config', () => jest.requireActual('./testing/scriptedServer').scriptedConfigModule);
-jest.mock(
-  './platform/keyValue',
-  () => jest.requireActual('./testing/fakeStores').fakeKeyValueModule,
-);
-jest.mock(
-  './platform/credentials',
-  () => jest.requireActual('./testing/fakeStores').fakeCredentialsModule,
-);
 
 const formType = 'application/x-www-form-urlencoded; charset=utf-8';
 

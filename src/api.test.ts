@@ -1,3 +1,5 @@
+import './testing/apiTestSetup';
+
 import {
   ApiException,
   ReplyShapeError,
@@ -18,16 +20,6 @@ import {
 import { Auth } from './auth';
 import { credentialStore, keyValueStore, resetFakeStores } from './testing/fakeStores';
 import { gate, ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
-
-jest.mock('./config', () => jest.requireActual('./testing/scriptedServer').scriptedConfigModule);
-jest.mock(
-  './platform/keyValue',
-  () => jest.requireActual('./testing/fakeStores').fakeKeyValueModule,
-);
-jest.mock(
-  './platform/credentials',
-  () => jest.requireActual('./testing/fakeStores').fakeCredentialsModule,
-);
 
 // An accepted reply of the JSON API with the given members beside "success".
 function ok(members: Record<string, unknown> = {}, status = 200): ScriptedReply {

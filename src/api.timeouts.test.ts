@@ -1,3 +1,5 @@
+import './testing/apiTestSetup';
+
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
@@ -16,16 +18,6 @@ import { Auth } from './auth';
 import { TimeoutError } from './platform/http';
 import { resetFakeStores } from './testing/fakeStores';
 import { gate, ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
-
-jest.mock('./config', () => jest.requireActual('./testing/scriptedServer').scriptedConfigModule);
-jest.mock(
-  './platform/keyValue',
-  () => jest.requireActual('./testing/fakeStores').fakeKeyValueModule,
-);
-jest.mock(
-  './platform/credentials',
-  () => jest.requireActual('./testing/fakeStores').fakeCredentialsModule,
-);
 
 let server: ScriptedServer;
 let release: () => void;

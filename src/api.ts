@@ -68,6 +68,9 @@ export class ReplyShapeError extends TypeError {
 // From this size a reply is read by JSON.parse where the text proves that enough.
 const fastFrom = 16 * 1024;
 
+// `_decode` reads every reply body and `_get` sends every GET: the request functions below are
+// thin layers over them, and the API tests drive them directly.
+
 // `amounts`: members of the reply that its one reader takes only as amounts (see parseJsonFast).
 export async function _decode(
   response: Pick<HttpResponse, 'status' | 'body'>,

@@ -1,9 +1,21 @@
-// The app's fixed colours and colour maths. Plain code, so the phone build's config reads it too.
+// The app's fixed colours and colour maths. No React here, so the phone build's config reads the
+// same colours as the app's theme.
+import {
+  blueFromArgb,
+  greenFromArgb,
+  hexFromArgb,
+  redFromArgb,
+} from '@material/material-color-utilities';
+
 export const pageBackground = '#F6F2F7';
 export const topBarForeground = 'rgba(0, 0, 0, 0.867)';
 
 export function colorHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+  return hexFromArgb(argb).toUpperCase();
+}
+
+export function rgbOf(argb: number): [number, number, number] {
+  return [redFromArgb(argb), greenFromArgb(argb), blueFromArgb(argb)];
 }
 
 // The brand colour with its HSL lightness set to 0.14, hue and saturation kept.

@@ -1,7 +1,7 @@
 import {
   appScheme,
   checkAppScheme,
-  checkOrigin,
+  checkShopOrigin,
   checkSupportNumber,
   developmentPageOrigin,
   shopOrigin,
@@ -18,7 +18,7 @@ test.each([
   ['http://[::1]:8080', 'http://[::1]:8080'],
   ['https://[2001:db8::1]', 'https://[2001:db8::1]'],
 ])('the origin %j is accepted as %j', (text, origin) => {
-  expect(checkOrigin(text)).toBe(origin);
+  expect(checkShopOrigin(text)).toBe(origin);
 });
 
 test.each([
@@ -35,7 +35,7 @@ test.each([
   ['https://'],
   [''],
 ])('the origin %j is refused, naming the setting', (text) => {
-  expect(() => checkOrigin(text)).toThrow(/EXPO_PUBLIC_SHOP_ORIGIN/);
+  expect(() => checkShopOrigin(text)).toThrow(/EXPO_PUBLIC_SHOP_ORIGIN/);
 });
 
 test.each([['8801700000000'], [' 8801911223344 ']])('the support number %j is accepted', (text) => {

@@ -5,7 +5,7 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 // Gives the origin without a trailing slash, or throws when it is not one the app may talk to:
 // the login token travels in a header, so only HTTPS will do, except on this machine.
-export function checkOrigin(text: string): string {
+export function checkShopOrigin(text: string): string {
   const match = /^(https?):\/\/((\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?)\/?$/i.exec(
     text.trim(),
   );
@@ -70,7 +70,7 @@ export function developmentPageOrigin(
   if (mode !== 'development' || typeof opened !== 'string') return configured;
   if (!configured.startsWith('http:') || !opened.startsWith('http:')) return configured;
   try {
-    return checkOrigin(opened);
+    return checkShopOrigin(opened);
   } catch {
     // a page opened at this machine's network address: only loopback may be plain http
     return configured;
@@ -78,7 +78,7 @@ export function developmentPageOrigin(
 }
 
 export const shopOrigin: string = developmentPageOrigin(
-  checkOrigin(process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin),
+  checkShopOrigin(process.env.EXPO_PUBLIC_SHOP_ORIGIN || defaultShopOrigin),
 );
 
 export const appScheme: string = checkAppScheme(

@@ -2,15 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  BlogDetailScreen,
-  CartScreen,
-  CheckoutScreen,
-  lazyPage,
-  LoginScreen,
-  ProductDetailsScreen,
-  SuccessScreen,
-} from './lazyPages';
+import { lazyPage, lazyPages } from './lazyPages';
 import { BlogDetailScreen as BlogDetailPage } from './screens/blog_detail_screen';
 import { CartScreen as CartPage } from './screens/cart_screen';
 import { CheckoutScreen as CheckoutPage } from './screens/checkout_screen';
@@ -90,12 +82,12 @@ describe('lazyPage', () => {
 });
 
 test.each([
-  ['product details', ProductDetailsScreen, ProductDetailsPage],
-  ['cart', CartScreen, CartPage],
-  ['checkout', CheckoutScreen, CheckoutPage],
-  ['login', LoginScreen, LoginPage],
-  ['success', SuccessScreen, SuccessPage],
-  ['blog article', BlogDetailScreen, BlogDetailPage],
+  ['product details', lazyPages.ProductDetails, ProductDetailsPage],
+  ['cart', lazyPages.Cart, CartPage],
+  ['checkout', lazyPages.Checkout, CheckoutPage],
+  ['login', lazyPages.Login, LoginPage],
+  ['success', lazyPages.Success, SuccessPage],
+  ['blog article', lazyPages.BlogDetail, BlogDetailPage],
 ] as const)('the %s page loads the page of its own file', async (_, lazy, page) => {
   await expect(lazy.preload()).resolves.toBe(page);
 });

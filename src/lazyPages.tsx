@@ -1,7 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
 import { friendlyError } from './format';
-import type { RootScreenProps, RootStackParamList } from './navigation';
+import type { RootScreenProps } from './navigation';
+import { stackPageList, type StackPageName, type stackPages } from './pages';
 import { ErrorView, LoadingView } from './widgets/status_views';
 
 type _Loader<P> = () => Promise<ComponentType<P>>;
@@ -58,37 +59,25 @@ export function lazyPage<P extends object>(load: _Loader<P>): LazyPage<P> {
   return Object.assign(Lazy, { preload });
 }
 
-type _Page<R extends keyof RootStackParamList> = LazyPage<RootScreenProps<R>>;
+// A route whose loader gives a screen for that route's own props. The table's loaders keep their
+// exact types, so a loader that brings another page's screen leaves its route out of here, and
+// the registry below stops compiling.
+type _LoadsItsOwnScreen = {
+  [R in StackPageName]: (typeof stackPages)[R]['load'] extends () => Promise<
+    ComponentType<RootScreenProps<R>>
+  >
+    ? R
+    : never;
+}[StackPageName];
 
-export const ProductDetailsScreen: _Page<'ProductDetails'> = lazyPage(() =>
-  import('./screens/product_details_screen').then((m) => m.ProductDetailsScreen),
-);
-export const CartScreen: _Page<'Cart'> = lazyPage(() =>
-  import('./screens/cart_screen').then((m) => m.CartScreen),
-);
-export const CheckoutScreen: _Page<'Checkout'> = lazyPage(() =>
-  import('./screens/checkout_screen').then((m) => m.CheckoutScreen),
-);
-export const LoginScreen: _Page<'Login'> = lazyPage(() =>
-  import('./screens/login_screen').then((m) => m.LoginScreen),
-);
-export const SuccessScreen: _Page<'Success'> = lazyPage(() =>
-  import('./screens/success_screen').then((m) => m.SuccessScreen),
-);
-export const BlogDetailScreen: _Page<'BlogDetail'> = lazyPage(() =>
-  import('./screens/blog_detail_screen').then((m) => m.BlogDetailScreen),
-);
+export type LazyPages = { [R in _LoadsItsOwnScreen]: LazyPage<RootScreenProps<R>> };
 
-const _pages: _Preload[] = [
-  ProductDetailsScreen,
-  CartScreen,
-  CheckoutScreen,
-  LoginScreen,
-  SuccessScreen,
-  BlogDetailScreen,
-];
+// The lazy page of every route above the shell, worked out from the page table.
+export const lazyPages = Object.fromEntries(
+  stackPageList.map(([name, page]) => [name, lazyPage(page.load)]),
+) as LazyPages;
 
 // Fetches every page's code ahead of the first tap; a failure here is retried when the page opens.
 export function preloadPages(): void {
-  for (const page of _pages) page.preload().catch(() => undefined);
+  for (const [name] of stackPageList) lazyPages[name].preload().catch(() => undefined);
 }

@@ -6,26 +6,21 @@ import {
 
 import { appScheme, shopOrigin } from './config';
 import type { RootStackParamList } from './navigation';
+import { stackPageList, tabPages } from './pages';
 
 export const linkPrefixes: string[] = [shopOrigin, `${appScheme}://`];
-
-// Address texts are read leniently: anything that is not a finite number means 0.
-function _number(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
-}
 
 export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   // A page opened from an address still has the shell under it, so back leads into the shop.
   initialRouteName: 'Shell',
   screens: {
-    Shell: { path: '', screens: { Home: '', Blog: 'blog', Account: 'account' } },
-    ProductDetails: { path: 'product/:id(\\d{1,15})', parse: { id: Number } },
-    Cart: 'cart',
-    Checkout: 'checkout',
-    Success: { path: 'success', parse: { order: _number, total: _number } },
-    Login: 'login',
-    BlogDetail: 'blog/:slug',
+    Shell: {
+      path: '',
+      screens: Object.fromEntries(Object.entries(tabPages).map(([name, tab]) => [name, tab.path])),
+    },
+    ...Object.fromEntries(
+      stackPageList.map(([name, { path, parse }]) => [name, parse ? { path, parse } : path]),
+    ),
     NotFound: '*',
   },
 };

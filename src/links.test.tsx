@@ -1,21 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import { openUrl } from './links';
-import { MessageHost, hideMessage } from './messages';
+import { hideMessage } from './messages';
 import { openLink } from './platform/links';
+import { renderMessageHost } from './testing/messageBar';
 
 jest.mock('./platform/links', () => ({ openLink: jest.fn() }));
 
 const openLinkMock = openLink as jest.MockedFunction<typeof openLink>;
-
-function renderHost() {
-  return render(
-    <PaperProvider>
-      <MessageHost />
-    </PaperProvider>,
-  );
-}
 
 describe('openUrl', () => {
   beforeEach(() => {
@@ -32,7 +24,7 @@ describe('openUrl', () => {
     ['the launcher fails', () => Promise.reject(new Error('no app'))],
   ])('shows "খোলা যায়নি" for 4 seconds when %s', async (_, behaviour) => {
     openLinkMock.mockImplementation(behaviour);
-    await renderHost();
+    await renderMessageHost();
     await act(() => openUrl('https://example.com/blogs.php?slug=a'));
     expect(openLinkMock).toHaveBeenCalledWith('https://example.com/blogs.php?slug=a');
     expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
@@ -44,7 +36,7 @@ describe('openUrl', () => {
 
   test('says nothing when the link opened', async () => {
     openLinkMock.mockResolvedValue(true);
-    await renderHost();
+    await renderMessageHost();
     await act(() => openUrl('tel:+8801700000000'));
     expect(openLinkMock).toHaveBeenCalledWith('tel:+8801700000000');
     expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
@@ -52,7 +44,7 @@ describe('openUrl', () => {
 
   test('does not hand a link that does not parse to the launcher', async () => {
     openLinkMock.mockResolvedValue(true);
-    await renderHost();
+    await renderMessageHost();
     await act(() => openUrl('https://exa mple.com/%zz'));
     expect(openLinkMock).not.toHaveBeenCalled();
     expect(screen.getByText('খোলা যায়নি')).toBeOnTheScreen();
@@ -81,7 +73,7 @@ describe('openUrl', () => {
     ['/blogs.php?slug=a', false],
   ])('%s goes to the launcher: %s', async (url, allowed) => {
     openLinkMock.mockResolvedValue(true);
-    await renderHost();
+    await renderMessageHost();
     await act(() => openUrl(url));
     expect(openLinkMock).toHaveBeenCalledTimes(allowed ? 1 : 0);
     if (allowed) expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
@@ -90,7 +82,7 @@ describe('openUrl', () => {
 
   test('shows nothing when the asking page has gone', async () => {
     openLinkMock.mockResolvedValue(false);
-    await renderHost();
+    await renderMessageHost();
     await act(() => openUrl('https://example.com/', () => false));
     expect(screen.queryByText('খোলা যায়নি')).not.toBeOnTheScreen();
   });

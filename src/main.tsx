@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,36 +12,24 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
+import { pageBackground, topBarForeground } from './colors';
 import { afterFirstScreen } from './firstScreen';
+import { useObserved } from './hooks/observed';
+import { usePageDrawn } from './hooks/pageDrawn';
 import { paperIcon } from './icon';
 import { columnMaxWidth } from './layout';
+import { lazyPages, preloadPages } from './lazyPages';
 import { documentTitle, linking } from './linking';
+import { MessageHost, frontPageChanged } from './messages';
 import { AppSettings } from './models';
 import { frontPageKey, type RootStackParamList } from './navigation';
+import { stackPageList, type StackPage, type StackPageName } from './pages';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
-import {
-  finishStartup,
-  fontsLoaded,
-  settingsWaitMs,
-  startupState,
-  subscribeStartup,
-} from './startup';
-import { pageBackground, topBarForeground } from './colors';
-import {
-  BlogDetailScreen,
-  CartScreen,
-  CheckoutScreen,
-  LoginScreen,
-  preloadPages,
-  ProductDetailsScreen,
-  SuccessScreen,
-} from './lazyPages';
-import { usePageDrawn } from './hooks/pageDrawn';
-import { MessageHost, frontPageChanged } from './messages';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
+import { fontsLoaded, settingsWaitMs, startup } from './startup';
 import { buildNavigationTheme, buildTheme } from './theme';
 
 const paperSettings = { icon: paperIcon };
@@ -76,6 +64,19 @@ function _stackOptions({
   };
 }
 
+function _pageOptions(page: StackPage): NativeStackNavigationOptions {
+  if (page.header === false) return { title: page.title, headerShown: false };
+  if (page.header !== undefined) return { title: page.title, headerTitle: page.header };
+  return { title: page.title };
+}
+
+// Generic in its route, so each route's lazy page is typed for that route alone.
+function _stackScreen<R extends StackPageName>(name: R, page: StackPage) {
+  return (
+    <Stack.Screen key={name} name={name} component={lazyPages[name]} options={_pageOptions(page)} />
+  );
+}
+
 // Every page above the shell is drawn over the web page's first frame, which must go.
 function OverFirstFrame({ children }: { children: ReactElement }) {
   usePageDrawn(true);
@@ -105,36 +106,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 <Stack.Screen name="Shell" options={{ headerShown: false }}>
                   {() => <MainShell settings={settings} />}
                 </Stack.Screen>
-                <Stack.Screen
-                  name="ProductDetails"
-                  component={ProductDetailsScreen}
-                  options={{ title: 'প্রোডাক্ট ডিটেইলস', headerTitle: 'প্রোডাক্ট ডিটেইলস' }}
-                />
-                <Stack.Screen
-                  name="Cart"
-                  component={CartScreen}
-                  options={{ title: 'আপনার কার্ট' }}
-                />
-                <Stack.Screen
-                  name="Checkout"
-                  component={CheckoutScreen}
-                  options={{ title: 'চেকআউট' }}
-                />
-                <Stack.Screen
-                  name="Success"
-                  component={SuccessScreen}
-                  options={{ title: 'অর্ডার সফল হয়েছে', headerShown: false }}
-                />
-                <Stack.Screen
-                  name="Login"
-                  component={LoginScreen}
-                  options={{ title: 'মোবাইল ভেরিফিকেশন' }}
-                />
-                <Stack.Screen
-                  name="BlogDetail"
-                  component={BlogDetailScreen}
-                  options={{ title: 'ব্লগ', headerTitle: 'ব্লগ' }}
-                />
+                {stackPageList.map(([name, page]) => _stackScreen(name, page))}
                 <Stack.Screen
                   name="NotFound"
                   component={NotFoundScreen}
@@ -182,7 +154,7 @@ export async function startUp(): Promise<AppSettings> {
 
 // Shown while start-up runs, and in place of the app when start-up cannot go on.
 export function StartupRoot() {
-  const state = useSyncExternalStore(subscribeStartup, startupState);
+  const { state } = useObserved(startup);
   useEffect(() => (state ? hideSplash() : undefined), [state]);
   if (state && 'settings' in state) return <MorlaApp settings={state.settings} />;
   return (
@@ -205,10 +177,10 @@ export async function main(): Promise<void> {
   try {
     const settings = await startUp();
     await fonts;
-    finishStartup({ settings });
+    startup.finish({ settings });
   } catch (error) {
     dismissFirstFrame();
-    finishStartup({ error: error instanceof Error ? error.message : String(error) });
+    startup.finish({ error: error instanceof Error ? error.message : String(error) });
   }
 }
 

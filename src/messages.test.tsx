@@ -3,16 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost, hideMessage, keepMessageClearance, showMessage } from './messages';
-import { messageBarPlacement } from './testing/messageBar';
+import { messageBarPlacement, renderMessageHost } from './testing/messageBar';
 import { notchedPhone } from './testing/phones';
-
-function renderHost() {
-  return render(
-    <PaperProvider>
-      <MessageHost />
-    </PaperProvider>,
-  );
-}
 
 describe('message bar', () => {
   beforeEach(() => {
@@ -22,7 +14,7 @@ describe('message bar', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a new message replaces the one showing and gets its own 4 seconds', async () => {
-    await renderHost();
+    await renderMessageHost();
     await act(() => showMessage('প্রথম'));
     await act(() => jest.advanceTimersByTime(3000));
     await act(() => showMessage('দ্বিতীয়'));
@@ -35,7 +27,7 @@ describe('message bar', () => {
   });
 
   test('has no action button', async () => {
-    await renderHost();
+    await renderMessageHost();
     await act(() => showMessage('বার্তা'));
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });

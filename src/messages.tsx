@@ -1,31 +1,58 @@
-import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
+
+import { useObserved } from './hooks/observed';
+import { Observable } from './observable';
 
 type _Message = { id: number; text: string };
 
-let _current: _Message | null = null;
-let _nextMessageId = 1;
-const _listeners = new Set<() => void>();
+// The one transient message bar of the app, and the heights at the bottom of the screen that it
+// keeps clear (a page's action bar, the tab bar), newest claim first; the claim of the page
+// being shown is the newest one.
+class _MessageBar extends Observable {
+  private _current: _Message | null = null;
+  private _nextId = 1;
+  private readonly _clearances: { height: number }[] = [];
 
-function _setCurrent(message: _Message | null): void {
-  _current = message;
-  _listeners.forEach((listener) => listener());
+  get current(): _Message | null {
+    return this._current;
+  }
+
+  get clearance(): number {
+    return this._clearances[0]?.height ?? 0;
+  }
+
+  show(text: string): void {
+    this._current = { id: this._nextId++, text };
+    this._notify();
+  }
+
+  hide(): void {
+    this._current = null;
+    this._notify();
+  }
+
+  keepClearance(height: number): () => void {
+    const claim = { height };
+    this._clearances.unshift(claim);
+    this._notify();
+    return () => {
+      const index = this._clearances.indexOf(claim);
+      if (index < 0) return;
+      this._clearances.splice(index, 1);
+      this._notify();
+    };
+  }
 }
 
-function _subscribeMessages(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
-}
+const _bar = new _MessageBar();
 
-// The one transient message bar of the app: a new message replaces the one showing.
+// A new message replaces the one showing.
 export function showMessage(text: string): void {
-  _setCurrent({ id: _nextMessageId++, text });
+  _bar.show(text);
 }
 
 export function hideMessage(): void {
-  _setCurrent(null);
+  _bar.hide();
 }
 
 let _frontPage: string | undefined;
@@ -35,37 +62,20 @@ let _frontPage: string | undefined;
 export function frontPageChanged(key: string | undefined): void {
   if (key === _frontPage) return;
   _frontPage = key;
-  if (_current !== null) hideMessage();
+  if (_bar.current !== null) hideMessage();
 }
 
 export const messageDurationMs = 4000;
 
-// Heights at the bottom of the screen that the bar keeps clear (a page's action bar, the tab
-// bar), newest claim first; the claim of the page being shown is the newest one.
-const _clearances: { height: number }[] = [];
-
-function _clearance(): number {
-  return _clearances[0]?.height ?? 0;
-}
-
 // Keeps `height` free below the message bar until the returned release is called.
 export function keepMessageClearance(height: number): () => void {
-  const claim = { height };
-  _clearances.unshift(claim);
-  _listeners.forEach((listener) => listener());
-  return () => {
-    const index = _clearances.indexOf(claim);
-    if (index < 0) return;
-    _clearances.splice(index, 1);
-    _listeners.forEach((listener) => listener());
-  };
+  return _bar.keepClearance(height);
 }
 
 export function MessageHost() {
-  const message = useSyncExternalStore(_subscribeMessages, () => _current);
-  const clearance = useSyncExternalStore(_subscribeMessages, _clearance);
+  const { current: message, clearance } = useObserved(_bar);
   const dismiss = (id: number) => {
-    if (_current?.id === id) hideMessage();
+    if (_bar.current?.id === id) hideMessage();
   };
   if (!message) return null;
   return (

@@ -8,6 +8,8 @@ import {
 } from './json';
 
 // Lenient readers: every record reads the server's JSON through these, and none of them throws.
+// Short names, as every record reads a column of them: `_s` text, `_d` a number, `_int` an
+// integer, `_list` a list of texts. The cart reads its stored lines with them too.
 
 // The printed form of a value: a text as itself, an integer as its digits, a float token as
 // its shortest form with a fraction part (100.0), true/false as words.

@@ -4,18 +4,14 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-// Every page above the shell and what its address carries. Only plain values live here, so the
-// state can be written into an address and read back after a reload.
-export type ShellTabParamList = { Home: undefined; Blog: undefined; Account: undefined };
+import type { StackPageParams, TabPageName } from './pages';
 
-export type RootStackParamList = {
+// Every page and what its address carries. Only plain values live here, so the state can be
+// written into an address and read back after a reload.
+export type ShellTabParamList = { [K in TabPageName]: undefined };
+
+export type RootStackParamList = StackPageParams & {
   Shell: NavigatorScreenParams<ShellTabParamList> | undefined;
-  ProductDetails: { id: number };
-  Cart: undefined;
-  Checkout: undefined;
-  Success: { order: number; total: number };
-  Login: { initialPhone?: string; resultId?: number } | undefined;
-  BlogDetail: { slug: string };
   NotFound: undefined;
 };
 

@@ -2,30 +2,27 @@ import * as Font from 'expo-font';
 
 import { iconFont } from './icon';
 import type { AppSettings } from './models';
+import { Observable } from './observable';
 
 export const settingsWaitMs = 5000;
 
 // What start-up has come to: nothing yet, the settings to start with, or why it cannot go on.
 export type StartupState = { settings: AppSettings } | { error: string } | null;
 
-let _startup: StartupState = null;
-const _startupListeners = new Set<() => void>();
+class _Startup extends Observable {
+  private _state: StartupState = null;
 
-export function subscribeStartup(listener: () => void): () => void {
-  _startupListeners.add(listener);
-  return () => {
-    _startupListeners.delete(listener);
-  };
+  get state(): StartupState {
+    return this._state;
+  }
+
+  finish(result: StartupState): void {
+    this._state = result;
+    this._notify();
+  }
 }
 
-export function finishStartup(result: StartupState): void {
-  _startup = result;
-  _startupListeners.forEach((listener) => listener());
-}
-
-export function startupState(): StartupState {
-  return _startup;
-}
+export const startup = new _Startup();
 
 // The icon font ships with the app and is normally there at once; one that never reports in must
 // not hold the first screen back past the settings' own limit.

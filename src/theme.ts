@@ -2,23 +2,19 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandScheme } from './brandScheme';
-import { colorHex, pageBackground, topBarForeground } from './colors';
+import { colorHex, pageBackground, rgbOf, topBarForeground } from './colors';
 import { withBengaliLines } from './typography';
-
-function _rgb(argb: number): [number, number, number] {
-  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
-}
 
 // Paper's surface elevations are the primary colour laid over the surface at fixed strengths.
 function _overlay(surface: number, tint: number, alpha: number): string {
-  const [sr, sg, sb] = _rgb(surface);
-  const [tr, tg, tb] = _rgb(tint);
+  const [sr, sg, sb] = rgbOf(surface);
+  const [tr, tg, tb] = rgbOf(tint);
   const mix = (s: number, t: number) => Math.round(s + (t - s) * alpha);
   return `rgb(${mix(sr, tr)}, ${mix(sg, tg)}, ${mix(sb, tb)})`;
 }
 
 function _alpha(argb: number, alpha: number): string {
-  const [r, g, b] = _rgb(argb);
+  const [r, g, b] = rgbOf(argb);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 

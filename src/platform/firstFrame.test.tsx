@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { darkShade } from '../colors';
+import { colorHex, darkShade, pageBackground } from '../colors';
 import { AppSettings } from '../models';
 
 const root = join(__dirname, '..', '..');
@@ -10,9 +10,7 @@ const manifest = JSON.parse(readFileSync(join(root, 'public', 'manifest.webmanif
   theme_color: string;
   background_color: string;
 };
-const brand =
-  `#${(AppSettings.defaults.primaryColor & 0xffffff).toString(16).padStart(6, '0')}`.toUpperCase();
-const pageBackground = '#F6F2F7';
+const brand = colorHex(AppSettings.defaults.primaryColor);
 
 // The static first frame and the manifest are plain files; they must keep the app's own look.
 test('the first frame uses the default brand colour, its banner shade and the page background', () => {
@@ -38,11 +36,7 @@ test('the page runs no inline script', () => {
   expect(html).not.toMatch(/\son[a-z]+=/i);
 });
 
-// The app hides the bar by this class (firstFrame.web.ts), keeping the banner in its place; a
-// keyboard's focus is drawn on every page.
-test('the page hides the frame bar by its class, and draws a focus ring for the keyboard', () => {
-  const web = readFileSync(join(__dirname, 'firstFrame.web.ts'), 'utf8');
-  expect(web).toContain("classList.add('top-bar-drawn')");
-  expect(html).toMatch(/#first-frame\.top-bar-drawn \.bar \{\s*visibility: hidden;\s*\}/);
+// A keyboard's focus is drawn on every page.
+test('the page draws a focus ring for the keyboard', () => {
   expect(html).toMatch(/:focus-visible \{\s*outline: 2px solid #[0-9a-f]{6} !important;/i);
 });

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
@@ -8,7 +7,6 @@ import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
 import { friendlyError, taka } from '../format';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
-import { usePictureFallback } from '../hooks/pictureFallback';
 import { useShownOnce } from '../hooks/shownOnce';
 import { raisedTopBar, useScrolledUnder, type ScrollHandler } from '../hooks/topBar';
 import type { OrderSummary } from '../models';
@@ -16,6 +14,7 @@ import { type RootNavigation } from '../navigation';
 import { pushForResult } from '../pushForResult';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
+import { Picture } from '../widgets/picture';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 import { SupportCard } from '../widgets/support_card';
 import { iconButtonTouch } from '../widgets/touch_frame';
@@ -189,7 +188,15 @@ export function _OrderCard({ order }: { order: OrderSummary }) {
   const product = _productText(order.productName);
   return (
     <View style={styles.orderCard}>
-      <OrderPicture uri={order.image} label={product} />
+      <Picture
+        uri={order.image}
+        style={styles.picture}
+        label={product}
+        fallbackIcon="image-broken-variant"
+        fallbackIconSize={28}
+        fallbackStyle={styles.brokenPicture}
+        fallbackLabel="ছবি নেই"
+      />
       <View style={styles.orderText}>
         <Text style={styles.product} numberOfLines={3} ellipsizeMode="tail">
           {product}
@@ -203,27 +210,6 @@ export function _OrderCard({ order }: { order: OrderSummary }) {
         </View>
       </View>
     </View>
-  );
-}
-
-function OrderPicture({ uri, label }: { uri: string; label: string }) {
-  const picture = usePictureFallback(uri);
-  if (picture.failed) {
-    return (
-      <View style={[styles.picture, styles.brokenPicture]} accessibilityLabel="ছবি নেই">
-        <Icon source="image-broken-variant" size={28} color="#9E9E9E" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.picture}
-      contentFit="cover"
-      cachePolicy="disk"
-      onError={picture.onError}
-      accessibilityLabel={label}
-    />
   );
 }
 
@@ -250,7 +236,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   picture: { width: 64, height: 64, borderRadius: 8 },
-  brokenPicture: { backgroundColor: '#F5F5F5', justifyContent: 'center', alignItems: 'center' },
+  brokenPicture: { backgroundColor: '#F5F5F5' },
   orderText: { flex: 1, marginLeft: 10 },
   product: { ...textSize(13), fontWeight: '600' },
   orderLine: { fontSize: 12, color: '#757575', marginTop: 4 },

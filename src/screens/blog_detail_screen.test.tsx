@@ -16,7 +16,7 @@ import { openLink } from '../platform/links';
 import { deferred, jsonReply } from '../testing/doubles';
 import { picture, pictureSource, pictures } from '../testing/hostQueries';
 import { notchedPhone } from '../testing/phones';
-import { BlogDetailScreen, _headerLine } from './blog_detail_screen';
+import { BlogDetailScreen, headerLine } from './blog_detail_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
@@ -105,7 +105,7 @@ describe('header line', () => {
     ['neither', '', '', ''],
     ['a date that begins with a space', ' 10:30', 'ফ্যাশন', '  •  ফ্যাশন'],
   ])('%s', (_, date, category, line) => {
-    expect(_headerLine({ date, category })).toBe(line);
+    expect(headerLine({ date, category })).toBe(line);
   });
 });
 

@@ -17,14 +17,14 @@ import { ErrorView, LoadingView } from '../widgets/status_views';
 import { iconButtonTouch } from '../widgets/touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.
-export function _headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
+export function headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
   const parts: string[] = [];
   if (detail.date !== '') parts.push(detail.date.split(' ', 1)[0]);
   if (detail.category !== '') parts.push(detail.category);
   return parts.join('  •  ');
 }
 
-export function _websiteLink(slug: string): string {
+export function websiteLink(slug: string): string {
   return `${shopOrigin}/blogs.php?slug=${queryEncode(slug)}`;
 }
 
@@ -42,7 +42,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
   useEffect(() => reload(), [reload]);
 
   useLayoutEffect(() => {
-    const openWebsite = () => void openUrl(_websiteLink(slug), isMounted);
+    const openWebsite = () => void openUrl(websiteLink(slug), isMounted);
     navigation.setOptions({
       headerTitle: 'ব্লগ',
       headerRight: () => (
@@ -87,7 +87,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
         {detail.title}
       </Text>
       <View style={styles.gap8} />
-      <Text style={styles.header}>{_headerLine(detail)}</Text>
+      <Text style={styles.header}>{headerLine(detail)}</Text>
       <View style={styles.gap14} />
       {detail.image !== '' && <ArticlePicture uri={detail.image} label={detail.title} />}
       <View style={styles.gap14} />

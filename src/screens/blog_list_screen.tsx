@@ -1,14 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fetchBlogs } from '../api';
 import { friendlyError } from '../format';
 import { openArticle } from '../handedRecords';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
-import { usePictureFallback } from '../hooks/pictureFallback';
 import { useShownOnce } from '../hooks/shownOnce';
 import { raisedTopBar, useScrolledUnder } from '../hooks/topBar';
 import { articlePath } from '../linking';
@@ -16,6 +14,7 @@ import type { BlogPost } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
+import { Picture } from '../widgets/picture';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 
 const _topBarForeground = 'rgba(0, 0, 0, 0.867)';
@@ -92,7 +91,14 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
         accessibilityLabel={[post.title, post.category, post.excerpt].filter(Boolean).join(', ')}
       >
         <View>
-          <BlogPicture uri={post.image} />
+          {/* The entry names itself; its picture only illustrates it. */}
+          <Picture
+            uri={post.image}
+            style={styles.picture}
+            fallbackIcon="image-off-outline"
+            fallbackIconSize={40}
+            fallbackLabel="ছবি নেই"
+          />
           <View style={styles.cardBody}>
             {post.category !== '' && (
               <Text style={[styles.category, primary]}>{post.category.toUpperCase()}</Text>
@@ -118,30 +124,6 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: (post: BlogPost) =
   );
 }
 
-// The entry names itself; its picture only illustrates it.
-function BlogPicture({ uri }: { uri: string }) {
-  const picture = usePictureFallback(uri);
-  return (
-    <View style={styles.picture}>
-      {picture.failed ? (
-        <View style={styles.noPicture} accessibilityLabel="ছবি নেই">
-          <Icon source="image-off-outline" size={40} color="#9E9E9E" />
-        </View>
-      ) : (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={picture.onError}
-          accessibilityLabel=""
-          accessible={false}
-        />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   topBar: { backgroundColor: '#FFFFFF' },
@@ -152,7 +134,6 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#F5F5F5' },
-  noPicture: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   cardBody: { padding: 14, alignItems: 'flex-start' },
   category: { fontSize: 11, fontWeight: '800' },
   gap6: { height: 6 },

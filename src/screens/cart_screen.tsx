@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,12 +6,12 @@ import type { Cart, CartItem } from '../cart';
 import { taka } from '../format';
 import { useCart } from '../hooks/cart';
 import { useBottomBarClearance } from '../hooks/messageClearance';
-import { usePictureFallback } from '../hooks/pictureFallback';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
+import { Picture } from '../widgets/picture';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';
@@ -86,7 +85,16 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
   return (
     <View style={styles.row} testID="cart-row">
       {/* Keyed by the address, so a failed picture never carries over to another line's tile. */}
-      <RowPicture key={item.image} uri={item.image} label={item.title} />
+      <Picture
+        key={item.image}
+        uri={item.image}
+        style={styles.rowImage}
+        label={item.title}
+        fallbackIcon="image-broken-variant"
+        fallbackIconSize={28}
+        fallbackStyle={styles.rowImageBroken}
+        fallbackTestID="cart-row-broken-picture"
+      />
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
@@ -108,28 +116,6 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         onPress={() => cart.remove(item)}
       />
     </View>
-  );
-}
-
-function RowPicture({ uri, label }: { uri: string; label: string }) {
-  const picture = usePictureFallback(uri);
-  if (picture.failed) {
-    return (
-      <View style={[styles.rowImage, styles.rowImageBroken]} testID="cart-row-broken-picture">
-        <Icon name="image-broken-variant" size={28} color="#9E9E9E" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.rowImage}
-      contentFit="cover"
-      cachePolicy="disk"
-      onError={picture.onError}
-      accessibilityLabel={label}
-      accessibilityIgnoresInvertColors
-    />
   );
 }
 
@@ -183,7 +169,7 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   rowImage: { width: 70, height: 70, borderRadius: 8 },
-  rowImageBroken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  rowImageBroken: { backgroundColor: '#EEEEEE' },
   // Room for the plus button's touch frame, which reaches 10 past its circle, before the bin.
   rowBody: { flex: 1, marginLeft: 10, marginRight: 8 },
   rowTitle: { ...textSize(13), fontWeight: '600' },

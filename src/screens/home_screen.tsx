@@ -26,12 +26,12 @@ import {
   otherSearches,
   type HomeRow,
 } from '../catalogue';
-import { darkShade } from '../colors';
+import { darkShade, pageBackground } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
+import { useColumnWidth } from '../hooks/columnWidth';
 import { raisedTopBar } from '../hooks/topBar';
 import { useWheelScrollsSideways } from '../hooks/wheelScroll';
-import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
 import { OutlinedButton } from '../widgets/buttons';
@@ -442,7 +442,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F2F7' },
+  page: { flex: 1, backgroundColor: pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: {
     backgroundColor: '#FFFFFF',

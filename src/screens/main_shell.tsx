@@ -9,12 +9,17 @@ import { usePageDrawn } from '../hooks/pageDrawn';
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
 import type { ShellTabParamList } from '../navigation';
+import { tabPages, type TabPageName } from '../pages';
 import { textSize } from '../typography';
 import { AccountScreen } from './account_screen';
 import { BlogListScreen } from './blog_list_screen';
 import { HomeScreen } from './home_screen';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
+
+function _tabOptions(name: TabPageName) {
+  return { title: tabPages[name].title, tabBarLabel: tabPages[name].tabLabel };
+}
 
 function _tabIcon(outlined: IconName, filled: IconName) {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
@@ -57,17 +62,14 @@ export function MainShell({ settings }: { settings: AppSettings }) {
         tabBarLabelStyle: tabLabel,
       }}
     >
-      <Tab.Screen name="Home" options={{ title: 'হোম', tabBarIcon: _homeIcon }}>
+      <Tab.Screen name="Home" options={{ ..._tabOptions('Home'), tabBarIcon: _homeIcon }}>
         {() => (
           <TabPage home>
             <HomeScreen settings={settings} />
           </TabPage>
         )}
       </Tab.Screen>
-      <Tab.Screen
-        name="Blog"
-        options={{ title: 'আমাদের ব্লগ', tabBarLabel: 'ব্লগ', tabBarIcon: _blogIcon }}
-      >
+      <Tab.Screen name="Blog" options={{ ..._tabOptions('Blog'), tabBarIcon: _blogIcon }}>
         {() => (
           <TabPage>
             <BlogListScreen />
@@ -76,7 +78,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
       </Tab.Screen>
       <Tab.Screen
         name="Account"
-        options={{ title: 'আমার অ্যাকাউন্ট', tabBarLabel: 'অ্যাকাউন্ট', tabBarIcon: _accountIcon }}
+        options={{ ..._tabOptions('Account'), tabBarIcon: _accountIcon }}
         listeners={{ tabPress: () => setAccountKey((key) => key + 1) }}
       >
         {() => (

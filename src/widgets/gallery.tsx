@@ -15,8 +15,8 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { bengaliDigits } from '../format';
+import { useColumnWidth } from '../hooks/columnWidth';
 import { Icon } from '../icon';
-import { useColumnWidth } from '../layout';
 import { TouchFrame } from './touch_frame';
 
 const galleryHeight = 360;

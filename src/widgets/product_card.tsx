@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -7,13 +6,12 @@ import { useTheme } from 'react-native-paper';
 import { hasOffer } from '../catalogue';
 import { taka } from '../format';
 import { openProduct } from '../handedRecords';
-import { usePictureFallback } from '../hooks/pictureFallback';
-import { Icon } from '../icon';
 import { productPath } from '../linking';
 import type { Product } from '../models';
 import { type RootNavigation } from '../navigation';
 import { pageLinkProps } from '../platform/pageLink';
 import { textSize } from '../typography';
+import { Picture } from './picture';
 
 // What a screen reader says for a card, once: the name, the price, and with an offer the old
 // price and the discount.
@@ -23,31 +21,6 @@ export function cardLabel(product: Product): string {
     parts.push(`আগের দাম ${taka(product.regularPrice)}`, `${product.discountPercent}% ছাড়`);
   }
   return parts.join(', ');
-}
-
-// The card names itself; its picture only shows what the name says.
-function Picture({ uri }: { uri: string }) {
-  const picture = usePictureFallback(uri);
-  return (
-    <View style={styles.picture}>
-      {picture.failed ? (
-        <View style={styles.noPicture} testID="no-picture">
-          <Icon name="image-off-outline" size={32} color="#9E9E9E" />
-        </View>
-      ) : (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={picture.onError}
-          accessibilityLabel=""
-          accessible={false}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
-  );
 }
 
 function Card({ product }: { product: Product }) {
@@ -62,7 +35,15 @@ function Card({ product }: { product: Product }) {
       android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
     >
       <View style={styles.pictureArea} testID="card-picture">
-        <Picture key={product.image} uri={product.image} />
+        {/* The card names itself; its picture only shows what the name says. */}
+        <Picture
+          key={product.image}
+          uri={product.image}
+          style={styles.picture}
+          fallbackIcon="image-off-outline"
+          fallbackIconSize={32}
+          fallbackTestID="no-picture"
+        />
         {offer ? (
           <View style={styles.tag}>
             <Text style={styles.tagText}>{`${product.discountPercent}% ছাড়`}</Text>
@@ -99,7 +80,6 @@ const styles = StyleSheet.create({
   },
   pictureArea: { flex: 1 },
   picture: { flex: 1, backgroundColor: '#F5F5F5' },
-  noPicture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tag: {
     position: 'absolute',
     left: 8,

@@ -1,5 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MessageHost } from '../messages';
 
 // Where the message bar showing `text` sits: its own wrapper is the nearest view around the
 // text that is placed on its own.
@@ -10,4 +13,13 @@ export function messageBarPlacement(text: string): { bottom?: unknown; paddingBo
   }
   const { bottom, paddingBottom } = StyleSheet.flatten(node?.props.style) ?? {};
   return { bottom, paddingBottom };
+}
+
+// The app's message bar on its own, as the pages' tests draw it beside a page.
+export function renderMessageHost() {
+  return render(
+    <PaperProvider>
+      <MessageHost />
+    </PaperProvider>,
+  );
 }
