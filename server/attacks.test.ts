@@ -600,29 +600,86 @@ const attacks: Attack[] = [
     (reply) => expect(reply.json.orders).toHaveLength(100),
   ],
   [
-    'eight addresses of one network drain the code budget',
+    'a carrier’s NAT: a hundred customers of one /24 on five addresses ask within the hour',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const sent: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        sent.push((await from(`10.8.8.${1 + (i % 5)}`).send(freshPhone())).json.status);
+        proxied.clock.now += 30_000;
+      }
+      expect(sent.filter((status) => status === 'success')).toHaveLength(100);
+      expect((await from('10.8.9.1').send(freshPhone())).json.status).toBe('success');
+      return from('10.8.8.6').send(freshPhone());
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/^এই নেটওয়ার্ক থেকে অনেক কোড চাওয়া হয়েছে। .* আবার চেষ্টা করুন$/);
+    },
+  ],
+  [
+    'one address of a carrier’s /24 asks for a 21st number in the hour',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      for (let i = 0; i < 20; i++) {
+        expect((await from('10.9.9.9').send(freshPhone())).json.status).toBe('success');
+        proxied.clock.now += 61_000;
+      }
+      expect((await from('10.9.9.10').send(freshPhone())).json.status).toBe('success');
+      return from('10.9.9.9').send(freshPhone());
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/এই নেটওয়ার্ক থেকে/);
+    },
+  ],
+  [
+    'eight addresses of one IPv6 /64 share its 20 codes an hour',
     async () => {
       proxied.clock.now += 2 * 3600_000;
       let sent = 0;
       for (let i = 1; i <= 8; i++)
-        for (let j = 0; j < 4; j++)
-          if ((await from(`10.8.8.${i}`).send(freshPhone())).json.status === 'success') sent++;
+        for (let j = 0; j < 4; j++) {
+          if ((await from(`2001:db8:1:2::${i}`).send(freshPhone())).json.status === 'success')
+            sent++;
+          proxied.clock.now += 61_000;
+        }
       expect(sent).toBe(20);
-      return from('10.8.9.1').send(freshPhone());
+      return from('2001:db8:1:3::1').send(freshPhone());
     },
     (reply) => expect(reply.json.status).toBe('success'),
   ],
   [
-    'eight addresses of one IPv6 network drain the code budget',
+    'one /56 asks for the minute’s 120 codes from seven /64s, then a customer elsewhere asks',
     async () => {
       proxied.clock.now += 2 * 3600_000;
       let sent = 0;
-      for (let i = 1; i <= 8; i++)
-        for (let j = 0; j < 4; j++)
-          if ((await from(`2001:db8:1:2::${i}`).send(freshPhone())).json.status === 'success')
-            sent++;
-      expect(sent).toBe(20);
-      return from('2001:db8:1:3::1').send(freshPhone());
+      for (let i = 0; i < 120; i++)
+        if (
+          (await from(`2001:db8:56:${(i % 7) + 1}::${i}`).send(freshPhone())).json.status ===
+          'success'
+        )
+          sent++;
+      // a tenth of the shop's minute
+      expect(sent).toBe(12);
+      return from('192.0.2.56').send(freshPhone());
+    },
+    (reply) => expect(reply.json.status).toBe('success'),
+  ],
+  [
+    'one /48 asks for 400 codes in a minute from forty /56s, then customers elsewhere ask',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      let sent = 0;
+      for (let i = 0; i < 400; i++) {
+        const group = ((i % 40) * 256 + 1).toString(16);
+        if ((await from(`2001:db8:48:${group}::${i}`).send(freshPhone())).json.status === 'success')
+          sent++;
+      }
+      // never more than a fifth of the shop's minute
+      expect(sent).toBe(24);
+      expect((await from('2001:db8:49::1').send(freshPhone())).json.status).toBe('success');
+      return from('192.0.2.48').send(freshPhone());
     },
     (reply) => expect(reply.json.status).toBe('success'),
   ],
@@ -776,7 +833,7 @@ const attacks: Attack[] = [
     },
     (reply) => {
       expect(reply.status).toBe(429);
-      expect(reply.json.msg).toMatch(/এই ডিভাইস থেকে অনেক কোড/);
+      expect(reply.json.msg).toMatch(/এই নেটওয়ার্ক থেকে অনেক কোড/);
     },
   ],
   ...['not-an-address', '203.0.113.999', 'unknown', '_hidden'].map((made): Attack => [
@@ -951,10 +1008,56 @@ const attacks: Attack[] = [
       const customer = await logIn(strict, freshPhone());
       const statuses: number[] = [];
       for (let i = 0; i < 40; i++) statuses.push((await orderOn(strict, 'not-a-token')).status);
-      const allowed = defaultLimits.signedOutOrdersPerMinute;
+      const allowed = defaultLimits.refusedOrdersPerMinute;
       expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(401));
       expect(new Set(statuses.slice(allowed))).toEqual(new Set([429]));
       return orderOn(strict, customer);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'orders the shop refuses (a quantity of 0, an unknown size), then the customer’s real one',
+    async () => {
+      strict.clock.now += 60_000;
+      const customer = await logIn(strict, freshPhone());
+      const statuses: number[] = [];
+      for (let i = 0; i < defaultLimits.clientOrdersPerMinute + 5; i++) {
+        const line = i % 2 ? { qty: 0, size: 'M' } : { qty: 1, size: 'XXXXL' };
+        statuses.push(
+          (await orderOn(strict, customer, [{ id: 1, color: 'Default', ...line }])).status,
+        );
+      }
+      const allowed = defaultLimits.refusedOrdersPerMinute;
+      expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(422));
+      expect(new Set(statuses.slice(allowed))).toEqual(new Set([429]));
+      return orderOn(strict, customer);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'orders from a new /64 of one /48 each time, across ten /56s',
+    async () => {
+      const target = await openShop({ trustProxy: true, limits: defaultLimits });
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < 14; i++) tokens.push(await logIn(target, freshPhone()));
+        const placed: boolean[] = [];
+        for (let i = 0; i <= 4 * defaultLimits.clientOrdersPerMinute; i++) {
+          const group = ((i % 10) * 256 + (i % 3)).toString(16);
+          const reply = await orderOn(target, tokens[i % 13], undefined, undefined, {
+            'X-Forwarded-For': `2001:db8:9:${group}::1`,
+          });
+          placed.push(reply.json.success === true);
+        }
+        // the /48 takes four times one client's
+        expect(placed.filter(Boolean)).toHaveLength(4 * defaultLimits.clientOrdersPerMinute);
+        expect(placed.at(-1)).toBe(false);
+        return await orderOn(target, tokens[13], undefined, undefined, {
+          'X-Forwarded-For': '2001:db8:a::1',
+        });
+      } finally {
+        await target.close();
+      }
     },
     (reply) => expect(reply.json.success).toBe(true),
   ],

@@ -156,12 +156,14 @@ test('one client gets 20 codes an hour, whatever the numbers', async () => {
 });
 
 test('the overall budget per minute is an option', async () => {
-  await shop.restart({ otpLimits: { codesPerMinute: 4 } });
+  // each network may take only a fifth of the minute's codes, so they come from five
+  await shop.restart({ otpLimits: { codesPerMinute: 4 }, trustProxy: true });
+  const from = (i: number) => new Conversation(shop, { 'X-Forwarded-For': `10.${i}.0.1` });
   for (let i = 0; i < 4; i++) {
-    expect((await new Conversation(shop).send(freshPhone())).json.status).toBe('success');
+    expect((await from(i).send(freshPhone())).json.status).toBe('success');
     shop.clock.now += 5_000;
   }
-  const refused = await new Conversation(shop).send(freshPhone());
+  const refused = await from(4).send(freshPhone());
   expect(refused.status).toBe(429);
   expect(refused.json.retry_after).toBe(40);
   expect(refused.json.msg).toBe('এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ৪০ সেকেন্ড পরে আবার চেষ্টা করুন');
@@ -206,6 +208,9 @@ describe('sweeping', () => {
     ['DELETE FROM otp_wrong WHERE at < 1'],
     ["SELECT at FROM otp_sent WHERE phone = '1' AND at >= 1"],
     ["SELECT at FROM otp_sent WHERE client = '1' AND at > 1"],
+    ["SELECT at FROM otp_sent WHERE client_key = '1' AND at > 1"],
+    ["SELECT at, phone FROM otp_sent WHERE subnet = '1' AND at > 1"],
+    ["SELECT at, phone FROM otp_sent WHERE network = '1' AND at > 1"],
     ["SELECT COUNT(*) FROM otp_wrong WHERE phone = '1' AND at >= 1"],
   ])('%s runs on an index', (sql) => {
     const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];

@@ -1,12 +1,15 @@
 // Orders and the order history of a logged-in customer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { clientKey } from '../addresses';
 import type { ShopDb } from '../db';
 import { float, writeJson } from '../jsonText';
-import { tooManyOrders } from '../orderBudgets';
+import {
+  acceptedOrderWait,
+  type OrderBudgets,
+  refusedPostWait,
+  tooManyOrders,
+} from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
-import type { RateLimit } from '../rateLimit';
 import {
   type OrderLine,
   type Product,
@@ -25,9 +28,9 @@ const maxOrderQuantity = 100;
 const maxOrderLines = 50;
 
 export interface OrderOptions extends AreaOptions {
-  // orders per client address and per token, and posts without a login per address, on the
+  // orders per client address and per token, and posts that place nothing per address, on the
   // shop's clock
-  budgets: { client: RateLimit; token: RateLimit; signedOut: RateLimit };
+  budgets: OrderBudgets;
   // the bytes of history replies kept for their next pull
   historyCacheBytes: number;
 }
@@ -197,25 +200,20 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     if (!customer) return refuse(reply, 401, signedOut);
     customers.set(request, customer);
   };
-  // A post without a valid login spends none of its address's order budget, which the logged-in
-  // customers behind that address (a carrier's NAT) share, but a smaller one of its own.
+  // A post that places nothing answers its refusal until its own small budget is spent.
+  const refuseOrder = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    text: string,
+  ) => {
+    const wait = refusedPostWait(budgets, request.ip, now());
+    return wait > 0 ? tooManyOrders(reply, wait) : refuse(reply, status, text);
+  };
   const signedInToOrder = async (request: FastifyRequest, reply: FastifyReply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
-    if (customer) {
-      customers.set(request, customer);
-      return;
-    }
-    const wait = budgets.signedOut.hit(clientKey(request.ip), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-    return refuse(reply, 401, signedOut);
-  };
-  const clientBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.client.hit(clientKey(request.ip), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
-  };
-  const tokenBudget = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budgets.token.hit(sha256(headerText(request, 'x-auth-token') ?? ''), now());
-    if (wait > 0) return tooManyOrders(reply, wait);
+    if (!customer) return refuseOrder(request, reply, 401, signedOut);
+    customers.set(request, customer);
   };
 
   app.get(
@@ -233,24 +231,27 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     {
       schema: orderSchema,
       attachValidation: true,
-      preHandler: [signedInToOrder, clientBudget, tokenBudget],
+      preHandler: signedInToOrder,
     },
     async (request, reply) => {
       const customer = customers.get(request);
       if (!customer) return refuse(reply, 401, signedOut);
       if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
-        return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
+        return refuseOrder(request, reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
       }
       const check = checkOrder(request.body, store);
-      if (!check.ok) return refuse(reply, check.status, check.message);
+      if (!check.ok) return refuseOrder(request, reply, check.status, check.message);
       const token = headerText(request, 'x-auth-token') ?? '';
+      const wait = acceptedOrderWait(budgets, request.ip, token, now());
+      if (wait > 0) return tooManyOrders(reply, wait);
       const asked = sha256(
         JSON.stringify([
           sha256(token),
           check.name,
           check.address,
           check.zone.id,
-          check.lines.map((l) => [l.productId, l.size, l.color, l.qty]),
+          // a retry may send its lines in another order
+          check.lines.map((l) => JSON.stringify([l.productId, l.size, l.color, l.qty])).sort(),
         ]),
       );
       const order = await store.write(() =>
