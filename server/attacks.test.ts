@@ -1,4 +1,5 @@
 // What an attacker on this machine tries against the shop, and what each attempt gets.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -272,6 +273,33 @@ const attacks: Attack[] = [
       return call(`${demo.url}/__test/outbox`);
     },
     (reply) => expect(reply.status).toBe(404),
+  ],
+  [
+    'behind a front, a client elsewhere reads another number’s code from the outbox',
+    async () => {
+      const phone = freshPhone();
+      expect((await from('10.44.0.1').send(phone)).json.status).toBe('success');
+      return call(`${proxied.url}/__test/outbox?phone=${phone}`, {
+        headers: { 'X-Forwarded-For': '203.0.113.44' },
+      });
+    },
+    (reply) => {
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toMatch(/"code"/);
+    },
+  ],
+  [
+    'behind a front, a client elsewhere plants a fault that fails the catalogue for everyone',
+    async () => {
+      const planted = await call(`${proxied.url}/__test/fault`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.45' },
+        body: JSON.stringify({ path: '/api/products.php', status: 503, times: 100 }),
+      });
+      expect(planted.status).toBe(404);
+      return call(`${proxied.url}/api/products.php`);
+    },
+    (reply) => expect(reply.status).toBe(200),
   ],
   [
     'a rebinding name reaches the app shell',
@@ -1161,6 +1189,41 @@ test.each(attacks)('%s', async (_, attack, check) => {
   shop.clock.now += 2 * 3600_000;
   await check(await attack());
 });
+
+// The server as the command line starts it: the exit code and what it wrote on stderr.
+function startFromCommandLine(args: string[]): Promise<{ code: number | null; errors: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-refused-'));
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-web', '--data', dir, ...args],
+      { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fs.rmSync(dir, { recursive: true, force: true });
+      resolve({ code, errors });
+    });
+  });
+}
+
+test.each([
+  [['--trust-proxy'], /--trust-proxy/],
+  [['--trust-proxy=10.0.0.2'], /--trust-proxy/],
+  [['--origin', 'https://shop.example'], /origin must be a loopback address/],
+  [['--origin', 'http://192.168.1.5:8080'], /origin must be a loopback address/],
+])(
+  'test mode with %j does not start: its test routes would serve everyone',
+  async (args, why) => {
+    const { code, errors } = await startFromCommandLine(['--mode', 'test', ...args]);
+    expect(code).toBe(2);
+    expect(errors.trim().split('\n')).toEqual([expect.stringMatching(why)]);
+  },
+  30_000,
+);
 
 // One request written byte for byte, so the target reaches the server as spelled (fetch would
 // normalise the path and drop a fragment).
