@@ -790,13 +790,44 @@ const attacks: Attack[] = [
       expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড.*আগামীকাল/);
     },
   ],
-  ...['\u061c', '\u200b', '\u2060', '\ufeff', '\u2028', '\u2029', '\u200d', '\u200c'].map(
+  ...['\u200b', '\u2060', '\ufeff', '\u2028', '\u2029', '\u200d', '\u200c', '\u206a'].map(
     (mark): Attack => [
       `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')} between two words`,
       () => order({ name: `রহিম${mark}উদ্দিন` }),
       refusedOrder(/নামে/),
     ],
   ),
+  ...[
+    '\u200b',
+    '\u2060',
+    '\ufeff',
+    '\u206a',
+    '\u206b',
+    '\u206c',
+    '\u206d',
+    '\u206e',
+    '\u206f',
+    '\u200d',
+    '\u180e',
+  ].map((mark): Attack => [
+    `an order address with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')} between two words`,
+    () => order({ address: `বাড়ি ৭${mark} মিরপুর` }),
+    refusedOrder(/ঠিকানায়/),
+  ]),
+  ...(
+    [
+      ['name', { name: 'রহিম\u061c উদ্দিন' }, 'রহিম উদ্দিন'],
+      ['address', { address: 'বাড়ি \u061c12 \u061c34 \u061c56' }, 'বাড়ি 12 34 56'],
+    ] as const
+  ).map(([what, fields, stored]): Attack => [
+    `an order ${what} with Arabic letter marks that reorder its numbers on screen`,
+    () => order(fields),
+    (reply) => {
+      expect(reply.json.success).toBe(true);
+      const row = storedOrder(shop, reply.json.order_id);
+      expect(what === 'name' ? row.name : row.address).toBe(stored);
+    },
+  ]),
   // Real names that a 422 once refused for a character the customer cannot see
   ...(
     [
