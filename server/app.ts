@@ -14,7 +14,7 @@ import { seedDemoOrders, setExtraProducts } from './demoSeed';
 import { FailureLog } from './failureLog';
 import { RateLimit } from './rateLimit';
 import { refuseFor } from './replies';
-import { guardForwarded, guardHostNames, guardPosts } from './requestGuards';
+import { badUrlReply, guardForwarded, guardHostNames, guardPosts } from './requestGuards';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
@@ -225,6 +225,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.webDir === undefined ? (fs.existsSync('dist') ? 'dist' : null) : options.webDir;
   const webRoot = webDir ? path.resolve(webDir) : null;
 
+  const https = configuredOrigin?.startsWith('https:') ?? false;
   const fronts =
     options.trustProxy === true ? loopbackFronts : options.trustProxy ? options.trustProxy : [];
   const isFront = frontMatcher(fronts);
@@ -243,6 +244,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: badUrlReply(https),
   });
   limitConnections(
     app.server,
@@ -278,7 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } else {
     hostNames.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
   }
-  guardHostNames(app, hostNames);
+  guardHostNames(app, hostNames, https);
   if (fronts.length > 0) guardForwarded(app);
 
   // A request's Origin is the shop's own when it names the configured origin or the very name and

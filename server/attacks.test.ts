@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import zlib from 'node:zlib';
 
 import { defaultLimits } from './app';
 import { maxCountedPaths } from './routes/testRoutes';
@@ -1205,6 +1206,109 @@ const attacks: Attack[] = [
     // the quiet customer's kept reply went to make room, so the history is read anew
     (reply) => expect(reply.json.orders[0].status).toBe('Delivered'),
   ],
+  ...(
+    [
+      ['the API', '/api/settings.php', {}],
+      ['an unknown path', '/api/nothing.php', {}],
+      ['a foreign Host', '/api/settings.php', { Host: 'evil.example' }],
+      ['a URL the router cannot read', '/%', {}],
+    ] as const
+  ).map(([what, where, headers]): Attack => [
+    `a visitor of the https shop is sent plain http by a man in the middle, at ${what}`,
+    async () => {
+      const secure = await openShop({ origin: 'https://shop.example', mode: 'demo' });
+      try {
+        const plain = await rawRequest(shop, where, headers, '', 'GET');
+        expect(plain.headers.get('strict-transport-security')).toBeNull();
+        return await rawRequest(secure, where, headers, '', 'GET');
+      } finally {
+        await secure.close();
+      }
+    },
+    (reply) => expect(reply.headers.get('strict-transport-security')).toMatch(/^max-age=(\d+)/),
+  ]),
+  [
+    'an absolute-form request for another site, with this shop’s Host',
+    () => rawRequest(shop, 'http://elsewhere.example/api/settings.php', {}, '', 'GET'),
+    (reply) => {
+      expect(reply.status).toBe(421);
+      expect(reply.json).toEqual({ success: false, message: expect.any(String) });
+    },
+  ],
+  [
+    'an absolute-form request that names this shop (allowed)',
+    () => rawRequest(shop, `${shop.url}/api/settings.php`, {}, '', 'GET'),
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'a retry of an order with its lines in another order',
+    async () => {
+      const buyer = await logIn(shop, freshPhone());
+      const lines = [
+        { id: 1, qty: 1, size: 'M', color: 'Default' },
+        { id: 1, qty: 2, size: 'L', color: 'Default' },
+      ];
+      const first = await orderOn(shop, buyer, lines, 'একই ক্রেতা');
+      shop.clock.now += 30_000;
+      const retry = await orderOn(shop, buyer, [...lines].reverse(), 'একই ক্রেতা');
+      expect(retry.json).toMatchObject({ order_id: first.json.order_id, total: first.json.total });
+      return call(`${shop.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': buyer } });
+    },
+    (reply) => expect(reply.json.orders).toHaveLength(1),
+  ],
+  ...['/%', '/api/%', '/img/p/%E0%A4.svg', '/%zz?q=1'].map((where): Attack => [
+    `a URL the router cannot read: ${where}`,
+    () => rawRequest(shop, where, {}, '', 'GET'),
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ success: false, message: 'অনুরোধটি সঠিক নয়' });
+      expect(reply.text).not.toContain('%');
+    },
+  ]),
+  [
+    'a precompressed copy of the app page asked for by its own name',
+    async () => {
+      const builtDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
+      const page = '<!DOCTYPE html><html><body>app</body></html>';
+      fs.writeFileSync(path.join(builtDir, 'index.html'), page);
+      fs.writeFileSync(path.join(builtDir, 'index.html.br'), zlib.brotliCompressSync(page));
+      fs.writeFileSync(path.join(builtDir, 'index.html.gz'), zlib.gzipSync(page));
+      const built = await openShop({ webDir: builtDir });
+      try {
+        const negotiated = await rawCall(`${built.url}/index.html`, {
+          headers: { 'Accept-Encoding': 'br' },
+        });
+        expect(negotiated.headers.get('content-encoding')).toBe('br');
+        expect(negotiated.headers.get('content-type')).toMatch(/^text\/html/);
+        const gz = await rawCall(`${built.url}/index.html.gz`);
+        expect(gz.status).toBe(404);
+        return await rawCall(`${built.url}/index.html.br`);
+      } finally {
+        await built.close();
+        fs.rmSync(builtDir, { recursive: true, force: true });
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(404);
+      expect(reply.headers.get('content-type')).not.toMatch(/octet-stream/);
+    },
+  ],
+  ...[
+    '/img/p/01.svg',
+    '/img/p/000000001.svg',
+    '/img/p/1-g01.svg',
+    '/img/p/2-c01.svg',
+    '/img/b/01.svg',
+    '/img/b/1-01.svg',
+  ].map((where): Attack => [
+    `a second name for one picture: ${where}`,
+    async () => {
+      const canonical = where.replace(/(?<=[/gc-])0+(?=\d)/g, '');
+      expect((await call(`${shop.url}${canonical}`)).status).toBe(200);
+      return call(`${shop.url}${where}`);
+    },
+    (reply) => expect(reply.status).toBe(404),
+  ]),
   [
     'a stolen token read through a second name of the shop',
     () =>
@@ -1263,6 +1367,7 @@ function rawRequest(
   requestTarget: string,
   headers: Record<string, string>,
   body: string,
+  method = 'POST',
 ): Promise<Reply> {
   const { host } = new URL(target.url);
   const head = Object.entries({
@@ -1296,7 +1401,7 @@ function rawRequest(
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
       resolve({ status, headers: replyHeaders, text: replyBody, json });
     });
-    socket.write(`POST ${requestTarget} HTTP/1.1\r\n${head}\r\n${body}`);
+    socket.write(`${method} ${requestTarget} HTTP/1.1\r\n${head}\r\n${body}`);
   });
 }
 
