@@ -171,6 +171,72 @@ test('the overall budget per minute is an option', async () => {
   expect((await new Conversation(shop).send(freshPhone())).json.status).toBe('success');
 });
 
+describe('network budgets', () => {
+  let dir: string;
+  let store: ShopDb;
+  let sessions: Sessions;
+  const clock = { now: startTime };
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-networks-'));
+    store = new ShopDb(dir);
+    sessions = new Sessions(
+      store,
+      () => clock.now,
+      () => undefined,
+    );
+  });
+  afterEach(() => {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const networkRefusal = /^এই নেটওয়ার্ক থেকে অনেক কোড চাওয়া হয়েছে। .* আবার চেষ্টা করুন$/;
+
+  test('a /24 asks for 100 numbers an hour; one it asked for already adds none', () => {
+    const first = clock.now;
+    const phones = Array.from({ length: 100 }, () => freshPhone());
+    phones.forEach((phone, i) => {
+      expect(sessions.sendCode(undefined, phone, `10.1.1.${1 + (i % 6)}`).ok).toBe(true);
+      clock.now += 30_000;
+    });
+    const refused = sessions.sendCode(undefined, freshPhone(), '10.1.1.7');
+    expect(refused).toMatchObject({
+      ok: false,
+      status: 429,
+      msg: expect.stringMatching(networkRefusal),
+      // until the network's oldest number leaves the hour
+      retryAfter: (first + 3600_000 - clock.now) / 1000,
+    });
+    // a resend to a number it asked for is not a new number
+    clock.now += 31_000;
+    expect(sessions.sendCode(undefined, phones[99], '10.1.1.7').ok).toBe(true);
+    expect(sessions.sendCode(undefined, freshPhone(), '10.1.2.1').ok).toBe(true);
+  });
+
+  test('a /48 takes a fifth of the minute from its /64s, a /56 a tenth', () => {
+    const sent = (address: (i: number) => string) =>
+      Array.from({ length: 40 }, (_, i) =>
+        sessions.sendCode(undefined, freshPhone(), address(i)),
+      ).filter((outcome) => outcome.ok).length;
+    expect(sent((i) => `2001:db8:5:${(i % 8).toString(16)}::1`)).toBe(12);
+    clock.now += 60_000;
+    expect(sent((i) => `2001:db8:6:${(i * 256).toString(16)}::1`)).toBe(24);
+    expect(sessions.sendCode(undefined, freshPhone(), '2001:db8:7::1').ok).toBe(true);
+  });
+
+  test('a /48 asks for at most 120 codes an hour, to numbers it asks for again', () => {
+    const phones = Array.from({ length: 60 }, () => freshPhone());
+    let sent = 0;
+    for (let i = 0; i < 130; i++) {
+      if (
+        sessions.sendCode(undefined, phones[i % 60], `2001:db8:8:${(i * 256).toString(16)}::1`).ok
+      )
+        sent++;
+      clock.now += 25_000;
+    }
+    expect(sent).toBe(120);
+  });
+});
+
 describe('sweeping', () => {
   let dir: string;
   let store: ShopDb;

@@ -15,8 +15,9 @@ const dayMs = 24 * hourMs;
 // The shop's calendar day is Bangladesh time (UTC+6, no daylight saving).
 const shopZoneMs = 6 * hourMs;
 
-// Every count that a client can run up is kept per network (see `networkOf`), so an outsider
-// spends only their own network's share and the owner of a number, elsewhere, keeps theirs.
+// Every count for a number that a client can run up is kept per network (see `networkOf`), so an
+// outsider spends only their own network's share and the owner of a number, elsewhere, keeps
+// theirs; the budgets whatever the number, per block of the address (see `clientBlocks`).
 // Once a number is busy (many codes or wrong guesses today from all networks together), each
 // network's share of it shrinks to a few, so reaching its ceilings, which lock the number for
 // everyone until the next day, takes dozens of networks rather than a handful.
