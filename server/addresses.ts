@@ -4,12 +4,13 @@ import net from 'node:net';
 
 // The eight 16-bit groups of an IPv6 address (a dotted IPv4 tail counts as the last two).
 function ipv6Groups(address: string): number[] {
-  const text = address.toLowerCase().replace(/%.*$/, '');
+  let text = address.toLowerCase().replace(/%.*$/, '');
   const dotted = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
-  const hex = dotted
-    ? `${text.slice(0, dotted.index)}${((Number(dotted[1]) << 8) | Number(dotted[2])).toString(16)}:${((Number(dotted[3]) << 8) | Number(dotted[4])).toString(16)}`
-    : text;
-  const [head, tail] = hex.split('::');
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
   const part = (s: string | undefined) => (s ? s.split(':').map((g) => parseInt(g, 16) || 0) : []);
   const front = part(head);
   const back = part(tail);
