@@ -15,20 +15,31 @@ export interface OrderBudgets {
   refused: RateLimit;
 }
 
-// The wait before an order from this address and token may be taken, or 0, in which case it
-// has been counted.
-export function acceptedOrderWait(
+// The wait before an order from this address and token may be taken, or 0; counts nothing, so
+// a flood past the budgets is refused before its contents are read.
+export function orderWait(
   budgets: OrderBudgets,
   address: string,
   token: string,
   now: number,
 ): number {
-  const byToken = [[sha256(token), 1]] as const;
-  const byClient = blockKeys(address);
-  const wait = Math.max(budgets.token.waitFor(byToken, now), budgets.client.waitFor(byClient, now));
+  return Math.max(
+    budgets.token.waitFor([[sha256(token), 1]], now),
+    budgets.client.waitFor(blockKeys(address), now),
+  );
+}
+
+// Counts an order the shop takes, unless it must wait; the wait, or 0.
+export function takeOrder(
+  budgets: OrderBudgets,
+  address: string,
+  token: string,
+  now: number,
+): number {
+  const wait = orderWait(budgets, address, token, now);
   if (wait > 0) return wait;
-  budgets.token.record(byToken, now);
-  budgets.client.record(byClient, now);
+  budgets.token.record([[sha256(token), 1]], now);
+  budgets.client.record(blockKeys(address), now);
   return 0;
 }
 

@@ -245,15 +245,7 @@ export class Sessions {
       this.limits.clientHourCodes - 1,
     );
     if (nthFromClient) return fromNetwork(nthFromClient.at + hourMs - now);
-    const wider: [column: 'subnet' | 'network', key: string | undefined, part: number][] = [
-      ['subnet', blocks.subnet, 2],
-      ['network', blocks.network, 1],
-    ];
-    for (const [column, key, part] of wider) {
-      if (key === undefined) continue;
-      const ms = this.blockWait(column, key, phone, part, now);
-      if (ms > 0) return fromNetwork(ms);
-    }
+    // the shop's minute before the blocks: one row, and all a flood meets once it is spent
     const nthOverall = this.store.one<{ at: number }>(
       'SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       now - minuteMs,
@@ -265,6 +257,15 @@ export class Sessions {
         ms,
         msg: `এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
       };
+    }
+    const wider: [column: 'subnet' | 'network', key: string | undefined, part: number][] = [
+      ['subnet', blocks.subnet, 2],
+      ['network', blocks.network, 1],
+    ];
+    for (const [column, key, part] of wider) {
+      if (key === undefined) continue;
+      const ms = this.blockWait(column, key, phone, part, now);
+      if (ms > 0) return fromNetwork(ms);
     }
     return undefined;
   }

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopDb } from '../db';
 import { float, writeJson } from '../jsonText';
 import {
-  acceptedOrderWait,
   type OrderBudgets,
+  orderWait,
   refusedPostWait,
+  takeOrder,
   tooManyOrders,
 } from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
@@ -213,6 +214,8 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
   const signedInToOrder = async (request: FastifyRequest, reply: FastifyReply) => {
     const customer = sessions.customerOf(headerText(request, 'x-auth-token'));
     if (!customer) return refuseOrder(request, reply, 401, signedOut);
+    const wait = orderWait(budgets, request.ip, headerText(request, 'x-auth-token') ?? '', now());
+    if (wait > 0) return tooManyOrders(reply, wait);
     customers.set(request, customer);
   };
 
@@ -242,7 +245,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
       const check = checkOrder(request.body, store);
       if (!check.ok) return refuseOrder(request, reply, check.status, check.message);
       const token = headerText(request, 'x-auth-token') ?? '';
-      const wait = acceptedOrderWait(budgets, request.ip, token, now());
+      const wait = takeOrder(budgets, request.ip, token, now());
       if (wait > 0) return tooManyOrders(reply, wait);
       const asked = sha256(
         JSON.stringify([
