@@ -71,11 +71,10 @@ export function blockKeys(address: string): [key: string, share: number][] {
       ];
 }
 
-// The network a client address belongs to for the counts kept per number: its /24 for IPv4, its
-// /64 for IPv6.
+// The network a client address belongs to, which the counts kept per number go by: its /24 for
+// IPv4, its /48 for IPv6, so that one site's 65,536 /64s are one network asking, not thousands.
 export function networkOf(address: string): string {
-  const { client, subnet, network } = clientBlocks(address);
-  return subnet === undefined ? network : client;
+  return clientBlocks(address).network;
 }
 
 // The key one client's budgets are kept under: an IPv4 address, or the /64 of an IPv6 one.

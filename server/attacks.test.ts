@@ -732,6 +732,25 @@ const attacks: Attack[] = [
     (reply) => expect(reply.json.success).toBe(true),
   ],
   [
+    'the /64s of one /48 ask for codes to one number as if each were a network',
+    async () => {
+      proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
+      const phone = freshPhone();
+      for (let i = 0; i < 10; i++) {
+        expect(
+          (await from(`2001:db8:64:${(i * 256).toString(16)}::1`).send(phone)).json.status,
+        ).toBe('success');
+        proxied.clock.now += 5 * 60_000;
+      }
+      expect((await logInFrom('10.64.0.1', phone)).json.success).toBe(true);
+      return from('2001:db8:64:ff00::1').send(phone);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/আর কোড পাঠানো যাবে না.*আগামীকাল/);
+    },
+  ],
+  [
     'networks ask for codes to one number until its owner gets none today',
     async () => {
       proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { clientBlocks, networkOf } from './addresses';
+import { clientBlocks } from './addresses';
 
 // The process's open-file limit (`ulimit -n`), which every connection counts against: Linux
 // tells it in /proc/self/limits; elsewhere the usual default is assumed.
@@ -37,13 +37,18 @@ export interface ConnectionCaps {
 // hold: the address and its network (/24, /64) each one client's share, and for IPv6 the /56
 // twice and the /48 four times that, so that one /48's 65,536 networks hold no more than four.
 export function connectionKeys(address: string, perClient: number): [string, number][] {
-  const { subnet, network } = clientBlocks(address);
-  const keys: [string, number][] = [
+  const { client, subnet, network } = clientBlocks(address);
+  if (subnet === undefined)
+    return [
+      [address, perClient],
+      [network, perClient],
+    ];
+  return [
     [address, perClient],
-    [networkOf(address), perClient],
+    [client, perClient],
+    [subnet, 2 * perClient],
+    [network, 4 * perClient],
   ];
-  if (subnet !== undefined) keys.push([subnet, 2 * perClient], [network, 4 * perClient]);
-  return keys;
 }
 
 // A connection is idle while no request of its is being answered: a keep-alive between

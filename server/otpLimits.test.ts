@@ -3,9 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { networkOf } from './addresses';
 import { ShopDb } from './db';
+import { migrations } from './migrations';
 import { nextShopDay, sessionLifetimeMs, Sessions, waitText } from './sessions';
 import { Conversation, openShop, outboxCode, startTime, type TestShop } from './testShop';
 
@@ -49,10 +51,10 @@ test.each([
   ['203.0.113.7', '203.0.113.0/24'],
   ['203.0.113.250', '203.0.113.0/24'],
   ['::ffff:203.0.113.9', '203.0.113.0/24'],
-  ['2001:db8:aa:1::1', '2001:db8:aa:1::/64'],
-  ['2001:0db8:00aa:0001:ffff:1:2:3', '2001:db8:aa:1::/64'],
-  ['2001:db8::1', '2001:db8:0:0::/64'],
-  ['::1', '0:0:0:0::/64'],
+  ['2001:db8:aa:1::1', '2001:db8:aa::/48'],
+  ['2001:0db8:00aa:0001:ffff:1:2:3', '2001:db8:aa::/48'],
+  ['2001:db8::1', '2001:db8:0::/48'],
+  ['::1', '0:0:0::/48'],
 ])('the client %s counts against the network %s', (address, network) => {
   expect(networkOf(address)).toBe(network);
 });
@@ -235,6 +237,47 @@ describe('network budgets', () => {
     }
     expect(sent).toBe(120);
   });
+});
+
+test('counts kept before the blocks were counted go on counting after the upgrade', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-upgrade-'));
+  try {
+    const old = new DatabaseSync(path.join(dir, 'shop.sqlite'));
+    migrations.slice(0, 3).forEach((step) => step(old));
+    old.exec('PRAGMA user_version = 3');
+    const at = startTime - 60_000;
+    for (const client of ['203.0.113.0/24', '2001:db8:aa:1::/64']) {
+      old
+        .prepare('INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)')
+        .run('01711111111', client, at);
+      old
+        .prepare('INSERT INTO otp_wrong (phone, client, at) VALUES (?, ?, ?)')
+        .run('01711111111', client, at);
+    }
+    old.close();
+    const store = new ShopDb(dir);
+    try {
+      expect(
+        store.db.prepare('SELECT client, client_key, subnet, network FROM otp_sent').all(),
+      ).toEqual([
+        { client: '203.0.113.0/24', client_key: '', subnet: '', network: '203.0.113.0/24' },
+        {
+          client: '2001:db8:aa::/48',
+          client_key: '2001:db8:aa:1::/64',
+          subnet: '',
+          network: '2001:db8:aa::/48',
+        },
+      ]);
+      expect(store.db.prepare('SELECT client FROM otp_wrong').all()).toEqual([
+        { client: '203.0.113.0/24' },
+        { client: '2001:db8:aa::/48' },
+      ]);
+    } finally {
+      store.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('sweeping', () => {
