@@ -47,7 +47,11 @@ export class RateLimit {
 
   // The key's times within the window, the key now the most recently seen.
   private recent(key: string, now: number): number[] {
-    const recent = (this.times.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    // oldest first, so the expired ones lead; a flood's every request makes no new array
+    const recent = this.times.get(key) ?? [];
+    let expired = 0;
+    while (expired < recent.length && recent[expired] <= now - this.windowMs) expired++;
+    if (expired > 0) recent.splice(0, expired);
     this.times.delete(key);
     this.times.set(key, recent);
     while (this.times.size > this.maxKeys)
