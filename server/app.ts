@@ -14,7 +14,7 @@ import { seedDemoOrders, setExtraProducts } from './demoSeed';
 import { FailureLog } from './failureLog';
 import { orderBudgets } from './orderBudgets';
 import { RateLimit } from './rateLimit';
-import { requestGuards } from './requestGuards';
+import { badUrlReply, requestGuards } from './requestGuards';
 import requestHandling from './requestHandling';
 import blogRoutes from './routes/blog';
 import catalogueRoutes from './routes/catalogue';
@@ -64,14 +64,15 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
-// What one client may hold or spend. Orders are counted per token and per client address (an
-// IPv6 client by its /64), on the shop's clock, and posts without a valid login per address on a
-// budget of their own; connections per address and per network (a front's not counted, every
-// client behind it comes through them), and in all.
+// What one client may hold or spend. Orders the shop takes are counted per token and per client
+// address (an IPv6 client by its /64), the /56 taking twice and the network (/24, /48) four times
+// one client's, on the shop's clock; posts that place nothing (no login, malformed, refused
+// contents) likewise on a budget of their own; connections per address and per network (a
+// front's not counted, every client behind it comes through them), and in all.
 export interface ServerLimits {
   tokenOrdersPerMinute: number;
   clientOrdersPerMinute: number;
-  signedOutOrdersPerMinute: number;
+  refusedOrdersPerMinute: number;
   connectionsPerClient: number;
   // below the open-file limit; past it the oldest idle connection makes room
   totalConnections: number;
@@ -86,7 +87,7 @@ export interface ServerLimits {
 export const defaultLimits: ServerLimits = {
   tokenOrdersPerMinute: 10,
   clientOrdersPerMinute: 30,
-  signedOutOrdersPerMinute: 10,
+  refusedOrdersPerMinute: 10,
   connectionsPerClient: 64,
   totalConnections: connectionCeiling(openFileLimit()),
   requestTimeoutMs: 10_000,
@@ -100,7 +101,7 @@ export const defaultLimits: ServerLimits = {
 const testModeLimits: Partial<ServerLimits> = {
   tokenOrdersPerMinute: 1_000_000,
   clientOrdersPerMinute: 1_000_000,
-  signedOutOrdersPerMinute: 1_000_000,
+  refusedOrdersPerMinute: 1_000_000,
   connectionsPerClient: 1_000_000,
 };
 
@@ -197,7 +198,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const budgets = {
     token: new RateLimit(limits.tokenOrdersPerMinute, 60_000),
     client: new RateLimit(limits.clientOrdersPerMinute, 60_000),
-    signedOut: new RateLimit(limits.signedOutOrdersPerMinute, 60_000),
+    refused: new RateLimit(limits.refusedOrdersPerMinute, 60_000),
   };
   // No round may end the process: a clean-up that fails (the database locked by another program,
   // a full disk) is told through the failure log and tried again next round.
@@ -223,6 +224,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     options.webDir === undefined ? (fs.existsSync('dist') ? 'dist' : null) : options.webDir;
   const webRoot = webDir ? path.resolve(webDir) : null;
 
+  const https = configuredOrigin?.startsWith('https:') ?? false;
   const fronts =
     options.trustProxy === true ? loopbackFronts : options.trustProxy ? options.trustProxy : [];
   const isFront = frontMatcher(fronts);
@@ -241,6 +243,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     },
     // schemas check what a route reads; they never change it (a "1" stays text)
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: badUrlReply(https),
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
@@ -276,7 +279,12 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     if (testing && corsOrigins.has(lower)) return true;
     return lower === `${request.protocol}://${request.host}`.toLowerCase();
   };
-  await app.register(requestGuards, { hostNames, behindFronts: fronts.length > 0, ownOrigin });
+  await app.register(requestGuards, {
+    hostNames,
+    https,
+    behindFronts: fronts.length > 0,
+    ownOrigin,
+  });
 
   await app.register(customers, { sessions: shop.sessions });
   await app.register(orderBudgets, { ...budgets, now });

@@ -1,9 +1,11 @@
 // What an attacker on this machine tries against the shop, and what each attempt gets.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import zlib from 'node:zlib';
 
 import { defaultLimits } from './app';
 import { maxCountedPaths } from './routes/testRoutes';
@@ -272,6 +274,33 @@ const attacks: Attack[] = [
       return call(`${demo.url}/__test/outbox`);
     },
     (reply) => expect(reply.status).toBe(404),
+  ],
+  [
+    'behind a front, a client elsewhere reads another number’s code from the outbox',
+    async () => {
+      const phone = freshPhone();
+      expect((await from('10.44.0.1').send(phone)).json.status).toBe('success');
+      return call(`${proxied.url}/__test/outbox?phone=${phone}`, {
+        headers: { 'X-Forwarded-For': '203.0.113.44' },
+      });
+    },
+    (reply) => {
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toMatch(/"code"/);
+    },
+  ],
+  [
+    'behind a front, a client elsewhere plants a fault that fails the catalogue for everyone',
+    async () => {
+      const planted = await call(`${proxied.url}/__test/fault`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.45' },
+        body: JSON.stringify({ path: '/api/products.php', status: 503, times: 100 }),
+      });
+      expect(planted.status).toBe(404);
+      return call(`${proxied.url}/api/products.php`);
+    },
+    (reply) => expect(reply.status).toBe(200),
   ],
   [
     'a rebinding name reaches the app shell',
@@ -600,29 +629,86 @@ const attacks: Attack[] = [
     (reply) => expect(reply.json.orders).toHaveLength(100),
   ],
   [
-    'eight addresses of one network drain the code budget',
+    'a carrier’s NAT: a hundred customers of one /24 on five addresses ask within the hour',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      const sent: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        sent.push((await from(`10.8.8.${1 + (i % 5)}`).send(freshPhone())).json.status);
+        proxied.clock.now += 30_000;
+      }
+      expect(sent.filter((status) => status === 'success')).toHaveLength(100);
+      expect((await from('10.8.9.1').send(freshPhone())).json.status).toBe('success');
+      return from('10.8.8.6').send(freshPhone());
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/^এই নেটওয়ার্ক থেকে অনেক কোড চাওয়া হয়েছে। .* আবার চেষ্টা করুন$/);
+    },
+  ],
+  [
+    'one address of a carrier’s /24 asks for a 21st number in the hour',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      for (let i = 0; i < 20; i++) {
+        expect((await from('10.9.9.9').send(freshPhone())).json.status).toBe('success');
+        proxied.clock.now += 61_000;
+      }
+      expect((await from('10.9.9.10').send(freshPhone())).json.status).toBe('success');
+      return from('10.9.9.9').send(freshPhone());
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/এই নেটওয়ার্ক থেকে/);
+    },
+  ],
+  [
+    'eight addresses of one IPv6 /64 share its 20 codes an hour',
     async () => {
       proxied.clock.now += 2 * 3600_000;
       let sent = 0;
       for (let i = 1; i <= 8; i++)
-        for (let j = 0; j < 4; j++)
-          if ((await from(`10.8.8.${i}`).send(freshPhone())).json.status === 'success') sent++;
+        for (let j = 0; j < 4; j++) {
+          if ((await from(`2001:db8:1:2::${i}`).send(freshPhone())).json.status === 'success')
+            sent++;
+          proxied.clock.now += 61_000;
+        }
       expect(sent).toBe(20);
-      return from('10.8.9.1').send(freshPhone());
+      return from('2001:db8:1:3::1').send(freshPhone());
     },
     (reply) => expect(reply.json.status).toBe('success'),
   ],
   [
-    'eight addresses of one IPv6 network drain the code budget',
+    'one /56 asks for the minute’s 120 codes from seven /64s, then a customer elsewhere asks',
     async () => {
       proxied.clock.now += 2 * 3600_000;
       let sent = 0;
-      for (let i = 1; i <= 8; i++)
-        for (let j = 0; j < 4; j++)
-          if ((await from(`2001:db8:1:2::${i}`).send(freshPhone())).json.status === 'success')
-            sent++;
-      expect(sent).toBe(20);
-      return from('2001:db8:1:3::1').send(freshPhone());
+      for (let i = 0; i < 120; i++)
+        if (
+          (await from(`2001:db8:56:${(i % 7) + 1}::${i}`).send(freshPhone())).json.status ===
+          'success'
+        )
+          sent++;
+      // a tenth of the shop's minute
+      expect(sent).toBe(12);
+      return from('192.0.2.56').send(freshPhone());
+    },
+    (reply) => expect(reply.json.status).toBe('success'),
+  ],
+  [
+    'one /48 asks for 400 codes in a minute from forty /56s, then customers elsewhere ask',
+    async () => {
+      proxied.clock.now += 2 * 3600_000;
+      let sent = 0;
+      for (let i = 0; i < 400; i++) {
+        const group = ((i % 40) * 256 + 1).toString(16);
+        if ((await from(`2001:db8:48:${group}::${i}`).send(freshPhone())).json.status === 'success')
+          sent++;
+      }
+      // never more than a fifth of the shop's minute
+      expect(sent).toBe(24);
+      expect((await from('2001:db8:49::1').send(freshPhone())).json.status).toBe('success');
+      return from('192.0.2.48').send(freshPhone());
     },
     (reply) => expect(reply.json.status).toBe('success'),
   ],
@@ -644,6 +730,25 @@ const attacks: Attack[] = [
       return logInFrom('10.77.0.3', phone);
     },
     (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'the /64s of one /48 ask for codes to one number as if each were a network',
+    async () => {
+      proxied.clock.now = nextShopDay(proxied.clock.now) + 3600_000;
+      const phone = freshPhone();
+      for (let i = 0; i < 10; i++) {
+        expect(
+          (await from(`2001:db8:64:${(i * 256).toString(16)}::1`).send(phone)).json.status,
+        ).toBe('success');
+        proxied.clock.now += 5 * 60_000;
+      }
+      expect((await logInFrom('10.64.0.1', phone)).json.success).toBe(true);
+      return from('2001:db8:64:ff00::1').send(phone);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.msg).toMatch(/আর কোড পাঠানো যাবে না.*আগামীকাল/);
+    },
   ],
   [
     'networks ask for codes to one number until its owner gets none today',
@@ -705,13 +810,44 @@ const attacks: Attack[] = [
       expect(reply.json.msg).toMatch(/অনেকবার ভুল কোড.*আগামীকাল/);
     },
   ],
-  ...['\u061c', '\u200b', '\u2060', '\ufeff', '\u2028', '\u2029', '\u200d', '\u200c'].map(
+  ...['\u200b', '\u2060', '\ufeff', '\u2028', '\u2029', '\u200d', '\u200c', '\u206a'].map(
     (mark): Attack => [
       `an order name with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')} between two words`,
       () => order({ name: `রহিম${mark}উদ্দিন` }),
       refusedOrder(/নামে/),
     ],
   ),
+  ...[
+    '\u200b',
+    '\u2060',
+    '\ufeff',
+    '\u206a',
+    '\u206b',
+    '\u206c',
+    '\u206d',
+    '\u206e',
+    '\u206f',
+    '\u200d',
+    '\u180e',
+  ].map((mark): Attack => [
+    `an order address with U+${mark.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')} between two words`,
+    () => order({ address: `বাড়ি ৭${mark} মিরপুর` }),
+    refusedOrder(/ঠিকানায়/),
+  ]),
+  ...(
+    [
+      ['name', { name: 'রহিম\u061c উদ্দিন' }, 'রহিম উদ্দিন'],
+      ['address', { address: 'বাড়ি \u061c12 \u061c34 \u061c56' }, 'বাড়ি 12 34 56'],
+    ] as const
+  ).map(([what, fields, stored]): Attack => [
+    `an order ${what} with Arabic letter marks that reorder its numbers on screen`,
+    () => order(fields),
+    (reply) => {
+      expect(reply.json.success).toBe(true);
+      const row = storedOrder(shop, reply.json.order_id);
+      expect(what === 'name' ? row.name : row.address).toBe(stored);
+    },
+  ]),
   // Real names that a 422 once refused for a character the customer cannot see
   ...(
     [
@@ -776,7 +912,7 @@ const attacks: Attack[] = [
     },
     (reply) => {
       expect(reply.status).toBe(429);
-      expect(reply.json.msg).toMatch(/এই ডিভাইস থেকে অনেক কোড/);
+      expect(reply.json.msg).toMatch(/এই নেটওয়ার্ক থেকে অনেক কোড/);
     },
   ],
   ...['not-an-address', '203.0.113.999', 'unknown', '_hidden'].map((made): Attack => [
@@ -951,10 +1087,56 @@ const attacks: Attack[] = [
       const customer = await logIn(strict, freshPhone());
       const statuses: number[] = [];
       for (let i = 0; i < 40; i++) statuses.push((await orderOn(strict, 'not-a-token')).status);
-      const allowed = defaultLimits.signedOutOrdersPerMinute;
+      const allowed = defaultLimits.refusedOrdersPerMinute;
       expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(401));
       expect(new Set(statuses.slice(allowed))).toEqual(new Set([429]));
       return orderOn(strict, customer);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'orders the shop refuses (a quantity of 0, an unknown size), then the customer’s real one',
+    async () => {
+      strict.clock.now += 60_000;
+      const customer = await logIn(strict, freshPhone());
+      const statuses: number[] = [];
+      for (let i = 0; i < defaultLimits.clientOrdersPerMinute + 5; i++) {
+        const line = i % 2 ? { qty: 0, size: 'M' } : { qty: 1, size: 'XXXXL' };
+        statuses.push(
+          (await orderOn(strict, customer, [{ id: 1, color: 'Default', ...line }])).status,
+        );
+      }
+      const allowed = defaultLimits.refusedOrdersPerMinute;
+      expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(422));
+      expect(new Set(statuses.slice(allowed))).toEqual(new Set([429]));
+      return orderOn(strict, customer);
+    },
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'orders from a new /64 of one /48 each time, across ten /56s',
+    async () => {
+      const target = await openShop({ trustProxy: true, limits: defaultLimits });
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < 14; i++) tokens.push(await logIn(target, freshPhone()));
+        const placed: boolean[] = [];
+        for (let i = 0; i <= 4 * defaultLimits.clientOrdersPerMinute; i++) {
+          const group = ((i % 10) * 256 + (i % 3)).toString(16);
+          const reply = await orderOn(target, tokens[i % 13], undefined, undefined, {
+            'X-Forwarded-For': `2001:db8:9:${group}::1`,
+          });
+          placed.push(reply.json.success === true);
+        }
+        // the /48 takes four times one client's
+        expect(placed.filter(Boolean)).toHaveLength(4 * defaultLimits.clientOrdersPerMinute);
+        expect(placed.at(-1)).toBe(false);
+        return await orderOn(target, tokens[13], undefined, undefined, {
+          'X-Forwarded-For': '2001:db8:a::1',
+        });
+      } finally {
+        await target.close();
+      }
     },
     (reply) => expect(reply.json.success).toBe(true),
   ],
@@ -1043,6 +1225,109 @@ const attacks: Attack[] = [
     // the quiet customer's kept reply went to make room, so the history is read anew
     (reply) => expect(reply.json.orders[0].status).toBe('Delivered'),
   ],
+  ...(
+    [
+      ['the API', '/api/settings.php', {}],
+      ['an unknown path', '/api/nothing.php', {}],
+      ['a foreign Host', '/api/settings.php', { Host: 'evil.example' }],
+      ['a URL the router cannot read', '/%', {}],
+    ] as const
+  ).map(([what, where, headers]): Attack => [
+    `a visitor of the https shop is sent plain http by a man in the middle, at ${what}`,
+    async () => {
+      const secure = await openShop({ origin: 'https://shop.example', mode: 'demo' });
+      try {
+        const plain = await rawRequest(shop, where, headers, '', 'GET');
+        expect(plain.headers.get('strict-transport-security')).toBeNull();
+        return await rawRequest(secure, where, headers, '', 'GET');
+      } finally {
+        await secure.close();
+      }
+    },
+    (reply) => expect(reply.headers.get('strict-transport-security')).toMatch(/^max-age=(\d+)/),
+  ]),
+  [
+    'an absolute-form request for another site, with this shop’s Host',
+    () => rawRequest(shop, 'http://elsewhere.example/api/settings.php', {}, '', 'GET'),
+    (reply) => {
+      expect(reply.status).toBe(421);
+      expect(reply.json).toEqual({ success: false, message: expect.any(String) });
+    },
+  ],
+  [
+    'an absolute-form request that names this shop (allowed)',
+    () => rawRequest(shop, `${shop.url}/api/settings.php`, {}, '', 'GET'),
+    (reply) => expect(reply.json.success).toBe(true),
+  ],
+  [
+    'a retry of an order with its lines in another order',
+    async () => {
+      const buyer = await logIn(shop, freshPhone());
+      const lines = [
+        { id: 1, qty: 1, size: 'M', color: 'Default' },
+        { id: 1, qty: 2, size: 'L', color: 'Default' },
+      ];
+      const first = await orderOn(shop, buyer, lines, 'একই ক্রেতা');
+      shop.clock.now += 30_000;
+      const retry = await orderOn(shop, buyer, [...lines].reverse(), 'একই ক্রেতা');
+      expect(retry.json).toMatchObject({ order_id: first.json.order_id, total: first.json.total });
+      return call(`${shop.url}/api/my_orders.php`, { headers: { 'X-Auth-Token': buyer } });
+    },
+    (reply) => expect(reply.json.orders).toHaveLength(1),
+  ],
+  ...['/%', '/api/%', '/img/p/%E0%A4.svg', '/%zz?q=1'].map((where): Attack => [
+    `a URL the router cannot read: ${where}`,
+    () => rawRequest(shop, where, {}, '', 'GET'),
+    (reply) => {
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ success: false, message: 'অনুরোধটি সঠিক নয়' });
+      expect(reply.text).not.toContain('%');
+    },
+  ]),
+  [
+    'a precompressed copy of the app page asked for by its own name',
+    async () => {
+      const builtDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
+      const page = '<!DOCTYPE html><html><body>app</body></html>';
+      fs.writeFileSync(path.join(builtDir, 'index.html'), page);
+      fs.writeFileSync(path.join(builtDir, 'index.html.br'), zlib.brotliCompressSync(page));
+      fs.writeFileSync(path.join(builtDir, 'index.html.gz'), zlib.gzipSync(page));
+      const built = await openShop({ webDir: builtDir });
+      try {
+        const negotiated = await rawCall(`${built.url}/index.html`, {
+          headers: { 'Accept-Encoding': 'br' },
+        });
+        expect(negotiated.headers.get('content-encoding')).toBe('br');
+        expect(negotiated.headers.get('content-type')).toMatch(/^text\/html/);
+        const gz = await rawCall(`${built.url}/index.html.gz`);
+        expect(gz.status).toBe(404);
+        return await rawCall(`${built.url}/index.html.br`);
+      } finally {
+        await built.close();
+        fs.rmSync(builtDir, { recursive: true, force: true });
+      }
+    },
+    (reply) => {
+      expect(reply.status).toBe(404);
+      expect(reply.headers.get('content-type')).not.toMatch(/octet-stream/);
+    },
+  ],
+  ...[
+    '/img/p/01.svg',
+    '/img/p/000000001.svg',
+    '/img/p/1-g01.svg',
+    '/img/p/2-c01.svg',
+    '/img/b/01.svg',
+    '/img/b/1-01.svg',
+  ].map((where): Attack => [
+    `a second name for one picture: ${where}`,
+    async () => {
+      const canonical = where.replace(/(?<=[/gc-])0+(?=\d)/g, '');
+      expect((await call(`${shop.url}${canonical}`)).status).toBe(200);
+      return call(`${shop.url}${where}`);
+    },
+    (reply) => expect(reply.status).toBe(404),
+  ]),
   [
     'a stolen token read through a second name of the shop',
     () =>
@@ -1059,6 +1344,41 @@ test.each(attacks)('%s', async (_, attack, check) => {
   await check(await attack());
 });
 
+// The server as the command line starts it: the exit code and what it wrote on stderr.
+function startFromCommandLine(args: string[]): Promise<{ code: number | null; errors: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-refused-'));
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-web', '--data', dir, ...args],
+      { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fs.rmSync(dir, { recursive: true, force: true });
+      resolve({ code, errors });
+    });
+  });
+}
+
+test.each([
+  [['--trust-proxy'], /--trust-proxy/],
+  [['--trust-proxy=10.0.0.2'], /--trust-proxy/],
+  [['--origin', 'https://shop.example'], /origin must be a loopback address/],
+  [['--origin', 'http://192.168.1.5:8080'], /origin must be a loopback address/],
+])(
+  'test mode with %j does not start: its test routes would serve everyone',
+  async (args, why) => {
+    const { code, errors } = await startFromCommandLine(['--mode', 'test', ...args]);
+    expect(code).toBe(2);
+    expect(errors.trim().split('\n')).toEqual([expect.stringMatching(why)]);
+  },
+  30_000,
+);
+
 // One request written byte for byte, so the target reaches the server as spelled (fetch would
 // normalise the path and drop a fragment).
 function rawRequest(
@@ -1066,6 +1386,7 @@ function rawRequest(
   requestTarget: string,
   headers: Record<string, string>,
   body: string,
+  method = 'POST',
 ): Promise<Reply> {
   const { host } = new URL(target.url);
   const head = Object.entries({
@@ -1099,7 +1420,7 @@ function rawRequest(
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
       resolve({ status, headers: replyHeaders, text: replyBody, json });
     });
-    socket.write(`POST ${requestTarget} HTTP/1.1\r\n${head}\r\n${body}`);
+    socket.write(`${method} ${requestTarget} HTTP/1.1\r\n${head}\r\n${body}`);
   });
 }
 

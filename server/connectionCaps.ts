@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { networkOf } from './addresses';
+import { clientBlocks } from './addresses';
 
 // The process's open-file limit (`ulimit -n`), which every connection counts against: Linux
 // tells it in /proc/self/limits; elsewhere the usual default is assumed.
@@ -26,10 +26,29 @@ export function connectionCeiling(fileLimit: number): number {
 }
 
 export interface ConnectionCaps {
-  // open connections one client address may hold, and one network (/24, /64) in all
+  // open connections one client address may hold, and one network (/24, /64) in all; an IPv6
+  // /56 twice as many, a /48 four times
   perClient: number;
   // open connections in all; past it the one idle longest is closed for the new one
   total: number;
+}
+
+// The keys an address's connections are counted under, each with the open connections it may
+// hold: the address and its network (/24, /64) each one client's share, and for IPv6 the /56
+// twice and the /48 four times that, so that one /48's 65,536 networks hold no more than four.
+export function connectionKeys(address: string, perClient: number): [string, number][] {
+  const { client, subnet, network } = clientBlocks(address);
+  if (subnet === undefined)
+    return [
+      [address, perClient],
+      [network, perClient],
+    ];
+  return [
+    [address, perClient],
+    [client, perClient],
+    [subnet, 2 * perClient],
+    [network, 4 * perClient],
+  ];
 }
 
 // A connection is idle while no request of its is being answered: a keep-alive between
@@ -77,8 +96,9 @@ export function limitConnections(
   });
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const keys = isFront(address) ? [] : [address, networkOf(address)];
-    if (keys.some((key) => (perKey.get(key) ?? 0) >= caps.perClient)) {
+    const counted = isFront(address) ? [] : connectionKeys(address, caps.perClient);
+    const keys = counted.map(([key]) => key);
+    if (counted.some(([key, most]) => (perKey.get(key) ?? 0) >= most)) {
       socket.destroy();
       return;
     }

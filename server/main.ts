@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { type Mode, type ServerOptions, startServer } from './app';
 import { parseFronts } from './addresses';
+import { testModeRefusal } from './routes/testRoutes';
 import { type AppLinkOptions, appLinkFiles } from './wellKnown';
 
 const usage = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--data DIR] [--mode demo|test]
@@ -141,6 +142,11 @@ function parse(argv: string[]) {
   }
   if (options.mode !== 'test' && options.corsOrigins?.length)
     fail('--cors-origin is only for --mode test');
+  const refusal = options.mode === 'test' ? testModeRefusal(options) : undefined;
+  if (refusal) {
+    console.error(refusal);
+    process.exit(2);
+  }
   try {
     appLinkFiles(options.appLinks);
   } catch (error) {

@@ -1,6 +1,8 @@
 // The shop database's schema, one step per version (`PRAGMA user_version` counts the steps done).
 import type { DatabaseSync } from 'node:sqlite';
 
+import { networkOf } from './addresses';
+
 export const migrations: ((db: DatabaseSync) => void)[] = [
   (db) =>
     db.exec(`
@@ -98,4 +100,26 @@ export const migrations: ((db: DatabaseSync) => void)[] = [
       ALTER TABLE orders ADD COLUMN request_hash TEXT;
       CREATE INDEX orders_by_request ON orders(request_hash, created_at) WHERE request_hash IS NOT NULL;
     `),
+  // Codes are counted by every block the asker's address is in as well: its own address (an
+  // IPv6 one by its /64), the /56 and the network (/24, /48), and the counts per number by the
+  // network, which for IPv6 is now its /48. Old rows keep what they knew.
+  (db) => {
+    db.exec(`
+      ALTER TABLE otp_sent ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE otp_sent ADD COLUMN subnet TEXT NOT NULL DEFAULT '';
+      ALTER TABLE otp_sent ADD COLUMN network TEXT NOT NULL DEFAULT '';
+      UPDATE otp_sent SET network = client WHERE client LIKE '%/24';
+      UPDATE otp_sent SET client_key = client WHERE client LIKE '%/64';
+      CREATE INDEX otp_sent_by_client_key ON otp_sent(client_key, at);
+      CREATE INDEX otp_sent_by_subnet ON otp_sent(subnet, at);
+      CREATE INDEX otp_sent_by_network ON otp_sent(network, at);
+    `);
+    for (const table of ['otp_sent', 'otp_wrong']) {
+      const update = db.prepare(`UPDATE ${table} SET client = ? WHERE client = ?`);
+      const rows = db.prepare(`SELECT DISTINCT client FROM ${table} WHERE client LIKE '%::/64'`);
+      for (const { client } of rows.all() as { client: string }[])
+        update.run(networkOf(client.replace(/\/64$/, '')), client);
+    }
+    db.exec(`UPDATE otp_sent SET network = client WHERE network = '' AND client LIKE '%/48'`);
+  },
 ];

@@ -12,6 +12,7 @@ test.each([
   ['a soft hyphen', 'রহিম\u00adউদ্দিন', 'রহিমউদ্দিন'],
   ['a trailing left-to-right mark', 'রহিম উদ্দিন\u200e', 'রহিম উদ্দিন'],
   ['a right-to-left mark inside', 'রহিম\u200f উদ্দিন', 'রহিম উদ্দিন'],
+  ['an Arabic letter mark', 'রহিম\u061c উদ্দিন', 'রহিম উদ্দিন'],
   ['o-kar as its two halves', 'ম\u09c7\u09beমিন', 'ম\u09cbমিন'],
   ['a Latin accent as a combining mark', 'Jose\u0301', 'Jos\u00e9'],
   // NFC writes rra as da + nukta: a name typed either way is stored one way
@@ -27,7 +28,6 @@ test.each([
   ['a zero-width space', 'রহিম\u200bউদ্দিন'],
   ['a word joiner', 'রহিম\u2060উদ্দিন'],
   ['a BOM inside', 'রহিম\ufeffউদ্দিন'],
-  ['an Arabic letter mark', 'রহিম\u061cউদ্দিন'],
   ['a right-to-left override', 'রহিম\u202eনিদ্দউ'],
   ['a right-to-left embedding', 'রহিম\u202bউদ্দিন'],
   ['a first-strong isolate', 'রহিম\u2068উদ্দিন\u2069'],
@@ -46,6 +46,10 @@ test.each([
   ['a soft hyphen and a trailing mark', 'মির\u00adপুর\u200e', 'মিরপুর'],
   ['khanda ta in its joiner form', 'মত\u09cd\u200dস্য ভবন', 'ম\u09ceস্য ভবন'],
   ['o-kar as its two halves', 'র\u09c7\u09beড ২', 'র\u09cbড ২'],
+  // shown as "বাড়ি 12 56 34" with the marks kept
+  ['an Arabic letter mark before each number', 'বাড়ি \u061c12 \u061c34 \u061c56', 'বাড়ি 12 34 56'],
+  ['ZWNJ after a hasanta', 'লক\u09cd\u200cষ্মী ভবন', 'লক\u09cd\u200cষ্মী ভবন'],
+  ['ZWJ after ra', 'র\u200d\u09cd\u09afাব মোড়', 'র\u200d\u09cd\u09afাব মোড়'],
 ])('an address with %s is stored in one form', (_, raw, stored) => {
   expect(code(orderAddress(raw) ?? '')).toEqual(code(stored));
 });
@@ -57,6 +61,13 @@ test.each([
   ['a paragraph separator', 'বাড়ি ৭\u2029ঢাকা'],
   ['the replacement character', 'বাড়ি \ufffd'],
   ['a lone surrogate', 'বাড়ি \udc00'],
+  ['a zero-width space', 'বাড়ি ৭\u200bঢাকা'],
+  ['a word joiner', 'বাড়ি\u2060৭'],
+  ['a BOM inside', 'বাড়ি\ufeff ৭'],
+  ['an inhibit-symmetric-swapping mark', 'বাড়ি ৭ (\u206aঢাকা)'],
+  ['a nominal-digit-shapes mark', 'বাড়ি \u206f১২'],
+  ['ZWJ after a letter other than ra', 'মি\u200dরপুর'],
+  ['an interlinear annotation mark', 'বাড়ি \ufff9৭'],
 ])('an address with %s is refused', (_, raw) => {
   expect(orderAddress(raw)).toBeUndefined();
 });

@@ -1,9 +1,10 @@
 // The name and address of an order, as they are checked and stored. Both are put into one form
 // first (NFC), so two spellings of one name that look the same are stored the same.
 
-// Marks pasted along with a text that change nothing the customer can see: the soft hyphen and
-// the left-to-right and right-to-left marks.
-const invisibleMarks = /[\u00ad\u200e\u200f]/g;
+// Marks pasted along with a text that change nothing the customer means: the soft hyphen, the
+// left-to-right and right-to-left marks, and the Arabic letter mark (which, before each number of
+// an address, can show its numbers in another order).
+const invisibleMarks = /[\u00ad\u061c\u200e\u200f]/g;
 // The older spelling of khanda ta, ta + hasanta + ZWJ, and the letter it stands for.
 const khandaTaJoined = /\u09a4\u09cd\u200d/g;
 const khandaTa = '\u09ce';
@@ -32,7 +33,10 @@ export function orderName(raw: string): string | undefined {
 }
 
 // The address to store (lines end in \n), or undefined when it holds a character that cannot be.
+// Like names, addresses take no format character beyond the shaping joiners.
 export function orderAddress(raw: string): string | undefined {
   const address = oneForm(raw.replace(/\r\n?/g, '\n')).trim();
-  return unsafeInAddress.test(address) ? undefined : address;
+  if (unsafeInAddress.test(address) || formatCharacter.test(address.replace(shapingJoiners, '')))
+    return undefined;
+  return address;
 }

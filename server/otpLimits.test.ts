@@ -3,9 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { networkOf } from './addresses';
 import { ShopDb } from './db';
+import { migrations } from './migrations';
 import { nextShopDay, sessionLifetimeMs, Sessions, waitText } from './sessions';
 import { Conversation, openShop, outboxCode, startTime, type TestShop } from './testShop';
 
@@ -49,10 +51,10 @@ test.each([
   ['203.0.113.7', '203.0.113.0/24'],
   ['203.0.113.250', '203.0.113.0/24'],
   ['::ffff:203.0.113.9', '203.0.113.0/24'],
-  ['2001:db8:aa:1::1', '2001:db8:aa:1::/64'],
-  ['2001:0db8:00aa:0001:ffff:1:2:3', '2001:db8:aa:1::/64'],
-  ['2001:db8::1', '2001:db8:0:0::/64'],
-  ['::1', '0:0:0:0::/64'],
+  ['2001:db8:aa:1::1', '2001:db8:aa::/48'],
+  ['2001:0db8:00aa:0001:ffff:1:2:3', '2001:db8:aa::/48'],
+  ['2001:db8::1', '2001:db8:0::/48'],
+  ['::1', '0:0:0::/48'],
 ])('the client %s counts against the network %s', (address, network) => {
   expect(networkOf(address)).toBe(network);
 });
@@ -156,17 +158,126 @@ test('one client gets 20 codes an hour, whatever the numbers', async () => {
 });
 
 test('the overall budget per minute is an option', async () => {
-  await shop.restart({ otpLimits: { codesPerMinute: 4 } });
+  // each network may take only a fifth of the minute's codes, so they come from five
+  await shop.restart({ otpLimits: { codesPerMinute: 4 }, trustProxy: true });
+  const from = (i: number) => new Conversation(shop, { 'X-Forwarded-For': `10.${i}.0.1` });
   for (let i = 0; i < 4; i++) {
-    expect((await new Conversation(shop).send(freshPhone())).json.status).toBe('success');
+    expect((await from(i).send(freshPhone())).json.status).toBe('success');
     shop.clock.now += 5_000;
   }
-  const refused = await new Conversation(shop).send(freshPhone());
+  const refused = await from(4).send(freshPhone());
   expect(refused.status).toBe(429);
   expect(refused.json.retry_after).toBe(40);
   expect(refused.json.msg).toBe('এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ৪০ সেকেন্ড পরে আবার চেষ্টা করুন');
   shop.clock.now += 40_000;
   expect((await new Conversation(shop).send(freshPhone())).json.status).toBe('success');
+});
+
+describe('network budgets', () => {
+  let dir: string;
+  let store: ShopDb;
+  let sessions: Sessions;
+  const clock = { now: startTime };
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-networks-'));
+    store = new ShopDb(dir);
+    sessions = new Sessions(
+      store,
+      () => clock.now,
+      () => undefined,
+    );
+  });
+  afterEach(() => {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const networkRefusal = /^এই নেটওয়ার্ক থেকে অনেক কোড চাওয়া হয়েছে। .* আবার চেষ্টা করুন$/;
+
+  test('a /24 asks for 100 numbers an hour; one it asked for already adds none', () => {
+    const first = clock.now;
+    const phones = Array.from({ length: 100 }, () => freshPhone());
+    phones.forEach((phone, i) => {
+      expect(sessions.sendCode(undefined, phone, `10.1.1.${1 + (i % 6)}`).ok).toBe(true);
+      clock.now += 30_000;
+    });
+    const refused = sessions.sendCode(undefined, freshPhone(), '10.1.1.7');
+    expect(refused).toMatchObject({
+      ok: false,
+      status: 429,
+      msg: expect.stringMatching(networkRefusal),
+      // until the network's oldest number leaves the hour
+      retryAfter: (first + 3600_000 - clock.now) / 1000,
+    });
+    // a resend to a number it asked for is not a new number
+    clock.now += 31_000;
+    expect(sessions.sendCode(undefined, phones[99], '10.1.1.7').ok).toBe(true);
+    expect(sessions.sendCode(undefined, freshPhone(), '10.1.2.1').ok).toBe(true);
+  });
+
+  test('a /48 takes a fifth of the minute from its /64s, a /56 a tenth', () => {
+    const sent = (address: (i: number) => string) =>
+      Array.from({ length: 40 }, (_, i) =>
+        sessions.sendCode(undefined, freshPhone(), address(i)),
+      ).filter((outcome) => outcome.ok).length;
+    expect(sent((i) => `2001:db8:5:${(i % 8).toString(16)}::1`)).toBe(12);
+    clock.now += 60_000;
+    expect(sent((i) => `2001:db8:6:${(i * 256).toString(16)}::1`)).toBe(24);
+    expect(sessions.sendCode(undefined, freshPhone(), '2001:db8:7::1').ok).toBe(true);
+  });
+
+  test('a /48 asks for at most 120 codes an hour, to numbers it asks for again', () => {
+    const phones = Array.from({ length: 60 }, () => freshPhone());
+    let sent = 0;
+    for (let i = 0; i < 130; i++) {
+      if (
+        sessions.sendCode(undefined, phones[i % 60], `2001:db8:8:${(i * 256).toString(16)}::1`).ok
+      )
+        sent++;
+      clock.now += 25_000;
+    }
+    expect(sent).toBe(120);
+  });
+});
+
+test('counts kept before the blocks were counted go on counting after the upgrade', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-upgrade-'));
+  try {
+    const old = new DatabaseSync(path.join(dir, 'shop.sqlite'));
+    migrations.slice(0, 3).forEach((step) => step(old));
+    old.exec('PRAGMA user_version = 3');
+    const at = startTime - 60_000;
+    for (const client of ['203.0.113.0/24', '2001:db8:aa:1::/64']) {
+      old
+        .prepare('INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)')
+        .run('01711111111', client, at);
+      old
+        .prepare('INSERT INTO otp_wrong (phone, client, at) VALUES (?, ?, ?)')
+        .run('01711111111', client, at);
+    }
+    old.close();
+    const store = new ShopDb(dir);
+    try {
+      expect(
+        store.db.prepare('SELECT client, client_key, subnet, network FROM otp_sent').all(),
+      ).toEqual([
+        { client: '203.0.113.0/24', client_key: '', subnet: '', network: '203.0.113.0/24' },
+        {
+          client: '2001:db8:aa::/48',
+          client_key: '2001:db8:aa:1::/64',
+          subnet: '',
+          network: '2001:db8:aa::/48',
+        },
+      ]);
+      expect(store.db.prepare('SELECT client FROM otp_wrong').all()).toEqual([
+        { client: '203.0.113.0/24' },
+        { client: '2001:db8:aa::/48' },
+      ]);
+    } finally {
+      store.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('sweeping', () => {
@@ -206,6 +317,9 @@ describe('sweeping', () => {
     ['DELETE FROM otp_wrong WHERE at < 1'],
     ["SELECT at FROM otp_sent WHERE phone = '1' AND at >= 1"],
     ["SELECT at FROM otp_sent WHERE client = '1' AND at > 1"],
+    ["SELECT at FROM otp_sent WHERE client_key = '1' AND at > 1"],
+    ["SELECT at, phone FROM otp_sent WHERE subnet = '1' AND at > 1"],
+    ["SELECT at, phone FROM otp_sent WHERE network = '1' AND at > 1"],
     ["SELECT COUNT(*) FROM otp_wrong WHERE phone = '1' AND at >= 1"],
   ])('%s runs on an index', (sql) => {
     const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];

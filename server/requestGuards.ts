@@ -57,14 +57,41 @@ export function hostName(header: string | undefined): string | undefined {
   return match?.[1].toLowerCase();
 }
 
-// Only the names the server answers: anything else is a DNS rebinding attempt.
-export function guardHostNames(app: FastifyInstance, hostNames: Set<string>): void {
+// The host a request names: the authority of an absolute-form target (`GET http://host/...`),
+// which HTTP puts before the Host header, or else the Host.
+function requestedHost(request: FastifyRequest): string | undefined {
+  const absolute = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)/.exec(
+    request.raw.url ?? '',
+  );
+  return hostName(absolute ? absolute[1] : request.host);
+}
+
+// Headers every reply carries, also those no hook sees (a URL the router cannot read).
+export function commonHeaders(reply: FastifyReply, https: boolean): void {
+  reply.header('x-content-type-options', 'nosniff');
+  // customers reach the shop over https only: browsers are told to use nothing else for a year
+  if (https) reply.header('strict-transport-security', 'max-age=31536000');
+}
+
+// Only the names the server answers: anything else is a DNS rebinding attempt, or a request
+// meant for another site.
+export function guardHostNames(app: FastifyInstance, hostNames: Set<string>, https: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    const name = hostName(request.host);
+    commonHeaders(reply, https);
+    const name = requestedHost(request);
     if (name === undefined || !hostNames.has(name))
       return sendJson(reply, 421, { success: false, message: 'এই ঠিকানায় শপটি চালু নেই' });
   });
+}
+
+// A URL the router cannot read (`/%`) is answered in the shop's envelope, without the URL.
+export function badUrlReply(https: boolean) {
+  return (error: { statusCode?: number }, _request: FastifyRequest, reply: FastifyReply): void => {
+    commonHeaders(reply, https);
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400;
+    sendJson(reply, status, { success: false, message: 'অনুরোধটি সঠিক নয়' });
+  };
 }
 
 // Behind fronts: a client address that is not an address at all (a made-up X-Forwarded-For the
@@ -78,6 +105,8 @@ export function guardForwarded(app: FastifyInstance): void {
 export interface RequestGuardOptions {
   // the host names answered
   hostNames: Set<string>;
+  // whether the shop's origin is https (replies then carry HSTS)
+  https: boolean;
   // whether client addresses come from fronts' X-Forwarded-For
   behindFronts: boolean;
   // whether an Origin header names the shop
@@ -87,8 +116,8 @@ export interface RequestGuardOptions {
 // Reaches every area. The same-site check is added to each post as it is declared, so an area
 // names this plugin among its dependencies and cannot be registered before it.
 export const requestGuards = fp(
-  async (app, { hostNames, behindFronts, ownOrigin }: RequestGuardOptions) => {
-    guardHostNames(app, hostNames);
+  async (app, { hostNames, https, behindFronts, ownOrigin }: RequestGuardOptions) => {
+    guardHostNames(app, hostNames, https);
     if (behindFronts) guardForwarded(app);
     guardPosts(app, ownOrigin);
   },

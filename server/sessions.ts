@@ -1,7 +1,7 @@
 // One-time-code conversations (cookie sessions) and login tokens. Secrets are kept only as hashes.
 import crypto from 'node:crypto';
 
-import { networkOf } from './addresses';
+import { clientBlocks, networkOf } from './addresses';
 import type { ShopDb } from './db';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
@@ -15,8 +15,9 @@ const dayMs = 24 * hourMs;
 // The shop's calendar day is Bangladesh time (UTC+6, no daylight saving).
 const shopZoneMs = 6 * hourMs;
 
-// Every count that a client can run up is kept per network (see `networkOf`), so an outsider
-// spends only their own network's share and the owner of a number, elsewhere, keeps theirs.
+// Every count for a number that a client can run up is kept per network (see `networkOf`), so an
+// outsider spends only their own network's share and the owner of a number, elsewhere, keeps
+// theirs; the budgets whatever the number, per block of the address (see `clientBlocks`).
 // Once a number is busy (many codes or wrong guesses today from all networks together), each
 // network's share of it shrinks to a few, so reaching its ceilings, which lock the number for
 // everyone until the next day, takes dozens of networks rather than a handful.
@@ -37,8 +38,15 @@ export interface OtpLimits {
   // past this many wrong guesses at a number today, each network gets `numberBusyWrong` in all
   numberBusyAfterWrong: number;
   numberBusyWrong: number;
-  // codes one network may ask for in an hour, whatever the numbers
+  // codes one client (an IPv4 address, an IPv6 /64) may ask for in an hour, whatever the numbers
   clientHourCodes: number;
+  // codes one network (a /24, a /48) may ask for in an hour, and the different numbers among
+  // them: room for the many customers behind one carrier's NAT, each asking for their own
+  // number, while asking for few numbers gets no further than their own ceilings allow. A /56
+  // gets half of each. Neither is ever below one client's ceiling.
+  networkHourCodes: number;
+  networkHourNumbers: number;
+  // codes in all; a network may take a fifth of it in a minute, a /56 a tenth
   codesPerMinute: number;
 }
 
@@ -57,6 +65,8 @@ export const defaultOtpLimits: OtpLimits = {
   numberBusyAfterWrong: 20,
   numberBusyWrong: 2,
   clientHourCodes: 20,
+  networkHourCodes: 120,
+  networkHourNumbers: 100,
   codesPerMinute: 120,
 };
 
@@ -222,20 +232,20 @@ export class Sessions {
   }
 
   // The time of the n-th newest code in a window is all a budget needs: one row, not n.
-  private budgetWait(network: string, now: number): Wait | undefined {
+  private budgetWait(address: string, phone: string, now: number): Wait | undefined {
+    const blocks = clientBlocks(address);
+    const fromNetwork = (ms: number): Wait => ({
+      ms,
+      msg: `এই নেটওয়ার্ক থেকে অনেক কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
+    });
     const nthFromClient = this.store.one<{ at: number }>(
-      'SELECT at FROM otp_sent WHERE client = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-      network,
+      'SELECT at FROM otp_sent WHERE client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      blocks.client,
       now - hourMs,
       this.limits.clientHourCodes - 1,
     );
-    if (nthFromClient) {
-      const ms = nthFromClient.at + hourMs - now;
-      return {
-        ms,
-        msg: `এই ডিভাইস থেকে অনেক কোড চাওয়া হয়েছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
-      };
-    }
+    if (nthFromClient) return fromNetwork(nthFromClient.at + hourMs - now);
+    // the shop's minute before the blocks: one row, and all a flood meets once it is spent
     const nthOverall = this.store.one<{ at: number }>(
       'SELECT at FROM otp_sent WHERE at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       now - minuteMs,
@@ -248,7 +258,49 @@ export class Sessions {
         msg: `এই মুহূর্তে অনেক কোড চাওয়া হচ্ছে। ${waitText(seconds(ms))} আবার চেষ্টা করুন`,
       };
     }
+    const wider: [column: 'subnet' | 'network', key: string | undefined, part: number][] = [
+      ['subnet', blocks.subnet, 2],
+      ['network', blocks.network, 1],
+    ];
+    for (const [column, key, part] of wider) {
+      if (key === undefined) continue;
+      const ms = this.blockWait(column, key, phone, part, now);
+      if (ms > 0) return fromNetwork(ms);
+    }
     return undefined;
+  }
+
+  // How long a block (a /56, `part` 2, or a network, 1) must wait before it may ask for a code
+  // to `phone`: past its codes in the hour, its different numbers in the hour (a number it has
+  // asked for already adds none), or its share of the shop's minute. The rows read are at most
+  // the block's hour ceiling, which no insert passes.
+  private blockWait(
+    column: 'subnet' | 'network',
+    key: string,
+    phone: string,
+    part: number,
+    now: number,
+  ): number {
+    const { clientHourCodes, networkHourCodes, networkHourNumbers, codesPerMinute } = this.limits;
+    const hourCodes = Math.max(clientHourCodes, Math.floor(networkHourCodes / part));
+    const hourNumbers = Math.max(clientHourCodes, Math.floor(networkHourNumbers / part));
+    const minuteCodes = Math.max(1, Math.floor(codesPerMinute / (5 * part)));
+    const rows = this.store.all<{ at: number; phone: string }>(
+      `SELECT at, phone FROM otp_sent WHERE ${column} = ? AND at > ? ORDER BY at DESC`,
+      key,
+      now - hourMs,
+    );
+    let ms = 0;
+    if (rows.length >= hourCodes) ms = rows[hourCodes - 1].at + hourMs - now;
+    const inMinute = rows.filter((row) => row.at > now - minuteMs);
+    if (inMinute.length >= minuteCodes)
+      ms = Math.max(ms, inMinute[minuteCodes - 1].at + minuteMs - now);
+    // the newest code of each number, newest first
+    const latest = new Map<string, number>();
+    for (const row of rows) if (!latest.has(row.phone)) latest.set(row.phone, row.at);
+    if (!latest.has(phone) && latest.size >= hourNumbers)
+      ms = Math.max(ms, [...latest.values()][hourNumbers - 1] + hourMs - now);
+    return ms;
   }
 
   private sessionByCookie(cookieValue: string | undefined): SessionRow | undefined {
@@ -268,8 +320,8 @@ export class Sessions {
     }
     const now = this.now();
     const network = networkOf(client);
-    // the budgets first: one row each, and what a flood runs into
-    const wait = this.budgetWait(network, now) ?? this.numberWait(phone, network, now);
+    // the budgets first: what a flood runs into
+    const wait = this.budgetWait(client, phone, now) ?? this.numberWait(phone, network, now);
     if (wait) return { ok: false, status: 429, msg: wait.msg, retryAfter: seconds(wait.ms) };
     const previous = this.sessionByCookie(cookieValue);
     const newSessionId = crypto.randomBytes(24).toString('base64url');
@@ -287,11 +339,16 @@ export class Sessions {
         salt,
         now + codeLifetimeMs,
       );
+      const blocks = clientBlocks(client);
       this.store.run(
-        'INSERT INTO otp_sent (phone, client, at) VALUES (?, ?, ?)',
+        `INSERT INTO otp_sent (phone, client, at, client_key, subnet, network)
+         VALUES (?, ?, ?, ?, ?, ?)`,
         phone,
         network,
         now,
+        blocks.client,
+        blocks.subnet ?? '',
+        blocks.network,
       );
     });
     this.store.afterCommit(() => this.deliver({ phone, code, at: now }));

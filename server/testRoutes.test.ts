@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import { isLoopback, parseFault } from './routes/testRoutes';
+import { isLoopback, parseFault, testModeRefusal } from './routes/testRoutes';
 import {
   call,
   clearFaults,
@@ -273,6 +273,20 @@ describe('where the test routes exist', () => {
     [undefined, false],
   ])('%s is loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  test.each([
+    [{}, false],
+    [{ origin: 'http://127.0.0.1:8080' }, false],
+    [{ origin: 'http://localhost:8081' }, false],
+    [{ origin: 'http://[::1]:8080' }, false],
+    [{ trustProxy: false, origin: 'http://127.0.0.2:9000' }, false],
+    [{ origin: 'https://shop.example' }, true],
+    [{ origin: 'http://localhost.evil.example' }, true],
+    [{ trustProxy: true }, true],
+    [{ trustProxy: ['10.0.0.2'] }, true],
+  ])('test mode with %j is refused: %s', (options, refused) => {
+    expect(testModeRefusal(options) !== undefined).toBe(refused);
   });
 });
 

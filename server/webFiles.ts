@@ -58,6 +58,9 @@ export async function registerWebFiles(app: FastifyInstance, webRoot: string): P
     wildcard: true,
     index: ['index.html'],
     preCompressed: true,
+    // the compressed copies are the same file, reached by content negotiation only: under their
+    // own names they would be a second address of it, with no type a browser can read
+    allowedPath: (pathName) => !/\.(br|gz)$/i.test(pathName),
     cacheControl: false,
     setHeaders(res, filePath) {
       const inBuild = relative(webRoot, filePath).split(sep).join('/');

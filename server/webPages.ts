@@ -37,7 +37,7 @@ function page(siteName: string, title: string, body: string): string {
 // A blog picture value: a number names one of the post's generated pictures; otherwise only a
 // path under /img/ or an https address is taken. Anything else gives null and is left out.
 export function blogImageAddress(blog: BlogRow, value: string, origin: string): string | null {
-  if (/^\d{1,3}$/.test(value)) return `${origin}/img/b/${blog.id}-${value}.svg`;
+  if (/^\d{1,3}$/.test(value)) return `${origin}/img/b/${blog.id}-${Number(value)}.svg`;
   if (
     /^\/img\/[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/.test(value) &&
     !/(^|\/)\.\.?(\/|$)/.test(value)

@@ -177,8 +177,10 @@ export async function startServer(options: ServerOptions): Promise<ShopServer> {
     options.webDir,
   ];
   if (options.extraProducts) args.push('--extra-products', String(options.extraProducts));
-  // Every journey logs in from this one address; the per-address limit has its own tests.
-  if ((options.mode ?? 'test') === 'test') args.push('--client-codes-per-hour', '100000');
+  // Every journey logs in from this one address, and its network's share of the minute is a
+  // fifth of the shop's; those limits have their own tests.
+  if ((options.mode ?? 'test') === 'test')
+    args.push('--client-codes-per-hour', '100000', '--codes-per-minute', '100000');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],

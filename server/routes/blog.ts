@@ -81,7 +81,8 @@ async function blogRoutes(app: FastifyInstance, { shop }: AreaOptions) {
     '/img/b/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
     async (request, reply) => {
-      const match = /^(\d{1,9})(?:-(\d{1,3}))?\.svg$/.exec(request.params.name);
+      // one name for one picture: no leading zeros
+      const match = /^([1-9]\d{0,8})(?:-(0|[1-9]\d{0,2}))?\.svg$/.exec(request.params.name);
       const blog = match ? store.blogById(Number(match[1])) : undefined;
       if (!match || !blog) return refuse(reply, 404, 'ছবিটি পাওয়া যায়নি');
       return sendSvg(

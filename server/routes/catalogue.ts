@@ -131,7 +131,8 @@ async function catalogueRoutes(app: FastifyInstance, { shop }: AreaOptions) {
     '/img/p/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
     async (request, reply) => {
-      const match = /^(\d{1,9})(?:-([gc])(\d{1,3}))?\.svg$/.exec(request.params.name);
+      // one name for one picture: no leading zeros
+      const match = /^([1-9]\d{0,8})(?:-([gc])([1-9]\d{0,2}))?\.svg$/.exec(request.params.name);
       const product = match ? store.product(Number(match[1])) : undefined;
       if (!match || !product) return refuse(reply, 404, 'ছবিটি পাওয়া যায়নি');
       const n = match[3] ? Number(match[3]) : 0;

@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../customers';
 import type { ShopDb } from '../db';
 import { float, writeJson } from '../jsonText';
-import { clientBudget, signedInToOrder, tokenBudget } from '../orderBudgets';
+import {
+  clientBudget,
+  orderTaken,
+  refuseOrder,
+  signedInToOrder,
+  tokenBudget,
+  tooManyOrders,
+} from '../orderBudgets';
 import { orderAddress, orderName } from '../orderText';
 import {
   type OrderLine,
@@ -190,10 +197,13 @@ async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
       const customer = request.customer;
       if (!customer) return refuse(reply, 401, signedOut);
       if (!/^application\/json\b/i.test(headerText(request, 'content-type') ?? '')) {
-        return refuse(reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
+        return refuseOrder(request, reply, 415, 'অর্ডারের তথ্য JSON আকারে পাঠাতে হবে');
       }
       const check = checkOrder(request.body, store);
-      if (!check.ok) return refuse(reply, check.status, check.message);
+      if (!check.ok) return refuseOrder(request, reply, check.status, check.message);
+      // only an accepted order spends the budgets the preHandlers checked
+      const wait = orderTaken(request);
+      if (wait > 0) return tooManyOrders(reply, wait);
       const token = headerText(request, 'x-auth-token') ?? '';
       const asked = sha256(
         JSON.stringify([
@@ -201,7 +211,8 @@ async function orderRoutes(app: FastifyInstance, opts: OrderOptions) {
           check.name,
           check.address,
           check.zone.id,
-          check.lines.map((l) => [l.productId, l.size, l.color, l.qty]),
+          // a retry may send its lines in another order
+          check.lines.map((l) => JSON.stringify([l.productId, l.size, l.color, l.qty])).sort(),
         ]),
       );
       const order = await store.write(() =>

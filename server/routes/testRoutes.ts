@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { frontMatcher, loopbackFronts } from '../addresses';
 import { pathOf, querySchema } from '../replies';
 import type { SentCode } from '../sessions';
 
@@ -19,13 +20,32 @@ export interface Fault {
 
 const kinds: FaultKind[] = ['html', 'broken-json', 'non-utf8', 'json'];
 
-export function isLoopback(address: string | undefined): boolean {
-  return (
-    address === '127.0.0.1' ||
-    address === '::1' ||
-    address === '::ffff:127.0.0.1' ||
-    (address?.startsWith('127.') ?? false)
-  );
+export const isLoopback = frontMatcher(loopbackFronts);
+
+// Why a shop in test mode may not start, or undefined. Its routes hand out every code and plant
+// faults for everyone: behind a front every client would come from the front's loopback address,
+// and an origin elsewhere means customers elsewhere.
+export function testModeRefusal(options: {
+  trustProxy?: boolean | string[];
+  origin?: string;
+}): string | undefined {
+  if (
+    options.trustProxy === true ||
+    (Array.isArray(options.trustProxy) && options.trustProxy.length)
+  )
+    return '--mode test serves its test routes to this machine only: it does not run behind fronts (--trust-proxy)';
+  if (options.origin !== undefined) {
+    let host = '';
+    try {
+      host = new URL(options.origin).hostname;
+    } catch {
+      // an origin that is no address is refused where origins are checked
+      return undefined;
+    }
+    if (host !== 'localhost' && !isLoopback(host.replace(/^\[|\]$/g, '')))
+      return `--mode test serves its test routes to this machine only: its origin must be a loopback address, not ${options.origin}`;
+  }
+  return undefined;
 }
 
 // The routes that drive the tests; faults and request counts never apply to them.
@@ -188,7 +208,8 @@ async function testRoutes(
 ) {
   const ownCheck = { config: { ownOriginCheck: true } };
   scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    // the client the server resolved: behind a front, the one it forwards, not the front
+    if (!isLoopback(request.ip)) {
       return reply.code(404).send({ success: false, message: 'পাওয়া যায়নি' });
     }
     const origin = request.headers.origin;
