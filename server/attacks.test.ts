@@ -555,6 +555,25 @@ const attacks: Attack[] = [
     },
   ],
   [
+    'one token sends its orders all at once, then refused contents past its budget',
+    async () => {
+      strict.clock.now += 60_000;
+      const flooder = await logIn(strict, freshPhone());
+      const allowed = defaultLimits.tokenOrdersPerMinute;
+      const replies = await Promise.all(
+        Array.from({ length: allowed + 5 }, () => orderOn(strict, flooder)),
+      );
+      // the budgets are checked before the contents and spent once an order is taken
+      expect(replies.filter((r) => r.json.success === true)).toHaveLength(allowed);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(5);
+      return orderOn(strict, flooder, [{ id: 1, qty: 0, size: 'M', color: 'Default' }]);
+    },
+    (reply) => {
+      expect(reply.status).toBe(429);
+      expect(reply.json.message).toMatch(/অনেক অর্ডার/);
+    },
+  ],
+  [
     'one client address places orders under many tokens',
     async () => {
       strict.clock.now += 60_000;
