@@ -761,7 +761,7 @@ describe('typing kept while the page is open', () => {
     expect(addressField().props.value).toBe('বাড়ি ১২, রোড ৫, ধানমন্ডি');
   });
 
-  test('what the page filled in itself is not kept; each change is, and leaving drops it', async () => {
+  test('what the page filled in itself is not kept; each change is, and leaving keeps it', async () => {
     await openCheckout();
     expect(nameField().props.value).toBe('রহিম');
     expect(draft()).toBeNull();
@@ -779,7 +779,15 @@ describe('typing kept while the page is open', () => {
 
     await act(() => navigationRef.goBack());
     await flush();
-    expect(draft()).toBeNull();
+    expect(routeNames()).toEqual(['Shell', 'Cart']);
+    expect(draft()).toMatchObject({ address: 'মিরপুর ১০, ঢাকা', zone_id: 2 });
+
+    // Back at checkout from the cart: what was typed and chosen, not the profile.
+    await act(() => navigationRef.navigate('Checkout'));
+    await flush();
+    expect(nameField().props.value).toBe('করিম');
+    expect(addressField().props.value).toBe('মিরপুর ১০, ঢাকা');
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
   });
 
   test('a placed order drops the draft and is kept for the success page', async () => {

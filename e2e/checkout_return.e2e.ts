@@ -1,0 +1,87 @@
+// A shopper who leaves the checkout and comes back: to the cart and back, through a login that
+// outlived a reload, and after a logout on a shared device.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import {
+  addToCart,
+  button,
+  cartButton,
+  field,
+  fillCheckout,
+  newPhone,
+  openShop,
+  productWithChoices,
+  shown,
+  text,
+  type Shop,
+} from './support';
+
+const screens = [
+  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
+  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
+];
+
+const typedAddress = 'বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা';
+
+// The second delivery area, so that a form back on the first one shows.
+function laterZone(shop: Shop): string {
+  return shop.zones[shop.zones.length - 1].name;
+}
+
+function zoneRadio(page: Page, name: string) {
+  return shown(page.getByRole('radio', { name: new RegExp(name) }));
+}
+
+async function toCheckout(page: Page): Promise<void> {
+  await button(page, 'চেকআউটে যান').click();
+  await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
+}
+
+async function openCheckoutWithCart(page: Page, shop: Shop): Promise<void> {
+  const product = productWithChoices(shop);
+  await openShop(page);
+  await addToCart(page, product, {
+    size: String(product.sizes![0]),
+    color: String(product.colors![0]),
+  });
+  await cartButton(page).click();
+  await toCheckout(page);
+}
+
+async function expectTyped(page: Page, shop: Shop, phone: string): Promise<void> {
+  await expect(field(page, 'আপনার নাম')).toHaveValue('রহিম উদ্দিন');
+  await expect(field(page, 'মোবাইল নম্বর')).toHaveValue(phone);
+  await expect(field(page, 'পূর্ণ ঠিকানা')).toHaveValue(typedAddress);
+  await expect(zoneRadio(page, laterZone(shop))).toBeChecked();
+}
+
+for (const { name, viewport, tag } of screens) {
+  test.describe(name, () => {
+    if (viewport) test.use({ viewport });
+
+    test(
+      'the checkout keeps what was typed through the cart and back',
+      { tag },
+      async ({ page, shop }) => {
+        test.skip(shop.zones.length < 2, 'the demo shop has one delivery area');
+        const phone = newPhone();
+        await openCheckoutWithCart(page, shop);
+        await fillCheckout(page, phone);
+        await zoneRadio(page, laterZone(shop)).click();
+
+        // The app's own back arrow, then the cart's button.
+        await button(page, 'ফিরে যান').click();
+        await expect(shown(page.getByRole('button', { name: /চেকআউটে যান/ }))).toBeVisible();
+        await toCheckout(page);
+        await expectTyped(page, shop, phone);
+
+        // The browser's back, then the cart's button again.
+        await page.goBack();
+        await expect(shown(page.getByRole('button', { name: /চেকআউটে যান/ }))).toBeVisible();
+        await toCheckout(page);
+        await expectTyped(page, shop, phone);
+      },
+    );
+  });
+}
