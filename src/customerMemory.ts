@@ -1,8 +1,9 @@
+import type { OtpSession } from './api';
 import { getItem, setItem } from './platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from './platform/sessionValues';
 
-// What this device keeps of the customer between pages: the profile the last order used and
-// the checkout's draft.
+// What this device keeps of the customer between pages: the profile the last order used, the
+// checkout's draft, and the login's code step.
 
 export type Profile = { name: string; phone: string; address: string };
 
@@ -64,4 +65,43 @@ export function keepDraft(draft: Draft): void {
 
 export function dropDraft(): void {
   removeSessionValue(_draftKey);
+}
+
+// The login's code step, kept so that a reload, or Back then Forward on the web, returns to the
+// code the shopper holds instead of spending another. On the web the browser keeps the
+// conversation's cookie; on phones the conversation itself is kept beside the step for the run.
+export type LoginStep = { phone: string; endsAt: number; sentAt: number };
+
+const _stepKey = 'login_step';
+// Longer than any code lives on the server; a step older than this has nothing to return to.
+const _stepLifetimeMs = 15 * 60_000;
+let _conversation: { phone: string; session: OtpSession } | null = null;
+
+export function readLoginStep(now = Date.now()): LoginStep | null {
+  const kept = _keptObject(_stepKey);
+  if (kept === null) return null;
+  const { phone, ends_at: endsAt, sent_at: sentAt } = kept;
+  if (typeof phone !== 'string' || typeof endsAt !== 'number' || !Number.isFinite(endsAt))
+    return null;
+  if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) return null;
+  if (sentAt > now || now - sentAt > _stepLifetimeMs) return null;
+  return { phone, endsAt, sentAt };
+}
+
+export function keepLoginStep(step: LoginStep, session: OtpSession): void {
+  _conversation = { phone: step.phone, session };
+  setSessionValue(
+    _stepKey,
+    JSON.stringify({ phone: step.phone, ends_at: step.endsAt, sent_at: step.sentAt }),
+  );
+}
+
+// The conversation that sent the kept step's code, when this run still holds it.
+export function keptConversation(phone: string): OtpSession | null {
+  return _conversation !== null && _conversation.phone === phone ? _conversation.session : null;
+}
+
+export function dropLoginStep(): void {
+  _conversation = null;
+  removeSessionValue(_stepKey);
 }

@@ -3,11 +3,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException, OtpSession, RetryLaterException } from '../api';
+import {
+  dropLoginStep,
+  keepLoginStep,
+  keptConversation,
+  readLoginStep,
+  type LoginStep,
+} from '../customerMemory';
 import { friendlyError, latinDigits, normalizePhone } from '../format';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { type RootScreenProps } from '../navigation';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
-import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { finishWithResult, settleResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
@@ -38,34 +44,6 @@ export function refusedForLong(failure: unknown): boolean {
   return failure instanceof ApiException && _longWaitWords.test(failure.message);
 }
 
-// The code step, kept while the page is open so that a reload on the web (a phone that dropped
-// the tab while the SMS app was open) returns to it instead of spending another code. Closing
-// the page, a change of number and a completed login drop it.
-type _KeptStep = { phone: string; endsAt: number };
-
-const _stepKey = 'login_step';
-
-function _readStep(): _KeptStep | null {
-  try {
-    const kept = JSON.parse(getSessionValue(_stepKey) ?? 'null') as unknown;
-    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return null;
-    const { phone, ends_at: endsAt } = kept as Record<string, unknown>;
-    if (typeof phone !== 'string' || typeof endsAt !== 'number' || !Number.isFinite(endsAt))
-      return null;
-    return { phone, endsAt };
-  } catch {
-    return null;
-  }
-}
-
-function _keepStep(step: _KeptStep): void {
-  setSessionValue(_stepKey, JSON.stringify({ phone: step.phone, ends_at: step.endsAt }));
-}
-
-function _dropStep(): void {
-  removeSessionValue(_stepKey);
-}
-
 function _secondsUntil(endsAt: number): number {
   const left = Math.ceil((endsAt - Date.now()) / 1000);
   return Math.min(_longestWait, Math.max(0, left));
@@ -73,11 +51,19 @@ function _secondsUntil(endsAt: number): number {
 
 type _Error = { text: string; wayOut: boolean };
 
+// The kept code step, when it belongs to the number this page was opened with (or to none).
+function _keptStepFor(initialPhone: string | undefined): LoginStep | null {
+  const kept = readLoginStep();
+  if (kept === null) return null;
+  const given = normalizePhone(initialPhone ?? '');
+  return given === '' || given === normalizePhone(kept.phone) ? kept : null;
+}
+
 export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const theme = useTheme();
   const resultId = route.params?.resultId;
 
-  const [kept] = useState(_readStep);
+  const [kept] = useState(() => _keptStepFor(route.params?.initialPhone));
   const [phone, setPhone] = useState(kept?.phone ?? route.params?.initialPhone ?? '');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(kept !== null);
@@ -88,7 +74,13 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   useStackTopBar(navigation, scrolled);
 
   const otp = useRef<OtpSession | null>(null);
-  if (otp.current === null) otp.current = new OtpSession();
+  if (otp.current === null)
+    otp.current = (kept && keptConversation(kept.phone)) ?? new OtpSession();
+  // The conversation that last sent a code, and for which number: a send refused because that
+  // code is still fresh goes back to it.
+  const lastSent = useRef<{ number: string; session: OtpSession } | null>(
+    kept ? { number: normalizePhone(kept.phone), session: otp.current } : null,
+  );
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const secondsLeft = useRef(0);
 
@@ -98,7 +90,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     return () => {
       mounted.current = false;
       _stopTimer();
-      _dropStep();
+      // The step stays kept: Forward, or the page opened again, returns to the code.
       settleResult(resultId);
     };
   }, [resultId]);
@@ -119,7 +111,8 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   }
 
   function _startCooldown(seconds = _cooldownSeconds) {
-    _keepStep({ phone, endsAt: Date.now() + seconds * 1000 });
+    const now = Date.now();
+    keepLoginStep({ phone, endsAt: now + seconds * 1000, sentAt: now }, otp.current!);
     _runCooldown(seconds);
   }
 
@@ -153,10 +146,21 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       // A reply for a conversation dropped by a change of number would bind the code step to a
       // cookie the screen no longer holds.
       if (!mounted.current || session !== otp.current) return;
+      lastSent.current = { number, session };
       setCodeSent(true);
       _startCooldown();
     } catch (failure) {
-      if (mounted.current && session === otp.current) _fail(failure);
+      if (!mounted.current || session !== otp.current) return;
+      _fail(failure);
+      // Refused because a code went to this number under a minute ago: that code still works,
+      // so its box is offered instead of a wait with nothing to type into.
+      const wait = failure instanceof RetryLaterException ? saneWait(failure.seconds) : null;
+      if (!codeSent && wait !== null && wait <= _cooldownSeconds) {
+        const sent = lastSent.current;
+        if (sent !== null && sent.number === number) otp.current = sent.session;
+        setCodeSent(true);
+        _startCooldown(wait);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -177,7 +181,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       if (session !== otp.current) return;
       await session.completeLogin();
       if (!mounted.current) return;
-      _dropStep();
+      dropLoginStep();
       finishWithResult(resultId, true);
       navigation.goBack();
     } catch (failure) {
@@ -198,7 +202,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
   function _changeNumber() {
     _stopTimer();
-    _dropStep();
+    dropLoginStep();
     otp.current = new OtpSession();
     setCodeSent(false);
     secondsLeft.current = 0;
