@@ -7,6 +7,7 @@ import {
   addToCart,
   button,
   cartButton,
+  codeFor,
   field,
   fillCheckout,
   newPhone,
@@ -81,6 +82,37 @@ for (const { name, viewport, tag } of screens) {
         await expect(shown(page.getByRole('button', { name: /চেকআউটে যান/ }))).toBeVisible();
         await toCheckout(page);
         await expectTyped(page, shop, phone);
+      },
+    );
+    test(
+      'a login the checkout waited for goes on after a reload',
+      { tag },
+      async ({ page, shop }) => {
+        test.skip(shop.zones.length < 2, 'the demo shop has one delivery area');
+        const phone = newPhone();
+        await openCheckoutWithCart(page, shop);
+        await fillCheckout(page, phone);
+        await zoneRadio(page, laterZone(shop)).click();
+        await button(page, 'অর্ডার কনফার্ম করুন').click();
+
+        await text(page, 'মোবাইল নম্বর দিয়ে লগইন').waitFor();
+        await button(page, 'OTP পাঠান').click();
+        const codeBox = shown(page.getByRole('textbox', { name: 'OTP কোড' }));
+        await expect(codeBox).toBeVisible();
+        const code = await codeFor(shop, phone);
+
+        // The tab dropped while the SMS app was open.
+        await page.reload();
+        await expect(codeBox).toBeVisible();
+        await codeBox.fill(code);
+        await button(page, 'ভেরিফাই করুন').click();
+
+        await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/checkout');
+        await expectTyped(page, shop, phone);
+        await expect(text(page, 'ভেরিফাইড')).toBeVisible();
+        await button(page, 'অর্ডার কনফার্ম করুন').click();
+        await expect(text(page, 'অর্ডার সফল হয়েছে! 🎉')).toBeVisible({ timeout: 30_000 });
       },
     );
   });

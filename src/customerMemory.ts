@@ -3,7 +3,7 @@ import { getItem, setItem } from './platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from './platform/sessionValues';
 
 // What this device keeps of the customer between pages: the profile the last order used, the
-// checkout's draft, and the login's code step.
+// checkout's draft, and the login's code step with the checkout waiting for it.
 
 export type Profile = { name: string; phone: string; address: string };
 
@@ -104,4 +104,22 @@ export function keptConversation(phone: string): OtpSession | null {
 export function dropLoginStep(): void {
   _conversation = null;
   removeSessionValue(_stepKey);
+}
+
+// The page that waits for the login: after a reload nobody is left to take the result, so the
+// login page returns there itself.
+export type LoginWaiter = 'Checkout';
+
+const _waitKey = 'login_wait';
+
+export function keepLoginWait(waiter: LoginWaiter): void {
+  setSessionValue(_waitKey, waiter);
+}
+
+export function readLoginWait(): LoginWaiter | null {
+  return getSessionValue(_waitKey) === 'Checkout' ? 'Checkout' : null;
+}
+
+export function dropLoginWait(): void {
+  removeSessionValue(_waitKey);
 }

@@ -14,7 +14,7 @@ export type RootStackParamList = {
   Cart: undefined;
   Checkout: undefined;
   Success: { order: number; total: number };
-  Login: { initialPhone?: string; resultId?: number } | undefined;
+  Login: { initialPhone?: string; resultId?: number; waitedBy?: 'Checkout' } | undefined;
   BlogDetail: { slug: string };
   NotFound: undefined;
 };

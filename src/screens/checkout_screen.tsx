@@ -217,6 +217,7 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
       if (!Auth.instance.loggedIn) {
         const result = await pushForResult<boolean>(rootNavigation, 'Login', {
           initialPhone: phone.trim(),
+          waitedBy: 'Checkout',
         });
         if (result !== true || !mounted.current) return;
         orderPhone = Auth.instance.phone || phone;

@@ -11,7 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, RetryLaterException } from '../api';
-import { dropLoginStep } from '../customerMemory';
+import { dropLoginStep, dropLoginWait } from '../customerMemory';
 import { friendlyError } from '../format';
 import { type RootScreenProps, type RootStackParamList } from '../navigation';
 import { getSessionValue, setSessionValue } from '../platform/sessionValues';
@@ -147,6 +147,7 @@ beforeEach(() => {
   otp.completeLogin.mockReset().mockResolvedValue(undefined);
   otp.sessions.length = 0;
   dropLoginStep();
+  dropLoginWait();
 });
 
 afterEach(() => {
@@ -750,5 +751,60 @@ describe('the code step across Back and Forward', () => {
     await sendCode();
     expect(screen.queryByLabelText('OTP কোড')).toBeNull();
     expect(mainButton('OTP পাঠান')).toBeEnabled();
+  });
+});
+
+describe('a login the checkout waited for', () => {
+  function Placeholder({ route }: { route: { name: string } }) {
+    return <Text>{`page ${route.name}`}</Text>;
+  }
+
+  // After a reload the stack is the shell and the login page the address names; nobody waits.
+  async function openReloaded() {
+    await render(
+      <SafeAreaProvider initialMetrics={plainPhone}>
+        <PaperProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={{ routes: [{ name: 'Shell' }, { name: 'Login' }] }}
+          >
+            <Stack.Navigator>
+              <Stack.Screen name="Shell" component={Opener} />
+              <Stack.Screen name="Cart" component={Placeholder} />
+              <Stack.Screen name="Checkout" component={Placeholder} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await flush();
+  }
+
+  test('completed after a reload, it returns to the checkout over the cart', async () => {
+    setSessionValue('login_wait', 'Checkout');
+    await openReloaded();
+    await sendCode();
+    await verify('1234');
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+    expect(screen.getByText('page Checkout')).toBeTruthy();
+    expect(getSessionValue('login_wait')).toBeNull();
+  });
+
+  test('with nobody waiting it closes as before', async () => {
+    await openReloaded();
+    await sendCode();
+    await verify('1234');
+    expect(routeNames()).toEqual(['Shell']);
+  });
+
+  test('a login opened afterwards by another page forgets the old wait', async () => {
+    setSessionValue('login_wait', 'Checkout');
+    await openLogin();
+    expect(getSessionValue('login_wait')).toBeNull();
+    await sendCode();
+    await verify('1234');
+    expect(routeNames()).toEqual(['Shell']);
+    expect(screen.getByText('result: true')).toBeTruthy();
   });
 });

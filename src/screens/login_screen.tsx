@@ -2,12 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
+import { CommonActions } from '@react-navigation/native';
+
 import { ApiException, OtpSession, RetryLaterException } from '../api';
 import {
   dropLoginStep,
+  dropLoginWait,
   keepLoginStep,
+  keepLoginWait,
   keptConversation,
   readLoginStep,
+  readLoginWait,
   type LoginStep,
 } from '../customerMemory';
 import { friendlyError, latinDigits, normalizePhone } from '../format';
@@ -62,6 +67,7 @@ function _keptStepFor(initialPhone: string | undefined): LoginStep | null {
 export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const theme = useTheme();
   const resultId = route.params?.resultId;
+  const waitedBy = route.params?.waitedBy;
 
   const [kept] = useState(() => _keptStepFor(route.params?.initialPhone));
   const [phone, setPhone] = useState(kept?.phone ?? route.params?.initialPhone ?? '');
@@ -94,6 +100,13 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       settleResult(resultId);
     };
   }, [resultId]);
+
+  // Opened by a caller (not by a reload or Forward): who waits is the caller's to say.
+  useEffect(() => {
+    if (resultId === undefined) return;
+    if (waitedBy === undefined) dropLoginWait();
+    else keepLoginWait(waitedBy);
+  }, [resultId, waitedBy]);
 
   // Back in the code step after a reload: the countdown goes on from where it was.
   const resumed = useRef(false);
@@ -182,8 +195,10 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       await session.completeLogin();
       if (!mounted.current) return;
       dropLoginStep();
-      finishWithResult(resultId, true);
-      navigation.goBack();
+      const waiter = readLoginWait();
+      dropLoginWait();
+      if (finishWithResult(resultId, true) || waiter === null) navigation.goBack();
+      else _returnTo(waiter);
     } catch (failure) {
       if (mounted.current && session === otp.current) {
         _fail(failure);
@@ -198,6 +213,18 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
   function _fail(failure: unknown) {
     setError({ text: friendlyError(failure), wayOut: refusedForLong(failure) });
+  }
+
+  // Nobody took the result (the page was reloaded, or came back by Forward): the checkout that
+  // waited is opened again over the cart, its draft in place.
+  function _returnTo(waiter: 'Checkout') {
+    navigation.dispatch((state) => {
+      const below = state.routes
+        .slice(0, state.index)
+        .filter((entry) => entry.name !== 'Cart' && entry.name !== waiter);
+      const routes = [...below, { name: 'Cart' }, { name: waiter }];
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never);
+    });
   }
 
   function _changeNumber() {
