@@ -8,12 +8,15 @@ import {
   button,
   cartButton,
   codeFor,
+  completeLogin,
   field,
   fillCheckout,
   newPhone,
   openShop,
   productWithChoices,
   shown,
+  storageDump,
+  tab,
   text,
   type Shop,
 } from './support';
@@ -113,6 +116,34 @@ for (const { name, viewport, tag } of screens) {
         await expect(text(page, 'ভেরিফাইড')).toBeVisible();
         await button(page, 'অর্ডার কনফার্ম করুন').click();
         await expect(text(page, 'অর্ডার সফল হয়েছে! 🎉')).toBeVisible({ timeout: 30_000 });
+      },
+    );
+    test(
+      'after a logout the next checkout on this device starts empty',
+      { tag },
+      async ({ page, shop }) => {
+        const phone = newPhone();
+        await openCheckoutWithCart(page, shop);
+        await fillCheckout(page, phone);
+        await button(page, 'অর্ডার কনফার্ম করুন').click();
+        await completeLogin(page, shop, phone, false);
+        await expect(text(page, 'অর্ডার সফল হয়েছে! 🎉')).toBeVisible({ timeout: 30_000 });
+        expect((await storageDump(page)).local).toMatchObject({ c_name: 'রহিম উদ্দিন' });
+
+        await button(page, 'আরও কেনাকাটা করুন').click();
+        await tab(page, 'অ্যাকাউন্ট');
+        await button(page, 'লগআউট').click();
+        await expect(button(page, 'লগইন করুন')).toBeVisible();
+        const { local, session } = await storageDump(page);
+        for (const key of ['c_name', 'c_phone', 'c_address']) expect(local).not.toHaveProperty(key);
+        for (const key of ['checkout_draft', 'login_step', 'login_wait', 'placed_order'])
+          expect(session).not.toHaveProperty(key);
+
+        await tab(page, 'হোম');
+        await openCheckoutWithCart(page, shop);
+        await expect(field(page, 'আপনার নাম')).toHaveValue('');
+        await expect(field(page, 'মোবাইল নম্বর')).toHaveValue('');
+        await expect(field(page, 'পূর্ণ ঠিকানা')).toHaveValue('');
       },
     );
   });

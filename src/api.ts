@@ -1,5 +1,6 @@
 import { Auth } from './auth';
 import { shopOrigin } from './config';
+import { forgetCustomer } from './customerMemory';
 import {
   isJsonObject,
   parseJson,
@@ -205,7 +206,8 @@ export async function placeOrder(
   return OrderResult.fromJson(await _accept(response, token, 'অর্ডার সম্পন্ন হয়নি'));
 }
 
-// Ends the session on the server as far as it can; the device forgets it in every case.
+// Ends the session on the server as far as it can; the device forgets it, and the customer's
+// profile, draft and login step with it, in every case. The cart stays.
 export async function apiLogout(): Promise<void> {
   const token = Auth.instance.token;
   if (token !== null) {
@@ -222,6 +224,7 @@ export async function apiLogout(): Promise<void> {
     }
   }
   await Auth.instance.clear();
+  await forgetCustomer();
 }
 
 // A refusal of the code endpoint, with the seconds it names until the next try when it names any.

@@ -1,9 +1,11 @@
 import type { OtpSession } from './api';
-import { getItem, setItem } from './platform/keyValue';
+import { forgetPlacedOrder } from './placedOrder';
+import { getItem, removeItem, setItem } from './platform/keyValue';
 import { getSessionValue, removeSessionValue, setSessionValue } from './platform/sessionValues';
 
 // What this device keeps of the customer between pages: the profile the last order used, the
-// checkout's draft, and the login's code step with the checkout waiting for it.
+// checkout's draft, and the login's code step with the checkout waiting for it. The customer's
+// own logout forgets all of it, so a shared phone never offers a stranger's home address.
 
 export type Profile = { name: string; phone: string; address: string };
 
@@ -122,4 +124,19 @@ export function readLoginWait(): LoginWaiter | null {
 
 export function dropLoginWait(): void {
   removeSessionValue(_waitKey);
+}
+
+// The customer's own logout. Removing is tried key by key: one that fails leaves the others gone.
+export async function forgetCustomer(): Promise<void> {
+  dropDraft();
+  dropLoginStep();
+  dropLoginWait();
+  forgetPlacedOrder();
+  for (const key of Object.values(_profileKeys)) {
+    try {
+      await removeItem(key);
+    } catch {
+      // Nothing more can be done on this device.
+    }
+  }
 }

@@ -6,6 +6,7 @@ import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
+import { forgetCustomer } from '../customerMemory';
 import { friendlyError, taka } from '../format';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
 import { usePictureFallback } from '../hooks/pictureFallback';
@@ -83,6 +84,7 @@ export function AccountScreen() {
     } catch {
       // It is not meant to fail; if it ever does, the device still forgets the session.
       await Auth.instance.clear();
+      await forgetCustomer();
     }
     loggingOut.current = false;
     if (!isMounted()) return;
