@@ -21,6 +21,7 @@ import { frontPageKey, type RootStackParamList } from './navigation';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
+import { bannerHeader, plainTitle } from './platform/stackHeader';
 import {
   finishStartup,
   fontsLoaded,
@@ -58,6 +59,7 @@ function _stackOptions({
   navigation: { goBack: () => void };
 }): NativeStackNavigationOptions {
   return {
+    ...(bannerHeader ? { header: bannerHeader } : {}),
     headerStyle: { backgroundColor: '#FFFFFF' },
     headerTintColor: topBarForeground,
     headerShadowVisible: false,
@@ -82,8 +84,16 @@ function OverFirstFrame({ children }: { children: ReactElement }) {
   return children;
 }
 
+// The shell's tab pages mark their own main part, under their own top bars.
 function _stackPage({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'Shell' ? children : <OverFirstFrame>{children}</OverFirstFrame>;
+  if (route.name === 'Shell') return children;
+  return (
+    <OverFirstFrame>
+      <View role="main" style={styles.page}>
+        {children}
+      </View>
+    </OverFirstFrame>
+  );
 }
 
 export function MorlaApp({ settings }: { settings: AppSettings }) {
@@ -108,7 +118,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 <Stack.Screen
                   name="ProductDetails"
                   component={ProductDetailsScreen}
-                  options={{ title: 'প্রোডাক্ট ডিটেইলস', headerTitle: 'প্রোডাক্ট ডিটেইলস' }}
+                  options={{ title: 'প্রোডাক্ট ডিটেইলস', headerTitle: plainTitle('প্রোডাক্ট ডিটেইলস') }}
                 />
                 <Stack.Screen
                   name="Cart"
@@ -133,7 +143,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 <Stack.Screen
                   name="BlogDetail"
                   component={BlogDetailScreen}
-                  options={{ title: 'ব্লগ', headerTitle: 'ব্লগ' }}
+                  options={{ title: 'ব্লগ', headerTitle: plainTitle('ব্লগ') }}
                 />
                 <Stack.Screen
                   name="NotFound"
@@ -215,6 +225,7 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   // A phone-like column on wider screens; the page background fills the rest.
   root: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center' },
   splash: {
     flex: 1,

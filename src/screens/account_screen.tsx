@@ -132,7 +132,9 @@ export function AccountScreen() {
                 left={(props) => <Icon {...props} source="cellphone" />}
               />
             </Card>
-            <Text style={styles.heading}>আমার অর্ডার</Text>
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+              আমার অর্ডার
+            </Text>
             {orders.value.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
           </View>
         }
@@ -148,7 +150,7 @@ export function AccountScreen() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={[styles.topBar, raised ? raisedTopBar : null]}>
+      <Appbar.Header role="banner" style={[styles.topBar, raised ? raisedTopBar : null]}>
         <Appbar.Content title="আমার অ্যাকাউন্ট" titleStyle={styles.topBarTitle} />
         {loggedIn && (
           <Tooltip title="লগআউট">
@@ -162,7 +164,9 @@ export function AccountScreen() {
           </Tooltip>
         )}
       </Appbar.Header>
-      {_body()}
+      <View role="main" style={styles.page}>
+        {_body()}
+      </View>
     </View>
   );
 }

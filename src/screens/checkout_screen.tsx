@@ -349,7 +349,9 @@ function CheckoutForm(props: _FormProps) {
       onScroll={props.onScroll}
       scrollEventThrottle={64}
     >
-      <Text style={styles.heading}>শিপিং ইনফরমেশন</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        শিপিং ইনফরমেশন
+      </Text>
 
       <View testID="checkout-field-name" onLayout={(event) => _measured('name', event)}>
         <TextInput
@@ -425,7 +427,9 @@ function CheckoutForm(props: _FormProps) {
         </HelperText>
       </View>
 
-      <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
+      <Text style={styles.subheading} accessibilityRole="header" aria-level={2}>
+        ডেলিভারি এরিয়া
+      </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>
         {props.zones.map((zone, index) => {
           const selected = zone.id === props.selectedId;

@@ -65,7 +65,7 @@ function SectionTitle({ text, brand }: { text: string; brand: string }) {
   return (
     <View style={styles.titleRow}>
       <View style={[styles.titleBar, { backgroundColor: brand }]} />
-      <Text style={styles.titleText} accessibilityRole="header">
+      <Text style={styles.titleText} accessibilityRole="header" aria-level={2}>
         {text}
       </Text>
     </View>
@@ -214,12 +214,14 @@ function TopBar({ siteName, brand, raised }: { siteName: string; brand: string; 
   // Before the paint: the web page's static bar never covers this one, its cart and its count.
   useLayoutEffect(() => topBarDrawn(), []);
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}>
-      <View style={styles.topBarTitle}>
+    <View
+      role="banner"
+      style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}
+    >
+      {/* The shop's name, drawn as its logo, is the home page's heading. */}
+      <View style={styles.topBarTitle} accessibilityRole="header">
         {logoFailed ? (
-          <Text style={[styles.siteName, { color: brand }]} accessibilityRole="header">
-            {siteName}
-          </Text>
+          <Text style={[styles.siteName, { color: brand }]}>{siteName}</Text>
         ) : (
           <Image
             source={logo}
@@ -436,7 +438,9 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   return (
     <View style={styles.page}>
       <TopBar siteName={settings.siteName} brand={brand} raised={raised && products !== null} />
-      {body}
+      <View role="main" style={styles.page}>
+        {body}
+      </View>
     </View>
   );
 }

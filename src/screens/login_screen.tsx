@@ -248,7 +248,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       <View style={styles.icon}>
         <Icon source="shield-outline" size={64} color={theme.colors.primary} />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         মোবাইল নম্বর দিয়ে লগইন
       </Text>
       <Text style={styles.hint}>

@@ -1,6 +1,12 @@
-import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  useBottomTabBarHeight,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
+import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,6 +46,15 @@ function TabPage({ children, home = false }: { children: ReactNode; home?: boole
   return children;
 }
 
+// The tab bar is the shell's navigation landmark.
+function _tabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 // All three pages are made at once and kept while hidden; the account page alone is made anew
 // on every tap of its tab, so it reloads the order history.
 export function MainShell({ settings }: { settings: AppSettings }) {
@@ -48,6 +63,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
   const [accountKey, setAccountKey] = useState(0);
   return (
     <Tab.Navigator
+      tabBar={_tabBar}
       screenOptions={{
         lazy: false,
         headerShown: false,

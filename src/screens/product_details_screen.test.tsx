@@ -105,9 +105,11 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const addButton = () => screen.getByRole('button', { name: 'কার্টে নিন' });
 const orderButton = () => screen.getByRole('button', { name: 'অর্ডার করুন' });
+// Each picture names its product and its place, in Bengali digits.
+const picturePattern = /^.+, ছবি [০-৯]+ \/ [০-৯]+$/u;
 const galleryUris = () =>
   screen
-    .getAllByLabelText(/^ছবি \d+ \/ \d+$/)
+    .getAllByLabelText(picturePattern)
     .map((image) => [image.props.source].flat()[0]?.uri as string | undefined);
 const marks = () => [
   ...screen.queryAllByTestId('gallery-mark'),
@@ -338,7 +340,7 @@ describe('gallery', () => {
     expect(screen.queryByRole('button', { name: 'আগের ছবি' })).toBeNull();
     if (uris.length === 0) {
       expect(screen.getByLabelText('ছবি দেখানো যায়নি')).toBeOnTheScreen();
-      expect(screen.queryAllByLabelText(/^ছবি \d+ \/ \d+$/)).toHaveLength(0);
+      expect(screen.queryAllByLabelText(picturePattern)).toHaveLength(0);
     } else {
       expect(galleryUris()).toEqual(uris);
     }
@@ -346,7 +348,7 @@ describe('gallery', () => {
 
   test('a picture that cannot be loaded shows the broken icon in its own page only', async () => {
     await renderPage(aProduct());
-    const [, second] = screen.getAllByLabelText(/^ছবি \d+ \/ \d+$/);
+    const [, second] = screen.getAllByLabelText(picturePattern);
     await fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getAllByLabelText('ছবি দেখানো যায়নি')).toHaveLength(1);
     expect(galleryUris()).toEqual(['https://shop.test/p7-main.jpg', 'https://shop.test/p7-c.jpg']);
@@ -363,6 +365,7 @@ describe('gallery', () => {
   test('is named by the picture shown and their number, and follows a swipe', async () => {
     await renderPage(aProduct());
     expect(screen.getByLabelText('ছবি ১ / ৩').props.testID).toBe('gallery');
+    expect(screen.getByLabelText('সুতির পাঞ্জাবি, ছবি ২ / ৩')).toBeOnTheScreen();
     await swipeTo(width);
     expect(screen.getByLabelText('ছবি ২ / ৩').props.testID).toBe('gallery');
     await renderPage(aProduct({ id: 8, image: '', gallery: [] }));

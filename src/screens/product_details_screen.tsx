@@ -173,7 +173,7 @@ function ProductPage({
   return (
     <View style={styles.page}>
       <ScrollView style={styles.page} onScroll={onScroll} scrollEventThrottle={64}>
-        <Gallery ref={pager} images={images} primary={theme.colors.primary} />
+        <Gallery ref={pager} images={images} title={_p.title} primary={theme.colors.primary} />
         <View style={styles.panel}>
           <Text style={styles.title} accessibilityRole="header">
             {_p.title}
@@ -216,7 +216,11 @@ function ProductPage({
           </View>
 
           <Divider style={styles.divider} />
-          <Text style={[styles.heading, styles.descriptionHeading]} accessibilityRole="header">
+          <Text
+            style={[styles.heading, styles.descriptionHeading]}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             বিবরণ
           </Text>
           <View style={styles.headingGap} />

@@ -29,10 +29,12 @@ export type GalleryHandle = { turnTo: (index: number) => void };
 export function Gallery({
   ref,
   images,
+  title,
   primary,
 }: {
   ref: Ref<GalleryHandle>;
   images: string[];
+  title: string;
   primary: string;
 }) {
   const width = useColumnWidth();
@@ -110,7 +112,7 @@ export function Gallery({
           <GalleryPage
             uri={item}
             width={width}
-            label={`ছবি ${index + 1} / ${pages.length}`}
+            label={pictureName(title, index, pages.length)}
             onAspect={(aspect) =>
               setAspects((known) => (known[item] === aspect ? known : { ...known, [item]: aspect }))
             }
@@ -153,6 +155,12 @@ export function Gallery({
 
 export function galleryName(index: number, count: number): string {
   return `ছবি ${bengaliDigits(index + 1)} / ${bengaliDigits(count)}`;
+}
+
+// A picture named on its own, as a screen reader meets it outside the gallery's name.
+export function pictureName(title: string, index: number, count: number): string {
+  const name = galleryName(index, count);
+  return title === '' ? name : `${title}, ${name}`;
 }
 
 // A 36 tonal circle with the chevron at 20, laid over the gallery.
