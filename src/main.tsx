@@ -1,10 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,6 +20,7 @@ import { AppSettings } from './models';
 import { frontPageKey, type RootStackParamList } from './navigation';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
+import { focusPage } from './platform/pageFocus';
 import { hideSplash, keepSplash } from './platform/splash';
 import { bannerHeader, plainTitle } from './platform/stackHeader';
 import {
@@ -100,6 +101,8 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
   const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
   const title = useMemo(() => documentTitle(settings.siteName), [settings.siteName]);
+  const navigationRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  const frontPage = useRef<string | undefined>(undefined);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -109,7 +112,18 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
               theme={navigationTheme}
               linking={linking}
               documentTitle={title}
-              onStateChange={(state) => frontPageChanged(frontPageKey(state))}
+              ref={navigationRef}
+              onReady={() => {
+                frontPage.current = frontPageKey(navigationRef.getRootState());
+              }}
+              onStateChange={(state) => {
+                const key = frontPageKey(state);
+                frontPageChanged(key);
+                if (key === frontPage.current) return;
+                frontPage.current = key;
+                const options: { title?: unknown } | undefined = navigationRef.getCurrentOptions();
+                focusPage(typeof options?.title === 'string' ? options.title : undefined);
+              }}
             >
               <Stack.Navigator screenOptions={_stackOptions} screenLayout={_stackPage}>
                 <Stack.Screen name="Shell" options={{ headerShown: false }}>

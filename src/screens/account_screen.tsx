@@ -7,6 +7,7 @@ import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
 import { forgetCustomer } from '../customerMemory';
+import { focusPageHeading } from '../platform/pageFocus';
 import { friendlyError, taka } from '../format';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
 import { usePictureFallback } from '../hooks/pictureFallback';
@@ -90,6 +91,8 @@ export function AccountScreen() {
     if (!isMounted()) return;
     resetScroll();
     drop();
+    // The logout button has gone with the session; the page's heading takes its focus.
+    focusPageHeading();
   }, [isMounted, drop, resetScroll]);
 
   const loggedIn = Auth.instance.loggedIn;

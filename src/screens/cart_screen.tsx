@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View, type HostInstance } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +12,7 @@ import { usePictureFallback } from '../hooks/pictureFallback';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
+import { focusElement, focusPageHeading } from '../platform/pageFocus';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
@@ -25,6 +27,23 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   // The empty cart draws no list, so nothing lies under the bar.
   useStackTopBar(navigation, scrolled && items.length > 0);
   const onPanelLayout = useBottomBarClearance(navigation, items.length > 0);
+
+  // A removed line takes the focus with it: it goes to the line now in its place (or the one
+  // before), and to the page's heading when none is left.
+  const bins = useRef(new Map<string, HostInstance>());
+  const removedAt = useRef<number | null>(null);
+  const _removing = (item: CartItem) => {
+    removedAt.current = items.indexOf(item);
+  };
+  useEffect(() => {
+    const at = removedAt.current;
+    if (at === null) return;
+    removedAt.current = null;
+    const next = items[at] ?? items[at - 1];
+    const bin = next === undefined ? undefined : bins.current.get(next.key);
+    if (bin !== undefined) focusElement(bin);
+    else focusPageHeading();
+  }, [items]);
 
   if (items.length === 0) {
     return (
@@ -54,7 +73,16 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
         onScroll={onScroll}
         scrollEventThrottle={64}
         renderItem={({ item }) => (
-          <_CartRow item={item} cart={cart} primary={theme.colors.primary} />
+          <_CartRow
+            item={item}
+            cart={cart}
+            primary={theme.colors.primary}
+            onRemoving={_removing}
+            binRef={(bin) => {
+              if (bin === null) bins.current.delete(item.key);
+              else bins.current.set(item.key, bin);
+            }}
+          />
         )}
       />
       <SafeAreaView edges={['bottom']} style={styles.panel} onLayout={onPanelLayout}>
@@ -78,7 +106,19 @@ function _RowGap() {
 }
 
 // The page passes the cart and the primary colour in, so a tile holds no hooks of its own.
-function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary: string }) {
+function _CartRow({
+  item,
+  cart,
+  primary,
+  onRemoving,
+  binRef,
+}: {
+  item: CartItem;
+  cart: Cart;
+  primary: string;
+  onRemoving: (item: CartItem) => void;
+  binRef: (bin: HostInstance | null) => void;
+}) {
   const variant = _variantLine(item);
   // Every line has the same three buttons: each names its line, variant and all.
   const name =
@@ -95,7 +135,10 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         <View style={styles.rowLine}>
           <Text style={[styles.lineTotal, { color: primary }]}>{taka(item.price * item.qty)}</Text>
           <View style={styles.flex} />
-          {_qtyBtn('minus', `পরিমাণ কমান, ${name}`, () => cart.changeQty(item, -1))}
+          {_qtyBtn('minus', `পরিমাণ কমান, ${name}`, () => {
+            if (item.qty <= 1) onRemoving(item);
+            cart.changeQty(item, -1);
+          })}
           <Text style={styles.rowQty}>{item.qty}</Text>
           {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => cart.changeQty(item, 1))}
         </View>
@@ -104,8 +147,13 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         icon="delete-outline"
         iconColor="#D32F2F"
         accessibilityLabel={`কার্ট থেকে সরান, ${name}`}
+        // Paper types the ref as the View component rather than its instance.
+        ref={binRef as never}
         style={iconButtonTouch}
-        onPress={() => cart.remove(item)}
+        onPress={() => {
+          onRemoving(item);
+          cart.remove(item);
+        }}
       />
     </View>
   );
