@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type HostInstance,
   type LayoutChangeEvent,
   type ScrollViewInstance,
   type TextInputInstance,
@@ -31,6 +32,7 @@ import {
   type Profile,
 } from '../customerMemory';
 import { friendlyError, normalizePhone, taka } from '../format';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../hooks/topBar';
 import { showMessage } from '../messages';
 import type { ShippingZone } from '../models';
@@ -324,6 +326,8 @@ function CheckoutForm(props: _FormProps) {
   const phoneInput = useRef<TextInputInstance>(null);
   const addressInput = useRef<TextInputInstance>(null);
   const fieldTops = useRef<Partial<Record<_Field, number>>>({});
+  const zoneGroup = useRef<HostInstance>(null);
+  useRovingFocus(zoneGroup, 'radio');
   const _measured = (field: _Field, event: LayoutChangeEvent) => {
     fieldTops.current[field] = event.nativeEvent.layout.y;
   };
@@ -430,7 +434,12 @@ function CheckoutForm(props: _FormProps) {
       <Text style={styles.subheading} accessibilityRole="header" aria-level={2}>
         ডেলিভারি এরিয়া
       </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>
+      <View
+        ref={zoneGroup}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="ডেলিভারি এরিয়া"
+        style={styles.tiles}
+      >
         {props.zones.map((zone, index) => {
           const selected = zone.id === props.selectedId;
           return (

@@ -29,6 +29,7 @@ import {
 import { darkShade } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { raisedTopBar } from '../hooks/topBar';
 import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import { useColumnWidth } from '../layout';
@@ -146,6 +147,7 @@ function CategoryChips({
 }) {
   const row = useRef<ScrollViewInstance>(null);
   useWheelScrollsSideways(row);
+  useRovingFocus(row, 'radio');
   return (
     <ScrollView
       ref={row}

@@ -5,12 +5,13 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useState } from 'react';
-import { View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { View, type HostInstance } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageClearance } from '../hooks/messageClearance';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { usePageDrawn } from '../hooks/pageDrawn';
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
@@ -46,13 +47,19 @@ function TabPage({ children, home = false }: { children: ReactNode; home?: boole
   return children;
 }
 
-// The tab bar is the shell's navigation landmark.
-function _tabBar(props: BottomTabBarProps) {
+// The tab bar is the shell's navigation landmark; the arrow keys move along its tabs.
+function TabBar(props: BottomTabBarProps) {
+  const bar = useRef<HostInstance>(null);
+  useRovingFocus(bar, 'tab');
   return (
-    <View role="navigation">
+    <View ref={bar} role="navigation">
       <BottomTabBar {...props} />
     </View>
   );
+}
+
+function _tabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
 }
 
 // All three pages are made at once and kept while hidden; the account page alone is made anew

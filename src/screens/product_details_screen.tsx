@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import { Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { fetchProduct, isNotFound } from '../api';
 import { Cart } from '../cart';
 import { friendlyError, taka } from '../format';
 import { handedProduct } from '../handedRecords';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { useNewestRequest } from '../hooks/newestRequest';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
@@ -263,10 +264,17 @@ function ChoiceBlock({
   chosen: string | null;
   onPick: (option: string) => void;
 }) {
+  const group = useRef<HostInstance>(null);
+  useRovingFocus(group, 'radio');
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>{heading}</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={heading}>
+      <View
+        ref={group}
+        style={styles.chips}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={heading}
+      >
         {options.map((option, index) => (
           <ChoiceChip
             key={`${index}:${option}`}
