@@ -71,6 +71,11 @@ for (const { name, viewport, tag } of screens) {
         test.skip(shop.zones.length < 2, 'the demo shop has one delivery area');
         const phone = newPhone();
         await openCheckoutWithCart(page, shop);
+        // The browser offers the customer's own name, number and address.
+        await expect(field(page, 'আপনার নাম')).toHaveAttribute('autocomplete', 'name');
+        await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('autocomplete', 'tel');
+        await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('inputmode', 'tel');
+        await expect(field(page, 'পূর্ণ ঠিকানা')).toHaveAttribute('autocomplete', 'street-address');
         await fillCheckout(page, phone);
         await zoneRadio(page, laterZone(shop)).click();
 

@@ -61,6 +61,7 @@ for (const { name, viewport, tag } of [
       async ({ page, shop }) => {
         const phone = newPhone();
         await openLogin(page);
+        await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('autocomplete', 'tel');
         await field(page, 'মোবাইল নম্বর').fill(phone);
         await button(page, 'OTP পাঠান').click();
         const codeBox = shown(page.getByRole('textbox', { name: 'OTP কোড' }));

@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { type ReactElement, useEffect } from 'react';
 import {
   AccessibilityInfo,
+  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -722,6 +723,17 @@ describe('a login page whose code never arrives', () => {
       expect(placeOrderMock).not.toHaveBeenCalled();
     },
   );
+});
+
+test.each([
+  ['আপনার নাম', 'name', 'name'],
+  ['মোবাইল নম্বর', 'tel', 'telephoneNumber'],
+  ['পূর্ণ ঠিকানা', 'street-address', 'fullStreetAddress'],
+])('the field "%s" lets the system fill in the customer\'s own', async (label, android, ios) => {
+  await openCheckout();
+  const props = screen.getByLabelText(label).props;
+  if (Platform.OS === 'ios') expect(props.textContentType).toBe(ios);
+  else expect(props.autoComplete).toBe(android);
 });
 
 describe('typing kept while the page is open', () => {

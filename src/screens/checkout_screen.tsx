@@ -39,6 +39,7 @@ import type { ShippingZone } from '../models';
 import { type RootNavigation, type RootScreenProps } from '../navigation';
 import { keepPlacedOrder } from '../placedOrder';
 import { announce } from '../platform/announce';
+import { autofillProps } from '../platform/autofill';
 import { pushForResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
@@ -362,6 +363,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.name, 'checkout-name-message')}
           ref={nameInput}
+          {...autofillProps('name')}
           label={fieldLabel('আপনার নাম')}
           accessibilityLabel="আপনার নাম"
           value={props.name}
@@ -381,6 +383,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.phone, 'checkout-phone-message')}
           ref={phoneInput}
+          {...autofillProps('tel')}
           label={fieldLabel('মোবাইল নম্বর')}
           accessibilityLabel="মোবাইল নম্বর"
           placeholder="01XXXXXXXXX"
@@ -417,6 +420,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.address, 'checkout-address-message')}
           ref={addressInput}
+          {...autofillProps('street-address')}
           label={fieldLabel('পূর্ণ ঠিকানা')}
           accessibilityLabel="পূর্ণ ঠিকানা"
           placeholder="বাসা নং, রোড নং, এলাকা, জেলা"

@@ -18,6 +18,7 @@ import {
 import { friendlyError, latinDigits, normalizePhone } from '../format';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { type RootScreenProps } from '../navigation';
+import { autofillProps } from '../platform/autofill';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
 import { finishWithResult, settleResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
@@ -257,6 +258,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
       <TextInput
         {...fieldProps}
+        {...autofillProps('tel')}
         label={fieldLabel('মোবাইল নম্বর')}
         accessibilityLabel="মোবাইল নম্বর"
         placeholder="01XXXXXXXXX"
