@@ -20,6 +20,7 @@ import { AppSettings } from './models';
 import { frontPageKey, type RootStackParamList } from './navigation';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
+import { clearAnnouncement } from './platform/announce';
 import { focusPage } from './platform/pageFocus';
 import { hideSplash, keepSplash } from './platform/splash';
 import { bannerHeader, plainTitle } from './platform/stackHeader';
@@ -121,6 +122,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 frontPageChanged(key);
                 if (key === frontPage.current) return;
                 frontPage.current = key;
+                clearAnnouncement();
                 const options: { title?: unknown } | undefined = navigationRef.getCurrentOptions();
                 focusPage(typeof options?.title === 'string' ? options.title : undefined);
               }}

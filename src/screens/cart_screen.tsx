@@ -5,19 +5,34 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Cart, CartItem } from '../cart';
-import { taka } from '../format';
+import { bengaliDigits, taka } from '../format';
 import { useCart } from '../hooks/cart';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { usePictureFallback } from '../hooks/pictureFallback';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
+import { announce } from '../platform/announce';
 import { focusElement, focusPageHeading } from '../platform/pageFocus';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';
+
+// What a screen reader hears after a step or a removal: the line's new quantity (none once it
+// is gone) and the cart's sub-total.
+export function cartChangeText(cart: Cart, qty: number | null): string {
+  if (cart.items.length === 0) return 'আপনার কার্ট খালি';
+  const subtotal = `সাবটোটাল ${taka(cart.subtotal)}`;
+  return qty === null ? subtotal : `পরিমাণ ${bengaliDigits(qty)}, ${subtotal}`;
+}
+
+function _step(cart: Cart, item: CartItem, delta: number): void {
+  const removes = item.qty + delta < 1;
+  cart.changeQty(item, delta);
+  announce(cartChangeText(cart, removes ? null : item.qty));
+}
 
 export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   const cart = useCart();
@@ -137,10 +152,19 @@ function _CartRow({
           <View style={styles.flex} />
           {_qtyBtn('minus', `পরিমাণ কমান, ${name}`, () => {
             if (item.qty <= 1) onRemoving(item);
-            cart.changeQty(item, -1);
+            _step(cart, item, -1);
           })}
-          <Text style={styles.rowQty}>{item.qty}</Text>
-          {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => cart.changeQty(item, 1))}
+          <Text
+            style={styles.rowQty}
+            role="spinbutton"
+            aria-label={`পরিমাণ, ${name}`}
+            aria-valuemin={1}
+            aria-valuemax={10}
+            aria-valuenow={item.qty}
+          >
+            {item.qty}
+          </Text>
+          {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => _step(cart, item, 1))}
         </View>
       </View>
       <IconButton
@@ -153,6 +177,7 @@ function _CartRow({
         onPress={() => {
           onRemoving(item);
           cart.remove(item);
+          announce(cartChangeText(cart, null));
         }}
       />
     </View>
