@@ -130,6 +130,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The message bar's text, not the line the page draws under a group left unchosen.
+const inBar = (message: string) =>
+  screen.queryAllByText(message).filter((node) => node.props.testID !== 'choice-message');
+const markedLine = (message: string) =>
+  screen.queryAllByText(message).filter((node) => node.props.testID === 'choice-message');
+
 describe('validation', () => {
   test.each([
     ['sizes and colours, nothing chosen', {}, [], 'আগে সাইজ সিলেক্ট করুন'],
@@ -141,10 +147,10 @@ describe('validation', () => {
     const { navigation } = await renderPage(aProduct(overrides as JsonObject));
     for (const chip of chips) await choose(chip);
     await fireEvent.press(addButton());
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(inBar(message)).toHaveLength(1);
     await act(() => hideMessage());
     await fireEvent.press(orderButton());
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(inBar(message)).toHaveLength(1);
     expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
     expect(Cart.instance.items).toHaveLength(0);
     expect(navigation.push).not.toHaveBeenCalled();
@@ -153,8 +159,24 @@ describe('validation', () => {
   test('with neither choice only the size is asked for', async () => {
     await renderPage(aProduct());
     await fireEvent.press(addButton());
-    expect(screen.getByText('আগে সাইজ সিলেক্ট করুন')).toBeOnTheScreen();
-    expect(screen.queryByText('আগে কালার সিলেক্ট করুন')).toBeNull();
+    expect(inBar('আগে সাইজ সিলেক্ট করুন')).toHaveLength(1);
+    expect(inBar('আগে কালার সিলেক্ট করুন')).toHaveLength(0);
+  });
+
+  test('every group left unchosen is marked at its chips until it gets a choice', async () => {
+    await renderPage(aProduct());
+    expect(markedLine('আগে সাইজ সিলেক্ট করুন')).toHaveLength(0);
+    await fireEvent.press(addButton());
+    const sizes = screen.getByLabelText('সাইজ');
+    expect(sizes.props['aria-invalid']).toBe(true);
+    expect(markedLine('আগে সাইজ সিলেক্ট করুন')).toHaveLength(1);
+    expect(markedLine('আগে কালার সিলেক্ট করুন')).toHaveLength(1);
+    await choose('সাইজ M');
+    expect(screen.getByLabelText('সাইজ').props['aria-invalid']).toBe(false);
+    expect(markedLine('আগে সাইজ সিলেক্ট করুন')).toHaveLength(0);
+    expect(markedLine('আগে কালার সিলেক্ট করুন')).toHaveLength(1);
+    await choose('কালার Red');
+    expect(markedLine('আগে কালার সিলেক্ট করুন')).toHaveLength(0);
   });
 
   test('a product without sizes and colours shows no chips and adds "Default" at once', async () => {
