@@ -1,7 +1,7 @@
 // axe-core on every page a customer meets: no serious or critical violation.
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
@@ -147,22 +147,52 @@ test('names and headings in the accessibility tree', async ({ page, shop }) => {
   }
 });
 
-// A keyboard reaches the search field, a card and a chip, and each shows where the focus is.
+// A keyboard reaches the search field, a card and a chip, and each shows where the focus is: a
+// ring around a button, a link or a chip, its own focused outline around a text field.
 test('the keyboard focus is always drawn', { tag: '@desktop' }, async ({ page }) => {
   await openShop(page);
+  const idleFrame = await fieldFrameColour(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
   const rings: string[] = [];
   for (let step = 0; step < 8; step++) {
     await page.keyboard.press('Tab');
-    rings.push(
-      await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        const style = getComputedStyle(el);
-        const what = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName;
-        return `${what}: ${style.outlineStyle} ${style.outlineWidth}`;
-      }),
-    );
+    rings.push(await focusSign(page));
   }
   expect(rings.length).toBe(8);
-  for (const ring of rings) expect(ring).toMatch(/: solid 2px$/);
-  expect(rings.some((ring) => ring.startsWith('আপনি কি খুঁজছেন'))).toBe(true);
+  for (const ring of rings) {
+    if (ring.includes(': field ')) expect(ring).toMatch(/: field none (?!$)/);
+    else expect(ring).toMatch(/: solid 2px$/);
+  }
+  const search = rings.find((ring) => ring.startsWith('আপনি কি খুঁজছেন'));
+  expect(search).toBeDefined();
+  expect(search).not.toContain(idleFrame);
 });
+
+// The colour of a text field's own outline (the toolkit's frame around it).
+async function fieldFrameColour(field: Locator): Promise<string> {
+  return field.first().evaluate((input) => {
+    for (let up = input.parentElement; up !== null; up = up.parentElement) {
+      const frame = up.querySelector(':scope > [data-testid$="-outline"]');
+      if (frame !== null && frame !== input) return getComputedStyle(frame).borderTopColor;
+    }
+    return '';
+  });
+}
+
+// What shows where the focus is: the ring's style and width, or for a text field its ring
+// (none) and its own outline's colour.
+async function focusSign(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const what = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName;
+    if (el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') {
+      return `${what}: ${style.outlineStyle} ${style.outlineWidth}`;
+    }
+    let frame = '';
+    for (let up = el.parentElement; up !== null && frame === ''; up = up.parentElement) {
+      const found = up.querySelector(':scope > [data-testid$="-outline"]');
+      if (found !== null && found !== el) frame = getComputedStyle(found).borderTopColor;
+    }
+    return `${what}: field ${style.outlineStyle} ${frame}`;
+  });
+}
