@@ -32,6 +32,7 @@ import {
   type Profile,
 } from '../customerMemory';
 import { friendlyError, normalizePhone, taka } from '../format';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
 import { useRovingFocus } from '../hooks/rovingFocus';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../hooks/topBar';
 import { showMessage } from '../messages';
@@ -341,7 +342,8 @@ function CheckoutForm(props: _FormProps) {
     const input = { name: nameInput, phone: phoneInput, address: addressInput }[errorFocus.field];
     const top = fieldTops.current[errorFocus.field];
     // The floating label sits above the field's outline.
-    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 12), animated: true });
+    if (top !== undefined)
+      scroller.current?.scrollTo({ y: Math.max(0, top - 12), animated: !prefersReducedMotion() });
     input.current?.focus();
     announce(message);
   }, [errorFocus, message]);

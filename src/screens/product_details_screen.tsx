@@ -13,6 +13,7 @@ import { fetchProduct, isNotFound } from '../api';
 import { Cart } from '../cart';
 import { friendlyError, taka } from '../format';
 import { handedProduct } from '../handedRecords';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
 import { useRovingFocus } from '../hooks/rovingFocus';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { useNewestRequest } from '../hooks/newestRequest';
@@ -169,7 +170,10 @@ function ProductPage({
   const sizeMissing = refusal !== null && _p.sizes.length > 0 && size === null;
   const colorMissing = refusal !== null && _p.colors.length > 0 && color === null;
   const _bringIntoView = (top: number) => {
-    scroller.current?.scrollTo({ y: Math.max(0, panelTop.current + top - 12), animated: true });
+    scroller.current?.scrollTo({
+      y: Math.max(0, panelTop.current + top - 12),
+      animated: !prefersReducedMotion(),
+    });
   };
 
   const _addToCart = () => {

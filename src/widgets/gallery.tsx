@@ -15,6 +15,7 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { bengaliDigits } from '../format';
+import { useReducedMotion } from '../hooks/reducedMotion';
 import { Icon } from '../icon';
 import { useColumnWidth } from '../layout';
 import { TouchFrame } from './touch_frame';
@@ -50,9 +51,17 @@ export function Gallery({
   const [aspects, setAspects] = useState<Record<string, number>>({});
   const arrowInset = galleryArrowInset(width, aspects[pages[current]]);
 
+  const reducedMotion = useReducedMotion();
+
   const turnTo = useCallback(
     (index: number) => {
       if (list.current === null || width <= 0) return;
+      if (reducedMotion) {
+        turn.stopAnimation();
+        turn.removeAllListeners();
+        list.current.scrollToOffset({ offset: index * width, animated: false });
+        return;
+      }
       turn.stopAnimation();
       turn.removeAllListeners();
       turn.setValue(offset.current);
@@ -70,7 +79,7 @@ export function Gallery({
         setTurning(false);
       });
     },
-    [turn, width],
+    [turn, width, reducedMotion],
   );
 
   useEffect(
