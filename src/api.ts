@@ -231,8 +231,9 @@ export async function apiLogout(): Promise<void> {
 function _otpRefusal(reply: JsonObject, fallback: string): ApiException {
   const message = _message(reply.msg, fallback);
   const wait = reply.retry_after;
-  if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0)
-    return new RetryLaterException(message, Math.ceil(wait));
+  // Only a whole number of seconds is a wait the server meant; 30.5 or 30.0 is not one.
+  if (typeof wait === 'number' && Number.isInteger(wait) && wait >= 0)
+    return new RetryLaterException(message, wait);
   return new ApiException(message);
 }
 
