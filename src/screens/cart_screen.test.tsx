@@ -414,3 +414,27 @@ describe('changes told to a screen reader', () => {
     });
   });
 });
+
+describe('the most a line takes', () => {
+  beforeEach(() => {
+    Cart.instance.clear();
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockClear()
+      .mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('at 10 the line says why, and a plus there says it too', async () => {
+    await fillCart([{ qty: 9 }]);
+    await renderCartPage();
+    expect(screen.queryByText('সর্বোচ্চ ১০টি')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /^পরিমাণ বাড়ান, / }));
+    expect(screen.getByText('সর্বোচ্চ ১০টি')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^পরিমাণ বাড়ান, / }));
+    expect(Cart.instance.items[0].qty).toBe(10);
+    expect(
+      (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([t]) => t),
+    ).toEqual(['পরিমাণ ১০, সাবটোটাল ৳25000', 'সর্বোচ্চ ১০টি']);
+  });
+});

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type HostInstance } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Cart, CartItem } from '../cart';
+import { maxQty, maxQtyNote, type Cart, type CartItem } from '../cart';
 import { bengaliDigits, taka } from '../format';
 import { useCart } from '../hooks/cart';
 import { useBottomBarClearance } from '../hooks/messageClearance';
@@ -30,8 +30,12 @@ export function cartChangeText(cart: Cart, qty: number | null): string {
 
 function _step(cart: Cart, item: CartItem, delta: number): void {
   const removes = item.qty + delta < 1;
+  const before = item.qty;
   cart.changeQty(item, delta);
-  announce(cartChangeText(cart, removes ? null : item.qty));
+  // A plus that changed nothing has reached the most a line takes.
+  announce(
+    item.qty === before && !removes ? maxQtyNote : cartChangeText(cart, removes ? null : item.qty),
+  );
 }
 
 export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
@@ -159,13 +163,14 @@ function _CartRow({
             role="spinbutton"
             aria-label={`পরিমাণ, ${name}`}
             aria-valuemin={1}
-            aria-valuemax={10}
+            aria-valuemax={maxQty}
             aria-valuenow={item.qty}
           >
             {item.qty}
           </Text>
           {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => _step(cart, item, 1))}
         </View>
+        {item.qty >= maxQty ? <Text style={styles.maxNote}>{maxQtyNote}</Text> : null}
       </View>
       <IconButton
         icon="delete-outline"
@@ -261,6 +266,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, marginLeft: 10, marginRight: 8 },
   rowTitle: { ...textSize(13), fontWeight: '600' },
   variant: { marginTop: 2, fontSize: 12, color: grey },
+  maxNote: { alignSelf: 'flex-end', marginTop: 2, fontSize: 12, color: grey },
   rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   lineTotal: { fontWeight: '800' },
   flex: { flex: 1 },

@@ -302,8 +302,11 @@ describe('quantity', () => {
     expect(screen.getByText('10')).toBeOnTheScreen();
     expect(plus()).toBeDisabled();
     expect(minus()).toBeEnabled();
+    // The plus stops with a word why.
+    expect(screen.getByText('সর্বোচ্চ ১০টি')).toBeOnTheScreen();
     for (let i = 0; i < 7; i++) await fireEvent.press(minus());
     expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.queryByText('সর্বোচ্চ ১০টি')).toBeNull();
     await fireEvent.press(addButton());
     await fireEvent.press(addButton());
     expect(screen.getByText('3')).toBeOnTheScreen();

@@ -10,7 +10,7 @@ import { Divider, HelperText, ProgressBar, Text, useTheme } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct, isNotFound } from '../api';
-import { Cart } from '../cart';
+import { Cart, maxQty, maxQtyNote } from '../cart';
 import { friendlyError, taka } from '../format';
 import { handedProduct } from '../handedRecords';
 import { prefersReducedMotion } from '../hooks/reducedMotion';
@@ -32,7 +32,6 @@ import { ErrorView, LoadingView } from '../widgets/status_views';
 import { TouchFrame } from '../widgets/touch_frame';
 
 const minQty = 1;
-const maxQty = 10;
 
 // The main picture first, then the gallery; a repeat keeps its first place only.
 function _images(product: Product): string[] {
@@ -264,6 +263,7 @@ function ProductPage({
               onPress={() => setQty((q) => Math.min(maxQty, q + 1))}
             />
           </View>
+          {qty >= maxQty ? <Text style={styles.maxNote}>{maxQtyNote}</Text> : null}
 
           <Divider style={styles.divider} />
           <Text
@@ -449,6 +449,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  maxNote: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#616161' },
   qty: { width: 44, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
   // The line and the space around it take 32 together.
   divider: { marginVertical: (32 - StyleSheet.hairlineWidth) / 2 },
