@@ -96,14 +96,20 @@ const GridRow = memo(function GridRow({
   );
 });
 
+// On the narrowest phones (320 px) the hint's first sentence alone fits the field; its name
+// for screen readers stays whole.
+const _narrowColumn = 340;
+const _shortSearchHint = 'আপনি কি খুঁজছেন?';
+
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const narrow = useColumnWidth() < _narrowColumn;
   return (
     <View style={styles.search}>
       <TextInput
         mode="outlined"
         value={value}
         onChangeText={onChange}
-        placeholder={searchHint}
+        placeholder={narrow ? _shortSearchHint : searchHint}
         accessibilityLabel={searchHint}
         style={styles.searchInput}
         outlineStyle={styles.searchOutline}
