@@ -91,6 +91,9 @@ test('a shop of another colour shows its own banner at once, not the built-in on
   expect(loading?.paint).toContain('rgb(21, 101, 192)');
   expect(loading?.paint).not.toContain('rgb(142, 31, 142)');
 
+  // The page's theme colour follows the shop's too.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1565C0');
+
   release();
   await text(page, 'নতুন কালেকশন').waitFor();
   const loaded = (await page.evaluate(BANNER)) as Banner;

@@ -22,6 +22,7 @@ import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { clearAnnouncement } from './platform/announce';
 import { focusPage } from './platform/pageFocus';
+import { setThemeColor } from './platform/themeColor';
 import { hideSplash, keepSplash } from './platform/splash';
 import { bannerHeader, plainTitle } from './platform/stackHeader';
 import {
@@ -31,7 +32,7 @@ import {
   startupState,
   subscribeStartup,
 } from './startup';
-import { pageBackground, topBarForeground } from './colors';
+import { colorHex, pageBackground, topBarForeground } from './colors';
 import {
   BlogDetailScreen,
   CartScreen,
@@ -104,6 +105,7 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
   const title = useMemo(() => documentTitle(settings.siteName), [settings.siteName]);
   const navigationRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   const frontPage = useRef<string | undefined>(undefined);
+  useEffect(() => setThemeColor(colorHex(settings.primaryColor)), [settings.primaryColor]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
