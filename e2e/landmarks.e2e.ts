@@ -60,4 +60,7 @@ test('every page has its landmarks and one level-1 heading', async ({ page, shop
   await button(page, 'ওয়েবসাইটে খুলুন').waitFor();
   await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
   await expectLandmarks(page, /\S/);
+
+  await page.goto('/no-such-page');
+  await expectLandmarks(page, 'পাতাটি পাওয়া যায়নি');
 });

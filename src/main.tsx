@@ -166,7 +166,11 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 <Stack.Screen
                   name="NotFound"
                   component={NotFoundScreen}
-                  options={{ title: 'পাতাটি পাওয়া যায়নি' }}
+                  options={{
+                    title: 'পাতাটি পাওয়া যায়নি',
+                    // The page says it again as its own heading.
+                    headerTitle: plainTitle('পাতাটি পাওয়া যায়নি'),
+                  }}
                 />
               </Stack.Navigator>
             </NavigationContainer>
