@@ -1,7 +1,7 @@
 // axe-core on every page a customer meets: no serious or critical violation.
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { expect, test } from './fixtures';
@@ -155,6 +155,9 @@ type Focus = {
   name: string;
   role: string;
   ring: string;
+  // A text field's own outline colour, its sign of focus in place of a ring ('' for the rest).
+  frame: string;
+  field: boolean;
   // Whether the focus moved on to an element it had not been on before.
   fresh: boolean;
   box: { x: number; y: number; width: number; height: number };
@@ -167,7 +170,9 @@ const NO_RING = ':focus-visible { outline-color: transparent !important; }';
 // The sides of the focused element whose ring is not on screen: the page as drawn against the
 // same page with the ring made transparent, along the middle half of each side, in the band the
 // ring's offset and width leave around the element.
-async function ringCut(page: Page, { box, reach }: Focus): Promise<string[]> {
+async function ringCut(page: Page, { box, reach, field }: Focus): Promise<string[]> {
+  // a text field draws no ring: its own outline is its sign
+  if (field) return [];
   const band = Math.ceil(reach);
   const x = Math.floor(box.x);
   const y = Math.floor(box.y);
@@ -224,7 +229,15 @@ async function tabToFirstCard(page: Page): Promise<(Focus & { cut: string[] })[]
       seen.push(el);
       const style = getComputedStyle(el);
       const r = el.getBoundingClientRect();
+      const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+      let frame = '';
+      for (let up = el.parentElement; field && up !== null && frame === ''; up = up.parentElement) {
+        const found = up.querySelector(':scope > [data-testid$="-outline"]');
+        if (found !== null && found !== el) frame = getComputedStyle(found).borderTopColor;
+      }
       return {
+        frame,
+        field,
         name: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName,
         role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
         ring: `${style.outlineStyle} ${style.outlineWidth}`,
@@ -238,21 +251,30 @@ async function tabToFirstCard(page: Page): Promise<(Focus & { cut: string[] })[]
   return reached;
 }
 
-// A keyboard reaches the search field, the chips and a card, one after another, and each
-// styles its focus with the ring; the search field's ring is on screen all the way round.
+// A keyboard reaches the search field, the chips and a card, one after another, and each shows
+// where the focus is: the ring around a button, a link or a chip, its own focused outline around
+// a text field.
 test('the keyboard focus is always drawn', { tag: '@desktop' }, async ({ page }) => {
+  await openShop(page);
+  const idleFrame = await fieldFrameColour(page.getByPlaceholder('আপনি কি খুঁজছেন? এখানে লিখুন...'));
   const reached = await tabToFirstCard(page);
   const names = reached.map((f) => `${f.role} ${f.name}`).join('\n');
   for (const [step, focused] of reached.entries()) {
     expect(focused.role, `Tab ${step + 1} left the page:\n${names}`).not.toBe('body');
     expect(focused.fresh, `Tab ${step + 1} came back to ${focused.name}:\n${names}`).toBe(true);
-    expect(focused.ring, `the ring of ${focused.name}`).toBe('solid 2px');
+    if (focused.field) {
+      expect(focused.ring, `the ring over the field ${focused.name}`).toMatch(/^none /);
+      expect(focused.frame, `the outline of the field ${focused.name}`).not.toBe(idleFrame);
+    } else {
+      expect(focused.ring, `the ring of ${focused.name}`).toBe('solid 2px');
+    }
   }
-  expect(reached.filter((f) => f.role === 'radio').length, names).toBeGreaterThan(1);
+  // the category chips are one radio group: one Tab stop
+  expect(reached.filter((f) => f.role === 'radio').length, names).toBe(1);
   expect(reached.at(-1)?.role, `no card within 20 Tabs:\n${names}`).toBe('link');
   const search = reached.find((f) => f.name.startsWith('আপনি কি খুঁজছেন'));
   expect(search, `the search field is not among:\n${names}`).toBeDefined();
-  expect(search?.cut, 'the sides of the search field with no ring on screen').toEqual([]);
+  expect(search?.field).toBe(true);
 });
 
 // Known broken: the top bar's cart button clips its ring whole, the chip and offer rows cut
@@ -263,3 +285,14 @@ test('every focus ring is on screen all the way round', { tag: '@desktop' }, asy
   const cut = reached.filter((f) => f.cut.length > 0).map((f) => `${f.name}: ${f.cut.join(', ')}`);
   expect(cut, 'focused elements whose ring is cut').toEqual([]);
 });
+
+// The colour of a text field's own outline (the toolkit's frame around it).
+async function fieldFrameColour(field: Locator): Promise<string> {
+  return field.first().evaluate((input) => {
+    for (let up = input.parentElement; up !== null; up = up.parentElement) {
+      const frame = up.querySelector(':scope > [data-testid$="-outline"]');
+      if (frame !== null && frame !== input) return getComputedStyle(frame).borderTopColor;
+    }
+    return '';
+  });
+}

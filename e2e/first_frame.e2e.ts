@@ -91,10 +91,50 @@ test('a shop of another colour shows its own banner at once, not the built-in on
   expect(loading?.paint).toContain('rgb(21, 101, 192)');
   expect(loading?.paint).not.toContain('rgb(142, 31, 142)');
 
+  // The page's theme colour follows the shop's too.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1565C0');
+
   release();
   await text(page, 'নতুন কালেকশন').waitFor();
   const loaded = (await page.evaluate(BANNER)) as Banner;
   expect(loaded?.box).toEqual(loading?.box);
   expect(loaded?.paint).toContain('rgb(21, 101, 192)');
   expect(await page.evaluate('window.__shift'), 'layout shift').toBe(0);
+});
+
+// Scripts held back by the test, which no offline worker may answer in its place.
+test.describe(() => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a slow first visit shows a loading sign under the banner from the first frame', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    const releaseCatalogue = await holdCatalogue(page);
+    await page.addInitScript(CLS);
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const sign = page.getByRole('progressbar', { name: 'লোড হচ্ছে' });
+    await expect(sign).toBeVisible();
+    const signBox = await sign.boundingBox();
+    const bannerBox = await page.locator('#first-frame .banner').boundingBox();
+    expect(signBox!.y).toBeGreaterThan(bannerBox!.y + bannerBox!.height);
+
+    // The app's own loading state takes over with its top bar, and still shows the sign.
+    release();
+    await expect(cartButton(page)).toBeVisible();
+    await expect(page.locator('#first-frame .loading')).toBeHidden();
+    await expect(page.getByRole('progressbar', { name: 'লোড হচ্ছে' })).toHaveCount(1);
+    await expect(page.getByRole('progressbar', { name: 'লোড হচ্ছে' })).toBeVisible();
+
+    releaseCatalogue();
+    await text(page, 'নতুন কালেকশন').waitFor();
+    await expect(page.getByRole('progressbar', { name: 'লোড হচ্ছে' })).toHaveCount(0);
+    expect(await page.evaluate('window.__shift'), 'layout shift').toBe(0);
+  });
 });

@@ -47,3 +47,41 @@ test.describe('on a small phone, 360 x 640', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('login_step'))).toBeNull();
   });
 });
+
+for (const { name, viewport, tag } of [
+  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
+  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
+]) {
+  test.describe(name, () => {
+    if (viewport) test.use({ viewport });
+
+    test(
+      'Back then Forward in the code step returns to the code box',
+      { tag },
+      async ({ page, shop }) => {
+        const phone = newPhone();
+        await openLogin(page);
+        await expect(field(page, 'মোবাইল নম্বর')).toHaveAttribute('autocomplete', 'tel');
+        await field(page, 'মোবাইল নম্বর').fill(phone);
+        await button(page, 'OTP পাঠান').click();
+        const codeBox = shown(page.getByRole('textbox', { name: 'OTP কোড' }));
+        await expect(codeBox).toBeVisible();
+        const code = await codeFor(shop, phone);
+
+        await page.goBack();
+        await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeHidden();
+        await page.goForward();
+        await expect(codeBox).toBeVisible();
+        await expect(field(page, 'মোবাইল নম্বর')).toHaveValue(phone);
+        expect(await countdown(page)).toBeGreaterThan(0);
+        expect(await shop.routes.outboxCode(phone), 'no second code was sent').toBe(code);
+
+        await codeBox.fill(code);
+        await button(page, 'ভেরিফাই করুন').click();
+        await expect(text(page, 'মোবাইল নম্বর দিয়ে লগইন')).toBeHidden();
+        await tab(page, 'অ্যাকাউন্ট');
+        await expect(text(page, 'ভেরিফাইড মোবাইল নম্বর')).toBeVisible();
+      },
+    );
+  });
+}

@@ -158,7 +158,6 @@ test.each<[Step, Record<string, unknown>, string]>([
 test.each<[Step, Record<string, unknown>, number]>([
   ['verifyOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 50 }, 50],
   ['verifyOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 0 }, 0],
-  ['verifyOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 12.2 }, 13],
   ['sendOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 600 }, 600],
   ['sendOtp', { status: 'error', msg: 'অনেকবার ভুল', retry_after: 50000 }, 50000],
 ])('%s refused with %j says to wait %i seconds', async (step, reply, seconds) => {
@@ -171,6 +170,8 @@ test.each<[Step, Record<string, unknown>, number]>([
 test.each<[Step, Record<string, unknown>]>([
   ['verifyOtp', { retry_after: '50' }],
   ['verifyOtp', { retry_after: -1 }],
+  ['verifyOtp', { retry_after: 12.2 }],
+  ['sendOtp', { retry_after: 30.5 }],
   ['verifyOtp', { retry_after: null }],
   ['verifyOtp', {}],
   ['sendOtp', { retry_after: '600' }],
@@ -180,6 +181,14 @@ test.each<[Step, Record<string, unknown>]>([
   const error = await run(new OtpSession(), step).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiException);
   expect(error).not.toBeInstanceOf(RetryLaterException);
+});
+
+test('a wait written as a fraction (30.0) names no wait either', async () => {
+  server.reply({ status: 429, body: '{"status":"error","msg":"ভুল","retry_after":30.0}' });
+  const error = await run(new OtpSession(), 'sendOtp').catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ApiException);
+  expect(error).not.toBeInstanceOf(RetryLaterException);
+  expect((error as Error).message).toBe('ভুল');
 });
 
 test('a 401 from either endpoint does not clear the session', async () => {

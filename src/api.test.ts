@@ -18,6 +18,9 @@ import {
   type OrderLine,
 } from './api';
 import { Auth } from './auth';
+import { readLoginStep, readLoginWait } from './customerMemory';
+import { isPlacedOrder } from './placedOrder';
+import { getSessionValue, setSessionValue } from './platform/sessionValues';
 import { credentialStore, keyValueStore, resetFakeStores } from './testing/fakeStores';
 import { gate, ScriptedServer, type ScriptedReply } from './testing/scriptedServer';
 
@@ -410,6 +413,68 @@ describe('apiLogout', () => {
     server.reply({ hangUp: true });
     await expect(apiLogout()).resolves.toBeUndefined();
     expect(Auth.instance.token).toBeNull();
+  });
+});
+
+// What a customer leaves on the device: the profile of the last order, the checkout's draft, the
+// kept login step with the checkout's wait, the placed order, and the cart.
+function leaveCustomerTraces() {
+  keyValueStore.data.set('c_name', 'রহিম');
+  keyValueStore.data.set('c_phone', '01712345678');
+  keyValueStore.data.set('c_address', 'বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  keyValueStore.data.set('cart_v1', '[{"id":7,"qty":1}]');
+  setSessionValue('checkout_draft', '{"name":"রহিম","zone_id":2}');
+  const now = Date.now();
+  setSessionValue(
+    'login_step',
+    JSON.stringify({ phone: '01712345678', ends_at: now + 30_000, sent_at: now }),
+  );
+  setSessionValue('login_wait', 'Checkout');
+  setSessionValue('placed_order', '{"order":57,"total":1310}');
+}
+
+const profileKeys = ['c_name', 'c_phone', 'c_address'];
+
+describe("the customer's own logout forgets the customer on this device", () => {
+  test('the profile, the draft, the login step, its wait and the placed order go; the cart stays', async () => {
+    await logIn();
+    leaveCustomerTraces();
+    server.reply(ok());
+
+    await apiLogout();
+
+    for (const key of profileKeys) expect(keyValueStore.data.has(key)).toBe(false);
+    expect(getSessionValue('checkout_draft')).toBeNull();
+    expect(readLoginStep()).toBeNull();
+    expect(readLoginWait()).toBeNull();
+    expect(isPlacedOrder(57, 1310)).toBe(false);
+    expect(keyValueStore.data.get('cart_v1')).toBe('[{"id":7,"qty":1}]');
+  });
+
+  test("a store that refuses to remove still ends the logout and clears the tab's values", async () => {
+    await logIn();
+    leaveCustomerTraces();
+    keyValueStore.failing.add('remove');
+    server.reply(ok());
+
+    await expect(apiLogout()).resolves.toBeUndefined();
+
+    expect(Auth.instance.loggedIn).toBe(false);
+    expect(getSessionValue('checkout_draft')).toBeNull();
+    expect(readLoginStep()).toBeNull();
+  });
+
+  test('a session ended by a 401 keeps what the customer typed: that was no logout', async () => {
+    await logIn();
+    leaveCustomerTraces();
+    server.reply({ status: 401, json: { success: false } });
+
+    await failure(fetchMyOrders());
+
+    expect(Auth.instance.loggedIn).toBe(false);
+    for (const key of profileKeys) expect(keyValueStore.data.has(key)).toBe(true);
+    expect(getSessionValue('checkout_draft')).not.toBeNull();
+    expect(readLoginStep()).not.toBeNull();
   });
 });
 

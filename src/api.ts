@@ -1,5 +1,6 @@
 import { Auth } from './auth';
 import { shopOrigin } from './config';
+import { forgetCustomer } from './customerMemory';
 import {
   isJsonObject,
   parseJson,
@@ -208,7 +209,8 @@ export async function placeOrder(
   return OrderResult.fromJson(await _accept(response, token, 'অর্ডার সম্পন্ন হয়নি'));
 }
 
-// Ends the session on the server as far as it can; the device forgets it in every case.
+// Ends the session on the server as far as it can; the device forgets it, and the customer's
+// profile, draft and login step with it, in every case. The cart stays.
 export async function apiLogout(): Promise<void> {
   const token = Auth.instance.token;
   if (token !== null) {
@@ -225,14 +227,16 @@ export async function apiLogout(): Promise<void> {
     }
   }
   await Auth.instance.clear();
+  await forgetCustomer();
 }
 
 // A refusal of the code endpoint, with the seconds it names until the next try when it names any.
 function _otpRefusal(reply: JsonObject, fallback: string): ApiException {
   const message = _message(reply.msg, fallback);
   const wait = reply.retry_after;
-  if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0)
-    return new RetryLaterException(message, Math.ceil(wait));
+  // Only a whole number of seconds is a wait the server meant; 30.5 or 30.0 is not one.
+  if (typeof wait === 'number' && Number.isInteger(wait) && wait >= 0)
+    return new RetryLaterException(message, wait);
   return new ApiException(message);
 }
 

@@ -12,7 +12,9 @@ import { getItem, setItem } from './platform/keyValue';
 
 const cartKey = 'cart_v1';
 const minQty = 1;
-const maxQty = 10;
+export const maxQty = 10;
+// Why a quantity stops where it does.
+export const maxQtyNote = 'সর্বোচ্চ ১০টি';
 
 function _clampQty(n: number): number {
   if (!Number.isFinite(n)) return minQty;

@@ -4,7 +4,9 @@ import {
   JsonFloat,
   isJsonObject,
   jsonFloat,
+  memberOrder,
   parseJson,
+  parseJsonFast,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -307,5 +309,35 @@ describe('jsonFloat and isJsonObject', () => {
     [1, false],
   ])('isJsonObject(%p) is %p', (v, expected) => {
     expect(isJsonObject(v)).toBe(expected);
+  });
+});
+
+describe('member order', () => {
+  const text =
+    '{"colors": {"লাল": "a.svg", "2": "b.svg", "নীল": "c.svg", "1": "d.svg"}, "x": [{"10": 1, "9": 2}]}';
+
+  test.each([
+    ['parseJson', parseJson],
+    ['parseJsonFast', (t: string) => parseJsonFast(t)],
+  ])('%s keeps the text order of integer-like keys', (_name, parse) => {
+    const value = parse(text) as JsonObject;
+    const colors = value.colors as JsonObject;
+    expect(Object.keys(colors)).toEqual(['1', '2', 'লাল', 'নীল']);
+    expect(memberOrder(colors)).toEqual(['লাল', '2', 'নীল', '1']);
+    const [inner] = value.x as JsonObject[];
+    expect(memberOrder(inner)).toEqual(['10', '9']);
+  });
+
+  test.each([
+    ['keys in a string value', '{"note": "\\"1\\": x", "b": {"a": 1}}', ['a']],
+    ['a key that repeats', '{"c": {"2": 1, "a": 2, "2": 3}}', ['2', 'a']],
+  ])('%s', (_case, json, expected) => {
+    const value = parseJson(json) as JsonObject;
+    const inner = (value.b ?? value.c) as JsonObject;
+    expect(memberOrder(inner)).toEqual(expected);
+  });
+
+  test('an object made in code lists its keys as JavaScript does', () => {
+    expect(memberOrder({ b: 1, '3': 2 })).toEqual(['3', 'b']);
   });
 });

@@ -30,6 +30,10 @@ const BACKSLASH = 92;
 // The native parser does the work. A second pass over the text, which looks only at what lies
 // between strings, finds the float tokens with a whole value and where they sit in the tree.
 export function parseJson(text: string): JsonValue {
+  return _withMemberOrders(text, _parse(text));
+}
+
+function _parse(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
   const escapedNames = _holdsEscapedName(text);
   if (escapedNames && !_namesAsWritten(value, text)) return _readExactly(text);
@@ -274,6 +278,90 @@ function _readExactly(text: string): JsonValue {
   return root;
 }
 
+// The members of an object in the order the text wrote them. JavaScript lists integer-like
+// keys first whatever the text says, so for objects that have any the reader keeps the order.
+const _memberOrders = new WeakMap<object, readonly string[]>();
+const _integerKey = /^(?:0|[1-9]\d*)$/;
+
+export function memberOrder(object: JsonObject): readonly string[] {
+  const keys = Object.keys(object);
+  const kept = _memberOrders.get(object);
+  if (kept === undefined || kept.length !== keys.length) return keys;
+  return kept.every((key) => Object.hasOwn(object, key)) ? kept : keys;
+}
+
+function _withMemberOrders(text: string, value: JsonValue): JsonValue {
+  if (typeof value === 'object' && value !== null && _mayHoldIntegerKey(text)) {
+    _recordMemberOrders(text, value);
+  }
+  return value;
+}
+
+// Whether a key written as digits may stand in the text: digits in quotes before a ":" (it may
+// also be inside a string, which only costs the walk). Cheaper than a regular expression over a
+// whole catalogue: the colons are few beside its characters.
+function _mayHoldIntegerKey(text: string): boolean {
+  for (let colon = text.indexOf(':'); colon >= 0; colon = text.indexOf(':', colon + 1)) {
+    let end = colon - 1;
+    while (end >= 0 && _isJsonSpace(text.charCodeAt(end))) end--;
+    if (text.charCodeAt(end) !== 34) continue;
+    let start = end;
+    while (_isDigit(text.charCodeAt(start - 1))) start--;
+    if (start < end && text.charCodeAt(start - 1) === 34) return true;
+  }
+  return false;
+}
+
+// Walks the text beside the tree it gave, so each object's keys are read in the text's order.
+function _recordMemberOrders(text: string, root: JsonValue): void {
+  const nodes: unknown[] = [];
+  const keys: string[][] = [];
+  const index: number[] = [];
+  let depth = -1;
+  let stringStart = 0;
+  let stringEnd = 0;
+  let pos = 0;
+  while (pos < text.length) {
+    let quote = text.indexOf('"', pos);
+    if (quote < 0) quote = text.length;
+    for (let i = pos; i < quote; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        if (Array.isArray(nodes[depth])) index[depth]++;
+      } else if (c === 58) {
+        keys[depth].push(_key(text, stringStart, stringEnd));
+      } else if (c === 123 || c === 91) {
+        const parent = nodes[depth];
+        // Under a key written twice the tree holds the last value only: nothing to walk there.
+        const node =
+          depth < 0
+            ? root
+            : typeof parent !== 'object' || parent === null
+              ? undefined
+              : Array.isArray(parent)
+                ? (parent as unknown[])[index[depth]]
+                : (parent as Record<string, unknown>)[keys[depth][keys[depth].length - 1]];
+        depth++;
+        nodes[depth] = node;
+        index[depth] = 0;
+        keys[depth] = [];
+      } else if (c === 125 || c === 93) {
+        const node = nodes[depth];
+        const written = keys[depth];
+        if (c === 125 && typeof node === 'object' && node !== null) {
+          if (written.some((key) => _integerKey.test(key))) _memberOrders.set(node, written);
+        }
+        depth--;
+      }
+    }
+    if (quote >= text.length) break;
+    const close = _closingQuote(text, quote + 1);
+    stringStart = quote;
+    stringEnd = close + 1;
+    pos = close + 1;
+  }
+}
+
 // Stops at the first whole number, which in most replies is near the start (an id).
 function _holdsWholeNumber(root: JsonValue): boolean {
   const pending: JsonValue[] = [root];
@@ -411,6 +499,7 @@ function _wholeFloats(text: string): _Float[] {
   return floats;
 }
 
+// The quote that ends the string opened at `quote`.
 function _grown<T extends Uint8Array | Int32Array>(old: T, bigger: T): T {
   bigger.set(old);
   return bigger;
@@ -574,7 +663,7 @@ export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue 
   }
   const tree = value as JsonObject | JsonValue[];
   if (amounts !== undefined && !_amountsOnlyWithin(tree, text, amounts)) return parseJson(text);
-  return value;
+  return _withMemberOrders(text, value);
 }
 
 const exponent = /\d[eE]/g;

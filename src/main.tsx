@@ -1,10 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
-import { pageBackground, topBarForeground } from './colors';
+import { colorHex, pageBackground, topBarForeground } from './colors';
 import { afterFirstScreen } from './firstScreen';
 import { useObserved } from './hooks/observed';
 import { usePageDrawn } from './hooks/pageDrawn';
@@ -26,7 +26,11 @@ import { frontPageKey, type RootStackParamList } from './navigation';
 import { stackPageList, type StackPage, type StackPageName } from './pages';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
+import { clearAnnouncement } from './platform/announce';
+import { focusPage } from './platform/pageFocus';
+import { setThemeColor } from './platform/themeColor';
 import { hideSplash, keepSplash } from './platform/splash';
+import { bannerHeader, plainTitle } from './platform/stackHeader';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { fontsLoaded, settingsWaitMs, startup } from './startup';
@@ -46,6 +50,7 @@ function _stackOptions({
   navigation: { goBack: () => void };
 }): NativeStackNavigationOptions {
   return {
+    ...(bannerHeader ? { header: bannerHeader } : {}),
     headerStyle: { backgroundColor: '#FFFFFF' },
     headerTintColor: topBarForeground,
     headerShadowVisible: false,
@@ -66,7 +71,8 @@ function _stackOptions({
 
 function _pageOptions(page: StackPage): NativeStackNavigationOptions {
   if (page.header === false) return { title: page.title, headerShown: false };
-  if (page.header !== undefined) return { title: page.title, headerTitle: page.header };
+  // The bar's own words are plain text where the page says its name as its own heading.
+  if (page.header !== undefined) return { title: page.title, headerTitle: plainTitle(page.header) };
   return { title: page.title };
 }
 
@@ -83,14 +89,25 @@ function OverFirstFrame({ children }: { children: ReactElement }) {
   return children;
 }
 
+// The shell's tab pages mark their own main part, under their own top bars.
 function _stackPage({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'Shell' ? children : <OverFirstFrame>{children}</OverFirstFrame>;
+  if (route.name === 'Shell') return children;
+  return (
+    <OverFirstFrame>
+      <View role="main" style={styles.page}>
+        {children}
+      </View>
+    </OverFirstFrame>
+  );
 }
 
 export function MorlaApp({ settings }: { settings: AppSettings }) {
   const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
   const title = useMemo(() => documentTitle(settings.siteName), [settings.siteName]);
+  const navigationRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  const frontPage = useRef<string | undefined>(undefined);
+  useEffect(() => setThemeColor(colorHex(settings.primaryColor)), [settings.primaryColor]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -100,7 +117,19 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
               theme={navigationTheme}
               linking={linking}
               documentTitle={title}
-              onStateChange={(state) => frontPageChanged(frontPageKey(state))}
+              ref={navigationRef}
+              onReady={() => {
+                frontPage.current = frontPageKey(navigationRef.getRootState());
+              }}
+              onStateChange={(state) => {
+                const key = frontPageKey(state);
+                frontPageChanged(key);
+                if (key === frontPage.current) return;
+                frontPage.current = key;
+                clearAnnouncement();
+                const options: { title?: unknown } | undefined = navigationRef.getCurrentOptions();
+                focusPage(typeof options?.title === 'string' ? options.title : undefined);
+              }}
             >
               <Stack.Navigator screenOptions={_stackOptions} screenLayout={_stackPage}>
                 <Stack.Screen name="Shell" options={{ headerShown: false }}>
@@ -110,7 +139,11 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
                 <Stack.Screen
                   name="NotFound"
                   component={NotFoundScreen}
-                  options={{ title: 'পাতাটি পাওয়া যায়নি' }}
+                  options={{
+                    title: 'পাতাটি পাওয়া যায়নি',
+                    // The page says it again as its own heading.
+                    headerTitle: plainTitle('পাতাটি পাওয়া যায়নি'),
+                  }}
                 />
               </Stack.Navigator>
             </NavigationContainer>
@@ -187,6 +220,7 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   // A phone-like column on wider screens; the page background fills the rest.
   root: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center' },
   splash: {
     flex: 1,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { JsonFloat, type JsonObject, type JsonValue } from './json';
+import { JsonFloat, parseJson, type JsonObject, type JsonValue } from './json';
 import {
   AppSettings,
   BlogBlock,
@@ -300,6 +300,14 @@ describe('Product', () => {
       colors: [],
     });
     expect(Product.fromJson({}).colorImages.size).toBe(0);
+  });
+
+  test("the colour-picture map keeps the reply's order, integer-like names included", () => {
+    const reply = parseJson(
+      '{"id": 7, "color_images": {"লাল": "red.jpg", "2": "two.jpg", "নীল": "blue.jpg", "1": "one.jpg"}}',
+    );
+    const product = Product.fromJson(reply as JsonObject);
+    expect([...product.colorImages.keys()]).toEqual(['লাল', '2', 'নীল', '1']);
   });
 
   test.each<[JsonValue]>([[[]], [null], ['red.jpg'], [['Red', 'red.jpg']]])(

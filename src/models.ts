@@ -1,6 +1,7 @@
 import {
   JsonFloat,
   isJsonObject,
+  memberOrder,
   stringifyJson,
   type AmountMembers,
   type JsonObject,
@@ -230,7 +231,8 @@ export const catalogueAmounts: AmountMembers = {
 function _colorImages(v: JsonValue | undefined): ReadonlyMap<string, string> {
   if (!isJsonObject(v)) return noColorImages;
   const map = new Map<string, string>();
-  for (const key of Object.keys(v)) map.set(key, _printed(v[key]));
+  // In the reply's order: the first colour named is the first one offered.
+  for (const key of memberOrder(v)) map.set(key, _printed(v[key]));
   return map.size === 0 ? noColorImages : map;
 }
 

@@ -65,7 +65,7 @@ export const stackPages = {
   Login: {
     path: 'login',
     title: 'মোবাইল ভেরিফিকেশন',
-    params: {} as { initialPhone?: string; resultId?: number } | undefined,
+    params: {} as { initialPhone?: string; resultId?: number; waitedBy?: 'Checkout' } | undefined,
     load: () => import('./screens/login_screen').then((m) => m.LoginScreen),
   },
   BlogDetail: {

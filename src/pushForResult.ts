@@ -19,7 +19,7 @@ function _stackOf(navigation: RootNavigation): RootNavigation {
 export function pushForResult<T>(
   navigation: RootNavigation,
   route: 'Login',
-  params: { initialPhone?: string },
+  params: { initialPhone?: string; waitedBy?: 'Checkout' },
 ): Promise<T | undefined> {
   const resultId = nextResultId++;
   const stack = _stackOf(navigation);
@@ -46,12 +46,14 @@ export function pushForResult<T>(
   return done;
 }
 
-// Called by a result page once it knows its result; it still closes itself afterwards.
-export function finishWithResult(resultId: number | undefined, value: unknown): void {
-  if (resultId === undefined) return;
+// Called by a result page once it knows its result; it still closes itself afterwards. Says
+// whether anyone was still waiting for it.
+export function finishWithResult(resultId: number | undefined, value: unknown): boolean {
+  if (resultId === undefined) return false;
   const resolve = waiters.get(resultId);
   waiters.delete(resultId);
   resolve?.(value);
+  return resolve !== undefined;
 }
 
 // Called when a result page unmounts, so a back without a result still settles the wait.

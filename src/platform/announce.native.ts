@@ -4,3 +4,6 @@ import { AccessibilityInfo } from 'react-native';
 export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
+
+// Nothing stays behind on phones.
+export function clearAnnouncement(): void {}

@@ -33,3 +33,8 @@ export function announce(text: string): void {
   line.textContent = text;
   region.replaceChildren(line);
 }
+
+// A page's last message leaves with the page, so the next page's tree does not still hold it.
+export function clearAnnouncement(): void {
+  _region?.replaceChildren();
+}

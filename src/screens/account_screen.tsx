@@ -5,6 +5,8 @@ import { Appbar, Card, Icon, Tooltip } from 'react-native-paper';
 
 import { apiLogout, fetchMyOrders } from '../api';
 import { Auth } from '../auth';
+import { forgetCustomer } from '../customerMemory';
+import { focusPageHeading } from '../platform/pageFocus';
 import { friendlyError, taka } from '../format';
 import { earlyRequest, useNewestRequest } from '../hooks/newestRequest';
 import { useShownOnce } from '../hooks/shownOnce';
@@ -82,11 +84,14 @@ export function AccountScreen() {
     } catch {
       // It is not meant to fail; if it ever does, the device still forgets the session.
       await Auth.instance.clear();
+      await forgetCustomer();
     }
     loggingOut.current = false;
     if (!isMounted()) return;
     resetScroll();
     drop();
+    // The logout button has gone with the session; the page's heading takes its focus.
+    focusPageHeading();
   }, [isMounted, drop, resetScroll]);
 
   const loggedIn = Auth.instance.loggedIn;
@@ -129,7 +134,9 @@ export function AccountScreen() {
                 left={(props) => <Icon {...props} source="cellphone" />}
               />
             </Card>
-            <Text style={styles.heading}>আমার অর্ডার</Text>
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+              আমার অর্ডার
+            </Text>
             {orders.value.length === 0 && <Text style={styles.empty}>এখনো কোনো অর্ডার নেই</Text>}
           </View>
         }
@@ -145,7 +152,7 @@ export function AccountScreen() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={[styles.topBar, raised ? raisedTopBar : null]}>
+      <Appbar.Header role="banner" style={[styles.topBar, raised ? raisedTopBar : null]}>
         <Appbar.Content title="আমার অ্যাকাউন্ট" titleStyle={styles.topBarTitle} />
         {loggedIn && (
           <Tooltip title="লগআউট">
@@ -159,7 +166,9 @@ export function AccountScreen() {
           </Tooltip>
         )}
       </Appbar.Header>
-      {_body()}
+      <View role="main" style={styles.page}>
+        {_body()}
+      </View>
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { openUrl } from '../links';
 import type { BlogBlock, BlogDetail } from '../models';
 import { type RootScreenProps } from '../navigation';
+import { plainTitle } from '../platform/stackHeader';
 import { NotFoundView } from '../widgets/not_found_view';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 import { iconButtonTouch } from '../widgets/touch_frame';
@@ -44,7 +45,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
   useLayoutEffect(() => {
     const openWebsite = () => void openUrl(websiteLink(slug), isMounted);
     navigation.setOptions({
-      headerTitle: 'ব্লগ',
+      headerTitle: plainTitle('ব্লগ'),
       headerRight: () => (
         <Tooltip title="ওয়েবসাইটে খুলুন">
           <IconButton
@@ -101,7 +102,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
 function _Block({ block, title }: { block: BlogBlock; title: string }) {
   if (block.type === 'heading') {
     return (
-      <Text style={styles.heading} testID="block-heading" accessibilityRole="header">
+      <Text style={styles.heading} testID="block-heading" accessibilityRole="header" aria-level={2}>
         {block.value}
       </Text>
     );

@@ -68,11 +68,14 @@ export function BlogListScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header
+        role="banner"
         style={[styles.topBar, scrolled && requested?.state === 'done' ? raisedTopBar : null]}
       >
         <Appbar.Content title="আমাদের ব্লগ" titleStyle={styles.topBarTitle} />
       </Appbar.Header>
-      {_body()}
+      <View role="main" style={styles.page}>
+        {_body()}
+      </View>
     </View>
   );
 }

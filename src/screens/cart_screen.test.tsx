@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -368,5 +368,73 @@ describe('cart button', () => {
     await act(() => Cart.instance.clear());
     expect(badge()).toBeNull();
     expect(screen.getByRole('button', { name: 'কার্ট' })).toBeOnTheScreen();
+  });
+});
+
+describe('changes told to a screen reader', () => {
+  const said = () =>
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+
+  beforeEach(() => {
+    Cart.instance.clear();
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockClear()
+      .mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a step up', 'পরিমাণ বাড়ান', 'পরিমাণ ৩, সাবটোটাল ৳8000'],
+    ['a step down', 'পরিমাণ কমান', 'পরিমাণ ১, সাবটোটাল ৳3000'],
+    ['the bin', 'কার্ট থেকে সরান', 'সাবটোটাল ৳500'],
+  ])('%s says the new quantity and the sub-total', async (_case, button, text) => {
+    await fillCart([{ qty: 2 }, { product: { id: 12, title: 'ওড়না', regular_price: 500 } }]);
+    await renderCartPage();
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${button}, জামদানি`) }));
+    expect(said()).toEqual([text]);
+  });
+
+  test('the last line removed says the cart is empty', async () => {
+    await fillCart([{}]);
+    await renderCartPage();
+    await fireEvent.press(screen.getByRole('button', { name: /^পরিমাণ কমান, / }));
+    expect(said()).toEqual(['আপনার কার্ট খালি']);
+  });
+
+  test('the quantity is a spin button with its value and bounds', async () => {
+    await fillCart([{ qty: 4 }]);
+    await renderCartPage();
+    const quantity = screen.getByLabelText('পরিমাণ, জামদানি শাড়ি');
+    expect(quantity.props).toMatchObject({
+      role: 'spinbutton',
+      'aria-valuenow': 4,
+      'aria-valuemin': 1,
+      'aria-valuemax': 10,
+    });
+  });
+});
+
+describe('the most a line takes', () => {
+  beforeEach(() => {
+    Cart.instance.clear();
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockClear()
+      .mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('at 10 the line says why, and a plus there says it too', async () => {
+    await fillCart([{ qty: 9 }]);
+    await renderCartPage();
+    expect(screen.queryByText('সর্বোচ্চ ১০টি')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /^পরিমাণ বাড়ান, / }));
+    expect(screen.getByText('সর্বোচ্চ ১০টি')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^পরিমাণ বাড়ান, / }));
+    expect(Cart.instance.items[0].qty).toBe(10);
+    expect(
+      (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([t]) => t),
+    ).toEqual(['পরিমাণ ১০, সাবটোটাল ৳25000', 'সর্বোচ্চ ১০টি']);
   });
 });

@@ -1,20 +1,41 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View, type HostInstance } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Cart, CartItem } from '../cart';
-import { taka } from '../format';
+import { maxQty, maxQtyNote, type Cart, type CartItem } from '../cart';
+import { bengaliDigits, taka } from '../format';
 import { useCart } from '../hooks/cart';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { Icon } from '../icon';
 import type { RootScreenProps } from '../navigation';
+import { announce } from '../platform/announce';
+import { focusElement, focusPageHeading } from '../platform/pageFocus';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
 import { Picture } from '../widgets/picture';
 import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';
+
+// What a screen reader hears after a step or a removal: the line's new quantity (none once it
+// is gone) and the cart's sub-total.
+export function cartChangeText(cart: Cart, qty: number | null): string {
+  if (cart.items.length === 0) return 'আপনার কার্ট খালি';
+  const subtotal = `সাবটোটাল ${taka(cart.subtotal)}`;
+  return qty === null ? subtotal : `পরিমাণ ${bengaliDigits(qty)}, ${subtotal}`;
+}
+
+function _step(cart: Cart, item: CartItem, delta: number): void {
+  const removes = item.qty + delta < 1;
+  const before = item.qty;
+  cart.changeQty(item, delta);
+  // A plus that changed nothing has reached the most a line takes.
+  announce(
+    item.qty === before && !removes ? maxQtyNote : cartChangeText(cart, removes ? null : item.qty),
+  );
+}
 
 export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   const cart = useCart();
@@ -24,6 +45,23 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
   // The empty cart draws no list, so nothing lies under the bar.
   useStackTopBar(navigation, scrolled && items.length > 0);
   const onPanelLayout = useBottomBarClearance(navigation, items.length > 0);
+
+  // A removed line takes the focus with it: it goes to the line now in its place (or the one
+  // before), and to the page's heading when none is left.
+  const bins = useRef(new Map<string, HostInstance>());
+  const removedAt = useRef<number | null>(null);
+  const _removing = (item: CartItem) => {
+    removedAt.current = items.indexOf(item);
+  };
+  useEffect(() => {
+    const at = removedAt.current;
+    if (at === null) return;
+    removedAt.current = null;
+    const next = items[at] ?? items[at - 1];
+    const bin = next === undefined ? undefined : bins.current.get(next.key);
+    if (bin !== undefined) focusElement(bin);
+    else focusPageHeading();
+  }, [items]);
 
   if (items.length === 0) {
     return (
@@ -53,7 +91,16 @@ export function CartScreen({ navigation }: RootScreenProps<'Cart'>) {
         onScroll={onScroll}
         scrollEventThrottle={64}
         renderItem={({ item }) => (
-          <_CartRow item={item} cart={cart} primary={theme.colors.primary} />
+          <_CartRow
+            item={item}
+            cart={cart}
+            primary={theme.colors.primary}
+            onRemoving={_removing}
+            binRef={(bin) => {
+              if (bin === null) bins.current.delete(item.key);
+              else bins.current.set(item.key, bin);
+            }}
+          />
         )}
       />
       <SafeAreaView edges={['bottom']} style={styles.panel} onLayout={onPanelLayout}>
@@ -77,7 +124,19 @@ function _RowGap() {
 }
 
 // The page passes the cart and the primary colour in, so a tile holds no hooks of its own.
-function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary: string }) {
+function _CartRow({
+  item,
+  cart,
+  primary,
+  onRemoving,
+  binRef,
+}: {
+  item: CartItem;
+  cart: Cart;
+  primary: string;
+  onRemoving: (item: CartItem) => void;
+  binRef: (bin: HostInstance | null) => void;
+}) {
   const variant = _variantLine(item);
   // Every line has the same three buttons: each names its line, variant and all.
   const name =
@@ -103,17 +162,36 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         <View style={styles.rowLine}>
           <Text style={[styles.lineTotal, { color: primary }]}>{taka(item.price * item.qty)}</Text>
           <View style={styles.flex} />
-          {_qtyBtn('minus', `পরিমাণ কমান, ${name}`, () => cart.changeQty(item, -1))}
-          <Text style={styles.rowQty}>{item.qty}</Text>
-          {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => cart.changeQty(item, 1))}
+          {_qtyBtn('minus', `পরিমাণ কমান, ${name}`, () => {
+            if (item.qty <= 1) onRemoving(item);
+            _step(cart, item, -1);
+          })}
+          <Text
+            style={styles.rowQty}
+            role="spinbutton"
+            aria-label={`পরিমাণ, ${name}`}
+            aria-valuemin={1}
+            aria-valuemax={maxQty}
+            aria-valuenow={item.qty}
+          >
+            {item.qty}
+          </Text>
+          {_qtyBtn('plus', `পরিমাণ বাড়ান, ${name}`, () => _step(cart, item, 1))}
         </View>
+        {item.qty >= maxQty ? <Text style={styles.maxNote}>{maxQtyNote}</Text> : null}
       </View>
       <IconButton
         icon="delete-outline"
         iconColor="#D32F2F"
         accessibilityLabel={`কার্ট থেকে সরান, ${name}`}
+        // Paper types the ref as the View component rather than its instance.
+        ref={binRef as never}
         style={iconButtonTouch}
-        onPress={() => cart.remove(item)}
+        onPress={() => {
+          onRemoving(item);
+          cart.remove(item);
+          announce(cartChangeText(cart, null));
+        }}
       />
     </View>
   );
@@ -174,6 +252,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, marginLeft: 10, marginRight: 8 },
   rowTitle: { ...textSize(13), fontWeight: '600' },
   variant: { marginTop: 2, fontSize: 12, color: grey },
+  maxNote: { alignSelf: 'flex-end', marginTop: 2, fontSize: 12, color: grey },
   rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   lineTotal: { fontWeight: '800' },
   flex: { flex: 1 },

@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { type ReactElement, useEffect } from 'react';
 import {
   AccessibilityInfo,
+  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -724,6 +725,17 @@ describe('a login page whose code never arrives', () => {
   );
 });
 
+test.each([
+  ['আপনার নাম', 'name', 'name'],
+  ['মোবাইল নম্বর', 'tel', 'telephoneNumber'],
+  ['পূর্ণ ঠিকানা', 'street-address', 'fullStreetAddress'],
+])('the field "%s" lets the system fill in the customer\'s own', async (label, android, ios) => {
+  await openCheckout();
+  const props = screen.getByLabelText(label).props;
+  if (Platform.OS === 'ios') expect(props.textContentType).toBe(ios);
+  else expect(props.autoComplete).toBe(android);
+});
+
 describe('typing kept while the page is open', () => {
   const typed = { name: 'করিম', phone: '01911111111', address: 'মিরপুর ১০, ঢাকা', zone_id: 2 };
 
@@ -761,7 +773,7 @@ describe('typing kept while the page is open', () => {
     expect(addressField().props.value).toBe('বাড়ি ১২, রোড ৫, ধানমন্ডি');
   });
 
-  test('what the page filled in itself is not kept; each change is, and leaving drops it', async () => {
+  test('what the page filled in itself is not kept; each change is, and leaving keeps it', async () => {
     await openCheckout();
     expect(nameField().props.value).toBe('রহিম');
     expect(draft()).toBeNull();
@@ -779,7 +791,15 @@ describe('typing kept while the page is open', () => {
 
     await act(() => navigationRef.goBack());
     await flush();
-    expect(draft()).toBeNull();
+    expect(routeNames()).toEqual(['Shell', 'Cart']);
+    expect(draft()).toMatchObject({ address: 'মিরপুর ১০, ঢাকা', zone_id: 2 });
+
+    // Back at checkout from the cart: what was typed and chosen, not the profile.
+    await act(() => navigationRef.navigate('Checkout'));
+    await flush();
+    expect(nameField().props.value).toBe('করিম');
+    expect(addressField().props.value).toBe('মিরপুর ১০, ঢাকা');
+    expect(screen.getByRole('radio', { name: /ঢাকার বাইরে/ })).toBeChecked();
   });
 
   test('a placed order drops the draft and is kept for the success page', async () => {

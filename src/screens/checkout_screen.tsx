@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type HostInstance,
   type LayoutChangeEvent,
   type ScrollViewInstance,
   type TextInputInstance,
@@ -22,15 +23,24 @@ import {
 import { fetchSettings, placeOrder } from '../api';
 import { Auth } from '../auth';
 import { Cart } from '../cart';
+import {
+  dropDraft,
+  keepDraft,
+  readDraft,
+  readProfile,
+  saveProfile,
+  type Profile,
+} from '../customerMemory';
 import { friendlyError, normalizePhone, taka } from '../format';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { useScrolledUnder, useStackTopBar, type ScrollHandler } from '../hooks/topBar';
 import { showMessage } from '../messages';
 import type { ShippingZone } from '../models';
 import { type RootNavigation, type RootScreenProps } from '../navigation';
 import { keepPlacedOrder } from '../placedOrder';
 import { announce } from '../platform/announce';
-import { getItem, setItem } from '../platform/keyValue';
-import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { autofillProps } from '../platform/autofill';
 import { pushForResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
@@ -66,57 +76,12 @@ function _errorProps(message: string | undefined, messageId: string) {
   return { 'aria-invalid': true, 'aria-describedby': messageId, accessibilityHint: message };
 }
 
-type _Profile = { name: string; phone: string; address: string };
-
 function _checkFields(name: string, phone: string, address: string): _FieldErrors {
   const errors: _FieldErrors = {};
   if (name.trim().length < 2) errors.name = 'নাম লিখুন';
   if (!_phonePattern.test(normalizePhone(phone))) errors.phone = 'সঠিক ১১ ডিজিটের নম্বর দিন';
   if (address.trim().length < 8) errors.address = 'পূর্ণ ঠিকানা লিখুন';
   return errors;
-}
-
-async function _saveProfile(profile: _Profile): Promise<void> {
-  try {
-    await setItem('c_name', profile.name);
-    await setItem('c_phone', profile.phone);
-    await setItem('c_address', profile.address);
-  } catch {
-    // A profile that could not be kept only means retyping next time; the order stands.
-  }
-}
-
-// What was typed and chosen, kept while the page is open so that reloading it on the web loses
-// nothing. Closing the page (back, or the order placed) drops it, so a checkout opened afresh
-// starts from the profile as on a phone.
-type _Draft = { name: string; phone: string; address: string; zoneId: number | null };
-
-const _draftKey = 'checkout_draft';
-
-function _readDraft(): _Draft | null {
-  try {
-    const kept = JSON.parse(getSessionValue(_draftKey) ?? 'null') as unknown;
-    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return null;
-    const { name, phone, address, zone_id: zoneId } = kept as Record<string, unknown>;
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    return {
-      name: text(name),
-      phone: text(phone),
-      address: text(address),
-      zoneId: typeof zoneId === 'number' ? zoneId : null,
-    };
-  } catch {
-    return null;
-  }
-}
-
-function _keepDraft(draft: _Draft): void {
-  const { name, phone, address, zoneId } = draft;
-  setSessionValue(_draftKey, JSON.stringify({ name, phone, address, zone_id: zoneId }));
-}
-
-function _dropDraft(): void {
-  removeSessionValue(_draftKey);
 }
 
 function _line(
@@ -157,7 +122,7 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
     };
   }, []);
 
-  const [draft] = useState(_readDraft);
+  const [draft] = useState(readDraft);
   const [zonesFuture, setZonesFuture] = useState<_ZonesState>({ status: 'loading' });
   const [selectedZone, setSelectedZone] = useState<ShippingZone | null>(null);
   const [busy, setBusy] = useState(false);
@@ -195,16 +160,16 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
     );
   }, [draft]);
 
-  // A draft is newer than the profile: the page was reloaded, not opened afresh.
+  // A draft is newer than the profile: this checkout was open before, in this tab's session.
   const _loadSaved = useCallback(() => {
     if (draft) return;
-    Promise.all([getItem('c_name'), getItem('c_phone'), getItem('c_address')]).then(
-      ([savedName, savedPhone, savedAddress]) => {
+    readProfile().then(
+      (saved) => {
         if (!mounted.current) return;
-        setName(savedName ?? '');
+        setName(saved.name ?? '');
         const session = Auth.instance;
-        setPhone(session.loggedIn && session.phone ? session.phone : (savedPhone ?? ''));
-        setAddress(savedAddress ?? '');
+        setPhone(session.loggedIn && session.phone ? session.phone : (saved.phone ?? ''));
+        setAddress(saved.address ?? '');
       },
       () => {
         // The store is unreadable: the fields keep what they have.
@@ -216,9 +181,8 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
   const edited = useRef(false);
   const zoneId = selectedZone?.id ?? null;
   useEffect(() => {
-    if (edited.current) _keepDraft({ name, phone, address, zoneId });
+    if (edited.current) keepDraft({ name, phone, address, zoneId });
   }, [name, phone, address, zoneId]);
-  useEffect(() => _dropDraft, []);
   const _edit =
     <T,>(set: (value: T) => void) =>
     (value: T) => {
@@ -257,6 +221,7 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
       if (!Auth.instance.loggedIn) {
         const result = await pushForResult<boolean>(rootNavigation, 'Login', {
           initialPhone: phone.trim(),
+          waitedBy: 'Checkout',
         });
         if (result !== true || !mounted.current) return;
         orderPhone = Auth.instance.phone || phone;
@@ -272,14 +237,14 @@ function CheckoutPage({ navigation }: RootScreenProps<'Checkout'>) {
     }
   };
 
-  const _sendOrder = async (zone: ShippingZone, profile: _Profile) => {
+  const _sendOrder = async (zone: ShippingZone, profile: Profile) => {
     setBusy(true);
     try {
       const result = await placeOrder(profile.name, profile.address, zone.id, Cart.instance.items);
       // The order stands even when the page has gone: remember the customer and empty the cart.
       keepPlacedOrder(result);
-      _dropDraft();
-      await _saveProfile(profile);
+      dropDraft();
+      await saveProfile(profile);
       Cart.instance.clear();
       if (mounted.current) {
         navigation.replace('Success', { order: result.orderId, total: result.total });
@@ -363,6 +328,8 @@ function CheckoutForm(props: _FormProps) {
   const phoneInput = useRef<TextInputInstance>(null);
   const addressInput = useRef<TextInputInstance>(null);
   const fieldTops = useRef<Partial<Record<_Field, number>>>({});
+  const zoneGroup = useRef<HostInstance>(null);
+  useRovingFocus(zoneGroup, 'radio');
   const _measured = (field: _Field, event: LayoutChangeEvent) => {
     fieldTops.current[field] = event.nativeEvent.layout.y;
   };
@@ -375,7 +342,8 @@ function CheckoutForm(props: _FormProps) {
     const input = { name: nameInput, phone: phoneInput, address: addressInput }[errorFocus.field];
     const top = fieldTops.current[errorFocus.field];
     // The floating label sits above the field's outline.
-    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 12), animated: true });
+    if (top !== undefined)
+      scroller.current?.scrollTo({ y: Math.max(0, top - 12), animated: !prefersReducedMotion() });
     input.current?.focus();
     announce(message);
   }, [errorFocus, message]);
@@ -388,13 +356,16 @@ function CheckoutForm(props: _FormProps) {
       onScroll={props.onScroll}
       scrollEventThrottle={64}
     >
-      <Text style={styles.heading}>শিপিং ইনফরমেশন</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        শিপিং ইনফরমেশন
+      </Text>
 
       <View testID="checkout-field-name" onLayout={(event) => _measured('name', event)}>
         <TextInput
           {...fieldProps}
           {..._errorProps(errors.name, 'checkout-name-message')}
           ref={nameInput}
+          {...autofillProps('name')}
           label={fieldLabel('আপনার নাম')}
           accessibilityLabel="আপনার নাম"
           value={props.name}
@@ -414,6 +385,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.phone, 'checkout-phone-message')}
           ref={phoneInput}
+          {...autofillProps('tel')}
           label={fieldLabel('মোবাইল নম্বর')}
           accessibilityLabel="মোবাইল নম্বর"
           placeholder="01XXXXXXXXX"
@@ -450,6 +422,7 @@ function CheckoutForm(props: _FormProps) {
           {...fieldProps}
           {..._errorProps(errors.address, 'checkout-address-message')}
           ref={addressInput}
+          {...autofillProps('street-address')}
           label={fieldLabel('পূর্ণ ঠিকানা')}
           accessibilityLabel="পূর্ণ ঠিকানা"
           placeholder="বাসা নং, রোড নং, এলাকা, জেলা"
@@ -464,8 +437,15 @@ function CheckoutForm(props: _FormProps) {
         </HelperText>
       </View>
 
-      <Text style={styles.subheading}>ডেলিভারি এরিয়া</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="ডেলিভারি এরিয়া" style={styles.tiles}>
+      <Text style={styles.subheading} accessibilityRole="header" aria-level={2}>
+        ডেলিভারি এরিয়া
+      </Text>
+      <View
+        ref={zoneGroup}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="ডেলিভারি এরিয়া"
+        style={styles.tiles}
+      >
         {props.zones.map((zone, index) => {
           const selected = zone.id === props.selectedId;
           return (

@@ -30,6 +30,7 @@ import { darkShade, pageBackground } from '../colors';
 import { firstScreenShown } from '../firstScreen';
 import { friendlyError } from '../format';
 import { useColumnWidth } from '../hooks/columnWidth';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { raisedTopBar } from '../hooks/topBar';
 import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import type { AppSettings, Product } from '../models';
@@ -65,7 +66,7 @@ function SectionTitle({ text, brand }: { text: string; brand: string }) {
   return (
     <View style={styles.titleRow}>
       <View style={[styles.titleBar, { backgroundColor: brand }]} />
-      <Text style={styles.titleText} accessibilityRole="header">
+      <Text style={styles.titleText} accessibilityRole="header" aria-level={2}>
         {text}
       </Text>
     </View>
@@ -95,14 +96,20 @@ const GridRow = memo(function GridRow({
   );
 });
 
+// On the narrowest phones (320 px) the hint's first sentence alone fits the field; its name
+// for screen readers stays whole.
+const _narrowColumn = 340;
+const _shortSearchHint = 'আপনি কি খুঁজছেন?';
+
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const narrow = useColumnWidth() < _narrowColumn;
   return (
     <View style={styles.search}>
       <TextInput
         mode="outlined"
         value={value}
         onChangeText={onChange}
-        placeholder={searchHint}
+        placeholder={narrow ? _shortSearchHint : searchHint}
         accessibilityLabel={searchHint}
         style={styles.searchInput}
         outlineStyle={styles.searchOutline}
@@ -146,6 +153,7 @@ function CategoryChips({
 }) {
   const row = useRef<ScrollViewInstance>(null);
   useWheelScrollsSideways(row);
+  useRovingFocus(row, 'radio');
   return (
     <ScrollView
       ref={row}
@@ -214,12 +222,14 @@ function TopBar({ siteName, brand, raised }: { siteName: string; brand: string; 
   // Before the paint: the web page's static bar never covers this one, its cart and its count.
   useLayoutEffect(() => topBarDrawn(), []);
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}>
-      <View style={styles.topBarTitle}>
+    <View
+      role="banner"
+      style={[styles.topBar, { paddingTop: insets.top }, raised ? raisedTopBar : null]}
+    >
+      {/* The shop's name, drawn as its logo, is the home page's heading. */}
+      <View style={styles.topBarTitle} accessibilityRole="header">
         {logoFailed ? (
-          <Text style={[styles.siteName, { color: brand }]} accessibilityRole="header">
-            {siteName}
-          </Text>
+          <Text style={[styles.siteName, { color: brand }]}>{siteName}</Text>
         ) : (
           <Image
             source={logo}
@@ -436,7 +446,9 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   return (
     <View style={styles.page}>
       <TopBar siteName={settings.siteName} brand={brand} raised={raised && products !== null} />
-      {body}
+      <View role="main" style={styles.page}>
+        {body}
+      </View>
     </View>
   );
 }

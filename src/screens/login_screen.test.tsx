@@ -11,9 +11,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, RetryLaterException } from '../api';
+import { dropLoginStep, dropLoginWait } from '../customerMemory';
 import { friendlyError } from '../format';
 import { type RootScreenProps, type RootStackParamList } from '../navigation';
-import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
+import { getSessionValue, setSessionValue } from '../platform/sessionValues';
 import { pushForResult } from '../pushForResult';
 import { deferred } from '../testing/doubles';
 import { plainPhone } from '../testing/phones';
@@ -145,7 +146,8 @@ beforeEach(() => {
   otp.verifyOtp.mockReset().mockResolvedValue(undefined);
   otp.completeLogin.mockReset().mockResolvedValue(undefined);
   otp.sessions.length = 0;
-  removeSessionValue(stepKey);
+  dropLoginStep();
+  dropLoginWait();
 });
 
 afterEach(() => {
@@ -600,7 +602,7 @@ describe('the code step across a reload', () => {
     const kept = getSessionValue(stepKey);
     await act(() => navigationRef.goBack());
     await flush();
-    expect(getSessionValue(stepKey)).toBeNull();
+    dropLoginStep();
     if (kept !== null) setSessionValue(stepKey, kept);
     await tick(afterMs);
     await openLogin();
@@ -610,7 +612,11 @@ describe('the code step across a reload', () => {
     await openLogin();
     await sendCode('01712-345678');
     await tick(20_000);
-    expect(keptStep()).toEqual({ phone: '01712-345678', ends_at: expect.any(Number) });
+    expect(keptStep()).toEqual({
+      phone: '01712-345678',
+      ends_at: expect.any(Number),
+      sent_at: expect.any(Number),
+    });
     await reload(5_000);
     expect(phoneField().props.value).toBe('01712-345678');
     expect(phoneField()).toBeDisabled();
@@ -648,7 +654,6 @@ describe('the code step across a reload', () => {
       () => fireEvent.press(screen.getByRole('button', { name: 'নম্বর বদলান' })),
     ],
     ['a completed login', () => verify('1234')],
-    ['closing the page', () => act(() => navigationRef.goBack())],
   ])('%s drops the kept step', async (_case, step) => {
     await openLogin();
     await sendCode();
@@ -663,6 +668,15 @@ describe('the code step across a reload', () => {
     ['a number that is no text', '{"phone": 1712345678, "ends_at": 0}'],
     ['an end that is no number', '{"phone": "01712345678", "ends_at": "soon"}'],
     ['a list', '["01712345678", 0]'],
+    ['no send time', `{"phone": "01712345678", "ends_at": ${Date.now() + 30_000}}`],
+    [
+      'a send sixteen minutes ago',
+      `{"phone": "01712345678", "ends_at": 0, "sent_at": ${Date.now() - 16 * 60_000}}`,
+    ],
+    [
+      'a code for another number',
+      `{"phone": "01712345678", "ends_at": 0, "sent_at": ${Date.now()}}`,
+    ],
   ])('with %s kept the page opens in the phone step', async (_case, kept) => {
     setSessionValue(stepKey, kept);
     await openLogin('01812345678');
@@ -674,7 +688,11 @@ describe('the code step across a reload', () => {
   test('an end time far ahead (a clock set back) counts ten minutes at most', async () => {
     setSessionValue(
       stepKey,
-      JSON.stringify({ phone: '01712345678', ends_at: Date.now() + 86_400_000 }),
+      JSON.stringify({
+        phone: '01712345678',
+        ends_at: Date.now() + 86_400_000,
+        sent_at: Date.now(),
+      }),
     );
     await openLogin();
     expect(resendButton()).toHaveTextContent('আবার পাঠান (10 মিনিট)');
@@ -685,5 +703,108 @@ describe('the code step across a reload', () => {
     await openLogin();
     await sendCode();
     expect(keptStep()).toBeNull();
+  });
+});
+
+describe('the code step across Back and Forward', () => {
+  test('back keeps the step: the page opened again returns to the code on the same conversation', async () => {
+    await openLogin();
+    await sendCode();
+    await tick(10_000);
+    await act(() => navigationRef.goBack());
+    await flush();
+    expect(screen.getByText('result: undefined')).toBeTruthy();
+    expect(keptStep()).not.toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'result: undefined' }));
+    await flush();
+    expect(codeField()).toBeOnTheScreen();
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (50সে.)');
+    await verify('1234');
+    expect(otp.sessions).toHaveLength(1);
+    expect(otp.verifyOtp.mock.calls[0][0]).toBe(otp.sessions[0]);
+    expect(otp.sendOtp).toHaveBeenCalledTimes(1);
+  });
+
+  test('a send refused because a code went out under a minute ago offers that code box', async () => {
+    await openLogin();
+    await sendCode();
+    await fireEvent.press(screen.getByRole('button', { name: 'নম্বর বদলান' }));
+    otp.sendOtp.mockRejectedValueOnce(
+      new RetryLaterException('আবার কোড পাঠাতে ৫৮ সেকেন্ড অপেক্ষা করুন', 58),
+    );
+    await sendCode();
+    expect(screen.getByText('আবার কোড পাঠাতে ৫৮ সেকেন্ড অপেক্ষা করুন')).toBeTruthy();
+    expect(codeField()).toBeOnTheScreen();
+    expect(resendButton()).toHaveTextContent('আবার পাঠান (58সে.)');
+    await verify('1234');
+    // The code that went out belongs to the first conversation.
+    expect(otp.verifyOtp.mock.calls[0][0]).toBe(otp.sessions[0]);
+  });
+
+  test.each([
+    ['a longer wait', new RetryLaterException('এই নম্বরে অনেকবার কোড চাওয়া হয়েছে', 900)],
+    ['a refusal with no wait', new ApiException('OTP পাঠানো যায়নি')],
+  ])('%s keeps the phone step', async (_case, refusal) => {
+    otp.sendOtp.mockRejectedValueOnce(refusal);
+    await openLogin();
+    await sendCode();
+    expect(screen.queryByLabelText('OTP কোড')).toBeNull();
+    expect(mainButton('OTP পাঠান')).toBeEnabled();
+  });
+});
+
+describe('a login the checkout waited for', () => {
+  function Placeholder({ route }: { route: { name: string } }) {
+    return <Text>{`page ${route.name}`}</Text>;
+  }
+
+  // After a reload the stack is the shell and the login page the address names; nobody waits.
+  async function openReloaded() {
+    await render(
+      <SafeAreaProvider initialMetrics={plainPhone}>
+        <PaperProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={{ routes: [{ name: 'Shell' }, { name: 'Login' }] }}
+          >
+            <Stack.Navigator>
+              <Stack.Screen name="Shell" component={Opener} />
+              <Stack.Screen name="Cart" component={Placeholder} />
+              <Stack.Screen name="Checkout" component={Placeholder} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await flush();
+  }
+
+  test('completed after a reload, it returns to the checkout over the cart', async () => {
+    setSessionValue('login_wait', 'Checkout');
+    await openReloaded();
+    await sendCode();
+    await verify('1234');
+    expect(routeNames()).toEqual(['Shell', 'Cart', 'Checkout']);
+    expect(screen.getByText('page Checkout')).toBeTruthy();
+    expect(getSessionValue('login_wait')).toBeNull();
+  });
+
+  test('with nobody waiting it closes as before', async () => {
+    await openReloaded();
+    await sendCode();
+    await verify('1234');
+    expect(routeNames()).toEqual(['Shell']);
+  });
+
+  test('a login opened afterwards by another page forgets the old wait', async () => {
+    setSessionValue('login_wait', 'Checkout');
+    await openLogin();
+    expect(getSessionValue('login_wait')).toBeNull();
+    await sendCode();
+    await verify('1234');
+    expect(routeNames()).toEqual(['Shell']);
+    expect(screen.getByText('result: true')).toBeTruthy();
   });
 });

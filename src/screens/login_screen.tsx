@@ -2,12 +2,24 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TextInput, useTheme } from 'react-native-paper';
 
+import { CommonActions } from '@react-navigation/native';
+
 import { ApiException, OtpSession, RetryLaterException } from '../api';
+import {
+  dropLoginStep,
+  dropLoginWait,
+  keepLoginStep,
+  keepLoginWait,
+  keptConversation,
+  readLoginStep,
+  readLoginWait,
+  type LoginStep,
+} from '../customerMemory';
 import { friendlyError, latinDigits, normalizePhone } from '../format';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
 import { type RootScreenProps } from '../navigation';
+import { autofillProps } from '../platform/autofill';
 import { oneTimeCodeProps } from '../platform/oneTimeCode';
-import { getSessionValue, removeSessionValue, setSessionValue } from '../platform/sessionValues';
 import { finishWithResult, settleResult } from '../pushForResult';
 import { FilledButton } from '../widgets/buttons';
 import { fieldLabel, fieldProps } from '../widgets/fields';
@@ -38,34 +50,6 @@ export function refusedForLong(failure: unknown): boolean {
   return failure instanceof ApiException && _longWaitWords.test(failure.message);
 }
 
-// The code step, kept while the page is open so that a reload on the web (a phone that dropped
-// the tab while the SMS app was open) returns to it instead of spending another code. Closing
-// the page, a change of number and a completed login drop it.
-type _KeptStep = { phone: string; endsAt: number };
-
-const _stepKey = 'login_step';
-
-function _readStep(): _KeptStep | null {
-  try {
-    const kept = JSON.parse(getSessionValue(_stepKey) ?? 'null') as unknown;
-    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return null;
-    const { phone, ends_at: endsAt } = kept as Record<string, unknown>;
-    if (typeof phone !== 'string' || typeof endsAt !== 'number' || !Number.isFinite(endsAt))
-      return null;
-    return { phone, endsAt };
-  } catch {
-    return null;
-  }
-}
-
-function _keepStep(step: _KeptStep): void {
-  setSessionValue(_stepKey, JSON.stringify({ phone: step.phone, ends_at: step.endsAt }));
-}
-
-function _dropStep(): void {
-  removeSessionValue(_stepKey);
-}
-
 function _secondsUntil(endsAt: number): number {
   const left = Math.ceil((endsAt - Date.now()) / 1000);
   return Math.min(_longestWait, Math.max(0, left));
@@ -73,11 +57,20 @@ function _secondsUntil(endsAt: number): number {
 
 type _Error = { text: string; wayOut: boolean };
 
+// The kept code step, when it belongs to the number this page was opened with (or to none).
+function _keptStepFor(initialPhone: string | undefined): LoginStep | null {
+  const kept = readLoginStep();
+  if (kept === null) return null;
+  const given = normalizePhone(initialPhone ?? '');
+  return given === '' || given === normalizePhone(kept.phone) ? kept : null;
+}
+
 export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const theme = useTheme();
   const resultId = route.params?.resultId;
+  const waitedBy = route.params?.waitedBy;
 
-  const [kept] = useState(_readStep);
+  const [kept] = useState(() => _keptStepFor(route.params?.initialPhone));
   const [phone, setPhone] = useState(kept?.phone ?? route.params?.initialPhone ?? '');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(kept !== null);
@@ -88,7 +81,13 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   useStackTopBar(navigation, scrolled);
 
   const otp = useRef<OtpSession | null>(null);
-  if (otp.current === null) otp.current = new OtpSession();
+  if (otp.current === null)
+    otp.current = (kept && keptConversation(kept.phone)) ?? new OtpSession();
+  // The conversation that last sent a code, and for which number: a send refused because that
+  // code is still fresh goes back to it.
+  const lastSent = useRef<{ number: string; session: OtpSession } | null>(
+    kept ? { number: normalizePhone(kept.phone), session: otp.current } : null,
+  );
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const secondsLeft = useRef(0);
 
@@ -98,10 +97,17 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     return () => {
       mounted.current = false;
       _stopTimer();
-      _dropStep();
+      // The step stays kept: Forward, or the page opened again, returns to the code.
       settleResult(resultId);
     };
   }, [resultId]);
+
+  // Opened by a caller (not by a reload or Forward): who waits is the caller's to say.
+  useEffect(() => {
+    if (resultId === undefined) return;
+    if (waitedBy === undefined) dropLoginWait();
+    else keepLoginWait(waitedBy);
+  }, [resultId, waitedBy]);
 
   // Back in the code step after a reload: the countdown goes on from where it was.
   const resumed = useRef(false);
@@ -119,7 +125,8 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   }
 
   function _startCooldown(seconds = _cooldownSeconds) {
-    _keepStep({ phone, endsAt: Date.now() + seconds * 1000 });
+    const now = Date.now();
+    keepLoginStep({ phone, endsAt: now + seconds * 1000, sentAt: now }, otp.current!);
     _runCooldown(seconds);
   }
 
@@ -153,10 +160,21 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       // A reply for a conversation dropped by a change of number would bind the code step to a
       // cookie the screen no longer holds.
       if (!mounted.current || session !== otp.current) return;
+      lastSent.current = { number, session };
       setCodeSent(true);
       _startCooldown();
     } catch (failure) {
-      if (mounted.current && session === otp.current) _fail(failure);
+      if (!mounted.current || session !== otp.current) return;
+      _fail(failure);
+      // Refused because a code went to this number under a minute ago: that code still works,
+      // so its box is offered instead of a wait with nothing to type into.
+      const wait = failure instanceof RetryLaterException ? saneWait(failure.seconds) : null;
+      if (!codeSent && wait !== null && wait <= _cooldownSeconds) {
+        const sent = lastSent.current;
+        if (sent !== null && sent.number === number) otp.current = sent.session;
+        setCodeSent(true);
+        _startCooldown(wait);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -177,9 +195,11 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       if (session !== otp.current) return;
       await session.completeLogin();
       if (!mounted.current) return;
-      _dropStep();
-      finishWithResult(resultId, true);
-      navigation.goBack();
+      dropLoginStep();
+      const waiter = readLoginWait();
+      dropLoginWait();
+      if (finishWithResult(resultId, true) || waiter === null) navigation.goBack();
+      else _returnTo(waiter);
     } catch (failure) {
       if (mounted.current && session === otp.current) {
         _fail(failure);
@@ -196,9 +216,21 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     setError({ text: friendlyError(failure), wayOut: refusedForLong(failure) });
   }
 
+  // Nobody took the result (the page was reloaded, or came back by Forward): the checkout that
+  // waited is opened again over the cart, its draft in place.
+  function _returnTo(waiter: 'Checkout') {
+    navigation.dispatch((state) => {
+      const below = state.routes
+        .slice(0, state.index)
+        .filter((entry) => entry.name !== 'Cart' && entry.name !== waiter);
+      const routes = [...below, { name: 'Cart' }, { name: waiter }];
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never);
+    });
+  }
+
   function _changeNumber() {
     _stopTimer();
-    _dropStep();
+    dropLoginStep();
     otp.current = new OtpSession();
     setCodeSent(false);
     secondsLeft.current = 0;
@@ -217,7 +249,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       <View style={styles.icon}>
         <Icon source="shield-outline" size={64} color={theme.colors.primary} />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         মোবাইল নম্বর দিয়ে লগইন
       </Text>
       <Text style={styles.hint}>
@@ -226,6 +258,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
       <TextInput
         {...fieldProps}
+        {...autofillProps('tel')}
         label={fieldLabel('মোবাইল নম্বর')}
         accessibilityLabel="মোবাইল নম্বর"
         placeholder="01XXXXXXXXX"

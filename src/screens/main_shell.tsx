@@ -1,10 +1,17 @@
-import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  useBottomTabBarHeight,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { View, type HostInstance } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageClearance } from '../hooks/messageClearance';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { usePageDrawn } from '../hooks/pageDrawn';
 import { Icon, type IconName } from '../icon';
 import type { AppSettings } from '../models';
@@ -45,6 +52,21 @@ function TabPage({ children, home = false }: { children: ReactNode; home?: boole
   return children;
 }
 
+// The tab bar is the shell's navigation landmark; the arrow keys move along its tabs.
+function TabBar(props: BottomTabBarProps) {
+  const bar = useRef<HostInstance>(null);
+  useRovingFocus(bar, 'tab');
+  return (
+    <View ref={bar} role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+function _tabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
+}
+
 // All three pages are made at once and kept while hidden; the account page alone is made anew
 // on every tap of its tab, so it reloads the order history.
 export function MainShell({ settings }: { settings: AppSettings }) {
@@ -53,6 +75,7 @@ export function MainShell({ settings }: { settings: AppSettings }) {
   const [accountKey, setAccountKey] = useState(0);
   return (
     <Tab.Navigator
+      tabBar={_tabBar}
       screenOptions={{
         lazy: false,
         headerShown: false,

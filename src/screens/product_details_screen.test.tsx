@@ -105,9 +105,11 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const addButton = () => screen.getByRole('button', { name: 'কার্টে নিন' });
 const orderButton = () => screen.getByRole('button', { name: 'অর্ডার করুন' });
+// Each picture names its product and its place, in Bengali digits.
+const picturePattern = /^.+, ছবি [০-৯]+ \/ [০-৯]+$/u;
 const galleryUris = () =>
   screen
-    .getAllByLabelText(/^ছবি \d+ \/ \d+$/)
+    .getAllByLabelText(picturePattern)
     .map((image) => [image.props.source].flat()[0]?.uri as string | undefined);
 const marks = () => [
   ...screen.queryAllByTestId('gallery-mark'),
@@ -128,6 +130,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The message bar's text, not the line the page draws under a group left unchosen.
+const inBar = (message: string) =>
+  screen.queryAllByText(message).filter((node) => node.props.testID !== 'choice-message');
+const markedLine = (message: string) =>
+  screen.queryAllByText(message).filter((node) => node.props.testID === 'choice-message');
+
 describe('validation', () => {
   test.each([
     ['sizes and colours, nothing chosen', {}, [], 'আগে সাইজ সিলেক্ট করুন'],
@@ -139,10 +147,10 @@ describe('validation', () => {
     const { navigation } = await renderPage(aProduct(overrides as JsonObject));
     for (const chip of chips) await choose(chip);
     await fireEvent.press(addButton());
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(inBar(message)).toHaveLength(1);
     await act(() => hideMessage());
     await fireEvent.press(orderButton());
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(inBar(message)).toHaveLength(1);
     expect(screen.queryByText('কার্টে যোগ হয়েছে ✅')).toBeNull();
     expect(Cart.instance.items).toHaveLength(0);
     expect(navigation.push).not.toHaveBeenCalled();
@@ -151,8 +159,24 @@ describe('validation', () => {
   test('with neither choice only the size is asked for', async () => {
     await renderPage(aProduct());
     await fireEvent.press(addButton());
-    expect(screen.getByText('আগে সাইজ সিলেক্ট করুন')).toBeOnTheScreen();
-    expect(screen.queryByText('আগে কালার সিলেক্ট করুন')).toBeNull();
+    expect(inBar('আগে সাইজ সিলেক্ট করুন')).toHaveLength(1);
+    expect(inBar('আগে কালার সিলেক্ট করুন')).toHaveLength(0);
+  });
+
+  test('every group left unchosen is marked at its chips until it gets a choice', async () => {
+    await renderPage(aProduct());
+    expect(markedLine('আগে সাইজ সিলেক্ট করুন')).toHaveLength(0);
+    await fireEvent.press(addButton());
+    const sizes = screen.getByLabelText('সাইজ');
+    expect(sizes.props['aria-invalid']).toBe(true);
+    expect(markedLine('আগে সাইজ সিলেক্ট করুন')).toHaveLength(1);
+    expect(markedLine('আগে কালার সিলেক্ট করুন')).toHaveLength(1);
+    await choose('সাইজ M');
+    expect(screen.getByLabelText('সাইজ').props['aria-invalid']).toBe(false);
+    expect(markedLine('আগে সাইজ সিলেক্ট করুন')).toHaveLength(0);
+    expect(markedLine('আগে কালার সিলেক্ট করুন')).toHaveLength(1);
+    await choose('কালার Red');
+    expect(markedLine('আগে কালার সিলেক্ট করুন')).toHaveLength(0);
   });
 
   test('a product without sizes and colours shows no chips and adds "Default" at once', async () => {
@@ -278,8 +302,11 @@ describe('quantity', () => {
     expect(screen.getByText('10')).toBeOnTheScreen();
     expect(plus()).toBeDisabled();
     expect(minus()).toBeEnabled();
+    // The plus stops with a word why.
+    expect(screen.getByText('সর্বোচ্চ ১০টি')).toBeOnTheScreen();
     for (let i = 0; i < 7; i++) await fireEvent.press(minus());
     expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.queryByText('সর্বোচ্চ ১০টি')).toBeNull();
     await fireEvent.press(addButton());
     await fireEvent.press(addButton());
     expect(screen.getByText('3')).toBeOnTheScreen();
@@ -338,7 +365,7 @@ describe('gallery', () => {
     expect(screen.queryByRole('button', { name: 'আগের ছবি' })).toBeNull();
     if (uris.length === 0) {
       expect(screen.getByLabelText('ছবি দেখানো যায়নি')).toBeOnTheScreen();
-      expect(screen.queryAllByLabelText(/^ছবি \d+ \/ \d+$/)).toHaveLength(0);
+      expect(screen.queryAllByLabelText(picturePattern)).toHaveLength(0);
     } else {
       expect(galleryUris()).toEqual(uris);
     }
@@ -346,7 +373,7 @@ describe('gallery', () => {
 
   test('a picture that cannot be loaded shows the broken icon in its own page only', async () => {
     await renderPage(aProduct());
-    const [, second] = screen.getAllByLabelText(/^ছবি \d+ \/ \d+$/);
+    const [, second] = screen.getAllByLabelText(picturePattern);
     await fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getAllByLabelText('ছবি দেখানো যায়নি')).toHaveLength(1);
     expect(galleryUris()).toEqual(['https://shop.test/p7-main.jpg', 'https://shop.test/p7-c.jpg']);
@@ -363,6 +390,7 @@ describe('gallery', () => {
   test('is named by the picture shown and their number, and follows a swipe', async () => {
     await renderPage(aProduct());
     expect(screen.getByLabelText('ছবি ১ / ৩').props.testID).toBe('gallery');
+    expect(screen.getByLabelText('সুতির পাঞ্জাবি, ছবি ২ / ৩')).toBeOnTheScreen();
     await swipeTo(width);
     expect(screen.getByLabelText('ছবি ২ / ৩').props.testID).toBe('gallery');
     await renderPage(aProduct({ id: 8, image: '', gallery: [] }));

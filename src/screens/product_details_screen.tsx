@@ -1,12 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type ScrollViewInstance,
+} from 'react-native';
+import { Divider, HelperText, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchProduct, isNotFound } from '../api';
-import { Cart } from '../cart';
+import { Cart, maxQty, maxQtyNote } from '../cart';
 import { friendlyError, taka } from '../format';
 import { handedProduct } from '../handedRecords';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
+import { useRovingFocus } from '../hooks/rovingFocus';
 import { useBottomBarClearance } from '../hooks/messageClearance';
 import { useNewestRequest } from '../hooks/newestRequest';
 import { useScrolledUnder, useStackTopBar } from '../hooks/topBar';
@@ -14,6 +22,7 @@ import { Icon } from '../icon';
 import { showMessage } from '../messages';
 import type { Product } from '../models';
 import { type RootNavigation, type RootScreenProps } from '../navigation';
+import { focusElement } from '../platform/pageFocus';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
@@ -23,7 +32,6 @@ import { ErrorView, LoadingView } from '../widgets/status_views';
 import { TouchFrame } from '../widgets/touch_frame';
 
 const minQty = 1;
-const maxQty = 10;
 
 // The main picture first, then the gallery; a repeat keeps its first place only.
 function _images(product: Product): string[] {
@@ -33,11 +41,17 @@ function _images(product: Product): string[] {
   return [...images];
 }
 
+const _sizeMissing = 'আগে সাইজ সিলেক্ট করুন';
+const _colorMissing = 'আগে কালার সিলেক্ট করুন';
+
 function _validationMessage(product: Product, size: string | null, color: string | null) {
-  if (product.sizes.length > 0 && size === null) return 'আগে সাইজ সিলেক্ট করুন';
-  if (product.colors.length > 0 && color === null) return 'আগে কালার সিলেক্ট করুন';
+  if (product.sizes.length > 0 && size === null) return _sizeMissing;
+  if (product.colors.length > 0 && color === null) return _colorMissing;
   return null;
 }
+
+// A refused press, counted so that pressing again leads to the first unchosen group again.
+type _Refusal = { press: number };
 
 // Opened from a card, the page shows the card's record at once and refreshes it in the
 // background; opened from an address, it loads the product behind its loading view.
@@ -140,11 +154,25 @@ function ProductPage({
     pager.current?.turnTo(index);
   };
 
+  // After a refused press every unchosen group is marked at its chips, and the first of them
+  // is brought into view and focused; the message bar says it as well.
+  const [refusal, setRefusal] = useState<_Refusal | null>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
+  const panelTop = useRef(0);
   const _validate = (): boolean => {
     const message = _validationMessage(_p, size, color);
     if (message === null) return true;
     showMessage(message);
+    setRefusal((last) => ({ press: (last?.press ?? 0) + 1 }));
     return false;
+  };
+  const sizeMissing = refusal !== null && _p.sizes.length > 0 && size === null;
+  const colorMissing = refusal !== null && _p.colors.length > 0 && color === null;
+  const _bringIntoView = (top: number) => {
+    scroller.current?.scrollTo({
+      y: Math.max(0, panelTop.current + top - 12),
+      animated: !prefersReducedMotion(),
+    });
   };
 
   const _addToCart = () => {
@@ -172,9 +200,14 @@ function ProductPage({
 
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.page} onScroll={onScroll} scrollEventThrottle={64}>
-        <Gallery ref={pager} images={images} primary={theme.colors.primary} />
-        <View style={styles.panel}>
+      <ScrollView ref={scroller} style={styles.page} onScroll={onScroll} scrollEventThrottle={64}>
+        <Gallery ref={pager} images={images} title={_p.title} primary={theme.colors.primary} />
+        <View
+          style={styles.panel}
+          onLayout={(event) => {
+            panelTop.current = event.nativeEvent.layout.y;
+          }}
+        >
           <Text style={styles.title} accessibilityRole="header">
             {_p.title}
           </Text>
@@ -191,10 +224,26 @@ function ProductPage({
           </View>
 
           {_p.sizes.length > 0 ? (
-            <ChoiceBlock heading="সাইজ" options={_p.sizes} chosen={size} onPick={setSize} />
+            <ChoiceBlock
+              heading="সাইজ"
+              options={_p.sizes}
+              chosen={size}
+              onPick={setSize}
+              error={sizeMissing ? _sizeMissing : undefined}
+              leadTo={sizeMissing ? refusal : null}
+              onLeadTo={_bringIntoView}
+            />
           ) : null}
           {_p.colors.length > 0 ? (
-            <ChoiceBlock heading="কালার" options={_p.colors} chosen={color} onPick={_pickColor} />
+            <ChoiceBlock
+              heading="কালার"
+              options={_p.colors}
+              chosen={color}
+              onPick={_pickColor}
+              error={colorMissing ? _colorMissing : undefined}
+              leadTo={colorMissing && !sizeMissing ? refusal : null}
+              onLeadTo={_bringIntoView}
+            />
           ) : null}
 
           <View style={styles.qtyLine}>
@@ -214,9 +263,14 @@ function ProductPage({
               onPress={() => setQty((q) => Math.min(maxQty, q + 1))}
             />
           </View>
+          {qty >= maxQty ? <Text style={styles.maxNote}>{maxQtyNote}</Text> : null}
 
           <Divider style={styles.divider} />
-          <Text style={[styles.heading, styles.descriptionHeading]} accessibilityRole="header">
+          <Text
+            style={[styles.heading, styles.descriptionHeading]}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             বিবরণ
           </Text>
           <View style={styles.headingGap} />
@@ -253,16 +307,46 @@ function ChoiceBlock({
   options,
   chosen,
   onPick,
+  error,
+  leadTo,
+  onLeadTo,
 }: {
   heading: string;
   options: readonly string[];
   chosen: string | null;
   onPick: (option: string) => void;
+  error?: string;
+  leadTo: _Refusal | null;
+  onLeadTo: (top: number) => void;
 }) {
+  const group = useRef<HostInstance>(null);
+  useRovingFocus(group, 'radio');
+  const top = useRef(0);
+  useEffect(() => {
+    if (leadTo === null) return;
+    onLeadTo(top.current);
+    focusElement(group.current);
+    // Led to once per refused press, not again when the page redraws.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [leadTo]);
+  const messageId = `choice-${heading}-message`;
   return (
-    <View style={styles.block}>
+    <View
+      style={styles.block}
+      onLayout={(event) => {
+        top.current = event.nativeEvent.layout.y;
+      }}
+    >
       <Text style={styles.heading}>{heading}</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={heading}>
+      <View
+        ref={group}
+        style={styles.chips}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={heading}
+        accessibilityHint={error}
+        aria-invalid={error !== undefined}
+        aria-describedby={error !== undefined ? messageId : undefined}
+      >
         {options.map((option, index) => (
           <ChoiceChip
             key={`${index}:${option}`}
@@ -274,6 +358,17 @@ function ChoiceBlock({
           />
         ))}
       </View>
+      {error !== undefined ? (
+        <HelperText
+          type="error"
+          visible
+          nativeID={messageId}
+          testID="choice-message"
+          style={styles.choiceMessage}
+        >
+          {error}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
@@ -344,6 +439,7 @@ const styles = StyleSheet.create({
   block: { marginTop: 18 },
   heading: { fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  choiceMessage: { paddingHorizontal: 0 },
   qtyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   stepCircle: {
     width: _stepSize,
@@ -353,6 +449,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  maxNote: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#616161' },
   qty: { width: 44, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
   // The line and the space around it take 32 together.
   divider: { marginVertical: (32 - StyleSheet.hairlineWidth) / 2 },

@@ -16,6 +16,7 @@ import { useTheme } from 'react-native-paper';
 
 import { bengaliDigits } from '../format';
 import { useColumnWidth } from '../hooks/columnWidth';
+import { useReducedMotion } from '../hooks/reducedMotion';
 import { Icon } from '../icon';
 import { TouchFrame } from './touch_frame';
 
@@ -29,10 +30,12 @@ export type GalleryHandle = { turnTo: (index: number) => void };
 export function Gallery({
   ref,
   images,
+  title,
   primary,
 }: {
   ref: Ref<GalleryHandle>;
   images: string[];
+  title: string;
   primary: string;
 }) {
   const width = useColumnWidth();
@@ -48,9 +51,17 @@ export function Gallery({
   const [aspects, setAspects] = useState<Record<string, number>>({});
   const arrowInset = galleryArrowInset(width, aspects[pages[current]]);
 
+  const reducedMotion = useReducedMotion();
+
   const turnTo = useCallback(
     (index: number) => {
       if (list.current === null || width <= 0) return;
+      if (reducedMotion) {
+        turn.stopAnimation();
+        turn.removeAllListeners();
+        list.current.scrollToOffset({ offset: index * width, animated: false });
+        return;
+      }
       turn.stopAnimation();
       turn.removeAllListeners();
       turn.setValue(offset.current);
@@ -68,7 +79,7 @@ export function Gallery({
         setTurning(false);
       });
     },
-    [turn, width],
+    [turn, width, reducedMotion],
   );
 
   useEffect(
@@ -110,7 +121,7 @@ export function Gallery({
           <GalleryPage
             uri={item}
             width={width}
-            label={`ছবি ${index + 1} / ${pages.length}`}
+            label={pictureName(title, index, pages.length)}
             onAspect={(aspect) =>
               setAspects((known) => (known[item] === aspect ? known : { ...known, [item]: aspect }))
             }
@@ -153,6 +164,12 @@ export function Gallery({
 
 export function galleryName(index: number, count: number): string {
   return `ছবি ${bengaliDigits(index + 1)} / ${bengaliDigits(count)}`;
+}
+
+// A picture named on its own, as a screen reader meets it outside the gallery's name.
+export function pictureName(title: string, index: number, count: number): string {
+  const name = galleryName(index, count);
+  return title === '' ? name : `${title}, ${name}`;
 }
 
 // A 36 tonal circle with the chevron at 20, laid over the gallery.
