@@ -21,6 +21,7 @@ import { frontPageKey, type RootStackParamList } from './navigation';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
+import { sendCatalogueRequest } from './startupRequests';
 import {
   finishStartup,
   fontsLoaded,
@@ -204,6 +205,7 @@ export async function main(): Promise<void> {
   const fonts = fontsLoaded();
   try {
     const settings = await startUp();
+    sendCatalogueRequest();
     await fonts;
     finishStartup({ settings });
   } catch (error) {

@@ -34,6 +34,7 @@ import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import { useColumnWidth } from '../layout';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
+import { takeCatalogueRequest } from '../startupRequests';
 import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
@@ -274,8 +275,9 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   }, [settled]);
   const mounted = useRef(true);
   const latest = useRef(0);
-  // The first request leaves while the page first renders, not after the whole shell commits.
-  const [first] = useState(() => _settled(fetchProducts()));
+  // Start-up has usually sent the first request already; else it leaves while the page first
+  // renders, not after the whole shell commits.
+  const [first] = useState(() => _settled(takeCatalogueRequest()));
 
   // Only the newest request may change the page; an older one finishing late is ignored.
   const follow = useCallback((pending: Promise<_Load>): Promise<void> => {

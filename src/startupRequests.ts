@@ -1,0 +1,22 @@
+import { fetchProducts } from './api';
+import type { Product } from './models';
+
+// The catalogue is asked for as soon as the settings are in, not from the home page's first
+// render: on slow mobile data the font wait and that render would otherwise stand between the
+// bundle and the catalogue. The home page takes this request instead of sending its own.
+let _catalogue: Promise<Product[]> | null = null;
+
+export function sendCatalogueRequest(): void {
+  const request = fetchProducts();
+  // read once the home page takes it; until then a failure must not count as unhandled
+  request.catch(() => undefined);
+  _catalogue = request;
+}
+
+// The request start-up sent, once; every later load (a retry, a refresh, a second home page)
+// asks afresh.
+export function takeCatalogueRequest(): Promise<Product[]> {
+  const request = _catalogue ?? fetchProducts();
+  _catalogue = null;
+  return request;
+}
