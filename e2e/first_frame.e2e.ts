@@ -98,3 +98,25 @@ test('a shop of another colour shows its own banner at once, not the built-in on
   expect(loaded?.paint).toContain('rgb(21, 101, 192)');
   expect(await page.evaluate('window.__shift'), 'layout shift').toBe(0);
 });
+
+// The pictures in the order the page shows them: what the browser was told of each.
+const PICTURES = `[...document.querySelectorAll('[data-testid="card-picture"] img')].map((img) => ({
+  priority: img.getAttribute('fetchpriority'),
+  loading: img.getAttribute('loading'),
+}))`;
+
+type Picture = { priority: string | null; loading: string | null };
+
+test('the first card’s picture is asked for first, the ones below the fold when they come near', async ({
+  page,
+  shop,
+}) => {
+  await page.goto(shop.origin);
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
+  const [first, ...rest] = (await page.evaluate(PICTURES)) as Picture[];
+  expect(first).toEqual({ priority: 'high', loading: 'eager' });
+  expect(rest.filter((picture) => picture.priority === 'high')).toEqual([]);
+  // the new collection's grid lies below the offers row on a phone
+  const grid = rest.slice(-4);
+  expect(grid).toEqual(Array(4).fill({ priority: 'low', loading: 'lazy' }));
+});

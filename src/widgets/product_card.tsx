@@ -25,8 +25,18 @@ export function cardLabel(product: Product): string {
   return parts.join(', ');
 }
 
+// How soon a card's picture is wanted: the first card's is the page's largest paint and goes
+// first; those below the fold wait until they come near and yield to the rest.
+export type PictureLoad = 'first' | 'auto' | 'lazy';
+
+const _loading = {
+  first: { priority: 'high', loading: 'eager' },
+  auto: { priority: 'normal', loading: undefined },
+  lazy: { priority: 'low', loading: 'lazy' },
+} as const;
+
 // The card names itself; its picture only shows what the name says.
-function Picture({ uri }: { uri: string }) {
+function Picture({ uri, load }: { uri: string; load: PictureLoad }) {
   const picture = usePictureFallback(uri);
   return (
     <View style={styles.picture}>
@@ -41,6 +51,8 @@ function Picture({ uri }: { uri: string }) {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={picture.onError}
+          priority={_loading[load].priority}
+          loading={_loading[load].loading}
           accessibilityLabel=""
           accessible={false}
           accessibilityIgnoresInvertColors
@@ -50,7 +62,7 @@ function Picture({ uri }: { uri: string }) {
   );
 }
 
-function Card({ product }: { product: Product }) {
+function Card({ product, picture = 'auto' }: { product: Product; picture?: PictureLoad }) {
   const navigation = useNavigation<RootNavigation>();
   const theme = useTheme();
   const offer = hasOffer(product);
@@ -62,7 +74,7 @@ function Card({ product }: { product: Product }) {
       android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
     >
       <View style={styles.pictureArea} testID="card-picture">
-        <Picture key={product.image} uri={product.image} />
+        <Picture key={product.image} uri={product.image} load={picture} />
         {offer ? (
           <View style={styles.tag}>
             <Text style={styles.tagText}>{`${product.discountPercent}% ছাড়`}</Text>
