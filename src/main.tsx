@@ -4,10 +4,10 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchSettings } from './api';
 import { Auth } from './auth';
@@ -21,6 +21,7 @@ import { frontPageKey, type RootStackParamList } from './navigation';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { hideSplash, keepSplash } from './platform/splash';
+import { startMetrics } from './platform/windowMetrics';
 import { sendCatalogueRequest } from './startupRequests';
 import {
   finishStartup,
@@ -91,8 +92,10 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
   const theme = useMemo(() => buildTheme(settings.primaryColor), [settings.primaryColor]);
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
   const title = useMemo(() => documentTitle(settings.siteName), [settings.siteName]);
+  // known before the first render, so the app is drawn in one pass
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <View style={styles.column}>
