@@ -1,5 +1,7 @@
 import { fetchProducts } from './api';
+import { firstCard } from './catalogue';
 import type { Product } from './models';
+import { preloadPicture } from './platform/picturePreload';
 
 // The catalogue is asked for as soon as the settings are in, not from the home page's first
 // render: on slow mobile data the font wait and that render would otherwise stand between the
@@ -8,8 +10,15 @@ let _catalogue: Promise<Product[]> | null = null;
 
 export function sendCatalogueRequest(): void {
   const request = fetchProducts();
-  // read once the home page takes it; until then a failure must not count as unhandled
-  request.catch(() => undefined);
+  // The first card's picture is the page's largest paint: asked for before the page renders.
+  // A failure is read once the home page takes the request; until then it is not unhandled.
+  request.then(
+    (products) => {
+      const picture = firstCard(products)?.image;
+      if (picture) preloadPicture(picture);
+    },
+    () => undefined,
+  );
   _catalogue = request;
 }
 
