@@ -103,9 +103,10 @@ test('a shop of another colour shows its own banner at once, not the built-in on
 const PICTURES = `[...document.querySelectorAll('[data-testid="card-picture"] img')].map((img) => ({
   priority: img.getAttribute('fetchpriority'),
   loading: img.getAttribute('loading'),
+  downloads: performance.getEntriesByName(img.src).length,
 }))`;
 
-type Picture = { priority: string | null; loading: string | null };
+type Picture = { priority: string | null; loading: string | null; downloads?: number };
 
 test('the first card’s picture is asked for first, the ones below the fold when they come near', async ({
   page,
@@ -113,10 +114,15 @@ test('the first card’s picture is asked for first, the ones below the fold whe
 }) => {
   await page.goto(shop.origin);
   await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
-  const [first, ...rest] = (await page.evaluate(PICTURES)) as Picture[];
-  expect(first).toEqual({ priority: 'high', loading: 'eager' });
+  // start-up asks for the first card's picture before the page renders; the card takes it
+  await expect
+    .poll(async () => ((await page.evaluate(PICTURES)) as Picture[])[0])
+    .toEqual({ priority: 'high', loading: 'eager', downloads: 1 });
+  const rest = ((await page.evaluate(PICTURES)) as Picture[]).slice(1);
   expect(rest.filter((picture) => picture.priority === 'high')).toEqual([]);
+  // its neighbour on the first screen loads at once too
+  expect(rest[0]).toMatchObject({ priority: 'auto', loading: 'eager' });
   // the new collection's grid lies below the offers row on a phone
-  const grid = rest.slice(-4);
+  const grid = rest.slice(-4).map(({ priority, loading }) => ({ priority, loading }));
   expect(grid).toEqual(Array(4).fill({ priority: 'low', loading: 'lazy' }));
 });

@@ -95,7 +95,7 @@ const GridRow = memo(function GridRow({
         <ProductCard product={products[start]} picture={firstOnPage ? 'first' : 'lazy'} />
       </View>
       <View style={cell}>
-        {second ? <ProductCard product={second} picture={firstOnPage ? 'auto' : 'lazy'} /> : null}
+        {second ? <ProductCard product={second} picture={firstOnPage ? 'eager' : 'lazy'} /> : null}
       </View>
     </View>
   );
@@ -204,7 +204,7 @@ function OfferRow({ products }: { products: Product[] }) {
 // The row's first card is the page's first; the next one shares the screen with it.
 function _offerPicture(index: number): PictureLoad {
   if (index === 0) return 'first';
-  return index === 1 ? 'auto' : 'lazy';
+  return index === 1 ? 'eager' : 'lazy';
 }
 
 // The offers row's geometry, shared by its styles and its item layout.

@@ -26,12 +26,13 @@ export function cardLabel(product: Product): string {
 }
 
 // How soon a card's picture is wanted: the first card's is the page's largest paint and goes
-// first; those below the fold wait until they come near and yield to the rest.
-export type PictureLoad = 'first' | 'auto' | 'lazy';
+// first; the others on the first screen load at once (the image view's own default is lazy);
+// those below the fold wait until they come near and yield to the rest.
+export type PictureLoad = 'first' | 'eager' | 'lazy';
 
 const _loading = {
   first: { priority: 'high', loading: 'eager' },
-  auto: { priority: 'normal', loading: undefined },
+  eager: { priority: 'normal', loading: 'eager' },
   lazy: { priority: 'low', loading: 'lazy' },
 } as const;
 
@@ -62,7 +63,7 @@ function Picture({ uri, load }: { uri: string; load: PictureLoad }) {
   );
 }
 
-function Card({ product, picture = 'auto' }: { product: Product; picture?: PictureLoad }) {
+function Card({ product, picture = 'lazy' }: { product: Product; picture?: PictureLoad }) {
   const navigation = useNavigation<RootNavigation>();
   const theme = useTheme();
   const offer = hasOffer(product);
