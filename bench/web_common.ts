@@ -220,6 +220,25 @@ async function prepare(name: string, browser: Browser): Promise<WebBench> {
   return bench;
 }
 
+// A build to set beside this one, in the same rounds: BENCH_BEFORE_WEB_DIR, an export made for
+// http://127.0.0.1:BENCH_BEFORE_PORT (an earlier commit, say), and optionally
+// BENCH_BEFORE_FLOOR_DIR, the floor page as that commit's export made it.
+export type Before = { webDir: string; port: number; floorDir?: string };
+
+export function beforeBuild(): Before | undefined {
+  const webDir = process.env.BENCH_BEFORE_WEB_DIR;
+  const port = Number(process.env.BENCH_BEFORE_PORT);
+  if (!webDir) return undefined;
+  if (!port || !existsSync(join(webDir, 'index.html')))
+    throw new Error(
+      `BENCH_BEFORE_WEB_DIR=${webDir} needs its index.html and BENCH_BEFORE_PORT, the port it was exported for`,
+    );
+  const floorDir = process.env.BENCH_BEFORE_FLOOR_DIR;
+  if (floorDir && !existsSync(join(floorDir, 'index.html')))
+    throw new Error(`BENCH_BEFORE_FLOOR_DIR=${floorDir} has no index.html`);
+  return { webDir, port, floorDir };
+}
+
 export async function freshPage(
   bench: WebBench,
   options: BrowserContextOptions = {},

@@ -10,13 +10,20 @@
 // (`throttlingMethod: 'devtools'`), which the simulation can flatter.
 //   npx tsx bench/web_lighthouse.ts
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findTestBrowser, type TestBrowser } from '../testing/browser';
 import { freePort, startServer, type ShopServer } from '../testing/harness';
-import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
+import {
+  beforeBuild,
+  EXTRA_PRODUCTS,
+  figure,
+  median,
+  stackFloorBuild,
+  startWebBench,
+} from './web_common';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 7);
 
@@ -277,25 +284,6 @@ async function series(job: {
 }
 
 type _Page = { name: string; url: string };
-
-// A build to set beside this one, in the same rounds: BENCH_BEFORE_WEB_DIR, an export made for
-// http://127.0.0.1:BENCH_BEFORE_PORT (an earlier commit, say), and optionally
-// BENCH_BEFORE_FLOOR_DIR, the floor page as that commit's export made it.
-type _Before = { webDir: string; port: number; floorDir?: string };
-
-function beforeBuild(): _Before | undefined {
-  const webDir = process.env.BENCH_BEFORE_WEB_DIR;
-  const port = Number(process.env.BENCH_BEFORE_PORT);
-  if (!webDir) return undefined;
-  if (!port || !existsSync(join(webDir, 'index.html')))
-    throw new Error(
-      `BENCH_BEFORE_WEB_DIR=${webDir} needs its index.html and BENCH_BEFORE_PORT, the port it was exported for`,
-    );
-  const floorDir = process.env.BENCH_BEFORE_FLOOR_DIR;
-  if (floorDir && !existsSync(join(floorDir, 'index.html')))
-    throw new Error(`BENCH_BEFORE_FLOOR_DIR=${floorDir} has no index.html`);
-  return { webDir, port, floorDir };
-}
 
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const all = (list: Scores[], pick: (r: Scores) => number) =>
