@@ -179,7 +179,7 @@ function GalleryArrow({
 // Every picture is fitted whole into a square box, centred, laid out before the picture
 // arrives: the shop's pictures are square, and the arrows, which sit on the box, never move
 // when one lands.
-export function pictureBox(width: number): { left: number; top: number; side: number } {
+function _pictureBox(width: number): { left: number; top: number; side: number } {
   const side = Math.max(0, Math.min(width, galleryHeight));
   return { left: (width - side) / 2, top: (galleryHeight - side) / 2, side };
 }
@@ -187,7 +187,7 @@ export function pictureBox(width: number): { left: number; top: number; side: nu
 // How far in from the gallery's sides the arrows sit: 10 inside the picture's box, which on a
 // wide screen is narrower than the gallery; never so far that the two meet.
 export function galleryArrowInset(width: number): number {
-  const onPicture = pictureBox(width).left + 10;
+  const onPicture = _pictureBox(width).left + 10;
   return Math.max(10, Math.min(onPicture, width / 2 - _arrowSize - 8));
 }
 
@@ -195,7 +195,7 @@ function GalleryPage({ uri, width, label }: { uri: string; width: number; label:
   const [state, setState] = useState<'loading' | 'shown' | 'broken'>(
     uri === '' ? 'broken' : 'loading',
   );
-  const box = pictureBox(width);
+  const box = _pictureBox(width);
   return (
     <View style={[styles.galleryPage, { width }]}>
       {state !== 'broken' ? (
