@@ -20,6 +20,7 @@ import {
   exportWeb,
   freePort,
   PHONE_VIEWPORT,
+  refinishExport,
   ROOT,
   startServer,
   type ShopServer,
@@ -55,10 +56,24 @@ export async function webBuild(): Promise<{ port: number; webDir: string }> {
   return { port, webDir };
 }
 
+// The shop's page with its static first frame and settings preload, for the floor: without the
+// offline worker, which the floor has none of.
+function floorPage(): string {
+  const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
+  const worker = /\s*<script src="\/register-sw\.js"[^>]*><\/script>/;
+  if (!worker.test(page)) throw new Error('public/index.html no longer loads /register-sw.js');
+  return page.replace(worker, '');
+}
+
+// The floor is served at an origin of its own, so its settings preload asks its own server,
+// as its fetch does; the export pointed it at the build's shop.
+const exportedSettingsPreload =
+  /(<link\b[^>]*\brel="preload"[^>]*\bhref=")[^"]*(\/api\/settings\.php")/;
+
 // The toolkit floor (bench/stack_floor) as a project of its own: the app's package and Babel
-// set-up, its node_modules linked, that entry as main, exported by scripts/export_web.sh as the
-// shop is. BENCH_FLOOR_DIR reuses the export scripts/bench.sh made for this run; without it the
-// floor is exported once per process.
+// set-up, its node_modules linked, that entry as main, the shop's page around it, exported by
+// scripts/export_web.sh as the shop is. BENCH_FLOOR_DIR reuses the export scripts/bench.sh made
+// for this run; without it the floor is exported once per process.
 export function stackFloorBuild(outDir = join(ARTIFACTS, 'stack-floor-web')): string {
   const given = process.env.BENCH_FLOOR_DIR;
   if (given && existsSync(join(given, 'index.html'))) return given;
@@ -74,11 +89,19 @@ export function stackFloorBuild(outDir = join(ARTIFACTS, 'stack-floor-web')): st
   copyFileSync(join(ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
   copyFileSync(join(ROOT, 'metro.config.js'), join(project, 'metro.config.js'));
   copyFileSync(join(ROOT, 'bench', 'stack_floor', 'index.tsx'), join(project, 'index.tsx'));
+  mkdirSync(join(project, 'public'), { recursive: true });
+  writeFileSync(join(project, 'public', 'index.html'), floorPage());
+  copyFileSync(join(ROOT, 'public', 'first-frame.js'), join(project, 'public', 'first-frame.js'));
   if (!existsSync(join(project, 'node_modules'))) {
     symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   }
   const started = Date.now();
   exportProject(project, outDir, {});
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!exportedSettingsPreload.test(html)) throw new Error(`${page} lost its settings preload`);
+  writeFileSync(page, html.replace(exportedSettingsPreload, '$1$2'));
+  refinishExport(outDir);
   console.log(
     `toolkit floor exported to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -195,6 +218,25 @@ async function prepare(name: string, browser: Browser): Promise<WebBench> {
     bench.productCount = next.count;
   };
   return bench;
+}
+
+// A build to set beside this one, in the same rounds: BENCH_BEFORE_WEB_DIR, an export made for
+// http://127.0.0.1:BENCH_BEFORE_PORT (an earlier commit, say), and optionally
+// BENCH_BEFORE_FLOOR_DIR, the floor page as that commit's export made it.
+export type Before = { webDir: string; port: number; floorDir?: string };
+
+export function beforeBuild(): Before | undefined {
+  const webDir = process.env.BENCH_BEFORE_WEB_DIR;
+  const port = Number(process.env.BENCH_BEFORE_PORT);
+  if (!webDir) return undefined;
+  if (!port || !existsSync(join(webDir, 'index.html')))
+    throw new Error(
+      `BENCH_BEFORE_WEB_DIR=${webDir} needs its index.html and BENCH_BEFORE_PORT, the port it was exported for`,
+    );
+  const floorDir = process.env.BENCH_BEFORE_FLOOR_DIR;
+  if (floorDir && !existsSync(join(floorDir, 'index.html')))
+    throw new Error(`BENCH_BEFORE_FLOOR_DIR=${floorDir} has no index.html`);
+  return { webDir, port, floorDir };
 }
 
 export async function freshPage(

@@ -2,20 +2,30 @@
 // the build `npm start` serves, beside the bare page and the toolkit floor page (bench/stack_floor)
 // in the same rounds, on the demo catalogue and then on the large one (BENCH_EXTRA_PRODUCTS more,
 // which the floor draws too): performance score, largest contentful paint, total blocking time,
-// layout shift. The limits hold on the demo catalogue, against the floor of the same rounds (what
-// this machine and the toolkit reach); the large one is for information. Each page twice a round:
-// with the slow network and CPU simulated from an unthrottled load (Lighthouse's default), and
-// applied to the load itself (`throttlingMethod: 'devtools'`), which the simulation can flatter.
+// layout shift; for information the largest paint's element and its phases, the total of long
+// tasks from navigation (TBT leaves out those before the first paint), and, under applied
+// throttling, when the requests of the first card's chain start and end. The limits hold on the
+// demo catalogue, against the floor of the same rounds (what this machine and the toolkit
+// reach); the large one is for information. Each page twice a round: with the slow network and
+// CPU simulated from an unthrottled load (Lighthouse's default), and applied to the load itself
+// (`throttlingMethod: 'devtools'`), which the simulation can flatter.
 //   npx tsx bench/web_lighthouse.ts
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findTestBrowser, type TestBrowser } from '../testing/browser';
 import { freePort, startServer, type ShopServer } from '../testing/harness';
 import { benchArgs } from './args';
-import { EXTRA_PRODUCTS, figure, median, stackFloorBuild, startWebBench } from './web_common';
+import {
+  beforeBuild,
+  EXTRA_PRODUCTS,
+  figure,
+  median,
+  stackFloorBuild,
+  startWebBench,
+} from './web_common';
 
 benchArgs({
   usage: 'npx tsx bench/web_lighthouse.ts',
@@ -36,14 +46,19 @@ type Scores = {
   fcp: number;
   // script compile as Lighthouse's start-up audit adds it up over the scripts: whole scripts only
   compile: number;
+  // every top-level task of 50 ms or more from navigation, added up
+  longTasks: number;
+  // the largest paint's element (its tag) and its phases: first byte, load delay, load time,
+  // render delay
+  lcpElement: string;
+  phases: number[];
+  // the first card's chain: [start, end] of each request, ms from the first request
+  chain: Record<string, [number, number]>;
 };
 
 type _Lhr = {
   categories: { performance: { score: number | null } };
-  audits: Record<
-    string,
-    { numericValue?: number; details?: { items?: { scriptParseCompile?: number }[] } }
-  >;
+  audits: Record<string, { numericValue?: number; details?: _Details }>;
   runtimeError?: { message: string };
 };
 
@@ -92,6 +107,19 @@ async function debuggingChromium(
   };
 }
 
+type _Details = {
+  items?: {
+    scriptParseCompile?: number;
+    // the element and phase tables of the largest paint's audit
+    items?: { node?: { snippet?: string }; phase?: string; timing?: number }[];
+    // the requests' table
+    url?: string;
+    networkRequestTime?: number;
+    networkEndTime?: number;
+  }[];
+  debugData?: { tasks?: { duration: number }[] };
+};
+
 // Only what the score is made of: the other audits cost time and change no figure printed here.
 const SCORED = [
   'first-contentful-paint',
@@ -99,9 +127,36 @@ const SCORED = [
   'total-blocking-time',
   'cumulative-layout-shift',
   'speed-index',
-  // not scored: its script compile time, for information
+  // not scored, for information: script compile time, the largest paint's element and phases,
+  // the long tasks, the requests
   'bootup-time',
+  'largest-contentful-paint-element',
+  'long-tasks',
+  'network-requests',
 ];
+
+// The requests between the page and the first card's picture, by the first address that matches.
+const CHAIN: [string, (url: string) => boolean][] = [
+  ['page', (url) => new URL(url).pathname === '/' || url.endsWith('.html')],
+  ['settings', (url) => url.includes('/api/settings.php')],
+  ['bundle', (url) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(url)],
+  ['icon font', (url) => /\/icons\.[0-9a-f]+\.ttf$/.test(url)],
+  ['catalogue', (url) => url.includes('/api/products.php')],
+];
+
+function chainOf(lhr: _Lhr, picture: string | null): Record<string, [number, number]> {
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const chain: Record<string, [number, number]> = {};
+  const steps: [string, (url: string) => boolean][] = [
+    ...CHAIN,
+    ['picture', (url) => picture !== null && new URL(url).pathname === picture],
+  ];
+  for (const [name, matches] of steps) {
+    const found = requests.find((r) => r.url !== undefined && matches(r.url));
+    if (found) chain[name] = [found.networkRequestTime ?? NaN, found.networkEndTime ?? NaN];
+  }
+  return chain;
+}
 
 // Half of Lighthouse's waits for a quiet page after the load (1 s each by default): these pages
 // are done long before, and 42 audits a run make the waits the bench's largest cost.
@@ -136,7 +191,16 @@ async function audit(url: string, port: number, method: Method): Promise<Scores>
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const [element, phaseTable] =
+    lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const snippet = element?.items?.[0]?.node?.snippet ?? '';
+  const picture = /\bsrc="([^"]+)"/.exec(snippet)?.[1] ?? null;
+  const longTasks = lhr.audits['long-tasks']?.details?.debugData?.tasks ?? [];
   return {
+    longTasks: longTasks.reduce((sum, task) => sum + task.duration, 0),
+    lcpElement: /^<([a-z]+)/.exec(snippet)?.[1] ?? (snippet === '' ? 'none' : 'text'),
+    phases: (phaseTable?.items ?? []).map((row) => row.timing ?? NaN),
+    chain: chainOf(lhr, picture === null ? null : new URL(picture, url).pathname),
     performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: value('largest-contentful-paint'),
     fcp: value('first-contentful-paint'),
@@ -149,14 +213,43 @@ async function audit(url: string, port: number, method: Method): Promise<Scores>
   };
 }
 
-const medians = (rounds: Scores[]): Scores => ({
+// The element most rounds found, with how many did.
+function usual(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  const [top, n] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? ['none', 0];
+  return `${top} ${n}/${values.length}`;
+}
+
+const medians = (rounds: Scores[]): Omit<Scores, 'lcpElement' | 'chain'> => ({
   performance: median(rounds.map((r) => r.performance)),
   lcp: median(rounds.map((r) => r.lcp)),
   fcp: median(rounds.map((r) => r.fcp)),
   tbt: median(rounds.map((r) => r.tbt)),
   cls: median(rounds.map((r) => r.cls)),
   compile: median(rounds.map((r) => r.compile)),
+  longTasks: median(rounds.map((r) => r.longTasks)),
+  phases: [0, 1, 2, 3].map((i) => median(rounds.map((r) => r.phases[i] ?? NaN))),
 });
+
+// median [lowest–highest] over the rounds
+function spread(rounds: Scores[], pick: (r: Scores) => number, digits = 0): string {
+  const values = rounds.map(pick).filter((v) => Number.isFinite(v));
+  if (values.length === 0) return 'n/a';
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(median(values))} [${f(Math.min(...values))}–${f(Math.max(...values))}]`;
+}
+
+function chainLine(rounds: Scores[]): string {
+  const names = [...CHAIN.map(([name]) => name), 'picture'];
+  return names
+    .map((name) => {
+      const got = rounds.map((r) => r.chain[name]).filter((c) => c !== undefined);
+      if (got.length === 0) return `${name} -`;
+      return `${name} ${median(got.map((c) => c[0])).toFixed(0)}–${median(got.map((c) => c[1])).toFixed(0)}`;
+    })
+    .join(', ');
+}
 
 // One method's rounds over the pages, in a child process of this script: per page, its rounds.
 function runSeries(browser: TestBrowser, method: Method, urls: string[]): Promise<Scores[][]> {
@@ -199,25 +292,6 @@ async function series(job: {
 }
 
 type _Page = { name: string; url: string };
-
-// A build to set beside this one, in the same rounds: BENCH_BEFORE_WEB_DIR, an export made for
-// http://127.0.0.1:BENCH_BEFORE_PORT (an earlier commit, say), and optionally
-// BENCH_BEFORE_FLOOR_DIR, the floor page as that commit's export made it.
-type _Before = { webDir: string; port: number; floorDir?: string };
-
-function beforeBuild(): _Before | undefined {
-  const webDir = process.env.BENCH_BEFORE_WEB_DIR;
-  const port = Number(process.env.BENCH_BEFORE_PORT);
-  if (!webDir) return undefined;
-  if (!port || !existsSync(join(webDir, 'index.html')))
-    throw new Error(
-      `BENCH_BEFORE_WEB_DIR=${webDir} needs its index.html and BENCH_BEFORE_PORT, the port it was exported for`,
-    );
-  const floorDir = process.env.BENCH_BEFORE_FLOOR_DIR;
-  if (floorDir && !existsSync(join(floorDir, 'index.html')))
-    throw new Error(`BENCH_BEFORE_FLOOR_DIR=${floorDir} has no index.html`);
-  return { webDir, port, floorDir };
-}
 
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const all = (list: Scores[], pick: (r: Scores) => number) =>
@@ -290,6 +364,26 @@ function report(
       `  ${page.name} scores, simulated [${all(got(page.name, 'simulate'), (r) => r.performance)}], applied [${all(got(page.name, 'devtools'), (r) => r.performance)}]`,
     );
   }
+  const ms = (x: number) => `${x.toFixed(0)}`;
+  for (const method of METHODS) {
+    const label = method === 'simulate' ? 'simulated' : 'applied';
+    console.log(
+      `  largest paint, ${label}: median [lowest–highest] LCP; its element in most rounds; phases (first byte / load delay / load time / render delay, ms):`,
+    );
+    for (const page of pages) {
+      const rounds = got(page.name, method);
+      console.log(
+        `    ${page.name.padEnd(width)} ${spread(rounds, (r) => r.lcp / 1000, 2)} s; ${usual(rounds.map((r) => r.lcpElement))}; ${m(page.name, method).phases.map(ms).join(' / ')}`,
+      );
+    }
+    console.log(
+      `  long tasks from navigation, ${label} (ms, median [lowest–highest]), beside TBT: ${pages.map((page) => `${page.name} ${spread(got(page.name, method), (r) => r.longTasks)} (TBT ${spread(got(page.name, method), (r) => r.tbt)})`).join('; ')}`,
+    );
+  }
+  console.log('  request chain, applied (ms from the first request, medians of start–end):');
+  for (const page of pages) {
+    console.log(`    ${page.name.padEnd(width)} ${chainLine(got(page.name, 'devtools'))}`);
+  }
   const a = m('shop', 'simulate');
   const d = m('shop', 'devtools');
   const f = m('toolkit floor', 'simulate');
@@ -319,8 +413,8 @@ function report(
     'performance (applied) against the toolkit floor',
     `${d.performance} against ${fd.performance}, ${d.performance - fd.performance}`,
     d.performance - fd.performance,
-    -20,
-    -10,
+    -3,
+    0,
     true,
   );
   // What this machine and toolkit reach sets the limits: the floor page of the same rounds. The
@@ -331,7 +425,8 @@ function report(
     `  performance (for information), simulated | applied: shop ${a.performance} | ${d.performance}; ` +
       `toolkit floor ${f.performance} | ${fd.performance}; bare page ${b.performance} | ${bd.performance}`,
   );
-  const lcp = (shop: Scores, floor: Scores, bare: Scores) =>
+  type Medians = Omit<Scores, 'lcpElement' | 'chain'>;
+  const lcp = (shop: Medians, floor: Medians, bare: Medians) =>
     `${s(shop.lcp)} against ${s(floor.lcp)}, ratio ${(shop.lcp / floor.lcp).toFixed(2)}; bare page ${s(bare.lcp)}`;
   figure(
     'largest contentful paint, simulated, against the toolkit floor',
@@ -340,12 +435,13 @@ function report(
     1.5,
     1.2,
   );
+  // The floor draws the first card's picture as the shop does, so both paints are one kind.
   figure(
-    'largest contentful paint, applied, against the toolkit floor',
+    'largest contentful paint, applied, over the toolkit floor (s)',
     lcp(d, fd, bd),
-    d.lcp / fd.lcp,
-    2,
-    1.5,
+    (d.lcp - fd.lcp) / 1000,
+    0.5,
+    0.25,
   );
   figure(
     'total blocking time, simulated, over the toolkit floor (ms)',

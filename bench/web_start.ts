@@ -7,9 +7,15 @@
 // work); a repeat visit, where the browser has the build cached as a returning customer has,
 // against the bare page. For information: the first visit against the bare page, the app's
 // start-up steps, the same on the small demo catalogue, and both catalogues on a phone on mobile
-// data (slow 4G and a 4 times slower CPU, applied through the DevTools protocol).
+// data (slow 4G and a 4 times slower CPU, applied through the DevTools protocol). With
+// BENCH_BEFORE_WEB_DIR and BENCH_BEFORE_PORT (bench/web_common.ts), also the repeat visit of
+// that build, its rounds in turn with this build's and the bare page's.
+import { startServer } from '../testing/harness';
 import { benchArgs } from './args';
 import {
+  beforeBuild,
+  type Before,
+  EXTRA_PRODUCTS,
   CPU_SLOWDOWN,
   figure,
   freshPage,
@@ -136,6 +142,44 @@ const pair = (p: _Paired): string =>
   `${p.appMs.toFixed(0)} ms [${list(p.app.map((r) => r.card))}] against ` +
   `${p.bareMs.toFixed(0)} ms [${list(p.bare.map((r) => r.done))}], ratio ${p.ratio.toFixed(2)}`;
 
+// The repeat visit of the build set beside this one, on a server of its own with the same
+// catalogue, in turns with this build's and the bare page's, and when each asked for the catalogue.
+async function repeatBeside(bench: WebBench, before: Before): Promise<void> {
+  const server = await startServer({
+    port: before.port,
+    webDir: before.webDir,
+    mode: 'demo',
+    extraProducts: EXTRA_PRODUCTS,
+    logName: 'web_start-before-server',
+  });
+  try {
+    const old: WebBench = { ...bench, origin: server.origin };
+    await appRound(old, { visits: 3 });
+    const now: AppRound[] = [];
+    const then: AppRound[] = [];
+    const bare: BareRound[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      now.push(await appRound(bench, { visits: 3 }));
+      bare.push(await bareRound(bench, { visits: 3 }));
+      then.push(await appRound(old, { visits: 3 }));
+    }
+    const bareMs = median(bare.map((r) => r.done));
+    const line = (name: string, rounds: AppRound[]) => {
+      const card = median(rounds.map((r) => r.card));
+      return (
+        `${name} ${card.toFixed(0)} ms [${list(rounds.map((r) => r.card))}], ratio ${(card / bareMs).toFixed(2)}, ` +
+        `catalogue sent at ${median(rounds.map((r) => r.requestStart)).toFixed(0)} ms [${list(rounds.map((r) => r.requestStart))}]`
+      );
+    };
+    console.log(
+      `  repeat visit beside ${before.webDir}, ${ROUNDS} rounds in turn (for information), against the bare page's ` +
+        `${bareMs.toFixed(0)} ms [${list(bare.map((r) => r.done))}]: ${line('this build', now)}; ${line('the build beside', then)}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 const conditions =
   `slow 4G (${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s) ` +
   `and ${CPU_SLOWDOWN}x CPU`;
@@ -174,6 +218,8 @@ async function main(): Promise<void> {
     console.log(
       `  repeat visit with the offline worker kept out (for information): ${pair(noWorker)}`,
     );
+    const before = beforeBuild();
+    if (before) await repeatBeside(bench, before);
 
     await bench.serveWebDir(stackFloorBuild());
     await appRound(bench);

@@ -138,3 +138,43 @@ test.describe(() => {
     expect(await page.evaluate('window.__shift'), 'layout shift').toBe(0);
   });
 });
+
+// The pictures in the order the page shows them, in the offers row or in the grid below it:
+// what the browser was told of each, and how often it was downloaded.
+const PICTURES = `[...document.querySelectorAll('[data-testid="card-picture"] img')].map((img) => ({
+  row: img.closest('[data-testid="home-offers"]') ? 'offers' : 'grid',
+  priority: img.getAttribute('fetchpriority'),
+  loading: img.getAttribute('loading'),
+  downloads: performance.getEntriesByName(img.src).length,
+}))`;
+
+type Picture = { row: string; priority: string | null; loading: string | null; downloads: number };
+
+test('the first card’s picture is asked for first, the ones below the fold when they come near', async ({
+  page,
+  shop,
+}) => {
+  const pictures = async (row: string) =>
+    ((await page.evaluate(PICTURES)) as Picture[])
+      .filter((picture) => picture.row === row)
+      .map(({ priority, loading, downloads }) => ({ priority, loading, downloads }));
+  await page.goto(shop.origin);
+  await expect(text(page, 'নতুন কালেকশন')).toBeVisible();
+  // start-up asks for the first card's picture before the page renders; the card takes it
+  await expect
+    .poll(async () => (await pictures('offers')).slice(0, 3))
+    .toMatchObject([
+      { priority: 'high', loading: 'eager', downloads: 1 },
+      // its neighbour on the first screen loads at once too
+      { priority: 'auto', loading: 'eager', downloads: 1 },
+      { priority: 'low', loading: 'lazy' },
+    ]);
+  // the new collection's grid lies below the offers row on a phone
+  await expect
+    .poll(async () => (await pictures('grid')).length, { message: 'no grid picture drawn' })
+    .toBeGreaterThanOrEqual(2);
+  const grid = await pictures('grid');
+  expect(grid.map(({ priority, loading }) => `${priority} ${loading}`)).toEqual(
+    grid.map(() => 'low lazy'),
+  );
+});

@@ -431,9 +431,19 @@ test(
     const product =
       shop.products.find((p) => ((p as { gallery?: unknown[] }).gallery ?? []).length > 0) ??
       productWithChoices(shop);
+    // the pictures held back until the arrows are drawn: a picture that lands moves nothing
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/img\//, async (route) => {
+      await gate;
+      await route.continue();
+    });
     await openProduct(page, product);
     const next = button(page, 'পরের ছবি');
     await expect(next).toBeVisible();
+    await steady(page);
+    const before = await boxOf(next);
+    release();
     const picture = shown(page.locator('[data-testid="gallery"] img'));
     await expect
       .poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth), {
@@ -450,6 +460,7 @@ test(
       return { left: r.left + (r.width - width) / 2, right: r.left + (r.width + width) / 2 };
     });
     const arrow = await boxOf(next);
+    expect(arrow, 'the next arrow moved when the picture landed').toEqual(before);
     const middle = arrow.x + arrow.width / 2;
     expect(
       middle > drawn.left && middle < drawn.right,

@@ -219,7 +219,16 @@ test('the settings go out with the page, once, and the catalogue after their rep
     products.startTime,
     `the catalogue was asked for at ${products.startTime} ms, before the settings were in at ${settings[0].responseEnd} ms`,
   ).toBeGreaterThanOrEqual(settings[0].responseEnd);
-  expect(warnings, 'the browser did not take the preload for the app’s request').toEqual([]);
+  // the icon font too leaves with the page, and the font face takes that download
+  const fonts = named('/assets/generated/icons.');
+  expect(
+    fonts.map((e) => e.initiatorType),
+    'the icon font was fetched other than once, by the page',
+  ).toEqual(['link']);
+  expect(fonts[0].startTime, 'the icon font went out after the bundle was in').toBeLessThan(
+    bundle.responseEnd,
+  );
+  expect(warnings, 'the browser did not take the preloads for the app’s requests').toEqual([]);
 });
 
 // The preload's reply serves start-up only: the checkout asks the server again for fresh

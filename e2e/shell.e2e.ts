@@ -104,11 +104,8 @@ test('away from home the first frame is the top bar alone and never covers a pag
   }
   await page.unroute(/\/_expo\/static\/js\//);
 
-  // The catalogue is held back for the whole journey: the home page never settles. So are the
-  // pictures: one that lands after the page is drawn moves the gallery's arrows onto it, a shift
-  // of its own that would otherwise come and go with the machine's load.
+  // The catalogue is held back for the whole journey: the home page never settles.
   await page.route(/\/api\/products\.php/, () => undefined);
-  await page.route(/\/img\//, () => undefined);
   await page.addInitScript(FRAME_WATCH);
   await page.addInitScript(CLS);
   for (const { path, title } of away) {

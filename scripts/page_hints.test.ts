@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compileHint, mainBundles, pointSettingsPreload, writePageHints } from './page_hints';
+import {
+  compileHint,
+  mainBundles,
+  pointSettingsPreload,
+  preloadIconFont,
+  writePageHints,
+} from './page_hints';
 import { precompress } from './precompress';
 
 const MAIN = '_expo/static/js/web/index-abc.js';
@@ -67,4 +73,26 @@ test('a page without a settings preload, or without a bundle, is told apart', ()
   expect(mainBundles(dir)).toEqual([MAIN]);
   put('index.html', '<p>no script</p>');
   expect(() => writePageHints(dir, 'https://shop.example')).toThrow('loads no bundle');
+});
+
+const FONT = '/assets/assets/generated/icons.4548c458fea1470a347ccf8034d265c7.ttf';
+
+test('the icon font the bundle names is preloaded with the page, once, as a font face asks', () => {
+  put(MAIN, `${read(MAIN)}__d(function(g,r,i,a,m){"use strict";m.exports="${FONT}"},192,[]);`);
+  writePageHints(dir, 'https://shop.example');
+  writePageHints(dir, 'https://shop.example');
+  const page = read('index.html');
+  const links = page.match(/<link\b[^>]*rel="preload"[^>]*>/g) ?? [];
+  expect(links).toHaveLength(2);
+  expect(links[1]).toContain(`href="${FONT}"`);
+  expect(links[1]).toContain('as="font"');
+  // a font face is fetched in anonymous CORS mode; a preload without it is fetched twice
+  expect(links[1]).toMatch(/\bcrossorigin(?:="anonymous")?[\s/>]/);
+  // in the head, before the first frame's script holds the parser
+  expect(page.indexOf(FONT)).toBeLessThan(page.indexOf('<script src="/first-frame.js"'));
+});
+
+test('a build whose bundle names no icon font gets no font preload', () => {
+  expect(preloadIconFont(dir, [MAIN])).toBe(false);
+  expect(read('index.html')).not.toContain('as="font"');
 });

@@ -4,7 +4,9 @@
 //   on a background thread while it streams in, rather than function by function on the main
 //   thread as each first runs (everything in it runs before the first card anyway);
 // - the page's preload of the site settings pointed at the build's shop, the address the app's
-//   own settings request asks for, so the app takes that reply and never asks again.
+//   own settings request asks for, so the app takes that reply and never asks again;
+// - a preload of the icon font under the hashed name the bundle gives it, so the font is on its
+//   way with the page and start-up, which waits for it, finds it there with the bundle.
 //   npx tsx scripts/page_hints.ts <distDir>
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -40,11 +42,40 @@ export function pointSettingsPreload(distDir: string, origin: string): boolean {
   return true;
 }
 
+// The icon font's address as the main bundle names it (an asset module is its address).
+const iconFontAddress = /"(\/assets\/[^"]*\/icons\.[0-9a-f]+\.ttf)"/;
+
+export function iconFontIn(distDir: string, bundles: string[]): string | null {
+  for (const bundle of bundles) {
+    const found = iconFontAddress.exec(readFileSync(join(distDir, bundle), 'utf8'));
+    if (found) return found[1];
+  }
+  return null;
+}
+
+// Anonymous CORS, as the browser fetches a font face, or it would fetch the font a second time.
+// Gives false when the bundles name no icon font (the floor page).
+export function preloadIconFont(distDir: string, bundles: string[]): boolean {
+  const address = iconFontIn(distDir, bundles);
+  if (address === null) return false;
+  const file = join(distDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (html.includes(`href="${address}"`)) return true;
+  const link = `<link rel="preload" href="${address}" as="font" type="font/ttf" crossorigin />`;
+  // beside the settings preload, the first requests the page makes; else at the head's end
+  const settings = settingsPreload.exec(html);
+  const at = settings ? html.indexOf('>', settings.index) + 1 : html.indexOf('</head>');
+  if (at <= 0) throw new Error(`${file} has no </head> for the font preload`);
+  writeFileSync(file, `${html.slice(0, at)}\n    ${link}${html.slice(at)}`);
+  return true;
+}
+
 export function writePageHints(distDir: string, origin: string): string[] {
   const bundles = mainBundles(distDir);
   if (bundles.length === 0) throw new Error(`${distDir}/index.html loads no bundle of the build`);
   for (const bundle of bundles) addCompileHint(join(distDir, bundle));
   pointSettingsPreload(distDir, origin);
+  preloadIconFont(distDir, bundles);
   return bundles;
 }
 
@@ -58,8 +89,10 @@ if (require.main === module) {
   const preload = readFileSync(join(dir, 'index.html'), 'utf8').includes(
     `${shopOrigin}/api/settings.php`,
   );
+  const font = iconFontIn(resolve(dir), bundles);
   console.log(
     `compile hint on ${bundles.join(', ')}; ` +
-      (preload ? `settings preloaded from ${shopOrigin}` : 'no settings preload in the page'),
+      (preload ? `settings preloaded from ${shopOrigin}` : 'no settings preload in the page') +
+      (font ? `; icon font ${font} preloaded` : '; no icon font in the bundle'),
   );
 }

@@ -41,6 +41,11 @@ export function buildCatalogue(products: Product[]): Catalogue {
   };
 }
 
+// The card a visitor sees first: the best offer, or without offers the catalogue's first product.
+export function firstCard(products: Product[]): Product | undefined {
+  return _bestOffers(products)[0] ?? products[0];
+}
+
 // The highest discounts, highest first, equal ones in catalogue order; one pass, no copy of the
 // catalogue.
 function _bestOffers(products: Product[]): Product[] {

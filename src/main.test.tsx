@@ -3,12 +3,13 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import type { ComponentType } from 'react';
 
-import { fetchSettings } from './api';
+import { fetchProducts, fetchSettings } from './api';
 import { Auth } from './auth';
 import { Cart } from './cart';
 import { loadSettings, main, MorlaApp, startUp } from './main';
 import { AppSettings } from './models';
 import { hideSplash, keepSplash } from './platform/splash';
+import { takeCatalogueRequest } from './startupRequests';
 import { deferred } from './testing/doubles';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -20,6 +21,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: j
 jest.mock('./api', () => ({
   ApiException: class ApiException extends Error {},
   fetchSettings: jest.fn(),
+  fetchProducts: jest.fn(),
 }));
 jest.mock('./platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 jest.mock('./cart', () => ({ Cart: { instance: { load: jest.fn() } } }));
@@ -50,6 +52,7 @@ const cartLoad = Cart.instance.load as jest.Mock;
 const authLoad = Auth.instance.load as jest.Mock;
 const registerMock = registerRootComponent as jest.Mock;
 const fontLoad = Font.loadAsync as jest.Mock;
+const productsMock = fetchProducts as jest.MockedFunction<typeof fetchProducts>;
 
 const shopSettings = new AppSettings('দোকান', 0xff1565c0, []);
 
@@ -59,6 +62,7 @@ beforeEach(() => {
   authLoad.mockReset().mockResolvedValue(undefined);
   registerMock.mockReset();
   fontLoad.mockReset().mockResolvedValue(undefined);
+  productsMock.mockReset().mockReturnValue(new Promise(() => {}));
   jest.mocked(keepSplash).mockReset();
   jest.mocked(hideSplash).mockReset();
 });
@@ -166,6 +170,35 @@ describe('start-up', () => {
     });
     expect(screen.getByText('shell দোকান 0')).toBeOnTheScreen();
     expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  test('the catalogue is asked for once the settings are in, before the icon font and the root', async () => {
+    const reply = deferred<AppSettings>();
+    const font = deferred();
+    const catalogue = Promise.resolve([]);
+    fetchMock.mockReturnValue(reply.promise);
+    fontLoad.mockReturnValue(font.promise);
+    productsMock.mockReturnValue(catalogue);
+    let finished = false;
+    const done = main().then(() => {
+      finished = true;
+    });
+    await act(async () => {});
+    expect(productsMock).not.toHaveBeenCalled();
+    await act(async () => {
+      reply.resolve(shopSettings);
+    });
+    expect(productsMock).toHaveBeenCalledTimes(1);
+    expect(finished).toBe(false);
+    await act(async () => {
+      font.resolve();
+      await done;
+    });
+    // the home page takes that request; a later load asks afresh
+    expect(takeCatalogueRequest()).toBe(catalogue);
+    expect(productsMock).toHaveBeenCalledTimes(1);
+    void takeCatalogueRequest();
+    expect(productsMock).toHaveBeenCalledTimes(2);
   });
 
   test('an icon font that never reports in holds start-up back for at most 5 seconds', async () => {

@@ -4,10 +4,10 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchSettings } from './api';
 import { Auth } from './auth';
@@ -31,6 +31,8 @@ import { focusPage } from './platform/pageFocus';
 import { setThemeColor } from './platform/themeColor';
 import { hideSplash, keepSplash } from './platform/splash';
 import { bannerHeader, plainTitle } from './platform/stackHeader';
+import { startMetrics } from './platform/windowMetrics';
+import { sendCatalogueRequest } from './startupRequests';
 import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { fontsLoaded, settingsWaitMs, startup } from './startup';
@@ -108,8 +110,10 @@ export function MorlaApp({ settings }: { settings: AppSettings }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   const frontPage = useRef<string | undefined>(undefined);
   useEffect(() => setThemeColor(colorHex(settings.primaryColor)), [settings.primaryColor]);
+  // known before the first render, so the app is drawn in one pass
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <View style={styles.column}>
@@ -209,6 +213,7 @@ export async function main(): Promise<void> {
   const fonts = fontsLoaded();
   try {
     const settings = await startUp();
+    sendCatalogueRequest();
     await fonts;
     startup.finish({ settings });
   } catch (error) {

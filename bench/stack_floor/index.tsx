@@ -1,19 +1,21 @@
-// The toolkit's own floor for the start-up figure: the same providers, stack and tab bar the shop
-// uses, doing only what the bare page does (fetch the settings, then fetch and JSON.parse the
-// catalogue) and showing one plain card: the picture and title of the product with the highest
-// discount, which is the shop's first offer card, its picture fetched as the shop fetches it
-// (the toolkit's image view, from the address in the catalogue, once the catalogue is in). So
-// the largest paint is the same picture on both. Nothing of the shop (stores, decoding, theme,
-// pages, lists) is in it, so its time is what the toolkit itself costs.
+// The toolkit's own floor for the start-up figure, drawn like for like with the shop: the same
+// page around it (index.html's static first frame, its settings preload), the same providers,
+// stack and tab bar the shop uses, doing only what the bare page does (fetch the settings, then
+// fetch and JSON.parse the catalogue) and showing one card as the shop draws its first: 165 by
+// 255, the picture over two lines of title and the price, for the product with the highest
+// discount (the shop's first offer card), its picture asked for first through the toolkit's
+// image view once the catalogue is in. So the largest paint is the same picture on both, and
+// both paint their static first frame early, so their script runs count alike. Nothing of the
+// shop (stores, decoding, theme, pages, lists) is in it, so its time is what the toolkit costs.
 // Built by bench/web_common.ts as a project of its own; never part of the app.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Card, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type _Item = { title: string; image?: string; regular_price?: unknown; offer_price?: unknown };
@@ -32,32 +34,58 @@ function _firstOffer(items: _Item[]): _Item {
   return best;
 }
 
+// The shop's request: with cookies, so the page's settings preload serves it.
+const _get = (path: string) =>
+  fetch(path, { credentials: 'include' }).then((reply) => reply.text());
+
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 function Catalogue() {
   const [items, setItems] = useState<_Item[] | null>(null);
   useEffect(() => {
-    void fetch('/api/products.php')
-      .then((reply) => reply.text())
-      .then((text) => setItems((JSON.parse(text) as { products: _Item[] }).products));
+    void _get('/api/products.php').then((text) =>
+      setItems((JSON.parse(text) as { products: _Item[] }).products),
+    );
   }, []);
+  const drawn = items !== null && items.length > 0;
+  // as the shop does: the static first frame goes in the frame in which the card is drawn
+  useLayoutEffect(() => {
+    if (drawn) document.getElementById('first-frame')?.remove();
+  }, [drawn]);
   if (!items || items.length === 0) return <View />;
   const first = _firstOffer(items);
-  // The shop's offer card: 165 by 255, the picture over the title.
   return (
-    <Card style={{ margin: 8, width: 165, height: 255, overflow: 'hidden' }}>
-      <Image
-        source={{ uri: first.image ?? '' }}
-        cachePolicy="disk"
-        contentFit="cover"
-        style={{ flex: 1, backgroundColor: '#F5F5F5' }}
-        accessibilityLabel={first.title}
-      />
-      <Card.Content>
-        <Text numberOfLines={2}>{first.title}</Text>
-      </Card.Content>
-    </Card>
+    <View
+      style={{
+        margin: 12,
+        width: 165,
+        height: 255,
+        borderRadius: 14,
+        overflow: 'hidden',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      <View style={{ flex: 1, backgroundColor: '#F5F5F5' }}>
+        <Image
+          source={{ uri: first.image ?? '' }}
+          cachePolicy="disk"
+          contentFit="cover"
+          priority="high"
+          loading="eager"
+          style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}
+          accessibilityLabel={first.title}
+        />
+      </View>
+      <View style={{ paddingLeft: 10, paddingTop: 8, paddingRight: 10, paddingBottom: 10 }}>
+        <Text numberOfLines={2} style={{ fontSize: 13, lineHeight: 20, minHeight: 40 }}>
+          {first.title}
+        </Text>
+        <Text style={{ marginTop: 6, fontSize: 16, fontWeight: '800' }}>
+          {String(first.offer_price ?? first.regular_price ?? '')}
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -72,12 +100,10 @@ function Shell() {
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void fetch('/api/settings.php')
-      .then((reply) => reply.text())
-      .then((text) => {
-        JSON.parse(text);
-        setReady(true);
-      });
+    void _get('/api/settings.php').then((text) => {
+      JSON.parse(text);
+      setReady(true);
+    });
   }, []);
   if (!ready) return <View />;
   return (

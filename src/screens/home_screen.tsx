@@ -35,10 +35,11 @@ import { raisedTopBar } from '../hooks/topBar';
 import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
+import { takeCatalogueRequest } from '../startupRequests';
 import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
 import { ChoiceChip } from '../widgets/choice_chip';
-import { ProductCard } from '../widgets/product_card';
+import { type PictureLoad, ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { ErrorView } from '../widgets/status_views';
 import { fieldIconTouch } from '../widgets/touch_frame';
@@ -78,20 +79,25 @@ const GridRow = memo(function GridRow({
   start,
   last,
   cellWidth,
+  firstOnPage,
 }: {
   products: Product[];
   start: number;
   last: boolean;
   cellWidth: number;
+  // the grid's first row is the page's first cards (no offers row above it)
+  firstOnPage: boolean;
 }) {
   const cell = { width: cellWidth, height: cellWidth / 0.66 };
   const second = products[start + 1];
   return (
     <View style={[styles.gridRow, last ? styles.gridRowLast : null]}>
       <View style={cell}>
-        <ProductCard product={products[start]} />
+        <ProductCard product={products[start]} picture={firstOnPage ? 'first' : 'lazy'} />
       </View>
-      <View style={cell}>{second ? <ProductCard product={second} /> : null}</View>
+      <View style={cell}>
+        {second ? <ProductCard product={second} picture={firstOnPage ? 'eager' : 'lazy'} /> : null}
+      </View>
     </View>
   );
 });
@@ -185,9 +191,9 @@ function OfferRow({ products }: { products: Product[] }) {
       horizontal
       data={products}
       keyExtractor={(_, index) => `offer-${index}`}
-      renderItem={({ item }) => (
+      renderItem={({ item, index }) => (
         <View style={styles.offerCell}>
-          <ProductCard product={item} />
+          <ProductCard product={item} picture={_offerPicture(index)} />
         </View>
       )}
       ItemSeparatorComponent={OfferGap}
@@ -201,6 +207,12 @@ function OfferRow({ products }: { products: Product[] }) {
       testID="home-offers"
     />
   );
+}
+
+// The row's first card is the page's first; the next one shares the screen with it.
+function _offerPicture(index: number): PictureLoad {
+  if (index === 0) return 'first';
+  return index === 1 ? 'eager' : 'lazy';
 }
 
 // The offers row's geometry, shared by its styles and its item layout.
@@ -284,8 +296,9 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
   }, [settled]);
   const mounted = useRef(true);
   const latest = useRef(0);
-  // The first request leaves while the page first renders, not after the whole shell commits.
-  const [first] = useState(() => _settled(fetchProducts()));
+  // Start-up has usually sent the first request already; else it leaves while the page first
+  // renders, not after the whole shell commits.
+  const [first] = useState(() => _settled(takeCatalogueRequest()));
 
   // Only the newest request may change the page; an older one finishing late is ignored.
   const follow = useCallback((pending: Promise<_Load>): Promise<void> => {
@@ -337,6 +350,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
     [catalogue, results, suggestions, elsewhere, showAll],
   );
   const cellWidth = (width - 24 - 10) / 2;
+  const hasOffersRow = rows.some((row) => row.kind === 'offers');
 
   const renderRow = useCallback<ListRenderItem<HomeRow>>(
     ({ item }) => {
@@ -371,6 +385,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
               start={item.start}
               last={item.last}
               cellWidth={cellWidth}
+              firstOnPage={item.start === 0 && !hasOffersRow}
             />
           );
         case 'none':
@@ -387,7 +402,7 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
           return <View style={styles.end} />;
       }
     },
-    [brand, query, catalogue, category, cellWidth],
+    [brand, query, catalogue, category, cellWidth, hasOffersRow],
   );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {

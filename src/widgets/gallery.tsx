@@ -47,9 +47,7 @@ export function Gallery({
   const [turning, setTurning] = useState(false);
   const pages = images.length > 0 ? images : [''];
   const current = Math.min(page, pages.length - 1);
-  // Width over height of each picture once it has loaded, so the arrows can sit on the one shown.
-  const [aspects, setAspects] = useState<Record<string, number>>({});
-  const arrowInset = galleryArrowInset(width, aspects[pages[current]]);
+  const arrowInset = galleryArrowInset(width);
 
   const reducedMotion = useReducedMotion();
 
@@ -118,14 +116,7 @@ export function Gallery({
         accessibilityLabel={galleryName(current, pages.length)}
         testID="gallery"
         renderItem={({ item, index }) => (
-          <GalleryPage
-            uri={item}
-            width={width}
-            label={pictureName(title, index, pages.length)}
-            onAspect={(aspect) =>
-              setAspects((known) => (known[item] === aspect ? known : { ...known, [item]: aspect }))
-            }
-          />
+          <GalleryPage uri={item} width={width} label={pictureName(title, index, pages.length)} />
         )}
       />
       {images.length > 1 ? (
@@ -202,42 +193,38 @@ function GalleryArrow({
   );
 }
 
-// How far in from the gallery's sides the arrows sit: 10 inside the picture as drawn (fitted
-// whole), which on a wide screen is narrower than the gallery; never so far that the two meet.
-export function galleryArrowInset(width: number, aspect: number | undefined): number {
-  const drawn =
-    aspect !== undefined && aspect > 0 ? Math.min(width, galleryHeight * aspect) : width;
-  const onPicture = (width - drawn) / 2 + 10;
+// Every picture is fitted whole into a square box, centred, laid out before the picture
+// arrives: the shop's pictures are square, and the arrows, which sit on the box, never move
+// when one lands.
+function _pictureBox(width: number): { left: number; top: number; side: number } {
+  const side = Math.max(0, Math.min(width, galleryHeight));
+  return { left: (width - side) / 2, top: (galleryHeight - side) / 2, side };
+}
+
+// How far in from the gallery's sides the arrows sit: 10 inside the picture's box, which on a
+// wide screen is narrower than the gallery; never so far that the two meet.
+export function galleryArrowInset(width: number): number {
+  const onPicture = _pictureBox(width).left + 10;
   return Math.max(10, Math.min(onPicture, width / 2 - _arrowSize - 8));
 }
 
-function GalleryPage({
-  uri,
-  width,
-  label,
-  onAspect,
-}: {
-  uri: string;
-  width: number;
-  label: string;
-  onAspect: (aspect: number) => void;
-}) {
+function GalleryPage({ uri, width, label }: { uri: string; width: number; label: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'broken'>(
     uri === '' ? 'broken' : 'loading',
   );
+  const box = _pictureBox(width);
   return (
     <View style={[styles.galleryPage, { width }]}>
       {state !== 'broken' ? (
         <Image
           source={{ uri }}
-          style={StyleSheet.absoluteFill}
+          style={[
+            styles.picture,
+            { left: box.left, top: box.top, width: box.side, height: box.side },
+          ]}
           contentFit="contain"
           cachePolicy="disk"
-          onLoad={(event) => {
-            setState('shown');
-            const { width: w, height: h } = event.source;
-            if (w > 0 && h > 0) onAspect(w / h);
-          }}
+          onLoad={() => setState('shown')}
           onError={() => setState('broken')}
           accessibilityLabel={label}
           accessibilityIgnoresInvertColors
@@ -259,6 +246,7 @@ function GalleryPage({
 const styles = StyleSheet.create({
   gallery: { height: galleryHeight, backgroundColor: '#FFFFFF' },
   galleryPage: { height: galleryHeight, alignItems: 'center', justifyContent: 'center' },
+  picture: { position: 'absolute' },
   marks: {
     position: 'absolute',
     left: 0,

@@ -17,6 +17,10 @@ type _Props = {
   fallbackStyle?: StyleProp<ViewStyle>;
   fallbackLabel?: string;
   fallbackTestID?: string;
+  // How soon it is wanted (the web's fetchpriority and loading); the image view's default is
+  // lazy on the web.
+  priority?: 'low' | 'normal' | 'high';
+  loading?: 'lazy' | 'eager';
 };
 
 // A picture from the shop, or its stand-in. A new address is tried again.
@@ -29,6 +33,8 @@ export function Picture({
   fallbackStyle,
   fallbackLabel,
   fallbackTestID,
+  priority,
+  loading,
 }: _Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (uri === '' || failedUri === uri) {
@@ -49,6 +55,8 @@ export function Picture({
       contentFit="cover"
       cachePolicy="disk"
       onError={() => setFailedUri(uri)}
+      priority={priority}
+      loading={loading}
       accessibilityLabel={label ?? ''}
       accessible={label !== undefined}
       accessibilityIgnoresInvertColors

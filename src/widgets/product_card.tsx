@@ -23,7 +23,18 @@ export function cardLabel(product: Product): string {
   return parts.join(', ');
 }
 
-function Card({ product }: { product: Product }) {
+// How soon a card's picture is wanted: the first card's is the page's largest paint and goes
+// first; the others on the first screen load at once (the image view's own default is lazy);
+// those below the fold wait until they come near and yield to the rest.
+export type PictureLoad = 'first' | 'eager' | 'lazy';
+
+const _loading = {
+  first: { priority: 'high', loading: 'eager' },
+  eager: { priority: 'normal', loading: 'eager' },
+  lazy: { priority: 'low', loading: 'lazy' },
+} as const;
+
+function Card({ product, picture = 'lazy' }: { product: Product; picture?: PictureLoad }) {
   const navigation = useNavigation<RootNavigation>();
   const theme = useTheme();
   const offer = hasOffer(product);
@@ -43,6 +54,8 @@ function Card({ product }: { product: Product }) {
           fallbackIcon="image-off-outline"
           fallbackIconSize={32}
           fallbackTestID="no-picture"
+          priority={_loading[picture].priority}
+          loading={_loading[picture].loading}
         />
         {offer ? (
           <View style={styles.tag}>
