@@ -12,7 +12,7 @@ import type { RootScreenProps } from '../navigation';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
 import { Picture } from '../widgets/picture';
-import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
+import { iconButtonContent, iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';
 
@@ -113,6 +113,7 @@ function _CartRow({ item, cart, primary }: { item: CartItem; cart: Cart; primary
         iconColor="#D32F2F"
         accessibilityLabel={`কার্ট থেকে সরান, ${name}`}
         style={iconButtonTouch}
+        contentStyle={iconButtonContent}
         onPress={() => cart.remove(item)}
       />
     </View>

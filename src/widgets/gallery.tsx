@@ -106,6 +106,7 @@ export function Gallery({
         role="region"
         accessibilityLabel={galleryName(current, pages.length)}
         testID="gallery"
+        style={styles.pager}
         renderItem={({ item, index }) => (
           <GalleryPage
             uri={item}
@@ -241,6 +242,8 @@ function GalleryPage({
 
 const styles = StyleSheet.create({
   gallery: { height: galleryHeight, backgroundColor: '#FFFFFF' },
+  // As wide as the page: the keyboard's ring is drawn inside it.
+  pager: { outlineOffset: -4 },
   galleryPage: { height: galleryHeight, alignItems: 'center', justifyContent: 'center' },
   marks: {
     position: 'absolute',
