@@ -277,3 +277,26 @@ test('every focus ring is on screen all the way round', { tag: '@desktop' }, asy
   const cut = reached.filter((f) => f.cut.length > 0).map((f) => `${f.name}: ${f.cut.join(', ')}`);
   expect(cut, 'focused elements whose ring is cut').toEqual([]);
 });
+
+// The whole home page, from the top bar through every chip, offer and catalogue card to the tab
+// bar: the rows, the bars and the window around them leave every ring whole, on a phone as on a
+// desktop. A card half out of its row or under the tab bar is brought in with its ring.
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(
+    `no focus ring on the home page is cut at ${size.width} × ${size.height}`,
+    { tag: '@desktop' },
+    async ({ page }) => {
+      await page.setViewportSize(size);
+      const reached = await tabThroughHome(page, (f) => f.role === 'tab' || f.role === 'body', 80);
+      const names = reached.map((f) => `${f.role} ${f.name}`).join('\n');
+      expect(reached.at(-1)?.role, `the tab bar not reached:\n${names}`).toBe('tab');
+      const cut = reached
+        .filter((f) => f.cut.length > 0)
+        .map((f) => `${f.name}: ${f.cut.join(', ')}`);
+      expect(cut, 'focused elements whose ring is cut').toEqual([]);
+    },
+  );
+}
