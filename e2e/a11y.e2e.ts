@@ -161,19 +161,28 @@ type Focus = {
   // Whether the focus moved on to an element it had not been on before.
   fresh: boolean;
   box: { x: number; y: number; width: number; height: number };
-  // How far out of the element its ring reaches (offset and width).
+  // How far out of the element its ring reaches (offset and width), and where it starts: a
+  // negative offset draws it inside.
   reach: number;
+  offset: number;
+  // The ring follows the element's rounded corners.
+  radius: number;
 };
 
 const NO_RING = ':focus-visible { outline-color: transparent !important; }';
 
 // The sides of the focused element whose ring is not on screen: the page as drawn against the
 // same page with the ring made transparent, along the middle half of each side, in the band the
-// ring's offset and width leave around the element.
-async function ringCut(page: Page, { box, reach, field }: Focus): Promise<string[]> {
+// ring's offset and width leave around the element (inside it for a negative offset), deepened
+// where a round corner bends the ring in (by under 14 % of its radius at a quarter of the side).
+async function ringCut(
+  page: Page,
+  { box, reach, offset, radius, field }: Focus,
+): Promise<string[]> {
   // a text field draws no ring: its own outline is its sign
   if (field) return [];
-  const band = Math.ceil(reach);
+  const band = Math.max(0, Math.ceil(reach));
+  const bend = radius > 0 ? Math.ceil(0.14 * (radius + reach)) : 0;
   const x = Math.floor(box.x);
   const y = Math.floor(box.y);
   const clip = {
@@ -205,7 +214,7 @@ async function ringCut(page: Page, { box, reach, field }: Focus): Promise<string
   };
   const middle = (length: number) =>
     Array.from({ length: Math.floor(length / 2) }, (_, i) => Math.floor(length / 4) + i);
-  const depth = Array.from({ length: band }, (_, d) => d);
+  const depth = Array.from({ length: band + Math.max(0, -offset) + bend }, (_, d) => d);
   const sides: Record<string, boolean> = {
     top: middle(width).every((x) => depth.some((d) => changed(x, d))),
     bottom: middle(width).every((x) => depth.some((d) => changed(x, height - 1 - d))),
@@ -215,12 +224,16 @@ async function ringCut(page: Page, { box, reach, field }: Focus): Promise<string
   return Object.keys(sides).filter((side) => !sides[side]);
 }
 
-// Tabs from the top of the home page to its first catalogue card, saying at each step where the
-// keyboard's focus is and which sides of its ring are not on screen.
-async function tabToFirstCard(page: Page): Promise<(Focus & { cut: string[] })[]> {
+// Tabs from the top of the home page until `last` is reached (or `most` Tabs), saying at each
+// step where the keyboard's focus is and which sides of its ring are not on screen.
+async function tabThroughHome(
+  page: Page,
+  last: (focus: Focus) => boolean,
+  most: number,
+): Promise<(Focus & { cut: string[] })[]> {
   await openShop(page);
   const reached: (Focus & { cut: string[] })[] = [];
-  while (!reached.some((f) => f.role === 'link') && reached.length < 20) {
+  while (!reached.some(last) && reached.length < most) {
     await page.keyboard.press('Tab');
     const focus = await page.evaluate((): Focus => {
       const seen = ((window as unknown as { __focused?: Element[] }).__focused ??= []);
@@ -244,11 +257,18 @@ async function tabToFirstCard(page: Page): Promise<(Focus & { cut: string[] })[]
         fresh,
         box: { x: r.x, y: r.y, width: r.width, height: r.height },
         reach: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth),
+        offset: parseFloat(style.outlineOffset),
+        radius: Math.min(parseFloat(style.borderTopLeftRadius), r.width / 2, r.height / 2),
       };
     });
     reached.push({ ...focus, cut: await ringCut(page, focus) });
   }
   return reached;
+}
+
+// Tabs from the top of the home page to its first catalogue card.
+function tabToFirstCard(page: Page): Promise<(Focus & { cut: string[] })[]> {
+  return tabThroughHome(page, (f) => f.role === 'link', 20);
 }
 
 // A keyboard reaches the search field, the chips and a card, one after another, and each shows
@@ -277,10 +297,7 @@ test('the keyboard focus is always drawn', { tag: '@desktop' }, async ({ page })
   expect(search?.field).toBe(true);
 });
 
-// Known broken: the top bar's cart button clips its ring whole, the chip and offer rows cut
-// their items' rings at the top and bottom, and an item half out of its row loses that side.
 test('every focus ring is on screen all the way round', { tag: '@desktop' }, async ({ page }) => {
-  test.fail(true, 'rings are clipped by the boxes they sit in');
   const reached = await tabToFirstCard(page);
   const cut = reached.filter((f) => f.cut.length > 0).map((f) => `${f.name}: ${f.cut.join(', ')}`);
   expect(cut, 'focused elements whose ring is cut').toEqual([]);
@@ -295,4 +312,27 @@ async function fieldFrameColour(field: Locator): Promise<string> {
     }
     return '';
   });
+}
+
+// The whole home page, from the top bar through every chip, offer and catalogue card to the tab
+// bar: the rows, the bars and the window around them leave every ring whole, on a phone as on a
+// desktop. A card half out of its row or under the tab bar is brought in with its ring.
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(
+    `no focus ring on the home page is cut at ${size.width} × ${size.height}`,
+    { tag: '@desktop' },
+    async ({ page }) => {
+      await page.setViewportSize(size);
+      const reached = await tabThroughHome(page, (f) => f.role === 'tab' || f.role === 'body', 80);
+      const names = reached.map((f) => `${f.role} ${f.name}`).join('\n');
+      expect(reached.at(-1)?.role, `the tab bar not reached:\n${names}`).toBe('tab');
+      const cut = reached
+        .filter((f) => f.cut.length > 0)
+        .map((f) => `${f.name}: ${f.cut.join(', ')}`);
+      expect(cut, 'focused elements whose ring is cut').toEqual([]);
+    },
+  );
 }

@@ -27,6 +27,7 @@ import { stackPageList, type StackPage, type StackPageName } from './pages';
 import { chooseAnimationDriver } from './platform/animation';
 import { dismissFirstFrame, whenIdle } from './platform/firstFrame';
 import { clearAnnouncement } from './platform/announce';
+import { keepFocusRingsInView } from './platform/focusRing';
 import { focusPage } from './platform/pageFocus';
 import { setThemeColor } from './platform/themeColor';
 import { hideSplash, keepSplash } from './platform/splash';
@@ -37,6 +38,7 @@ import { MainShell } from './screens/main_shell';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { fontsLoaded, settingsWaitMs, startup } from './startup';
 import { buildNavigationTheme, buildTheme } from './theme';
+import { iconButtonContent, iconButtonTouch } from './widgets/touch_frame';
 
 const paperSettings = { icon: paperIcon };
 
@@ -44,8 +46,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The top bar's back button, named in Bengali for screen readers on every platform.
 // A fingertip's 48 square, as the app's other icon buttons.
-const backTouch = { width: 48, height: 48, borderRadius: 24, margin: 2 };
-
 function _stackOptions({
   navigation,
 }: {
@@ -64,7 +64,8 @@ function _stackOptions({
           icon="arrow-left"
           iconColor={tintColor}
           accessibilityLabel="ফিরে যান"
-          style={backTouch}
+          style={iconButtonTouch}
+          contentStyle={iconButtonContent}
           onPress={() => navigation.goBack()}
         />
       ) : null,
@@ -203,6 +204,7 @@ export function StartupRoot() {
 
 export async function main(): Promise<void> {
   chooseAnimationDriver();
+  keepFocusRingsInView();
   keepSplash();
   registerRootComponent(StartupRoot);
   // The other pages' code is fetched only once the first screen is drawn, in idle time.

@@ -19,7 +19,7 @@ import { FilledButton } from '../widgets/buttons';
 import { Picture } from '../widgets/picture';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 import { SupportCard } from '../widgets/support_card';
-import { iconButtonTouch } from '../widgets/touch_frame';
+import { iconButtonContent, iconButtonTouch } from '../widgets/touch_frame';
 
 const _green = '#388E3C';
 const _red = '#D32F2F';
@@ -161,6 +161,7 @@ export function AccountScreen() {
               color={_topBarForeground}
               accessibilityLabel="লগআউট"
               style={iconButtonTouch}
+              contentStyle={iconButtonContent}
               onPress={() => void logout()}
             />
           </Tooltip>

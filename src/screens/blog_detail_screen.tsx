@@ -15,7 +15,7 @@ import { type RootScreenProps } from '../navigation';
 import { plainTitle } from '../platform/stackHeader';
 import { NotFoundView } from '../widgets/not_found_view';
 import { ErrorView, LoadingView } from '../widgets/status_views';
-import { iconButtonTouch } from '../widgets/touch_frame';
+import { iconButtonContent, iconButtonTouch } from '../widgets/touch_frame';
 
 // The date up to its first space, then the category, each only when the server sent one.
 export function headerLine(detail: Pick<BlogDetail, 'date' | 'category'>): string {
@@ -52,6 +52,7 @@ export function BlogDetailScreen({ navigation, route }: RootScreenProps<'BlogDet
             icon="open-in-new"
             accessibilityLabel="ওয়েবসাইটে খুলুন"
             style={iconButtonTouch}
+            contentStyle={iconButtonContent}
             onPress={openWebsite}
           />
         </Tooltip>

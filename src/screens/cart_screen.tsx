@@ -15,7 +15,7 @@ import { focusElement, focusPageHeading } from '../platform/pageFocus';
 import { textSize } from '../typography';
 import { FilledButton } from '../widgets/buttons';
 import { Picture } from '../widgets/picture';
-import { iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
+import { iconButtonContent, iconButtonTouch, TouchFrame } from '../widgets/touch_frame';
 
 const grey = '#757575';
 
@@ -187,6 +187,7 @@ function _CartRow({
         // Paper types the ref as the View component rather than its instance.
         ref={binRef as never}
         style={iconButtonTouch}
+        contentStyle={iconButtonContent}
         onPress={() => {
           onRemoving(item);
           cart.remove(item);

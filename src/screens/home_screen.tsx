@@ -35,6 +35,7 @@ import { raisedTopBar } from '../hooks/topBar';
 import { useWheelScrollsSideways } from '../hooks/wheelScroll';
 import type { AppSettings, Product } from '../models';
 import { dismissFirstFrame, firstFrameBanner, topBarDrawn } from '../platform/firstFrame';
+import { focusRingRoom } from '../platform/focusRing';
 import { takeCatalogueRequest } from '../startupRequests';
 import { OutlinedButton } from '../widgets/buttons';
 import { CartButton } from '../widgets/cart_button';
@@ -42,7 +43,7 @@ import { ChoiceChip } from '../widgets/choice_chip';
 import { type PictureLoad, ProductCard } from '../widgets/product_card';
 import { SearchSuggestions } from '../widgets/search_suggestions';
 import { ErrorView } from '../widgets/status_views';
-import { fieldIconTouch } from '../widgets/touch_frame';
+import { fieldIconTouch, iconButtonContent } from '../widgets/touch_frame';
 
 const searchHint = 'আপনি কি খুঁজছেন? এখানে লিখুন...';
 const logo = require('../../assets/logo.png');
@@ -138,6 +139,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
               icon="close"
               accessibilityLabel="সার্চ মুছুন"
               style={fieldIconTouch}
+              contentStyle={iconButtonContent}
               forceTextInputFocus={false}
               onPress={() => onChange('')}
             />
@@ -497,8 +499,15 @@ const styles = StyleSheet.create({
   searchInput: { backgroundColor: '#FFFFFF' },
   searchOutline: { borderRadius: 30, borderWidth: 0 },
   searchContent: { paddingLeft: 0, paddingRight: 0 },
-  chipsRow: { height: 48, flexGrow: 0 },
-  chips: { paddingHorizontal: 12, paddingVertical: 6, gap: 8, alignItems: 'center' },
+  // The scroll rows clip what they hold: they reach out into the space around them by the
+  // ring's room, so a focused item's ring is drawn whole, and take it back with their margins.
+  chipsRow: { height: 48 + 2 * focusRingRoom, marginVertical: -focusRingRoom, flexGrow: 0 },
+  chips: {
+    paddingHorizontal: 12,
+    paddingVertical: 6 + focusRingRoom,
+    gap: 8,
+    alignItems: 'center',
+  },
   titleRow: {
     flexDirection: 'row',
     marginLeft: 12,
@@ -516,8 +525,8 @@ const styles = StyleSheet.create({
   },
   gridRowLast: { marginBottom: 12 },
   none: { margin: 40, textAlign: 'center' },
-  offers: { height: 255, flexGrow: 0 },
-  offersContent: { paddingHorizontal: _offerInset },
+  offers: { height: 255 + 2 * focusRingRoom, marginVertical: -focusRingRoom, flexGrow: 0 },
+  offersContent: { paddingHorizontal: _offerInset, paddingVertical: focusRingRoom },
   offerCell: { width: _offerWidth, height: 255 },
   offerGap: { width: _offerGap },
   showAll: { marginLeft: 12, marginRight: 12, marginTop: 0, marginBottom: 24, alignSelf: 'auto' },

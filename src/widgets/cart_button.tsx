@@ -5,7 +5,7 @@ import { Badge, IconButton } from 'react-native-paper';
 import { bengaliDigits } from '../format';
 import { useCart } from '../hooks/cart';
 import type { RootNavigation } from '../navigation';
-import { iconButtonTouch } from './touch_frame';
+import { iconButtonContent, iconButtonTouch } from './touch_frame';
 
 // The button says how many pieces the cart holds, so the count drawn over it is not read again.
 export function cartButtonLabel(count: number): string {
@@ -22,6 +22,7 @@ export function CartButton() {
         icon="cart-outline"
         accessibilityLabel={cartButtonLabel(count)}
         style={iconButtonTouch}
+        contentStyle={iconButtonContent}
         onPress={() => navigation.push('Cart')}
       />
       {count > 0 ? (

@@ -115,6 +115,7 @@ export function Gallery({
         role="region"
         accessibilityLabel={galleryName(current, pages.length)}
         testID="gallery"
+        style={styles.pager}
         renderItem={({ item, index }) => (
           <GalleryPage uri={item} width={width} label={pictureName(title, index, pages.length)} />
         )}
@@ -245,6 +246,8 @@ function GalleryPage({ uri, width, label }: { uri: string; width: number; label:
 
 const styles = StyleSheet.create({
   gallery: { height: galleryHeight, backgroundColor: '#FFFFFF' },
+  // As wide as the page: the keyboard's ring is drawn inside it.
+  pager: { outlineOffset: -4 },
   galleryPage: { height: galleryHeight, alignItems: 'center', justifyContent: 'center' },
   picture: { position: 'absolute' },
   marks: {

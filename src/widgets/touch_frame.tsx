@@ -7,6 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { iconButtonRingShown } from '../platform/focusRing';
+
 // A fingertip needs 48 logical pixels on a phone (44 CSS pixels is the web's floor).
 export const minTouchSize = 48;
 
@@ -64,7 +66,13 @@ export const iconButtonTouch: ViewStyle = {
   height: minTouchSize,
   borderRadius: minTouchSize / 2,
   margin: 2,
+  ...iconButtonRingShown,
 };
 
 // The same for an icon inside a text field, which stands centred on its own 24 square.
 export const fieldIconTouch: ViewStyle = { ...iconButtonTouch, margin: 0 };
+
+// The button's own round edge (its `contentStyle`), which keeps its hover, its ripple and its
+// keyboard ring round where the box around it no longer clips them. The ring hugs the circle: a
+// back button 2 from the window's edge has no more room outside it.
+export const iconButtonContent: ViewStyle = { borderRadius: minTouchSize / 2, outlineOffset: 0 };
