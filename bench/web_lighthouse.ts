@@ -438,7 +438,7 @@ function report(
   // The floor draws the first card's picture as the shop does, so both paints are one kind.
   figure(
     'largest contentful paint, applied, over the toolkit floor (s)',
-    lcp(d, fd, bd),
+    `${s(d.lcp)} against ${s(fd.lcp)}, ${((d.lcp - fd.lcp) / 1000).toFixed(2)} s more; bare page ${s(bd.lcp)}`,
     (d.lcp - fd.lcp) / 1000,
     0.5,
     0.25,
