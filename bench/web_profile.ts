@@ -7,7 +7,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import { benchArgs } from './args';
-import { freshPage, startWebBench, watchForText, type WebBench } from './web_common';
+import { freshPage, startWebBench, watchForText, type WebBench } from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_profile.ts',
