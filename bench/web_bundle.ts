@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { benchArgs } from './args';
-import { webBuild } from './web_common';
+import { webBuild } from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_bundle.ts',

@@ -15,7 +15,7 @@ import {
   startWebBench,
   watchForText,
   type WebBench,
-} from './web_common';
+} from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_compile.ts',

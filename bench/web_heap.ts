@@ -13,7 +13,7 @@ import {
   verdict,
   watchForText,
   type WebBench,
-} from './web_common';
+} from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_heap.ts',

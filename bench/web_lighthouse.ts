@@ -25,7 +25,7 @@ import {
   median,
   stackFloorBuild,
   startWebBench,
-} from './web_common';
+} from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_lighthouse.ts',

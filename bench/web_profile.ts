@@ -4,19 +4,22 @@
 //   npx tsx bench/web_profile.ts
 // For readable names, export the build with `--no-minify` (or `--source-maps`) into BENCH_WEB_DIR
 // for BENCH_PORT first. PROFILE_ROUNDS rounds (default 3) are added together; PROFILE_TOP rows.
+// PROFILE_VISIT=3 profiles a repeat visit instead: the third load in one browser context, with
+// the build and its compiled code cached and the offline worker installed.
 import type { CDPSession } from 'playwright-core';
 
 import { benchArgs } from './args';
-import { freshPage, startWebBench, watchForText, type WebBench } from './web_common';
+import { freshPage, startWebBench, watchForText, type WebBench } from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_profile.ts',
   about:
-    "A CPU profile of the web app's start-up on the large catalogue: the functions with the most time (PROFILE_ROUNDS, PROFILE_TOP).",
+    "A CPU profile of the web app's start-up on the large catalogue: the functions with the most time (PROFILE_ROUNDS, PROFILE_TOP, PROFILE_VISIT).",
 });
 
 const ROUNDS = Number(process.env.PROFILE_ROUNDS ?? 3);
 const TOP = Number(process.env.PROFILE_TOP ?? 25);
+const VISIT = Number(process.env.PROFILE_VISIT ?? 1);
 
 type CallFrame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
 type ProfileNode = { id: number; callFrame: CallFrame; children?: number[] };
@@ -144,6 +147,11 @@ async function _profiledRound(bench: WebBench, phases: Phases): Promise<number> 
   const page = await freshPage(bench);
   await watchForText(page, bench.firstTitle);
   await page.addInitScript(MARKS.replace('TITLE', JSON.stringify(bench.firstTitle)));
+  // the loads before the profiled one fill the HTTP and code caches
+  for (let i = 1; i < VISIT; i++) {
+    await page.goto(bench.origin);
+    await page.waitForFunction(() => '__seenAt' in window, undefined, { timeout: 60_000 });
+  }
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -178,7 +186,7 @@ async function main(): Promise<void> {
     const cards: number[] = [];
     for (let i = 0; i < ROUNDS; i++) cards.push(await _profiledRound(bench, phases));
     console.log(
-      `web_profile: ${bench.productCount} products, ${ROUNDS} rounds, first card at ` +
+      `web_profile: ${bench.productCount} products, ${ROUNDS} rounds, visit ${VISIT}, first card at ` +
         `[${cards.map((c) => c.toFixed(0)).join(' ')}] ms while profiling`,
     );
     const parts: [string, Tally][] = [

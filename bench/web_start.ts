@@ -8,7 +8,7 @@
 // against the bare page. For information: the first visit against the bare page, the app's
 // start-up steps, the same on the small demo catalogue, and both catalogues on a phone on mobile
 // data (slow 4G and a 4 times slower CPU, applied through the DevTools protocol). With
-// BENCH_BEFORE_WEB_DIR and BENCH_BEFORE_PORT (bench/web_common.ts), also the repeat visit of
+// BENCH_BEFORE_WEB_DIR and BENCH_BEFORE_PORT (bench/webBench.ts), also the repeat visit of
 // that build, its rounds in turn with this build's and the bare page's.
 import { startServer } from '../testing/harness';
 import { benchArgs } from './args';
@@ -28,7 +28,7 @@ import {
   throttle,
   watchForText,
   type WebBench,
-} from './web_common';
+} from './webBench';
 
 benchArgs({
   usage: 'npx tsx bench/web_start.ts',

@@ -28,7 +28,7 @@ function run(file: string, ...args: string[]) {
 
 test('the benchmarks are found', () => {
   expect(benches).toEqual(expect.arrayContaining(['orders.ts', 'decode.ts', 'web_lighthouse.ts']));
-  expect(benches).not.toContain('web_common.ts');
+  expect(benches).not.toContain('webBench.ts');
 });
 
 test.each(benches)(

@@ -680,13 +680,15 @@ function _isJsonSpace(c: number): boolean {
 function _harmless(text: string, at: number, names: readonly string[]): boolean {
   let start = at;
   while (start > 0 && _isNumberChar(text.charCodeAt(start - 1))) start--;
-  let end = at + 1;
-  while (end < text.length && _isNumberChar(text.charCodeAt(end))) end++;
-  if (!_wholeFloatToken(text, start, end)) return true;
   let before = start - 1;
   while (before >= 0 && _isJsonSpace(text.charCodeAt(before))) before--;
   const c = text.charCodeAt(before);
+  // Looked at before the token itself: most such characters are inside strings (an address's
+  // 127.0.0.1, a picture's 1.5x), and telling those apart costs nothing.
   if (c !== 58 && c !== 44 && c !== 91) return true; // not after ":", "," or "["
+  let end = at + 1;
+  while (end < text.length && _isNumberChar(text.charCodeAt(end))) end++;
+  if (!_wholeFloatToken(text, start, end)) return true;
   if (c !== 58) return false;
   // The member's name: a string right before the ":" whose opening quote is not escaped.
   let close = before - 1;

@@ -1,7 +1,7 @@
 // Exports the toolkit floor page once, as scripts/export_web.sh exports the shop, so every browser
 // benchmark of one `npm run bench` measures the same fresh floor build.
 //   npx tsx bench/stack_floor/export.ts <outDir>
-import { stackFloorBuild } from '../web_common';
+import { stackFloorBuild } from '../webBench';
 
 const outDir = process.argv[2];
 if (!outDir) {

@@ -7,7 +7,7 @@
 // image view once the catalogue is in. So the largest paint is the same picture on both, and
 // both paint their static first frame early, so their script runs count alike. Nothing of the
 // shop (stores, decoding, theme, pages, lists) is in it, so its time is what the toolkit costs.
-// Built by bench/web_common.ts as a project of its own; never part of the app.
+// Built by bench/webBench.ts as a project of its own; never part of the app.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -21,7 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 type _Item = { title: string; image?: string; regular_price?: unknown; offer_price?: unknown };
 
 // The whole percent off the regular price, as the shop rounds it, 0 without an offer; the first
-// of the highest wins (bench/web_common.ts watches for the same title).
+// of the highest wins (bench/webBench.ts watches for the same title).
 function _discount(item: _Item): number {
   const regular = Number(item.regular_price);
   const offer = Number(item.offer_price);

@@ -1,6 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -307,9 +316,13 @@ export function HomeScreen({ settings }: { settings: AppSettings }) {
     const id = ++latest.current;
     return pending.then((outcome) => {
       if (!mounted.current || latest.current !== id) return;
-      setLoad(outcome);
-      // once settled, the static frame is gone: later loads show the spinner alone
-      setOwnBanner(false);
+      // A large catalogue's rows take long to render: in slices, so the page still answers a tap
+      // meanwhile; the spinner stays until they are drawn.
+      startTransition(() => {
+        setLoad(outcome);
+        // once settled, the static frame is gone: later loads show the spinner alone
+        setOwnBanner(false);
+      });
     });
   }, []);
   const start = useCallback((): Promise<void> => {
