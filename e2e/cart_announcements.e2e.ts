@@ -14,12 +14,8 @@ import {
   shown,
   taka,
   text,
+  screens,
 } from './support';
-
-const screens = [
-  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
-  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
-];
 
 // The polite live region the app announces through.
 const liveRegion = (page: Page) => page.locator('[role="status"][aria-live="polite"]');

@@ -16,12 +16,8 @@ import {
   tab,
   text,
   type Shop,
+  screens,
 } from './support';
-
-const screens = [
-  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
-  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
-];
 
 async function expectHeadingFocused(page: Page, name: string): Promise<void> {
   await expect(shown(page.getByRole('heading', { level: 1, name }))).toBeFocused();

@@ -3,12 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openProduct, openShop, productWithChoices, shown } from './support';
-
-const screens = [
-  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
-  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
-];
+import { openProduct, openShop, productWithChoices, shown, screens } from './support';
 
 const ring = (locator: Locator) =>
   locator.evaluate((el) => {

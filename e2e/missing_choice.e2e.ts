@@ -3,12 +3,16 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { button, openProduct, openShop, pick, productWithChoices, shown, text } from './support';
-
-const screens = [
-  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
-  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
-];
+import {
+  button,
+  openProduct,
+  openShop,
+  pick,
+  productWithChoices,
+  shown,
+  text,
+  screens,
+} from './support';
 
 function group(page: Page, name: 'সাইজ' | 'কালার'): Locator {
   return shown(page.getByRole('radiogroup', { name }));

@@ -13,12 +13,8 @@ import {
   productWithChoices,
   shown,
   text,
+  screens,
 } from './support';
-
-const screens = [
-  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
-  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
-];
 
 function group(page: Page, name: string): Locator {
   return shown(page.getByRole('radiogroup', { name }));

@@ -128,6 +128,12 @@ export async function nextFrames(page: Page): Promise<void> {
 }
 
 // An init script that adds up the page's layout shifts not caused by input in `window.__shift`.
+// The two screens a journey of the shop's keyboard and screen-reader rules runs on.
+export const screens = [
+  { name: 'on a small phone, 360 x 640', viewport: { width: 360, height: 640 }, tag: [] },
+  { name: 'on a wide screen, 1280 x 800', viewport: null, tag: ['@desktop'] },
+];
+
 export const CLS = `(() => {
   window.__shift = 0;
   new PerformanceObserver((list) => {
