@@ -132,6 +132,21 @@ describe('parseJsonFast on the catalogue', () => {
       { success: true, products: [{ title: 'x":1.0', regular_price: f(850) }] },
     ],
     [
+      'a list of floats as a price',
+      product('{"regular_price":[850.0],"offer_price":0.0}'),
+      { success: true, products: [{ regular_price: [f(850)], offer_price: f(0) }] },
+    ],
+    [
+      'a longer name that ends in a price name',
+      product('{"xregular_price":850.0,"regular_price":9.0}'),
+      { success: true, products: [{ xregular_price: f(850), regular_price: f(9) }] },
+    ],
+    [
+      'a name ending in an escaped quote before a price name',
+      product('{"x\\"regular_price":850.0,"regular_price":9.0}'),
+      { success: true, products: [{ 'x"regular_price': f(850), regular_price: f(9) }] },
+    ],
+    [
       'a text that looks like a list',
       product('{"title":"দাম, 1e3","regular_price":850.0}'),
       { success: true, products: [{ title: 'দাম, 1e3', regular_price: f(850) }] },

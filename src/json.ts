@@ -651,22 +651,38 @@ export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue 
   const names = amounts?.names ?? [];
   // Names as the text must write them, with no escape that could spell them otherwise.
   if (!names.every((name) => /^\w+$/.test(name))) return parseJson(text);
-  // A float token has a point between digits or an exponent after a digit. It is whole with a
-  // fraction of zeros (850.0), with more digits than a double holds, or by its exponent (1e3).
-  for (let i = text.indexOf('.'); i >= 0; i = text.indexOf('.', i + 1)) {
-    if (!_isDigit(text.charCodeAt(i - 1)) || !_isDigit(text.charCodeAt(i + 1))) continue;
-    if (!_harmless(text, i, names)) return parseJson(text);
-  }
-  exponent.lastIndex = 0;
-  for (let m = exponent.exec(text); m !== null; m = exponent.exec(text)) {
-    if (!_harmless(text, m.index + 1, names)) return parseJson(text);
+  // A float token is whole with a fraction of zeros (850.0), with more digits than a double
+  // holds, or by its exponent (1e3). The tokens are found by one regular expression, which is
+  // quick from its first run: a page reads its first catalogue with its own code still cold.
+  const tokens = _floatTokens(names);
+  for (let m = tokens.exec(text); m !== null; m = tokens.exec(text)) {
+    if (m[0].charCodeAt(0) === 34) continue; // an amount's name: its value is read as an amount
+    if (!_harmless(text, m.index + m[0].length - 1, names)) return parseJson(text);
   }
   const tree = value as JsonObject | JsonValue[];
   if (amounts !== undefined && !_amountsOnlyWithin(tree, text, amounts)) return parseJson(text);
   return _withMemberOrders(text, value);
 }
 
-const exponent = /\d[eE]/g;
+// A number token with a fraction or an exponent where one may stand (after ":", "," or "["),
+// or an amount member's name with its colon, which steps over that member's value. A quote
+// after a backslash may close a string rather than open a name; such a name is not stepped
+// over, and its value goes through _harmless like any other.
+const _tokenPatterns = new Map<string, RegExp>();
+const floatTokenAfter = String.raw`[:,[][ \t\n\r]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)`;
+
+function _floatTokens(names: readonly string[]): RegExp {
+  const key = names.join(',');
+  let pattern = _tokenPatterns.get(key);
+  if (pattern === undefined) {
+    // The names are word characters (checked by the caller), so they stand as themselves.
+    const amounts = names.length > 0 ? String.raw`(?<!\\)"(?:${names.join('|')})":|` : '';
+    pattern = new RegExp(amounts + floatTokenAfter, 'g');
+    _tokenPatterns.set(key, pattern);
+  }
+  pattern.lastIndex = 0;
+  return pattern;
+}
 
 function _isJsonSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
