@@ -57,12 +57,16 @@ export async function webBuild(): Promise<{ port: number; webDir: string }> {
 }
 
 // The shop's page with its static first frame and settings preload, for the floor: without the
-// offline worker, which the floor has none of.
+// offline worker and the early catalogue request, which the floor has none of (it asks for the
+// catalogue itself, as the bare page does).
 function floorPage(): string {
-  const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
-  const worker = /\s*<script src="\/register-sw\.js"[^>]*><\/script>/;
-  if (!worker.test(page)) throw new Error('public/index.html no longer loads /register-sw.js');
-  return page.replace(worker, '');
+  let page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
+  for (const script of ['register-sw.js', 'early-requests.js']) {
+    const tag = new RegExp(`\\s*<script src="/${script.replace('.', '\\.')}"[^>]*></script>`);
+    if (!tag.test(page)) throw new Error(`public/index.html no longer loads /${script}`);
+    page = page.replace(tag, '');
+  }
+  return page;
 }
 
 // The floor is served at an origin of its own, so its settings preload asks its own server,

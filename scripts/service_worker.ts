@@ -8,11 +8,12 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 // Files of public/ that the shell itself names (manifest, icons, the worker's registration, the
-// first frame's script, the worker that decodes large replies).
+// first frame's script, the early requests' script, the worker that decodes large replies).
 const SHELL_FILES = [
   /^manifest\.webmanifest$/,
   /^register-sw\.js$/,
   /^first-frame\.js$/,
+  /^early-requests\.js$/,
   /^decode-worker\.js$/,
   /^icons\/[^/]+\.png$/,
   /^favicon\.ico$/,

@@ -118,6 +118,16 @@ describe('_get and its envelope', () => {
     expect(reply.price).toEqual(expect.objectContaining({ value: 850 }));
   });
 
+  test('_decode takes a body the platform already decoded, and reads it the same way', async () => {
+    const reply = await _decode({
+      status: 200,
+      body: new Uint8Array(0),
+      text: '{"title":"শাড়ি","price":850.0}',
+    });
+    expect(reply.title).toBe('শাড়ি');
+    expect(reply.price).toEqual(expect.objectContaining({ value: 850 }));
+  });
+
   test.each<[string, string | null, boolean, string | undefined]>([
     ['with auth on, the token goes in X-Auth-Token', 'tok-1', true, 'tok-1'],
     ['with auth on, an empty token goes as an empty header', '', true, ''],

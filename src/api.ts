@@ -74,12 +74,12 @@ const fastFrom = 16 * 1024;
 
 // `amounts`: members of the reply that its one reader takes only as amounts (see parseJsonFast).
 export async function _decode(
-  response: Pick<HttpResponse, 'status' | 'body'>,
+  response: Pick<HttpResponse, 'status' | 'body' | 'text'>,
   amounts?: AmountMembers,
 ): Promise<JsonObject> {
   let value: JsonValue = null;
   try {
-    const text = await decodeUtf8(response.body);
+    const text = response.text ?? (await decodeUtf8(response.body));
     value =
       amounts !== undefined || text.length >= fastFrom
         ? parseJsonFast(text, amounts)

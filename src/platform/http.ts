@@ -1,6 +1,8 @@
 // The one way out to the network. Works the same in the browser, on the phone (Expo's fetch)
 // and under node (undici), which is where the tests run it against real servers.
 
+import { takeEarlyReply } from './earlyReplies';
+
 export type HttpRequest = {
   method: 'GET' | 'POST';
   url: string;
@@ -14,6 +16,8 @@ export type HttpResponse = {
   // Lower-case names; repeated headers (Set-Cookie) joined with ", ".
   headers: Readonly<Record<string, string>>;
   body: Uint8Array;
+  // The body as text, when the platform decoded it on the way (the web page's early replies).
+  text?: string;
 };
 
 // No complete reply within the time limit. Not an ApiException: the server never answered.
@@ -30,14 +34,24 @@ export class TimeoutError extends Error {
 const inBrowser = typeof document !== 'undefined';
 
 // The time limit races the request and never aborts it: a late reply is simply dropped.
+// A GET the page already sent for the same address (the web's early catalogue) is taken instead
+// of a new one, its limit counted from when it left.
 export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
+  const early =
+    request.method === 'GET' && Object.keys(request.headers ?? {}).length === 0
+      ? takeEarlyReply(request.url)
+      : undefined;
+  const left = early ? request.timeoutMs - (performance.now() - early.sentAt) : request.timeoutMs;
   return new Promise((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      reject(new TimeoutError(request.timeoutMs));
-    }, request.timeoutMs);
-    _exchange(request).then(
+    const timer = setTimeout(
+      () => {
+        settled = true;
+        reject(new TimeoutError(request.timeoutMs));
+      },
+      Math.max(0, left),
+    );
+    (early ? early.reply : _exchange(request)).then(
       (response) => {
         if (settled) return;
         settled = true;

@@ -1,52 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { FakeWorker } from '../testing/fakeWorker';
 
 type Module = typeof import('./httpText.web');
-
-const workerScript = readFileSync(
-  join(__dirname, '..', '..', 'public', 'decode-worker.js'),
-  'utf8',
-);
-
-// A dedicated worker running the export's own decode-worker.js. Messages wait in queues until
-// the test delivers them, as a real worker's arrive in tasks of their own.
-class FakeWorker {
-  static made: FakeWorker[] = [];
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  readonly toPage: unknown[] = [];
-  readonly toWorker: unknown[] = [];
-  terminated = false;
-  private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null } = {
-    onmessage: null,
-  };
-
-  constructor(readonly url: string) {
-    FakeWorker.made.push(this);
-    const self = Object.assign(this.scope, {
-      postMessage: (data: unknown) => this.toPage.push(structuredClone(data)),
-    });
-    new Function('self', workerScript)(self);
-  }
-
-  postMessage(data: unknown): void {
-    this.toWorker.push(structuredClone(data));
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  // The worker handles what the page sent, then the page what the worker answered.
-  deliver(): void {
-    for (const data of this.toWorker.splice(0)) this.scope.onmessage?.({ data });
-    for (const data of this.toPage.splice(0)) this.onmessage?.({ data });
-  }
-
-  fail(): void {
-    this.onerror?.({ message: 'worker died' });
-  }
-}
 
 function load(): Module {
   let m: Module | undefined;
@@ -93,12 +47,12 @@ describe('decodeUtf8 on the web', () => {
     expect(await decodeUtf8(encode(small))).toBe(small);
     const [worker] = FakeWorker.made;
     expect(worker.url).toBe('/decode-worker.js');
-    worker.deliver(); // "ready"
+    await worker.deliver(); // "ready"
 
     const text = bengali(workerFrom);
     const decoded = decodeUtf8(encode(text));
     expect(worker.toWorker).toHaveLength(1);
-    worker.deliver();
+    await worker.deliver();
     expect(await decoded).toBe(text);
     // The page keeps its own copy of the bytes in case the worker dies.
     expect(await decodeUtf8(encode(small))).toBe(small);
@@ -127,10 +81,10 @@ describe('decodeUtf8 on the web', () => {
     const { decodeUtf8, workerFrom } = load();
     await expect(decodeUtf8(malformed(10))).rejects.toMatchObject({ name: 'TypeError' });
     const [worker] = FakeWorker.made;
-    worker.deliver();
+    await worker.deliver();
     const failed = decodeUtf8(malformed(workerFrom * 2));
     expect(worker.toWorker).toHaveLength(1);
-    worker.deliver();
+    await worker.deliver();
     await expect(failed).rejects.toMatchObject({ name: 'TypeError' });
   });
 
@@ -139,7 +93,7 @@ describe('decodeUtf8 on the web', () => {
     const text = bengali(workerFrom * 2);
     await decodeUtf8(encode('x'));
     const [worker] = FakeWorker.made;
-    worker.deliver();
+    await worker.deliver();
     const waiting = [decodeUtf8(encode(text)), decodeUtf8(malformed(workerFrom * 2))];
     worker.fail();
     expect(await waiting[0]).toBe(text);

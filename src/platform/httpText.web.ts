@@ -28,15 +28,20 @@ function _here(w: Waiting): void {
   }
 }
 
+// The page's early requests started the worker already (public/early-requests.js): one worker.
+type _Early = { worker: Worker; ready: boolean };
+
 function _start(): void {
   started = true;
   if (typeof Worker === 'undefined') return;
   if ((globalThis.navigator?.hardwareConcurrency ?? 1) < 2) return;
+  const early = (globalThis as { __morlaEarly?: _Early }).__morlaEarly;
   try {
-    worker = new Worker(workerUrl);
+    worker = early?.worker ?? new Worker(workerUrl);
   } catch {
     return;
   }
+  ready = early?.ready ?? false;
   worker.onmessage = (event: MessageEvent<Answer>) => {
     const answer = event.data;
     if (answer === 'ready') {
