@@ -162,7 +162,7 @@ test('a large catalogue is decoded by the export worker the page policy allows',
   const body = `{"success":true,"message":"","products":[${items.join(',')}]}`;
   expect(new TextEncoder().encode(body).length).toBeGreaterThan(2 * 128 * 1024);
   await page.addInitScript(WATCH_WORKER);
-  // The catalogue comes once the worker, started with the settings reply, has said it is ready.
+  // The catalogue comes once the worker, started by the page's first script, has said it is ready.
   await page.route('**/api/products.php', async (route) => {
     await page.waitForFunction(() => (window as unknown as Watched).__decodeWorkerReady);
     await route.fulfill({ status: 200, contentType: 'application/json', body });
@@ -173,6 +173,24 @@ test('a large catalogue is decoded by the export worker the page policy allows',
   // The offline worker keeps the decode worker with the build's other files.
   const offline = await (await fetch(`${shop.origin}/sw.js`)).text();
   expect(offline).toContain('"/decode-worker.js"');
+});
+
+// The page's first script asks for the catalogue and hands its body to the decode worker; a
+// worker that cannot load leaves the page to read that reply itself, and the app still asks the
+// server once.
+test('without its decode worker the page reads the early catalogue itself', async ({
+  page,
+  shop,
+  requests,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(PENDING);
+  await page.route('**/decode-worker.js', (route) => route.abort());
+  await page.goto(shop.origin);
+  await settle(page);
+  expect(api(await requests.counts()).products).toBe(1);
+  expect(errors).toEqual([]);
 });
 
 type _Timing = { name: string; initiatorType: string; startTime: number; responseEnd: number };
