@@ -117,6 +117,11 @@ describe('parseJsonFast on the catalogue', () => {
       { success: true, regular_price: 850, products: [{ regular_price: f(9) }] },
     ],
     [
+      'a price outside the products, and one inside written with a space before its colon',
+      '{"success":true,"x":{"regular_price":5},"products":[{"regular_price" :9.0}]}',
+      { success: true, x: { regular_price: 5 }, products: [{ regular_price: f(9) }] },
+    ],
+    [
       'products that are not a list',
       '{"success":true,"products":{"regular_price":850.0}}',
       { success: true, products: { regular_price: f(850) } },

@@ -654,20 +654,26 @@ export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue 
   // A float token is whole with a fraction of zeros (850.0), with more digits than a double
   // holds, or by its exponent (1e3). The tokens are found by one regular expression, which is
   // quick from its first run: a page reads its first catalogue with its own code still cold.
+  // The same pass counts the amount members, wherever they are.
   const tokens = _floatTokens(names);
+  let amountMembers = 0;
   for (let m = tokens.exec(text); m !== null; m = tokens.exec(text)) {
-    if (m[0].charCodeAt(0) === 34) continue; // an amount's name: its value is read as an amount
-    if (!_harmless(text, m.index + m[0].length - 1, names)) return parseJson(text);
+    // an amount's name: its value is read as an amount
+    if (m[0].charCodeAt(0) === 34) amountMembers++;
+    else if (!_harmless(text, m.index + m[0].length - 1, names)) return parseJson(text);
   }
   const tree = value as JsonObject | JsonValue[];
-  if (amounts !== undefined && !_amountsOnlyWithin(tree, text, amounts)) return parseJson(text);
+  if (amounts !== undefined && !_amountsOnlyWithin(tree, text, amounts, amountMembers)) {
+    return parseJson(text);
+  }
   return _withMemberOrders(text, value);
 }
 
 // A number token with a fraction or an exponent where one may stand (after ":", "," or "["),
-// or an amount member's name with its colon, which steps over that member's value. A quote
-// after a backslash may close a string rather than open a name; such a name is not stepped
-// over, and its value goes through _harmless like any other.
+// or an amount member's name with its colon, which steps over that member's value. A member's
+// opening quote never follows a backslash, and a quote that does may close a string rather than
+// open a name: such a name is not taken, and a value after it goes through _harmless like any
+// other. So without escapes in names, every member of an amount's name is matched, once.
 const _tokenPatterns = new Map<string, RegExp>();
 const floatTokenAfter = String.raw`[:,[][ \t\n\r]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)`;
 
@@ -676,7 +682,7 @@ function _floatTokens(names: readonly string[]): RegExp {
   let pattern = _tokenPatterns.get(key);
   if (pattern === undefined) {
     // The names are word characters (checked by the caller), so they stand as themselves.
-    const amounts = names.length > 0 ? String.raw`(?<!\\)"(?:${names.join('|')})":|` : '';
+    const amounts = names.length > 0 ? String.raw`(?<!\\)"(?:${names.join('|')})"[ \t\n\r]*:|` : '';
     pattern = new RegExp(amounts + floatTokenAfter, 'g');
     _tokenPatterns.set(key, pattern);
   }
@@ -756,24 +762,21 @@ function _slowWholeFloat(text: string, start: number, end: number): boolean {
 
 // Whether every member named as an amount that holds a whole number sits where the caller reads
 // it as one; anywhere else it may have been written as a float that parseJson would keep apart.
+// `inText` is how many members of those names the text writes (the token pass counts them).
 function _amountsOnlyWithin(
   root: JsonObject | JsonValue[],
   text: string,
   amounts: AmountMembers,
+  inText: number,
 ): boolean {
   const holders = Array.isArray(root) ? undefined : root[amounts.within];
   if (!Array.isArray(holders)) return _walkAmounts(root, undefined, amounts.names);
   // Without \u00 escapes a name of word characters is written as itself wherever it is a key.
-  // When the text holds it, in quotes, as often as the holders have it as a member, no member of
-  // that name is anywhere else.
+  // When the text has as many members of those names as the holders have, there are none
+  // anywhere else.
   if (!text.includes('\\u00')) {
-    let inText = 0;
     let inHolders = 0;
     for (const name of amounts.names) {
-      // Searched for without its quotes, which are everywhere in a JSON text and slow the search.
-      for (let i = text.indexOf(name); i >= 0; i = text.indexOf(name, i + name.length)) {
-        if (text.charCodeAt(i - 1) === 34 && text.charCodeAt(i + name.length) === 34) inText++;
-      }
       for (const h of holders) {
         if (typeof h === 'object' && h !== null && Object.prototype.hasOwnProperty.call(h, name)) {
           inHolders++;
