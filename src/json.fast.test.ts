@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   JsonFloat,
   isJsonObject,
+  jsonTextFacts,
   parseJson,
   parseJsonFast,
   type JsonObject,
@@ -273,6 +274,23 @@ const catalogueText = fc
       `{"success":true,"message":"",${extra.map(([k, v]) => `${k}:${v},`).join('')}` +
       `"products":[${items.join(',')}]}`,
   );
+
+describe('parseJsonFast with what the decode worker found in the text', () => {
+  const text = product('{"id":7,"regular_price":850.0}');
+
+  test('takes the facts found for its own names', () => {
+    const facts = { ...jsonTextFacts(text, catalogueAmounts.names), floatsHarmless: false };
+    const read = parseJsonFast(text, catalogueAmounts, facts) as { products: JsonObject[] };
+    expect(read.products[0].regular_price).toStrictEqual(f(850));
+  });
+
+  test('looks again when the facts were found for other names', () => {
+    const read = parseJsonFast(text, catalogueAmounts, jsonTextFacts(text, [])) as {
+      products: JsonObject[];
+    };
+    expect(read.products[0].regular_price).toBe(850);
+  });
+});
 
 describe('parseJsonFast against parseJson', () => {
   test('gives the same value but for plain amounts, and so the same products', async () => {

@@ -641,32 +641,77 @@ function _floatText(n: number): string {
 // the members named `names` directly in the elements of the root's `within` array.
 export type AmountMembers = { readonly within: string; readonly names: readonly string[] };
 
+// What parseJsonFast reads from the text alone, for the amount names it was given. The decode
+// worker finds it for the catalogue while the page's main thread is busy, and hands it over
+// with the text.
+export type JsonTextFacts = {
+  readonly names: readonly string[];
+  // a member name written with an escape
+  readonly escapedNames: boolean;
+  // no float token with a whole value outside the amount members
+  readonly floatsHarmless: boolean;
+  // members of the amount names, wherever they are
+  readonly amountMembers: number;
+  // a \u00 escape, which could spell an amount's name otherwise
+  readonly lowEscapes: boolean;
+  readonly mayHoldIntegerKey: boolean;
+};
+
+// Names as the text must write them, with no escape that could spell them otherwise.
+const _wordNames = (names: readonly string[]) => names.every((name) => /^\w+$/.test(name));
+
+export function jsonTextFacts(text: string, names: readonly string[]): JsonTextFacts {
+  let floatsHarmless = _wordNames(names);
+  let amountMembers = 0;
+  if (floatsHarmless) {
+    // A float token is whole with a fraction of zeros (850.0), with more digits than a double
+    // holds, or by its exponent (1e3). The tokens are found by one regular expression, which is
+    // quick from its first run: a page reads its first catalogue with its own code still cold.
+    // The same pass counts the amount members.
+    const tokens = _floatTokens(names);
+    for (let m = tokens.exec(text); m !== null; m = tokens.exec(text)) {
+      // an amount's name: its value is read as an amount
+      if (m[0].charCodeAt(0) === 34) amountMembers++;
+      else if (!_harmless(text, m.index + m[0].length - 1, names)) {
+        floatsHarmless = false;
+        break;
+      }
+    }
+  }
+  return {
+    names,
+    escapedNames: _holdsEscapedName(text),
+    floatsHarmless,
+    amountMembers,
+    lowEscapes: text.includes('\\u00'),
+    mayHoldIntegerKey: _mayHoldIntegerKey(text),
+  };
+}
+
+const _sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((name, i) => name === b[i]);
+
 // JSON.parse alone where a look at the text proves that it gives what parseJson gives: no float
 // token with a whole value outside the amount members, and no amount name holding an integer
 // anywhere else in the tree. parseJson otherwise. Amount members may come back as plain numbers.
-export function parseJsonFast(text: string, amounts?: AmountMembers): JsonValue {
+// `known` is that look, when the decode worker took it for the same names.
+export function parseJsonFast(
+  text: string,
+  amounts?: AmountMembers,
+  known?: JsonTextFacts,
+): JsonValue {
   const value = JSON.parse(text) as JsonValue;
   if (typeof value !== 'object' || value === null) return parseJson(text);
-  if (_holdsEscapedName(text) && !_namesAsWritten(value, text)) return _readExactly(text);
   const names = amounts?.names ?? [];
-  // Names as the text must write them, with no escape that could spell them otherwise.
-  if (!names.every((name) => /^\w+$/.test(name))) return parseJson(text);
-  // A float token is whole with a fraction of zeros (850.0), with more digits than a double
-  // holds, or by its exponent (1e3). The tokens are found by one regular expression, which is
-  // quick from its first run: a page reads its first catalogue with its own code still cold.
-  // The same pass counts the amount members, wherever they are.
-  const tokens = _floatTokens(names);
-  let amountMembers = 0;
-  for (let m = tokens.exec(text); m !== null; m = tokens.exec(text)) {
-    // an amount's name: its value is read as an amount
-    if (m[0].charCodeAt(0) === 34) amountMembers++;
-    else if (!_harmless(text, m.index + m[0].length - 1, names)) return parseJson(text);
-  }
+  const facts =
+    known !== undefined && _sameList(known.names, names) ? known : jsonTextFacts(text, names);
+  if (facts.escapedNames && !_namesAsWritten(value, text)) return _readExactly(text);
+  if (!facts.floatsHarmless) return parseJson(text);
   const tree = value as JsonObject | JsonValue[];
-  if (amounts !== undefined && !_amountsOnlyWithin(tree, text, amounts, amountMembers)) {
+  if (amounts !== undefined && !_amountsOnlyWithin(tree, amounts, facts)) {
     return parseJson(text);
   }
-  return _withMemberOrders(text, value);
+  return facts.mayHoldIntegerKey ? _withMemberOrders(text, value) : value;
 }
 
 // A number token with a fraction or an exponent where one may stand (after ":", "," or "["),
@@ -762,19 +807,17 @@ function _slowWholeFloat(text: string, start: number, end: number): boolean {
 
 // Whether every member named as an amount that holds a whole number sits where the caller reads
 // it as one; anywhere else it may have been written as a float that parseJson would keep apart.
-// `inText` is how many members of those names the text writes (the token pass counts them).
 function _amountsOnlyWithin(
   root: JsonObject | JsonValue[],
-  text: string,
   amounts: AmountMembers,
-  inText: number,
+  facts: JsonTextFacts,
 ): boolean {
   const holders = Array.isArray(root) ? undefined : root[amounts.within];
   if (!Array.isArray(holders)) return _walkAmounts(root, undefined, amounts.names);
   // Without \u00 escapes a name of word characters is written as itself wherever it is a key.
   // When the text has as many members of those names as the holders have, there are none
   // anywhere else.
-  if (!text.includes('\\u00')) {
+  if (!facts.lowEscapes) {
     let inHolders = 0;
     for (const name of amounts.names) {
       for (const h of holders) {
@@ -783,7 +826,7 @@ function _amountsOnlyWithin(
         }
       }
     }
-    if (inText === inHolders) return true;
+    if (facts.amountMembers === inHolders) return true;
   }
   return _walkAmounts(root, holders, amounts.names);
 }
