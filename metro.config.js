@@ -36,8 +36,20 @@ if (fs.existsSync(devShop)) {
     const shop = process.env.MORLA_DEV_SHOP;
     if (!shop) console.log(noShopMessage);
     const passToShop = shopMiddleware(shop);
+    // the page's decode worker, built from its source as an export builds it
+    const { buildDecodeWorker, decodeWorkerFile } = requireTs(
+      path.join(__dirname, 'scripts', 'decode_worker.ts'),
+      __filename,
+    );
+    const decodeWorker = (request, response, next) => {
+      if ((request.url ?? '').split('?', 1)[0] !== `/${decodeWorkerFile}`) return next();
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      response.end(buildDecodeWorker());
+    };
     return (request, response, next) =>
-      passToShop(request, response, () => metroMiddleware(request, response, next));
+      decodeWorker(request, response, () =>
+        passToShop(request, response, () => metroMiddleware(request, response, next)),
+      );
   };
 }
 

@@ -1,7 +1,6 @@
 // The decode benchmark inside headless Chromium: the app's real request and decode code bundled
 // for the browser with esbuild, served with the catalogue and the decode worker from one
 // loopback origin, each case timed on the page's main thread through the DevTools protocol.
-import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -9,12 +8,11 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
+import { decodeWorkerSource } from '../scripts/decode_worker';
 import { launchTestBrowser, reportMissingBrowser } from '../testing/browser';
 import { CLIENT, NO_WORKER, type DecodeFigures } from './decode_cases';
 import { serve } from './decode_server';
 import { median } from './median';
-
-const ROOT = join(__dirname, '..');
 
 // Native modules the decode path never calls but whose importers (storage, links) come along
 // with src/api.ts. Stubbed so the bundle loads in a bare page; the list is printed.
@@ -137,10 +135,7 @@ export async function chromiumFigures(
       'text/html; charset=utf-8',
       '<!doctype html><meta charset="utf-8"><title>decode</title><script src="/bench.js"></script>',
     ],
-    '/decode-worker.js': [
-      'text/javascript',
-      readFileSync(join(ROOT, 'public', 'decode-worker.js'), 'utf8'),
-    ],
+    '/decode-worker.js': ['text/javascript', decodeWorkerSource()],
   };
   let server: Server | undefined;
   try {

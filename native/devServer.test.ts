@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { buildDecodeWorker } from '../scripts/decode_worker';
 import { launchTestBrowser } from '../testing/browser';
 import { freePort } from '../testing/ports';
 
@@ -122,6 +123,14 @@ describe('npx expo start --offline', () => {
     },
     120_000,
   );
+
+  // The page's decode worker is built from its source, as an export builds it.
+  test('the development server answers the page’s decode worker', async () => {
+    const reply = await fetch(`${origin}/decode-worker.js`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await reply.text()).toBe(buildDecodeWorker());
+  });
 
   // Started alone, the server has no shop beside it and says which command has one.
   test('the shop’s paths name npm run dev', async () => {

@@ -27,7 +27,8 @@
       if (data.failed) reject(new TypeError('Failed to fetch'));
       else {
         const body = data.bytes || new Uint8Array(0);
-        resolve({ status: data.status, headers: data.headers, body, text: data.text });
+        const { status, headers, text, facts } = data;
+        resolve({ status, headers, body, text, textFacts: facts });
       }
     };
   });

@@ -19,6 +19,8 @@ trap 'rm -rf "$metro_tmp"' EXIT
 TMPDIR="$metro_tmp" CI=1 NODE_ENV=production \
   EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
   npx expo export --platform web --output-dir "$out" --clear
+# the page's decode worker, built from its source (a floor project without it has none)
+[ -f src/workers/decodeWorker.ts ] && npx tsx "$here/decode_worker.ts" "$out"
 npx tsx "$here/page_hints.ts" "$out"
 [ -f scripts/service_worker.ts ] && npx tsx scripts/service_worker.ts "$out"
 npx tsx "$here/precompress.ts" "$out"

@@ -74,7 +74,7 @@ const fastFrom = 16 * 1024;
 
 // `amounts`: members of the reply that its one reader takes only as amounts (see parseJsonFast).
 export async function _decode(
-  response: Pick<HttpResponse, 'status' | 'body' | 'text'>,
+  response: Pick<HttpResponse, 'status' | 'body' | 'text' | 'textFacts'>,
   amounts?: AmountMembers,
 ): Promise<JsonObject> {
   let value: JsonValue = null;
@@ -82,7 +82,7 @@ export async function _decode(
     const text = response.text ?? (await decodeUtf8(response.body));
     value =
       amounts !== undefined || text.length >= fastFrom
-        ? parseJsonFast(text, amounts)
+        ? parseJsonFast(text, amounts, response.textFacts)
         : parseJson(text);
   } catch {
     // Falls through to the message below, which names the status for support.

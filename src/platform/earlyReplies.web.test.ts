@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { jsonTextFacts } from '../json';
+import { catalogueAmounts } from '../models';
 import { FakeWorker } from '../testing/fakeWorker';
 import type { EarlyReply } from './earlyReplies.web';
 
@@ -65,7 +67,7 @@ function load(): Module {
 }
 
 const realWorker = Object.getOwnPropertyDescriptor(globalThis, 'Worker');
-const catalogue = '{"success":true,"products":[{"id":1,"title":"শাড়ি"}]}';
+const catalogue = '{"success":true,"products":[{"id":1,"title":"শাড়ি","regular_price":850.0}]}';
 const served =
   (body: BodyInit, status = 200) =>
   () =>
@@ -103,6 +105,8 @@ describe('the page’s early catalogue request', () => {
       headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-shop': 'yes' },
       body: new Uint8Array(0),
       text: catalogue,
+      // what the catalogue's reader looks for, found by the worker for the catalogue's names
+      textFacts: jsonTextFacts(catalogue, catalogueAmounts.names),
     });
     // once: the next request for the address is the app's own
     expect(load().takeEarlyReply(catalogueUrl)).toBeUndefined();

@@ -1,3 +1,5 @@
+import type { JsonTextFacts } from '../json';
+
 // Replies the page asked for before the app's bundle ran (public/early-requests.js), each taken
 // once, by the first GET of the same address; every later request is sent afresh.
 
@@ -8,8 +10,10 @@ export type EarlyReply = {
     status: number;
     headers: Record<string, string>;
     body: Uint8Array;
-    // The body as text, when the decode worker read it on the way.
+    // The body as text, when the decode worker read it on the way, with what the catalogue's
+    // reader looks for in it.
     text?: string;
+    textFacts?: JsonTextFacts;
   }>;
 };
 

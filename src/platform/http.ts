@@ -1,6 +1,7 @@
 // The one way out to the network. Works the same in the browser, on the phone (Expo's fetch)
 // and under node (undici), which is where the tests run it against real servers.
 
+import type { JsonTextFacts } from '../json';
 import { takeEarlyReply } from './earlyReplies';
 
 export type HttpRequest = {
@@ -16,8 +17,10 @@ export type HttpResponse = {
   // Lower-case names; repeated headers (Set-Cookie) joined with ", ".
   headers: Readonly<Record<string, string>>;
   body: Uint8Array;
-  // The body as text, when the platform decoded it on the way (the web page's early replies).
+  // The body as text, when the platform decoded it on the way (the web page's early replies),
+  // with what the decode worker found in it for the JSON reader.
   text?: string;
+  textFacts?: JsonTextFacts;
 };
 
 // No complete reply within the time limit. Not an ApiException: the server never answered.

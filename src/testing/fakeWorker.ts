@@ -1,14 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { decodeWorkerSource } from '../../scripts/decode_worker';
 
-const workerScript = readFileSync(
-  join(__dirname, '..', '..', 'public', 'decode-worker.js'),
-  'utf8',
-);
+const workerScript = decodeWorkerSource();
 
 type Listener = (event: { data: unknown }) => void;
 
-// A dedicated worker running the export's own decode-worker.js. Messages wait in queues until
+// A dedicated worker running the export's own decode worker, built as an export builds it. Messages wait in queues until
 // the test delivers them, as a real worker's arrive in tasks of their own.
 export class FakeWorker {
   static made: FakeWorker[] = [];
