@@ -118,6 +118,8 @@ async function main(): Promise<void> {
     console.log(`  bare page holding the parsed catalogue: ${mb(bareUsed)}`);
     console.log(`  empty page (for scale): ${mb(median(blank))}`);
     console.log(`  ratio ${ratio.toFixed(2)}: ${verdict(ratio, 3, 2)}`);
+    // a figure over its limit fails the bench, as every other bench's does
+    if (ratio > 3) process.exitCode = 1;
     if (allFailed === undefined) {
       const allUsed = median(all);
       console.log(

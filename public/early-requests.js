@@ -21,19 +21,22 @@
   const early = { worker, ready: false, replies: {} };
   window.__morlaEarly = early;
 
-  let answer;
-  const reply = new Promise((resolve, reject) => {
-    answer = (data) => {
-      if (data.failed) reject(new TypeError('Failed to fetch'));
-      else {
-        const body = data.bytes || new Uint8Array(0);
-        const { status, headers, text, facts } = data;
-        resolve({ status, headers, body, text, textFacts: facts });
-      }
-    };
-  });
-  // Looked at only once the app takes it; until then a failure is not unhandled.
-  reply.catch(() => undefined);
+  // Settles the reply, once. Nothing here keeps the reply or its text afterwards: the app's
+  // request holds it until it is read, and the page's memory then lets it go.
+  let answer = () => undefined;
+  const replyOnItsWay = () =>
+    new Promise((resolve, reject) => {
+      answer = (data) => {
+        answer = () => undefined;
+        held = null;
+        if (data.failed) reject(new TypeError('Failed to fetch'));
+        else {
+          const body = data.bytes || new Uint8Array(0);
+          const { status, headers, text, facts } = data;
+          resolve({ status, headers, body, text, textFacts: facts });
+        }
+      };
+    });
 
   // Read here without a worker, or when the worker cannot run.
   let held = null;
@@ -45,10 +48,7 @@
   if (worker) {
     worker.addEventListener('message', (event) => {
       if (event.data === 'ready') early.ready = true;
-      else if (event.data && event.data.early) {
-        held = null;
-        answer(event.data.early);
-      }
+      else if (event.data && event.data.early) answer(event.data.early);
     });
     worker.addEventListener('error', () => {
       early.worker = null;
@@ -58,6 +58,9 @@
   }
 
   const send = () => {
+    const reply = replyOnItsWay();
+    // Looked at only once the app takes it; until then a failure is not unhandled.
+    reply.catch(() => undefined);
     early.replies[url] = { sentAt: performance.now(), reply };
     fetch(url, { credentials: 'include' })
       .then((response) => {
