@@ -9,6 +9,8 @@ import {
   addToCart,
   button,
   cartButton,
+  completeLogin,
+  firstChoices,
   newPhone,
   num,
   openShop,
@@ -16,7 +18,6 @@ import {
   productWithChoices,
   shown,
   steady,
-  completeLogin,
   tab,
   taka,
   text,
@@ -65,10 +66,7 @@ test('accessibility: home, product, cart, checkout, login, account and blog page
   await openShop(page);
   await check('home');
 
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await check('product');
 
   await button(page, 'অর্ডার করুন').click();
@@ -132,10 +130,7 @@ test('names and headings in the accessibility tree', async ({ page, shop }) => {
   }
 
   const product = productWithChoices(shop);
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await expect(
     shown(page.getByRole('heading', { name: product.title, exact: true })),
   ).toBeVisible();

@@ -11,14 +11,15 @@ import {
   completeLogin,
   field,
   fillCheckout,
+  firstChoices,
   newPhone,
   openShop,
+  type ProductJson,
   productWithChoices,
+  type Shop,
   shown,
   tab,
   text,
-  type ProductJson,
-  type Shop,
 } from './support';
 
 type BlogJson = { title: string; slug: string };
@@ -90,10 +91,7 @@ test('a purchase walked with addresses, then back through it with the browser, c
   await expect(page).toHaveTitle(site(shop));
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
 
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await waitForPath(page, `/product/${product.id}`);
   await waitForTitle(page, titled(shop, product.title));
 

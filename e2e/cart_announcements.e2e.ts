@@ -7,14 +7,15 @@ import {
   addToCart,
   button,
   cartButton,
+  firstChoices,
   num,
   openShop,
   priceOf,
   productWithChoices,
+  screens,
   shown,
   taka,
   text,
-  screens,
 } from './support';
 
 // The polite live region the app announces through.
@@ -31,10 +32,7 @@ for (const { name, viewport, tag } of screens) {
         const product = productWithChoices(shop);
         const price = priceOf(product);
         await openShop(page);
-        await addToCart(page, product, {
-          size: String(product.sizes![0]),
-          color: String(product.colors![0]),
-        });
+        await addToCart(page, product, firstChoices(product));
         await cartButton(page).click();
         const quantity = shown(page.getByRole('spinbutton', { name: /^পরিমাণ, / }));
         await expect(quantity).toHaveAttribute('aria-valuenow', '1');

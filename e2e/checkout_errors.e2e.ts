@@ -8,12 +8,13 @@ import {
   button,
   cartButton,
   field,
+  firstChoices,
   goBack,
   openProduct,
   openShop,
+  type ProductJson,
   productWithChoices,
   text,
-  type ProductJson,
 } from './support';
 
 // Whether the element stands wholly inside the screen.
@@ -40,10 +41,7 @@ async function expectLedTo(page: Page, label: string, message: string): Promise<
 
 async function openCheckout(page: Page, product: ProductJson): Promise<void> {
   await openShop(page);
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await cartButton(page).click();
   await button(page, 'চেকআউটে যান').click();
   await text(page, 'শিপিং ইনফরমেশন').waitFor();
@@ -89,7 +87,7 @@ test.describe('on a small phone, 360 x 640', () => {
     const second = shop.products.find((p) => p.id !== first.id && (p.sizes ?? []).length > 0);
     expect(second, 'the demo catalogue has a second product with sizes').toBeTruthy();
     const added = text(page, 'কার্টে যোগ হয়েছে ✅');
-    const choices = { size: String(first.sizes![0]), color: String(first.colors![0]) };
+    const choices = firstChoices(first);
 
     await openShop(page);
     await addToCart(page, first, choices);

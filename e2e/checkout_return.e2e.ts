@@ -11,15 +11,16 @@ import {
   completeLogin,
   field,
   fillCheckout,
+  firstChoices,
   newPhone,
   openShop,
   productWithChoices,
+  screens,
+  type Shop,
   shown,
   storageDump,
   tab,
   text,
-  type Shop,
-  screens,
 } from './support';
 
 const typedAddress = 'বাসা ১২, রোড ৫, ধানমন্ডি, ঢাকা';
@@ -41,10 +42,7 @@ async function toCheckout(page: Page): Promise<void> {
 async function openCheckoutWithCart(page: Page, shop: Shop): Promise<void> {
   const product = productWithChoices(shop);
   await openShop(page);
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await cartButton(page).click();
   await toCheckout(page);
 }

@@ -5,10 +5,11 @@ import {
   button,
   codeFor,
   field,
+  firstChoices,
   loginFromAccount,
   newPhone,
-  openLogin,
   nextFrames,
+  openLogin,
   openShop,
   productWithChoices,
   shown,
@@ -86,10 +87,7 @@ test('order answered 401: the message shows and the session ends', async ({ page
   await openShop(page);
   await loginFromAccount(page, shop, phone);
   await tab(page, 'হোম');
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await button(page, 'অর্ডার করুন').click();
   await button(page, 'চেকআউটে যান').click();
   await expect(text(page, 'শিপিং ইনফরমেশন')).toBeVisible();

@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { addToCart, button, cartButton, openShop, productWithChoices, tab, text } from './support';
+import {
+  addToCart,
+  button,
+  cartButton,
+  firstChoices,
+  openShop,
+  productWithChoices,
+  tab,
+  text,
+} from './support';
 
 async function expectLandmarks(
   page: Page,
@@ -28,10 +37,7 @@ test('every page has its landmarks and one level-1 heading', async ({ page, shop
   await expectLandmarks(page, shop.siteName || 'MORLA', ['সেরা অফার', 'নতুন কালেকশন'], true);
   await expect(page.getByRole('navigation').getByRole('tab', { name: 'হোম' })).toBeVisible();
 
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await expectLandmarks(page, product.title, ['বিবরণ']);
   // Each picture says whose it is, in Bengali digits.
   await expect(

@@ -9,6 +9,7 @@ import {
   expectCartBadge,
   field,
   fillCheckout,
+  firstChoices,
   minusButton,
   newPhone,
   num,
@@ -163,10 +164,7 @@ test('checkout typing survives a reload; the success page shows only the order t
     expect(await page.getByText('অর্ডার সফল হয়েছে! 🎉').count()).toBe(0);
   }
 
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await cartButton(page).click();
   await button(page, 'চেকআউটে যান').click();
   await fillCheckout(page, phone);

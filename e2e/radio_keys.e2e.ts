@@ -8,12 +8,13 @@ import {
   button,
   cartButton,
   choice,
+  firstChoices,
   openProduct,
   openShop,
   productWithChoices,
+  screens,
   shown,
   text,
-  screens,
 } from './support';
 
 function group(page: Page, name: string): Locator {
@@ -73,10 +74,7 @@ for (const { name, viewport, tag } of screens) {
       await expect(choice(page, `সাইজ ${String(product.sizes![1])}`)).toBeChecked();
 
       await openShop(page);
-      await addToCart(page, product, {
-        size: String(product.sizes![0]),
-        color: String(product.colors![0]),
-      });
+      await addToCart(page, product, firstChoices(product));
       await cartButton(page).click();
       await button(page, 'চেকআউটে যান').click();
       const zones = group(page, 'ডেলিভারি এরিয়া').getByRole('radio');

@@ -9,6 +9,7 @@ import {
   addToCart,
   button,
   cartButton,
+  firstChoices,
   loginFromAccount,
   newPhone,
   nextFrames,
@@ -258,10 +259,7 @@ test('the checkout asks for the settings afresh, not from the page’s preload',
 }) => {
   const product = productWithChoices(shop);
   await openShop(page);
-  await addToCart(page, product, {
-    size: String(product.sizes![0]),
-    color: String(product.colors![0]),
-  });
+  await addToCart(page, product, firstChoices(product));
   await cartButton(page).click();
   await shop.routes.fault({
     path: '/api/settings.php',

@@ -27,6 +27,7 @@ import {
   button,
   completeLogin,
   fillCheckout,
+  firstChoices,
   loadShop,
   openShop,
   productWithChoices,
@@ -115,11 +116,7 @@ async function main(): Promise<void> {
     await snap(page, 'home');
 
     const product = productWithChoices(shop);
-    await addToCart(page, product, {
-      size: String(product.sizes![0]),
-      color: String(product.colors![0]),
-      qty: 2,
-    });
+    await addToCart(page, product, { ...firstChoices(product), qty: 2 });
     await text(page, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
     await snap(page, 'product');
 
@@ -159,10 +156,7 @@ async function main(): Promise<void> {
     const widePage = await wide.newPage();
     await openShop(widePage);
     await snap(widePage, 'wide_home');
-    await addToCart(widePage, product, {
-      size: String(product.sizes![0]),
-      color: String(product.colors![0]),
-    });
+    await addToCart(widePage, product, firstChoices(product));
     await text(widePage, 'কার্টে যোগ হয়েছে ✅').waitFor({ state: 'hidden', timeout: 8000 });
     await snap(widePage, 'wide_product');
     await button(widePage, 'অর্ডার করুন').click();

@@ -14,14 +14,15 @@ import {
   cartButton,
   CLS,
   fillCheckout,
+  firstChoices,
   goBack,
   newPhone,
   openShop,
   productWithChoices,
+  type Shop,
   shown,
   tab,
   text,
-  type Shop,
 } from './support';
 
 // Two journeys stop and restart the server: these journeys get a shop of their own.
@@ -199,10 +200,7 @@ test.describe(() => {
     );
     await openShop(page);
     const product = productWithChoices(shop);
-    await addToCart(page, product, {
-      size: String(product.sizes![0]),
-      color: String(product.colors![0]),
-    });
+    await addToCart(page, product, firstChoices(product));
     await cartButton(page).click();
     await button(page, 'চেকআউটে যান').click();
     await fillCheckout(page, newPhone());

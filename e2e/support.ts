@@ -247,6 +247,11 @@ export async function openProduct(page: Page, product: ProductJson): Promise<voi
   await text(page, 'বিবরণ').waitFor();
 }
 
+// The first size and the first colour offered, as a customer who takes the first of each.
+export function firstChoices(product: ProductJson): { size: string; color: string } {
+  return { size: String(product.sizes![0]), color: String(product.colors![0]) };
+}
+
 export async function addToCart(
   page: Page,
   product: ProductJson,
