@@ -711,7 +711,8 @@ export function parseJsonFast(
   if (amounts !== undefined && !_amountsOnlyWithin(tree, amounts, facts)) {
     return parseJson(text);
   }
-  return facts.mayHoldIntegerKey ? _withMemberOrders(text, value) : value;
+  if (facts.mayHoldIntegerKey) _recordMemberOrders(text, value);
+  return value;
 }
 
 // A number token with a fraction or an exponent where one may stand (after ":", "," or "["),
