@@ -5,6 +5,8 @@
 // body is decoded here. On the full catalogue the worker frees more main-thread time than the
 // copy back adds to the wall clock, and the first card moves by less than the run-to-run spread.
 
+import { earlyPage } from './earlyReplies.web';
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 // Below this the trip to the worker costs more than it saves.
@@ -28,14 +30,12 @@ function _here(w: Waiting): void {
   }
 }
 
-// The page's early requests started the worker already (public/early-requests.js): one worker.
-type _Early = { worker: Worker; ready: boolean };
-
 function _start(): void {
   started = true;
   if (typeof Worker === 'undefined') return;
   if ((globalThis.navigator?.hardwareConcurrency ?? 1) < 2) return;
-  const early = (globalThis as { __morlaEarly?: _Early }).__morlaEarly;
+  // The page's first script started the worker already (public/early-requests.js): one worker.
+  const early = earlyPage();
   try {
     worker = early?.worker ?? new Worker(workerUrl);
   } catch {
