@@ -9,8 +9,11 @@
 import { jsonTextFacts } from '../json';
 import { catalogueAmounts } from '../models';
 
-type Scope = { onmessage: ((event: MessageEvent) => void) | null; postMessage: Post };
-type Post = (message: unknown, transfer?: Transferable[]) => void;
+type Scope = {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage: (message: unknown, transfer?: Transferable[]) => void;
+};
+const scope = self as unknown as Scope;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -24,34 +27,29 @@ function decoded(bytes: Uint8Array): string | null {
 
 type EarlyBody = { blob: Blob; status: number; headers: Record<string, string> };
 
-function readEarly(post: Post, { blob, status, headers }: EarlyBody): void {
+function readEarly({ blob, status, headers }: EarlyBody): void {
   blob.arrayBuffer().then(
     (buffer) => {
       const bytes = new Uint8Array(buffer);
       const text = decoded(bytes);
       if (text === null) {
-        post({ early: { status, headers, bytes } }, [buffer]);
+        scope.postMessage({ early: { status, headers, bytes } }, [buffer]);
         return;
       }
       const facts = jsonTextFacts(text, catalogueAmounts.names);
-      post({ early: { status, headers, text, facts } });
+      scope.postMessage({ early: { status, headers, text, facts } });
     },
-    () => post({ early: { failed: true } }),
+    () => scope.postMessage({ early: { failed: true } }),
   );
 }
 
-export function startDecodeWorker(scope: Scope): void {
-  const post: Post = (message, transfer) => scope.postMessage(message, transfer);
-  scope.onmessage = (event) => {
-    const data = event.data as EarlyBody | { id: number; bytes: Uint8Array };
-    if ('blob' in data) {
-      readEarly(post, data);
-      return;
-    }
-    // Malformed bytes: the page decodes them itself and reports the failure as it always does.
-    post({ id: data.id, text: decoded(data.bytes) });
-  };
-  post('ready');
-}
-
-startDecodeWorker(self as unknown as Scope);
+scope.onmessage = (event) => {
+  const data = event.data as EarlyBody | { id: number; bytes: Uint8Array };
+  if ('blob' in data) {
+    readEarly(data);
+    return;
+  }
+  // Malformed bytes: the page decodes them itself and reports the failure as it always does.
+  scope.postMessage({ id: data.id, text: decoded(data.bytes) });
+};
+scope.postMessage('ready');
