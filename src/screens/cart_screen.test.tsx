@@ -371,10 +371,8 @@ describe('cart button', () => {
   });
 });
 
-describe('changes told to a screen reader', () => {
-  const said = () =>
-    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
-
+// Each test starts from an empty cart, with the screen reader's announcements caught, not said.
+function emptyCartAndQuietReader(): void {
   beforeEach(() => {
     Cart.instance.clear();
     jest
@@ -383,6 +381,13 @@ describe('changes told to a screen reader', () => {
       .mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
+}
+
+describe('changes told to a screen reader', () => {
+  const said = () =>
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+
+  emptyCartAndQuietReader();
 
   test.each([
     ['a step up', 'পরিমাণ বাড়ান', 'পরিমাণ ৩, সাবটোটাল ৳8000'],
@@ -416,14 +421,7 @@ describe('changes told to a screen reader', () => {
 });
 
 describe('the most a line takes', () => {
-  beforeEach(() => {
-    Cart.instance.clear();
-    jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibility')
-      .mockClear()
-      .mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
+  emptyCartAndQuietReader();
 
   test('at 10 the line says why, and a plus there says it too', async () => {
     await fillCart([{ qty: 9 }]);
